@@ -1,0 +1,69 @@
+// Starts what a browser test needs: the web build served on a local port, and Chromium.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
+    if (existsSync(p)) return p;
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export async function ensureWebBuild() {
+  if (existsSync(join(DIST, 'index.html'))) return;
+  await new Promise((done, fail) => {
+    const p = spawn('npm', ['run', 'web'], { cwd: ROOT, stdio: 'inherit' });
+    p.on('exit', (code) => (code === 0 ? done() : fail(new Error(`web build failed: ${code}`))));
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+};
+
+/** Serves the web build; paths under /api go to the handler given. */
+export async function serveWebBuild(api = (_req, res) => res.writeHead(404).end()) {
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/api/')) return api(req, res);
+    const path = normalize(join(DIST, decodeURIComponent(url.pathname)));
+    const file = path.startsWith(DIST) && extname(path) ? path : join(DIST, 'index.html');
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address();
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((d) => server.close(d)) };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}

@@ -1,0 +1,75 @@
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+const tseslint = require('typescript-eslint');
+
+// Platform libraries are reached only through src/platform.
+const PLATFORM_PACKAGES = [
+  '@react-native-async-storage/*',
+  'expo-*',
+  '@expo/vector-icons',
+  '@expo/vector-icons/*',
+  '@expo-google-fonts/*',
+  'react-native-webview',
+  'react-native-safe-area-context',
+];
+const PLATFORM_APIS = [
+  'AppState',
+  'BackHandler',
+  'Linking',
+  'NativeModules',
+  'PermissionsAndroid',
+  'StatusBar',
+];
+
+module.exports = defineConfig([
+  globalIgnores([
+    'dist/**',
+    'server/dist/**',
+    'node_modules/**',
+    'android/**',
+    'e2e/artifacts/**',
+    'coverage/**',
+  ]),
+  expoConfig,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    extends: [tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: PLATFORM_PACKAGES,
+              message: 'Platform libraries are used only inside src/platform.',
+            },
+          ],
+          paths: [
+            { name: 'expo', message: 'Platform libraries are used only inside src/platform.' },
+            {
+              name: 'react-native',
+              importNames: PLATFORM_APIS,
+              message: 'Platform services are used only inside src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.{js,mjs,ts}', '*.config.js', 'jest.setup.ts'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  prettier,
+]);

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import HomeScreen from '../home/HomeScreen';
+import LiveScreen from '../livemap/LiveScreen';
+import PlanScreen from '../planning/PlanScreen';
+import { useAppFonts } from '../platform/fonts';
+import { useSafeAreaInsets } from '../platform/safeArea';
+import { LightStatusBar, statusBarHeight } from '../platform/statusBar';
+import { C } from '../ui/theme';
+import { liveBottomInset, topPadOf } from './layout';
+import TabBar from './TabBar';
+import type { TabKey } from './tabs';
+
+export default function Main() {
+  const fonts = useAppFonts();
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState<TabKey>('trip');
+  const topPad = topPadOf(insets.top, statusBarHeight());
+
+  if (fonts === 'loading') {
+    return (
+      <View style={styles.busy} accessibilityLabel="Loading">
+        <ActivityIndicator color={C.lime} size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <LightStatusBar />
+      <View style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
+        {tab === 'trip' && (
+          <HomeScreen onOpenMap={() => setTab('live')} onAddRoute={() => setTab('plan')} />
+        )}
+        {tab === 'plan' && <PlanScreen onSaved={() => setTab('trip')} />}
+        {tab === 'live' && (
+          <LiveScreen insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }} />
+        )}
+      </View>
+      <TabBar current={tab} onSelect={setTab} insetBottom={insets.bottom} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, backgroundColor: C.navy, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: C.navy },
+  content: { flex: 1 },
+});

@@ -1,0 +1,25 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fontControl } from '../../platform/fonts.fake';
+import App from '../App';
+
+afterEach(() => {
+  fontControl.state = 'loaded';
+});
+
+test('waits for the fonts with a busy screen', async () => {
+  fontControl.state = 'loading';
+  await render(<App />);
+  expect(screen.queryByRole('tablist')).toBeNull();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+});
+
+test('shows the three tabs once fonts are loaded, or have failed', async () => {
+  fontControl.state = 'failed';
+  await render(<App />);
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Plan', 'Live map']);
+  expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Home');
+  await fireEvent.press(screen.getByRole('tab', { name: 'Plan' }));
+  expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Plan');
+  expect(screen.getByText('Plan a journey')).toBeTruthy();
+});

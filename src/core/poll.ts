@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { appLifecycle } from '../platform/appState';
+import { httpGet } from '../platform/http';
+import { storage } from '../platform/storage';
+import { API } from './connection';
+import { KEYS } from './storageKeys';
+
+export interface PollEntry<T = unknown> {
+  /** The last good answer; undefined until the first one. */
+  body?: T;
+  at: number;
+  etag?: string;
+}
+
+export type PollError = 'Offline' | 'Timed out';
+
+export interface PollResult<T> {
+  data: T | undefined;
+  error: PollError | null;
+  at: number;
+  reload: () => void;
+}
+
+export const POLL_TIMEOUT_MS = 12000;
+
+// One cache for the whole run, shared by every fetcher.
+const cache = new Map<string, PollEntry>();
+
+export function clearPollCache(): void {
+  cache.clear();
+}
+
+/** Read-only look at the cache, for screens that want the last answer without polling. */
+export function cachedAnswer<T>(path: string): PollEntry<T> | undefined {
+  return cache.get(path) as PollEntry<T> | undefined;
+}
+
+const nowS = () => Date.now() / 1000;
+
+interface Shown<T> {
+  path: string | null;
+  data: T | undefined;
+  error: PollError | null;
+  at: number;
+}
+
+function showFor<T>(path: string | null, prevAt: number): Shown<T> {
+  if (!path) return { path, data: undefined, error: null, at: prevAt };
+  const entry = cache.get(path);
+  if (entry && entry.body !== undefined) {
+    return { path, data: entry.body as T, error: null, at: entry.at ?? 0 };
+  }
+  return { path, data: undefined, error: null, at: prevAt };
+}
+
+class TimeoutError extends Error {}
+
+export function usePoll<T = unknown>(
+  path: string | null | undefined,
+  interval = 20000,
+  options: { persist?: boolean } = {},
+): PollResult<T> {
+  const p = path || null;
+  const persist = options.persist === true;
+  const [shown, setShown] = useState<Shown<T>>(() => showFor<T>(p, 0));
+  const [foreground, setForeground] = useState(true);
+  const latestPath = useRef<string | null>(p);
+  const inFlight = useRef<string | null>(null);
+  const mounted = useRef(true);
+
+  // A new path shows what the cache knows of it in the same render.
+  let current = shown;
+  if (shown.path !== p) {
+    current = showFor<T>(p, shown.at);
+    setShown(current);
+  }
+  useLayoutEffect(() => {
+    latestPath.current = p;
+  }, [p]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = useCallback((forPath: string, patch: Partial<Shown<T>>) => {
+    if (!mounted.current || latestPath.current !== forPath) return;
+    setShown((s) => (s.path === forPath ? { ...s, ...patch } : s));
+  }, []);
+
+  const fetchOnce = useCallback(
+    async (target: string | null) => {
+      if (!target || inFlight.current === target) return;
+      inFlight.current = target;
+      const entry: PollEntry = cache.get(target) ?? { at: 0 };
+      if (!cache.has(target)) cache.set(target, entry);
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (entry.etag) headers['If-None-Match'] = entry.etag;
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort(new TimeoutError('Timed out'));
+      }, POLL_TIMEOUT_MS);
+      try {
+        const res = await httpGet(API + target, headers, controller.signal);
+        clearTimeout(timer);
+        if (latestPath.current !== target) return;
+        const known = cache.get(target) ?? entry;
+        if (res.status === 304 && known.body !== undefined) {
+          const at = nowS();
+          cache.set(target, { ...known, at });
+          update(target, { at, error: null });
+          return;
+        }
+        if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
+        const body = JSON.parse(await res.text()) as T;
+        const at = nowS();
+        const etag = res.header('ETag') ?? undefined;
+        const fresh: PollEntry = etag ? { body, at, etag } : { body, at };
+        cache.set(target, fresh);
+        update(target, { data: body, at, error: null });
+        if (persist) storage.set(KEYS.poll(target), JSON.stringify(fresh)).catch(() => {});
+      } catch {
+        update(target, { error: timedOut ? 'Timed out' : 'Offline' });
+      } finally {
+        clearTimeout(timer);
+        if (inFlight.current === target) inFlight.current = null;
+      }
+    },
+    [persist, update],
+  );
+
+  // Answers kept across runs fill in while nothing fresher is known.
+  useEffect(() => {
+    if (!p || !persist || cache.get(p)?.body !== undefined) return;
+    storage
+      .get(KEYS.poll(p))
+      .then((raw) => {
+        if (!raw || cache.get(p)?.body !== undefined) return;
+        const stored = JSON.parse(raw) as PollEntry;
+        if (stored.body === undefined) return;
+        const entry: PollEntry = { body: stored.body, at: stored.at ?? 0 };
+        if (stored.etag) entry.etag = stored.etag;
+        cache.set(p, entry);
+        update(p, { data: entry.body as T, at: entry.at });
+      })
+      .catch(() => {});
+  }, [p, persist, update]);
+
+  useEffect(() => appLifecycle.subscribe((active) => setForeground(active)), []);
+
+  useEffect(() => {
+    if (!foreground || !p) return;
+    void fetchOnce(p);
+    const id = setInterval(() => void fetchOnce(p), interval);
+    return () => clearInterval(id);
+  }, [p, interval, foreground, fetchOnce]);
+
+  const reload = useCallback(() => void fetchOnce(latestPath.current), [fetchOnce]);
+
+  return { data: current.data, error: current.error, at: current.at, reload };
+}

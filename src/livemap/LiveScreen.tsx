@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { C, F } from '../ui/theme';
+
+export interface LiveScreenProps {
+  insets: { top: number; bottom: number };
+}
+
+export default function LiveScreen({ insets }: LiveScreenProps) {
+  return (
+    <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Live map
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, paddingHorizontal: 20 },
+  title: { color: C.white, fontFamily: F.headX, fontSize: 28 },
+});

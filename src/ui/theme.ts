@@ -1,0 +1,44 @@
+export const C = {
+  navy: '#0F2D36',
+  navyDeep: '#0A1F26',
+  navyCard: '#163C47',
+  ink: '#1A4855',
+  lime: '#5FE0A8',
+  mint: '#8FE3C7',
+  peri: '#6FA8FF',
+  periSoft: '#A9C9FF',
+  lavender: '#DDF1EE',
+  white: '#EAF6F5',
+  grey: '#4C6B72',
+  greyLine: '#C9DEDB',
+  offWhite: '#E2F0EE',
+  danger: '#FF6B6B',
+  panel: '#E1F1EF',
+  line: '#CDE3E0',
+  lineSoft: '#BFDAD6',
+  muted: '#42646B',
+  liveBg: '#E3FBF2',
+  liveTxt: '#0B8A5E',
+  warnBg: '#FFEDD5',
+  warnTxt: '#9A3412',
+} as const;
+
+export type ColorName = keyof typeof C;
+
+export const F = {
+  head: 'Catamaran_700Bold',
+  headX: 'Catamaran_800ExtraBold',
+  body: 'OpenSans_400Regular',
+  bodySemi: 'OpenSans_600SemiBold',
+  bodyBold: 'OpenSans_700Bold',
+} as const;
+
+export const R = { card: 18, pill: 999, frame: 24 } as const;
+
+/** A translucent form of a hex colour: alpha("#5FE0A8", 0.14) → "rgba(95,224,168,0.14)". */
+export function alpha(hex: string, opacity: number): string {
+  let digits = hex.replace('#', '');
+  if (digits.length === 3) digits = digits.replace(/./g, (d) => d + d);
+  const v = parseInt(digits, 16);
+  return `rgba(${(v >> 16) & 255},${(v >> 8) & 255},${v & 255},${opacity})`;
+}
