@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { appLifecycle } from '../platform/appState';
 import { httpGet } from '../platform/http';
 import { storage } from '../platform/storage';
+import { nowS } from './clock';
 import { API } from './connection';
 import { KEYS } from './storageKeys';
 
@@ -34,8 +35,6 @@ export function clearPollCache(): void {
 export function cachedAnswer<T>(path: string): PollEntry<T> | undefined {
   return cache.get(path) as PollEntry<T> | undefined;
 }
-
-const nowS = () => Date.now() / 1000;
 
 interface Shown<T> {
   path: string | null;

@@ -112,7 +112,13 @@ export const actions = {
     if (!home || !work) return;
     commit({
       ...state.p,
-      daily: { id: 'daily', name: daily?.name ?? 'Daily route', from: home, to: work, pref: pattern },
+      daily: {
+        id: 'daily',
+        name: daily?.name ?? 'Daily route',
+        from: home,
+        to: work,
+        pref: pattern,
+      },
     });
   },
   addCustom(name: string, from: Place, to: Place, pattern: string | null): string {

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { isPureWhite, pillText, pillTextColor } from '../pillText';
+import { C, F, R } from '../theme';
+
+export interface RoutePillProps {
+  name: string;
+  color: string;
+  mode: string;
+}
+
+export function RoutePill({ name, color, mode }: RoutePillProps) {
+  return (
+    <View
+      style={[
+        styles.pill,
+        { backgroundColor: color, borderColor: isPureWhite(color) ? C.greyLine : color },
+      ]}
+    >
+      <Text
+        maxFontSizeMultiplier={1.4}
+        style={[styles.text, { color: pillTextColor(color, C.navy, C.white) }]}
+      >
+        {pillText(name, mode)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    borderWidth: 1,
+    borderRadius: R.pill,
+    paddingHorizontal: 9,
+    paddingVertical: 2,
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontFamily: F.headX, fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,6 @@
+export { Card } from './Card';
+export { Chip } from './Chip';
+export { Header } from './Header';
+export { LiveBadge } from './LiveBadge';
+export { RoutePill } from './RoutePill';
+export { StatusBanner } from './StatusBanner';
