@@ -57,7 +57,7 @@ test('Chip is a selectable button that reports presses', async () => {
 
 test('Header with an accent and an empty title keeps the space after the accent', async () => {
   await render(<Header title="" accent="Where" kicker="plan" />);
-  expect(screen.getByText('Where ')).toBeTruthy();
+  expect(screen.getByText('Where ', { normalizer: (s) => s })).toBeTruthy();
   expect(screen.getByText('PLAN')).toBeTruthy();
 });
 
