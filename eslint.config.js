@@ -68,6 +68,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests load modules afresh with jest.isolateModules, which needs require().
+    files: ['**/__tests__/**/*.{ts,tsx}', 'server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.{js,mjs,ts}', '*.config.js', 'jest.setup.ts'],
     languageOptions: { globals: { ...require('globals').node } },
   },
