@@ -23,3 +23,11 @@ test('shows the three tabs once fonts are loaded, or have failed', async () => {
   expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Plan');
   expect(screen.getByText('Plan a journey')).toBeTruthy();
 });
+
+test('a tab that is left keeps nothing of its screen', async () => {
+  await render(<App />);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Plan' }));
+  expect(screen.getByText('Plan a journey')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+  expect(screen.queryByText('Plan a journey')).toBeNull();
+});

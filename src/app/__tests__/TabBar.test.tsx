@@ -1,0 +1,35 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { FLOAT_TAB_H, liveBottomInset, topPadOf } from '../layout';
+import TabBar from '../TabBar';
+
+const barStyle = () => StyleSheet.flatten(screen.getByTestId('tab-bar').props.style);
+
+test('on the live map the bar floats 10 points above the bottom inset', async () => {
+  await render(<TabBar current="live" onSelect={() => {}} insetBottom={24} />);
+  expect(barStyle()).toMatchObject({
+    position: 'absolute',
+    bottom: 34,
+    height: FLOAT_TAB_H,
+    left: 16,
+    right: 16,
+  });
+  expect(liveBottomInset(24)).toBe(98);
+});
+
+test.each([
+  [0, 10],
+  [24, 24],
+])('docked with a bottom inset of %p, it pads the bottom by %p', async (inset, pad) => {
+  await render(<TabBar current="plan" onSelect={() => {}} insetBottom={inset} />);
+  expect(barStyle().position).toBeUndefined();
+  expect(barStyle().paddingBottom).toBe(pad);
+});
+
+test.each([
+  [0, undefined, 24],
+  [0, 30, 30],
+  [47, 24, 47],
+])('topPad of inset %p and status bar %p is %p', (inset, bar, want) => {
+  expect(topPadOf(inset, bar)).toBe(want);
+});
