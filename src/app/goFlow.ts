@@ -1,5 +1,7 @@
+import type { TripTarget } from '../trip/types';
+
 /** Where a guided trip can go. */
-export type GoTarget = 'home' | 'work';
+export type GoTarget = TripTarget;
 
 /** The Go flow's state as the Home screen shows it. */
 export interface GoState {

@@ -6,7 +6,8 @@ export interface BuildValues {
   defaultApi: string | undefined;
 }
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' && v !== '' ? v : undefined;
 
 /** The values the build configuration put under `extra`. */
 export function buildValues(): BuildValues {
