@@ -137,6 +137,18 @@ describe('under way', () => {
     expect(fakeNuvaroLive.callsOf('updateCard')).toHaveLength(1);
   });
 
+  test('a 304 confirmation is not a new answer for the card', async () => {
+    asked = fakeFetch(() =>
+      asked.length > 1 ? { status: 304 } : { body: liveTrip(), etag: '"v1"' },
+    );
+    await open(activeTrip(), true);
+    await advance(0);
+    await advance(30000);
+    expect(asked).toHaveLength(2);
+    expect(fakeNuvaroLive.callsOf('updateCard')).toHaveLength(1);
+    expect(screen.getByText('Updated 0s ago · also on your lock screen')).toBeTruthy();
+  });
+
   test('minimising keeps the trip; End trip ends it', async () => {
     await open(activeTrip());
     await fireEvent.press(screen.getByRole('button', { name: 'Minimise trip' }));
