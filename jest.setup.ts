@@ -10,7 +10,9 @@ jest.mock('./src/platform/buildConfig', () =>
   jest.requireActual('./src/platform/buildConfig.fake'),
 );
 jest.mock('./src/platform/nativeLive', () => jest.requireActual('./src/platform/nativeLive.fake'));
+jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton.fake'));
 jest.mock('./src/platform/fonts', () => jest.requireActual('./src/platform/fonts.fake'));
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );

@@ -6,16 +6,21 @@ import PlanScreen from '../planning/PlanScreen';
 import { useAppFonts } from '../platform/fonts';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { LightStatusBar, statusBarHeight } from '../platform/statusBar';
+import TripScreen from '../trip/TripScreen';
 import { C } from '../ui/theme';
 import { liveBottomInset, topPadOf } from './layout';
 import TabBar from './TabBar';
 import type { TabKey } from './tabs';
+import TripBar from './TripBar';
+import { useTripEntry } from './useTripEntry';
 
 export default function Main() {
   const fonts = useAppFonts();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<TabKey>('trip');
   const topPad = topPadOf(insets.top, statusBarHeight());
+  const entry = useTripEntry(setTab);
+  const { trip } = entry;
 
   if (fonts === 'loading') {
     return (
@@ -25,12 +30,28 @@ export default function Main() {
     );
   }
 
+  if (trip && entry.viewing) {
+    return (
+      <View style={styles.root}>
+        <LightStatusBar />
+        <TripScreen trip={trip} topPad={topPad} onMinimise={entry.closeTrip} />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.root}>
       <LightStatusBar />
       <View style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
+        {trip && tab !== 'live' && <TripBar trip={trip} onOpen={entry.openTrip} />}
         {tab === 'trip' && (
-          <HomeScreen onOpenMap={() => setTab('live')} onAddRoute={() => setTab('plan')} />
+          <HomeScreen
+            onOpenMap={() => setTab('live')}
+            onAddRoute={() => setTab('plan')}
+            onGo={entry.goTo}
+            go={entry.go}
+            askHome={entry.askHome}
+          />
         )}
         {tab === 'plan' && <PlanScreen onSaved={() => setTab('trip')} />}
         {tab === 'live' && (

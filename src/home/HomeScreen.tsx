@@ -1,9 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { GoState, GoTarget } from '../app/goFlow';
 import { C, F } from '../ui/theme';
 
 export interface HomeScreenProps {
   onOpenMap: () => void;
   onAddRoute: () => void;
+  onGo?: (target: GoTarget) => void;
+  go?: GoState;
+  askHome?: number;
 }
 
 export default function HomeScreen(_props: HomeScreenProps) {
