@@ -11,6 +11,7 @@ import { chooseJourney, noJourneyMessage } from './choose';
 import { cardText, livePath, widgetData } from './live';
 import type { ActiveTrip, LiveTrip, TripTarget } from './types';
 import { whereAmI } from './whereAmI';
+import { nowS } from '../core/clock';
 
 /** A stored trip is dropped this long after its journey's arrival. */
 export const TRIP_EXPIRY_S = 10800;
@@ -22,8 +23,6 @@ const listeners = new Set<() => void>();
 let live: NuvaroLiveModule | null = null;
 let unwatch: (() => void)[] = [];
 let stopTimer: ReturnType<typeof setTimeout> | null = null;
-
-const nowS = () => Date.now() / 1000;
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
