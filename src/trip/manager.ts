@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { nowS } from '../core/clock';
 import { API, get, planPath } from '../core/connection';
 import type { Place, Profile } from '../core/profile';
 import { KEYS } from '../core/storageKeys';
@@ -11,7 +12,6 @@ import { chooseJourney, noJourneyMessage } from './choose';
 import { cardText, livePath, widgetData } from './live';
 import type { ActiveTrip, LiveTrip, TripTarget } from './types';
 import { whereAmI } from './whereAmI';
-import { nowS } from '../core/clock';
 
 /** A stored trip is dropped this long after its journey's arrival. */
 export const TRIP_EXPIRY_S = 10800;
