@@ -78,7 +78,7 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
       <FacilityRow f={answer?.facilities} />
 
       {alerts.length > 0 ? (
-        <View accessibilityRole="alert" style={styles.alerts}>
+        <View accessible accessibilityRole="alert" style={styles.alerts}>
           {alerts.map((a) => (
             <Text key={a.id} numberOfLines={2} style={styles.alert}>
               {alertLine(a)}

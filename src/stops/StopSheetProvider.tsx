@@ -21,6 +21,7 @@ export function StopSheetProvider({ children }: { children?: ReactNode }) {
         animationType="slide"
         statusBarTranslucent
         onRequestClose={close}
+        testID="stop-sheet"
       >
         {stop ? <Sheet key={`${stop.id}\n${stop.name}`} stop={stop} onClose={close} /> : null}
       </Modal>
