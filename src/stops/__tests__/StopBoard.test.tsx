@@ -68,11 +68,11 @@ describe('opening and closing', () => {
 
   test.each([
     ['the ✕ button', () => fireEvent.press(screen.getByText('✕'))],
-    ['the backdrop', () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
     [
-      'the back button',
-      () => fireEvent(screen.getByTestId('stop-sheet'), 'requestClose'),
+      'the backdrop',
+      () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
     ],
+    ['the back button', () => fireEvent(screen.getByTestId('stop-sheet'), 'requestClose')],
   ])('%s closes the sheet and its poll', async (_how, close) => {
     await openBoard();
     await settle();
