@@ -34,14 +34,14 @@ export function JourneySummary({ j, now, dark = false }: JourneySummaryProps) {
         <Text maxFontSizeMultiplier={1.4} style={[styles.times, { color: ink }]}>
           {`${hhmm(j.depart)} → ${hhmm(j.arrive)}`}
         </Text>
-        <Text style={[styles.duration, { color: dark ? C.lime : C.navy }]}>
+        <Text style={[styles.duration, { color: ink }]}>
           {`${j.durationMin} min`}
         </Text>
       </View>
       <Text style={[styles.meta, { color: dark ? C.periSoft : C.muted }]}>{metaLine(j, now)}</Text>
       {j.warning ? <Text style={styles.warning}>{`⚠ ${j.warning}`}</Text> : null}
       {start ? (
-        <Text numberOfLines={1} style={[styles.start, { color: ink }]}>
+        <Text numberOfLines={1} style={[styles.start, { color: dark ? C.lime : C.navy }]}>
           {start}
         </Text>
       ) : null}

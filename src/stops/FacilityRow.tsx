@@ -87,7 +87,7 @@ export function Mini({ icon, label }: { icon: IconName; label: string }) {
 export function Explain({ k, x }: { k: FacilityKey; x: FacilityEntry }) {
   const [head, ...rest] = explainLines(k, x);
   return (
-    <View accessible accessibilityLiveRegion="polite" aria-live="polite" style={styles.explain}>
+    <View accessible accessibilityLiveRegion="polite" style={styles.explain}>
       <Text style={styles.head}>{head}</Text>
       {rest.map((line, i) => (
         <Text key={i} style={styles.line}>
