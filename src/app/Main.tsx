@@ -6,6 +6,7 @@ import PlanScreen from '../planning/PlanScreen';
 import { useAppFonts } from '../platform/fonts';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { LightStatusBar, statusBarHeight } from '../platform/statusBar';
+import { StopSheetProvider } from '../stops/StopSheetProvider';
 import TripScreen from '../trip/TripScreen';
 import { C } from '../ui/theme';
 import { liveBottomInset, topPadOf } from './layout';
@@ -42,23 +43,25 @@ export default function Main() {
   return (
     <View style={styles.root}>
       <LightStatusBar />
-      <View style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
-        {trip && tab !== 'live' && <TripBar trip={trip} onOpen={entry.openTrip} />}
-        {tab === 'trip' && (
-          <HomeScreen
-            onOpenMap={() => setTab('live')}
-            onAddRoute={() => setTab('plan')}
-            onGo={entry.goTo}
-            go={entry.go}
-            askHome={entry.askHome}
-          />
-        )}
-        {tab === 'plan' && <PlanScreen onSaved={() => setTab('trip')} />}
-        {tab === 'live' && (
-          <LiveScreen insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }} />
-        )}
-      </View>
-      <TabBar current={tab} onSelect={setTab} insetBottom={insets.bottom} />
+      <StopSheetProvider>
+        <View style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
+          {trip && tab !== 'live' && <TripBar trip={trip} onOpen={entry.openTrip} />}
+          {tab === 'trip' && (
+            <HomeScreen
+              onOpenMap={() => setTab('live')}
+              onAddRoute={() => setTab('plan')}
+              onGo={entry.goTo}
+              go={entry.go}
+              askHome={entry.askHome}
+            />
+          )}
+          {tab === 'plan' && <PlanScreen onSaved={() => setTab('trip')} />}
+          {tab === 'live' && (
+            <LiveScreen insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }} />
+          )}
+        </View>
+        <TabBar current={tab} onSelect={setTab} insetBottom={insets.bottom} />
+      </StopSheetProvider>
     </View>
   );
 }

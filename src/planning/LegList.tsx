@@ -1,0 +1,60 @@
+import { StyleSheet, View } from 'react-native';
+import { StopLink } from '../stops/StopLink';
+import { RoutePill } from '../ui/elements';
+import { MODE_DOT } from '../ui/modes';
+import { C } from '../ui/theme';
+import type { Journey, Leg } from './journey';
+import { Row } from './Row';
+import { rideStops, rideSub, rideTitle, walkSub, walkTitle } from './summaryText';
+
+/** The journey step by step. */
+export function LegList({ j }: { j: Journey }) {
+  return (
+    <View>
+      {j.legs.map((leg, i) => (
+        <LegRow key={i} leg={leg} first={i === 0} last={i === j.legs.length - 1} />
+      ))}
+    </View>
+  );
+}
+
+export interface LegRowProps {
+  leg: Leg;
+  first: boolean;
+  last: boolean;
+}
+
+export function LegRow({ leg, first, last }: LegRowProps) {
+  if (leg.type === 'walk') {
+    return (
+      <Row
+        dot={C.peri}
+        title={walkTitle(leg, first)}
+        sub={walkSub(leg, first, last)}
+        last={last}
+        wrap={first}
+      />
+    );
+  }
+  return (
+    <Row
+      dot={MODE_DOT[leg.mode] ?? C.mint}
+      title={rideTitle(leg)}
+      sub={rideSub(leg)}
+      liveAge={leg.vehicle ? leg.vehicle.ageS : undefined}
+      last={last}
+      pill={<RoutePill name={leg.routeName} color={leg.color} mode={leg.mode} />}
+      extra={
+        <View style={styles.stops}>
+          {rideStops(leg, last).map((s) => (
+            <StopLink key={s.label} name={s.name} label={s.label} icons />
+          ))}
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  stops: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+});

@@ -1,0 +1,92 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { RoutePill } from '../ui/elements';
+import { VEHICLE_NOUN, type Mode } from '../ui/modes';
+import { C, F, R } from '../ui/theme';
+import {
+  depLabel,
+  depTag,
+  detailLine,
+  minutesText,
+  minutesTo,
+  type Departure,
+  type TagTone,
+} from './departures';
+
+export interface DepRowProps {
+  d: Departure;
+  now: number;
+  first: boolean;
+}
+
+const TAG: Record<TagTone, { backgroundColor: string; color: string }> = {
+  cancelled: { backgroundColor: C.danger, color: C.white },
+  late: { backgroundColor: C.peri, color: C.white },
+  live: { backgroundColor: C.liveBg, color: C.liveTxt },
+  plain: { backgroundColor: C.offWhite, color: C.muted },
+};
+
+/** One departure on the board. */
+export function DepRow({ d, now, first }: DepRowProps) {
+  const noun = VEHICLE_NOUN[d.mode as Mode] ?? 'bus';
+  const detail = detailLine(d, noun);
+  const tag = depTag(d);
+  const mins = minutesText(minutesTo(d, now));
+  return (
+    <View
+      accessible
+      accessibilityLabel={depLabel(d, now)}
+      style={[styles.row, !first && styles.divided]}
+    >
+      <RoutePill name={d.routeName} color={d.color} mode={d.mode} />
+      <View style={styles.middle}>
+        <Text numberOfLines={1} style={[styles.headsign, d.cancelled && styles.cancelled]}>
+          {d.headsign}
+        </Text>
+        <Text style={styles.detail}>
+          {detail.struck ? <Text style={styles.struck}>{detail.struck}</Text> : null}
+          {detail.rest}
+        </Text>
+        <Text
+          style={[
+            styles.tag,
+            { backgroundColor: TAG[tag.tone].backgroundColor, color: TAG[tag.tone].color },
+          ]}
+        >
+          {tag.text}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        {d.cancelled ? (
+          <Text style={[styles.minutes, { color: C.danger }]}>—</Text>
+        ) : (
+          <>
+            <Text style={styles.minutes}>{mins.text}</Text>
+            {mins.unit ? <Text style={styles.unit}>min</Text> : null}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  divided: { borderTopWidth: 1, borderTopColor: C.panel },
+  middle: { flex: 1, gap: 2 },
+  headsign: { color: C.navy, fontFamily: F.bodySemi, fontSize: 14 },
+  cancelled: { color: C.grey, textDecorationLine: 'line-through' },
+  detail: { color: C.muted, fontFamily: F.body, fontSize: 12 },
+  struck: { color: C.grey, textDecorationLine: 'line-through' },
+  tag: {
+    alignSelf: 'flex-start',
+    overflow: 'hidden',
+    borderRadius: R.pill,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+    fontFamily: F.bodyBold,
+    fontSize: 10,
+  },
+  right: { minWidth: 44, alignItems: 'flex-end' },
+  minutes: { color: C.navy, fontFamily: F.head, fontSize: 20, lineHeight: 24 },
+  unit: { color: C.muted, fontFamily: F.body, fontSize: 11 },
+});

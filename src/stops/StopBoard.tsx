@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ago, delayNotes } from '../core/formats';
+import { usePoll } from '../core/poll';
+import { useProfile } from '../core/profile';
+import { useNow } from '../core/useNow';
+import { Card, Chip, LiveBadge } from '../ui/elements';
+import { C, F, R } from '../ui/theme';
+import { DepRow } from './DepRow';
+import {
+  alertLine,
+  alertsNow,
+  departuresPath,
+  effectiveRoute,
+  readBoard,
+  routeChips,
+  shownDepartures,
+  sourceLine,
+  type StopRef,
+} from './departures';
+import { FacilityRow } from './FacilityRow';
+import { stopKind } from './stopKind';
+
+export interface StopBoardProps {
+  stop: StopRef;
+  onClose: () => void;
+}
+
+const POLL_MS = 20000;
+
+/** The departure board of one stop, the content of the timetable sheet. */
+export function StopBoard({ stop, onClose }: StopBoardProps) {
+  const [route, setRoute] = useState<string | null>(null);
+  const poll = usePoll(departuresPath(stop.id), POLL_MS);
+  const now = useNow();
+  const { p, toggleFav } = useProfile();
+
+  const answer = poll.data === undefined ? null : readBoard(poll.data);
+  const deps = answer?.departures ?? [];
+  const chips = routeChips(deps);
+  const chosen = effectiveRoute(deps, route);
+  const rows = shownDepartures(deps, route);
+  const fav = (p.favStops ?? []).some((f) => f.id === stop.id);
+  const since = poll.at ? ago(now - poll.at) : null;
+  const alerts = alertsNow(answer?.alerts ?? []);
+  const notes = answer ? delayNotes(answer.live, answer.stop.modes) : [];
+
+  return (
+    <View style={styles.board}>
+      <View style={styles.handle} />
+      <View style={styles.top}>
+        <View style={styles.titles}>
+          <Text style={styles.kicker}>
+            {`${answer ? stopKind(answer.stop.modes) : 'Stop'} · timetable`.toUpperCase()}
+          </Text>
+          <Text accessibilityRole="header" maxFontSizeMultiplier={1.3} style={styles.title}>
+            {answer?.stop.name || stop.name}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={fav ? 'Remove from favourite stops' : 'Add to favourite stops'}
+          onPress={() => toggleFav({ id: stop.id, name: stop.name })}
+          style={[styles.round, fav && styles.roundOn]}
+        >
+          <Text style={[styles.roundGlyph, fav && { color: C.navy }]}>{fav ? '★' : '☆'}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close timetable"
+          onPress={onClose}
+          style={styles.round}
+        >
+          <Text style={styles.roundGlyph}>✕</Text>
+        </Pressable>
+      </View>
+
+      <FacilityRow f={answer?.facilities} />
+
+      {alerts.length > 0 ? (
+        <View accessible accessibilityRole="alert" style={styles.alerts}>
+          {alerts.map((a) => (
+            <Text key={a.id} numberOfLines={2} style={styles.alert}>
+              {alertLine(a)}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+
+      {chips.length > 1 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          <Chip label="All routes" active={chosen === null} onPress={() => setRoute(null)} />
+          {chips.map((c) => (
+            <Chip
+              key={c.route}
+              label={c.label}
+              color={c.color}
+              active={chosen === c.route}
+              onPress={() => setRoute(chosen === c.route ? null : c.route)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+
+      <View style={styles.status}>
+        <LiveBadge
+          ageS={answer?.lastPoll ? now - answer.lastPoll : undefined}
+          text={poll.error ? `${poll.error}${since ? ` · showing ${since}` : ''}` : undefined}
+        />
+        <Pressable accessibilityRole="button" onPress={poll.reload} hitSlop={6}>
+          <Text style={styles.refresh}>{`↻ Refresh${since ? ` · updated ${since}` : ''}`}</Text>
+        </Pressable>
+      </View>
+
+      {notes.map((n) => (
+        <Text key={n} accessibilityRole="text" numberOfLines={2} style={styles.note}>
+          {`◔ ${n}`}
+        </Text>
+      ))}
+
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+        {answer || !poll.error ? (
+          <Card style={styles.card}>
+            {!answer ? (
+              <Text style={styles.empty}>Loading departures…</Text>
+            ) : rows.length === 0 ? (
+              <Text style={styles.empty}>
+                {answer.daysLeft !== null && answer.daysLeft < 0
+                  ? 'Timetable data has run out — update needed.'
+                  : 'No departures in the next 12 hours.'}
+              </Text>
+            ) : (
+              rows.map((d, i) => (
+                <DepRow key={`${d.tripId}-${i}`} d={d} now={now} first={i === 0} />
+              ))
+            )}
+          </Card>
+        ) : null}
+        <Text style={styles.source}>{sourceLine(deps)}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  board: { flexShrink: 1, paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: C.periSoft,
+    opacity: 0.5,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titles: { flex: 1 },
+  kicker: { color: C.periSoft, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
+  title: { color: C.white, fontFamily: F.headX, fontSize: 24, lineHeight: 30 },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: C.navyCard,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundOn: { backgroundColor: C.lime },
+  roundGlyph: { color: C.white, fontFamily: F.bodyBold, fontSize: 18 },
+  alerts: { backgroundColor: C.warnBg, borderRadius: 12, padding: 10, gap: 4 },
+  alert: { color: C.warnTxt, fontFamily: F.bodySemi, fontSize: 13 },
+  chips: { gap: 8 },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  refresh: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 12 },
+  note: { color: C.periSoft, fontFamily: F.body, fontSize: 12 },
+  scroll: { flexShrink: 1 },
+  scrollBody: { gap: 10, paddingBottom: 8 },
+  card: { paddingVertical: 4, borderRadius: R.card },
+  empty: { color: C.muted, fontFamily: F.body, fontSize: 14, paddingVertical: 14 },
+  source: { color: C.periSoft, fontFamily: F.body, fontSize: 11, opacity: 0.8 },
+});

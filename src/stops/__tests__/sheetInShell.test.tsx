@@ -1,0 +1,26 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import App from '../../app/App';
+import { answer, NOW } from '../__fixtures__/departures';
+import { installFetch } from '../__fixtures__/fakeFetch';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW * 1000 });
+  installFetch((path) => (path.startsWith('/departures') ? { body: answer() } : { body: {} }));
+});
+afterEach(() => jest.useRealTimers());
+
+test('a tab screen opens a stop over the whole app, and the tab stays underneath', async () => {
+  await render(<App />);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Live map' }));
+  await fireEvent.press(
+    screen.getByRole('button', { name: 'Departures at Flinders Street Station' }),
+  );
+  await act(async () => {});
+  expect(screen.getByRole('header', { name: 'Flinders Street Station' })).toBeTruthy();
+  // The sheet lies over the shell; the tab it was opened from stays as it was.
+  expect(screen.getByTestId('stop-sheet').props.visible).toBe(true);
+  expect(screen.getByRole('tab', { name: 'Live map', selected: true })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Close timetable' }));
+  expect(screen.queryByRole('header', { name: 'Flinders Street Station' })).toBeNull();
+  expect(screen.getByRole('tab', { name: 'Live map', selected: true })).toBeTruthy();
+});

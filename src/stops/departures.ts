@@ -1,0 +1,183 @@
+import { encodeQuery } from '../core/connection';
+import { delayText, hhmm, type LiveHealth } from '../core/formats';
+import { roundHalfUp } from '../core/rounding';
+import { legLabel } from '../ui/modes';
+import type { Facilities } from './facilityInfo';
+
+export interface StopRef {
+  id: string;
+  name: string;
+}
+
+export interface Departure {
+  tripId: string;
+  route: string;
+  routeName: string;
+  mode: string;
+  color: string;
+  headsign: string;
+  schedDep: number;
+  rtDep?: number | null;
+  delay?: number | null;
+  live?: boolean;
+  cancelled?: boolean;
+  scheduledOnly?: boolean;
+  platform?: string | null;
+  vehicle?: unknown;
+  alerts?: boolean | number | null;
+}
+
+export interface StopAlert {
+  id: string;
+  now: boolean;
+  header: string;
+  routes?: string[] | null;
+  feed?: string | null;
+}
+
+/** The departures answer with every absent part read as empty. */
+export interface Board {
+  stop: { name: string; modes: string[] };
+  departures: Departure[];
+  alerts: StopAlert[];
+  facilities: Facilities | null;
+  lastPoll: number;
+  live: LiveHealth | null;
+  daysLeft: number | null;
+}
+
+type Raw = Record<string, unknown>;
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const obj = (v: unknown): Raw | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : null;
+
+export function readBoard(raw: unknown): Board {
+  const a = obj(raw) ?? {};
+  const stop = obj(a.stop) ?? {};
+  const daysLeft = obj(a.timetable)?.daysLeft;
+  return {
+    stop: {
+      name: typeof stop.name === 'string' ? stop.name : '',
+      modes: list<string>(stop.modes),
+    },
+    departures: list<Departure>(a.departures),
+    alerts: list<StopAlert>(a.alerts),
+    facilities: obj(a.facilities) as Facilities | null,
+    lastPoll: typeof a.lastPoll === 'number' ? a.lastPoll : 0,
+    live: obj(a.live) as LiveHealth | null,
+    daysLeft: typeof daysLeft === 'number' ? daysLeft : null,
+  };
+}
+
+export const DEPARTURES_LIMIT = 30;
+export const ROWS_SHOWN = 15;
+
+export function departuresPath(id: string): string {
+  return `/departures?stop=${encodeQuery(id)}&limit=${DEPARTURES_LIMIT}`;
+}
+
+export interface RouteChip {
+  route: string;
+  label: string;
+  color: string;
+}
+
+function chipLabel(d: Departure): string {
+  if (d.mode === 'vline') return d.routeName.replace(' line', '');
+  return legLabel(d.mode, d.routeName).replace(/ line$/, '');
+}
+
+/** One chip per route, in the order of each route's first departure. */
+export function routeChips(deps: readonly Departure[]): RouteChip[] {
+  const chips = new Map<string, RouteChip>();
+  for (const d of deps) {
+    if (!chips.has(d.route))
+      chips.set(d.route, { route: d.route, label: chipLabel(d), color: d.color });
+  }
+  return [...chips.values()];
+}
+
+/**
+ * The departures on the board. A chosen route that has left the answer filters nothing,
+ * so the board never empties behind a chip that is no longer there.
+ */
+export function effectiveRoute(deps: readonly Departure[], route: string | null): string | null {
+  return route !== null && deps.some((d) => d.route === route) ? route : null;
+}
+
+export function shownDepartures(deps: readonly Departure[], route: string | null): Departure[] {
+  const r = effectiveRoute(deps, route);
+  return (r === null ? deps : deps.filter((d) => d.route === r)).slice(0, ROWS_SHOWN);
+}
+
+const ROUTE_PREFIX = /^(mtr|rep|tram):/;
+
+export function alertLine(a: StopAlert): string {
+  const routes = a.routes ?? [];
+  if (routes.length === 0) return `⚠ ${a.header}`;
+  const tram = a.feed === 'tram' ? 'Tram ' : '';
+  const names =
+    routes.length > 3
+      ? `${routes.length} routes`
+      : routes.map((r) => r.replace(ROUTE_PREFIX, '')).join(', ');
+  return `⚠ ${a.header} · ${tram}${names}`;
+}
+
+export const ALERTS_SHOWN = 3;
+
+export const alertsNow = (alerts: readonly StopAlert[]) =>
+  alerts.filter((a) => a.now).slice(0, ALERTS_SHOWN);
+
+export const depTime = (d: Departure) => d.rtDep ?? d.schedDep;
+
+export const isLateDep = (d: Departure) => d.delay != null && d.delay >= 60;
+
+/** Whole minutes to the departure, halves up; 0 or less means it is due. */
+export const minutesTo = (d: Departure, now: number) => roundHalfUp((depTime(d) - now) / 60);
+
+/** The big figure on the right, and whether "min" goes under it. */
+export function minutesText(m: number): { text: string; unit: boolean } {
+  if (m <= 0) return { text: 'Now', unit: false };
+  if (m < 60) return { text: String(m), unit: true };
+  return { text: `${Math.floor(m / 60)}h${String(m % 60).padStart(2, '0')}`, unit: false };
+}
+
+/** The detail line: the struck scheduled time when one is replaced, then the rest. */
+export function detailLine(d: Departure, noun: string): { struck: string | null; rest: string } {
+  const late = isLateDep(d) && !d.cancelled;
+  const struck = late || d.cancelled ? hhmm(d.schedDep) : null;
+  let rest = d.cancelled ? '' : late ? ` ${hhmm(depTime(d))}` : hhmm(depTime(d));
+  if (d.platform) rest += ` · ${d.platform}`;
+  if (d.vehicle != null) rest += ` · ${noun} tracked`;
+  if (d.alerts) rest += ' · ⚠ alert';
+  return { struck, rest };
+}
+
+export type TagTone = 'cancelled' | 'late' | 'live' | 'plain';
+
+export function depTag(d: Departure): { text: string; tone: TagTone } {
+  if (d.cancelled) return { text: 'Cancelled', tone: 'cancelled' };
+  const text = d.scheduledOnly
+    ? 'Scheduled · no live data'
+    : d.live
+      ? delayText(d.delay)
+      : delayText(null);
+  const tone = isLateDep(d) ? 'late' : d.live ? 'live' : 'plain';
+  return { text, tone };
+}
+
+export function depLabel(d: Departure, now: number): string {
+  const who = `${legLabel(d.mode, d.routeName)} to ${d.headsign}`;
+  return d.cancelled ? `${who}, cancelled` : `${who}, in ${minutesTo(d, now)} minutes`;
+}
+
+export function sourceLine(deps: readonly Departure[]): string {
+  const scheduledOnly = deps.filter((d) => d.scheduledOnly).length;
+  if (deps.length > 0 && scheduledOnly === deps.length) {
+    return 'SkyBus: scheduled times only, no live tracking · timetable: Transport Victoria GTFS Schedule (CC BY 4.0)';
+  }
+  const base =
+    'Live delays: Transport Victoria GTFS Realtime · timetable: GTFS Schedule (CC BY 4.0)';
+  return scheduledOnly > 0 ? `${base} · SkyBus: scheduled only` : base;
+}

@@ -1,0 +1,77 @@
+import type { IconName } from '../platform/icons';
+
+export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
+export type FacilityState = 'yes' | 'some' | 'limited' | 'no' | 'unknown';
+
+export interface FacilitySource {
+  src: string;
+  note: string;
+  name: string;
+  conf: string;
+}
+
+export interface FacilityEntry {
+  state: FacilityState | string;
+  detail?: string | null;
+  sources?: FacilitySource[] | null;
+  stepFree?: boolean | null;
+  lift?: boolean | null;
+  accessibleToilet?: boolean | null;
+  tactile?: boolean | null;
+  hearingLoop?: boolean | null;
+  accessible?: boolean | null;
+}
+
+/** The facilities of one stop, as the departures answer gives them. */
+export interface Facilities {
+  kind: string;
+  food?: FacilityEntry | null;
+  staffed?: FacilityEntry | null;
+  toilets?: FacilityEntry | null;
+  access?: FacilityEntry | null;
+}
+
+export interface FacilityInfo {
+  icon: IconName;
+  label: string;
+  present: string;
+  absent: string;
+}
+
+export const FACILITY_INFO: Record<FacilityKey, FacilityInfo> = {
+  food: {
+    icon: 'silverware-fork-knife',
+    label: 'Food & drink',
+    present: 'Food or drink available',
+    absent: 'No food or drink',
+  },
+  staffed: {
+    icon: 'ticket-account',
+    label: 'Staffed ticket office',
+    present: 'Staffed ticket office',
+    absent: 'Unstaffed',
+  },
+  toilets: {
+    icon: 'human-male-female',
+    label: 'Toilets',
+    present: 'Toilets',
+    absent: 'No toilets',
+  },
+  access: {
+    icon: 'wheelchair-accessibility',
+    label: 'Wheelchair access',
+    present: 'Wheelchair accessible',
+    absent: 'Not wheelchair accessible',
+  },
+};
+
+/** Letters of a facility code from the names list. */
+export const FACILITY_LETTER: Record<string, { icon: IconName; spoken: string }> = {
+  f: { icon: 'silverware-fork-knife', spoken: 'food' },
+  s: { icon: 'ticket-account', spoken: 'staffed office' },
+  t: { icon: 'human-male-female', spoken: 'toilets' },
+  a: { icon: 'wheelchair-accessibility', spoken: 'wheelchair accessible' },
+};
+
+export const LIFT = { icon: 'elevator-passenger', label: 'Lift' } as const;
+export const HEARING_LOOP = { icon: 'ear-hearing-loop', label: 'Hearing loop' } as const;

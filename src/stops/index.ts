@@ -1,0 +1,11 @@
+export { DepRow } from './DepRow';
+export type { Departure, StopRef } from './departures';
+export { FacilityIcons } from './FacilityIcons';
+export { FACILITY_INFO, FACILITY_LETTER } from './facilityInfo';
+export { useFacilityNames } from './facilityNames';
+export { Explain, FacilityRow, Mini } from './FacilityRow';
+export { StopBoard } from './StopBoard';
+export { StopLink } from './StopLink';
+export { stopKind } from './stopKind';
+export { useStopSheet } from './stopSheetContext';
+export { StopSheetProvider } from './StopSheetProvider';
