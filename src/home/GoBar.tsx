@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { C, F, R } from '../ui/theme';
 import type { GoState, GoTarget } from './goTypes';
 
@@ -15,47 +16,47 @@ export function GoBar({ hasHome, hasWork, go, onGo }: GoBarProps) {
   const press = (target: GoTarget) => {
     if (!go.busy) onGo(target);
   };
-  const dim = (target: GoTarget) => go.busy !== null && go.busy !== target;
+  const button = (target: GoTarget, label: string, style: ViewStyle, content: ReactNode) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: go.busy === target }}
+      onPress={() => press(target)}
+      style={[style, go.busy !== null && go.busy !== target && styles.dim]}
+    >
+      {go.busy === target ? (
+        <ActivityIndicator testID="go-busy" color={target === 'home' ? C.navy : C.lime} />
+      ) : (
+        content
+      )}
+    </Pressable>
+  );
   return (
     <View style={styles.root}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Take me home"
-          accessibilityState={{ busy: go.busy === 'home' }}
-          onPress={() => press('home')}
-          style={[styles.home, dim('home') && styles.dim]}
-        >
-          {go.busy === 'home' ? (
-            <ActivityIndicator testID="go-busy" color={C.navy} />
-          ) : (
-            <>
-              <Text maxFontSizeMultiplier={1.3} style={styles.homeText}>
-                {'⌂  Take me home'}
-              </Text>
-              <Text maxFontSizeMultiplier={1.3} style={styles.homeSub}>
-                {hasHome ? 'From where you are · live' : 'Set your home first'}
-              </Text>
-            </>
-          )}
-        </Pressable>
-        {hasWork ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Take me to work"
-            accessibilityState={{ busy: go.busy === 'work' }}
-            onPress={() => press('work')}
-            style={[styles.work, dim('work') && styles.dim]}
-          >
-            {go.busy === 'work' ? (
-              <ActivityIndicator testID="go-busy" color={C.lime} />
-            ) : (
+        {button(
+          'home',
+          'Take me home',
+          styles.home,
+          <>
+            <Text maxFontSizeMultiplier={1.3} style={styles.homeText}>
+              {'⌂  Take me home'}
+            </Text>
+            <Text maxFontSizeMultiplier={1.3} style={styles.homeSub}>
+              {hasHome ? 'From where you are · live' : 'Set your home first'}
+            </Text>
+          </>,
+        )}
+        {hasWork
+          ? button(
+              'work',
+              'Take me to work',
+              styles.work,
               <Text maxFontSizeMultiplier={1.3} style={styles.workText}>
                 To work
-              </Text>
-            )}
-          </Pressable>
-        ) : null}
+              </Text>,
+            )
+          : null}
       </View>
       {go.error ? (
         <Text accessibilityLiveRegion="polite" style={styles.error}>

@@ -38,6 +38,15 @@ export interface HomeScreenProps {
 const NO_GO: GoState = { busy: null, error: null };
 const STATUS_INTERVAL_MS = 30000;
 
+const PICKERS = {
+  pickHome: { target: 'home', title: 'Your home', hint: 'Where your day usually starts.' },
+  pickWork: {
+    target: 'work',
+    title: 'Your work',
+    hint: 'Work, uni or school — wherever you go most days.',
+  },
+} as const;
+
 export default function HomeScreen({
   onOpenMap,
   onAddRoute,
@@ -103,23 +112,18 @@ export default function HomeScreen({
         </View>
       );
     case 'pickHome':
+    case 'pickWork': {
+      const picker = PICKERS[shown];
       return (
         <PlacePicker
-          title="Your home"
-          hint="Where your day usually starts."
-          onPick={pick('home')}
+          key={shown}
+          title={picker.title}
+          hint={picker.hint}
+          onPick={pick(picker.target)}
           onCancel={toMain}
         />
       );
-    case 'pickWork':
-      return (
-        <PlacePicker
-          title="Your work"
-          hint="Work, uni or school — wherever you go most days."
-          onPick={pick('work')}
-          onCancel={toMain}
-        />
-      );
+    }
     case 'daily':
       return (
         <DailyPicker

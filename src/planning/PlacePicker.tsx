@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { get } from '../core/connection';
 import { usePoll } from '../core/poll';
 import type { Place } from '../core/profile';
@@ -32,6 +32,8 @@ export interface PlacePickerProps {
 }
 
 const PLACEHOLDER = 'Street address, stop or station';
+// Phones offer street-address suggestions; a browser's autofill list would cover the results.
+const ADDRESS_HINT = Platform.OS === 'web' ? 'off' : 'street-address';
 const START_HINT =
   'Type a street address (e.g. “12 Station St Geelong”, “Lygon St Carlton”) or a stop or station (“Flinders Street”, “Southern Cross”).';
 
@@ -112,7 +114,7 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
         onSubmitEditing={() => void searchAddress()}
         autoCorrect={false}
         autoCapitalize="words"
-        autoComplete="street-address"
+        autoComplete={ADDRESS_HINT}
         textContentType="fullStreetAddress"
         importantForAutofill="no"
         accessibilityLabel={title}
