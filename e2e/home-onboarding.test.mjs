@@ -38,7 +38,8 @@ function json(res, body) {
   res.end(JSON.stringify(body));
 }
 
-// A small stand-in for the Transit server, answering in the shapes the app reads.
+// A small stand-in for the Transit server, answering in the shapes the app reads; the steps
+// below rely only on real stop names, so any Transit server with Melbourne's stops will do.
 function fakeTransit(req, res) {
   const url = new URL(req.url, 'http://localhost');
   const q = (url.searchParams.get('q') ?? '').toLowerCase();
@@ -110,7 +111,7 @@ test('a new user sets home by a stop, work by position, and reaches the daily ro
   await step('Home address, Flinders Street, Change').waitFor({ timeout: 30000 });
   await step('Work address, Work, Change').waitFor();
   const stored = JSON.parse(await page.evaluate(() => localStorage.getItem('set:profile.v1')));
-  assert.equal(stored.home.id, '19854');
+  assert.equal(stored.home.name, 'Flinders Street Station');
   assert.equal(stored.work.id, 'geo:-37.81830,144.96710');
   assert.equal(stored.work.name, 'Work');
 
