@@ -1,6 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { statusPath } from '../core/connection';
+import { usePoll } from '../core/poll';
+import { getProfile, useProfile, type Place } from '../core/profile';
+import { useNow } from '../core/useNow';
+import { PlacePicker } from '../planning/PlacePicker';
+import { onBackPress } from '../platform/backButton';
+import { C } from '../ui/theme';
+import { askHomePending, markAskHomeAnswered } from './askHome';
+import { DailyHeaderAndCard } from './DailyHeaderAndCard';
+import { DailyPicker } from './DailyPicker';
+import { autoDir, directed, routeTriples, type Dir } from './direction';
+import { GoBar } from './GoBar';
 import type { GoState, GoTarget } from '../app/goFlow';
-import { C, F } from '../ui/theme';
+import {
+  isMainView,
+  namedPick,
+  shownFor,
+  viewAfterPick,
+  type HomeView,
+  type PickTarget,
+} from './homeView';
+import { PlainButton } from './PlainButton';
+import { CustomList, Disruptions, FavStops, type StatusAnswer } from './routeSections';
+import { Settings } from './Settings';
+import { SettingsLink } from './SettingsLink';
+import { SetupView } from './SetupView';
 
 export interface HomeScreenProps {
   onOpenMap: () => void;
@@ -10,17 +35,177 @@ export interface HomeScreenProps {
   askHome?: number;
 }
 
-export default function HomeScreen(_props: HomeScreenProps) {
+const NO_GO: GoState = { busy: null, error: null };
+const STATUS_INTERVAL_MS = 30000;
+
+const PICKERS = {
+  pickHome: { target: 'home', title: 'Your home', hint: 'Where your day usually starts.' },
+  pickWork: {
+    target: 'work',
+    title: 'Your work',
+    hint: 'Work, uni or school — wherever you go most days.',
+  },
+} as const;
+
+export default function HomeScreen({
+  onOpenMap,
+  onAddRoute,
+  onGo,
+  go = NO_GO,
+  askHome = 0,
+}: HomeScreenProps) {
+  const prof = useProfile();
+  const { p, ready } = prof;
+  const [view, setView] = useState<HomeView>(() => (askHomePending(askHome) ? 'pickHome' : 'main'));
+  const [askSeen, setAskSeen] = useState(askHome);
+  if (askHome !== askSeen) {
+    setAskSeen(askHome);
+    if (askHomePending(askHome)) setView('pickHome');
+  }
+  const [manual, setManual] = useState<Dir | null>(null);
+  const [dirs, setDirs] = useState<Record<string, Dir>>({});
+  const now = useNow();
+
+  useEffect(() => markAskHomeAnswered(askHome), [askHome]);
+
+  const shown = shownFor(view, p, ready);
+  const main = isMainView(shown);
+  const auto = autoDir(now);
+  const dir = manual ?? auto;
+  const daily = p.daily ? directed(p.daily, dir) : null;
+
+  // The route checks poll only while the main view shows.
+  const triples = main ? routeTriples(daily, p.custom, dirs) : [];
+  const status = usePoll<StatusAnswer>(
+    triples.length > 0 ? statusPath(triples) : null,
+    STATUS_INTERVAL_MS,
+  );
+  const statusRoutes = status.data ? (status.data.routes ?? []) : undefined;
+  const offset = p.daily ? 1 : 0;
+
+  // Back from a picker or Settings returns to the main view, as their own back controls do.
+  useEffect(() => {
+    if (main || shown === 'busy') return;
+    return onBackPress(() => {
+      setView('main');
+      return true;
+    });
+  }, [main, shown]);
+
+  const toMain = () => setView('main');
+  const pick = (target: PickTarget) => (place: Place) => {
+    const stored = namedPick(place, target);
+    if (target === 'home') prof.setHome(stored);
+    else prof.setWork(stored);
+    setView(viewAfterPick(getProfile()));
+  };
+  const goTo = (target: GoTarget) => {
+    if (target === 'home' && !p.home) setView('pickHome');
+    else onGo?.(target);
+  };
+
+  switch (shown) {
+    case 'busy':
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator color={C.lime} size="large" accessibilityLabel="Loading" />
+        </View>
+      );
+    case 'pickHome':
+    case 'pickWork': {
+      const picker = PICKERS[shown];
+      return (
+        <PlacePicker
+          key={shown}
+          title={picker.title}
+          hint={picker.hint}
+          onPick={pick(picker.target)}
+          onCancel={toMain}
+        />
+      );
+    }
+    case 'daily':
+      return (
+        <DailyPicker
+          home={p.home as Place}
+          work={p.work as Place}
+          onPick={(pattern) => {
+            prof.setDaily(pattern);
+            setManual(null);
+            setView('main');
+          }}
+          onCancel={toMain}
+        />
+      );
+    case 'settings':
+      return <Settings onClose={toMain} onPick={setView} />;
+  }
+
+  const goBar = <GoBar hasHome={!!p.home} hasWork={!!p.work} go={go} onGo={goTo} />;
+  const checks = (
+    <Disruptions
+      status={statusRoutes}
+      names={[...(p.daily ? [p.daily.name] : []), ...p.custom.map((r) => r.name)]}
+      at={status.at}
+      now={now}
+      error={status.error}
+    />
+  );
+  const saved = (
+    <CustomList
+      routes={p.custom}
+      dirs={dirs}
+      setDirs={setDirs}
+      statusFor={(i) => statusRoutes?.[i + offset]}
+      now={now}
+      onAdd={onAddRoute}
+    />
+  );
+  const favs = <FavStops favs={p.favStops ?? []} />;
+
+  if (shown === 'card' && p.daily && daily) {
+    return (
+      <DailyHeaderAndCard
+        r={p.daily}
+        d={daily}
+        dir={dir}
+        auto={auto}
+        manual={manual}
+        setManual={setManual}
+        now={now}
+        onOpenMap={onOpenMap}
+        goBar={goBar}
+        scrollChildren={
+          <>
+            {checks}
+            {favs}
+            {saved}
+            <SettingsLink
+              text="⚙  Settings · home, work, reset"
+              onPress={() => setView('settings')}
+            />
+          </>
+        }
+      />
+    );
+  }
+
   return (
-    <View style={styles.root}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Nuvaro
-      </Text>
-    </View>
+    <SetupView p={p} goBar={goBar} onPick={setView}>
+      {p.custom.length > 0 ? (
+        <>
+          {checks}
+          {saved}
+        </>
+      ) : (
+        <PlainButton text="Or just plan a one-off trip" onPress={onAddRoute} />
+      )}
+      {favs}
+      <SettingsLink text="⚙  Settings" onPress={() => setView('settings')} />
+    </SetupView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 20 },
-  title: { color: C.white, fontFamily: F.headX, fontSize: 28 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
