@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { buildLabel } from '../../core/connection';
 import { actions, getProfile, profileLoaded, type Place } from '../../core/profile';
-import { fakeFetch, type Reply } from '../../planning/__fixtures__/fakeFetch';
+import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { fakeLocation } from '../../platform/location.fake';
 import { fakeStorage } from '../../platform/storage.fake';
 import { GoBar } from '../GoBar';
@@ -20,8 +20,8 @@ jest.mock('../../platform/backButton', () => ({
 const HOME: Place = { id: 'stop:19854', name: 'Flinders Street Station', sub: 'Train · Melbourne' };
 const WORK: Place = { id: 'stop:20043', name: 'Southern Cross Station', sub: 'Train · Docklands' };
 
-let server: ReturnType<typeof fakeFetch>;
-let reply: (path: string) => Reply;
+let server: FakeServer;
+let reply: (path: string) => Reply | Promise<Reply>;
 
 beforeEach(async () => {
   // 9:00am in Melbourne.
@@ -32,7 +32,7 @@ beforeEach(async () => {
   fakeLocation.reset();
   backHandlers.length = 0;
   reply = () => ({ status: 404 });
-  server = fakeFetch((path) => reply(path));
+  server = fakeServer((path) => reply(path));
 });
 afterEach(() => jest.useRealTimers());
 

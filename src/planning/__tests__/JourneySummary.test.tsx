@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { clearPollCache } from '../../core/poll';
-import { installFetch, type FakeFetch } from '../../stops/__fixtures__/fakeFetch';
+import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { forgetFacilityNames } from '../../stops/facilityNames';
 import { StopSheetProvider } from '../../stops/StopSheetProvider';
 import { C } from '../../ui/theme';
@@ -11,12 +11,12 @@ import { LegList } from '../LegList';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
-let net: FakeFetch;
+let net: FakeServer;
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW * 1000 });
   clearPollCache();
   forgetFacilityNames();
-  net = installFetch((path) =>
+  net = fakeServer((path) =>
     path === '/facilities/names'
       ? { body: { names: { 'Footscray Station': 'ta' } } }
       : { body: { stop: { name: 'Footscray Station', modes: ['train'] }, departures: [] } },
@@ -132,12 +132,12 @@ describe('LegList', () => {
       </StopSheetProvider>,
     );
     await act(async () => {});
-    expect(net.calls.filter((c) => c === '/facilities/names')).toHaveLength(1);
+    expect(net.paths.filter((c) => c === '/facilities/names')).toHaveLength(1);
     const board = screen.getByRole('button', { name: 'Departures at Footscray Station' });
     expect(within(board).getByLabelText('Facilities: toilets, wheelchair accessible')).toBeTruthy();
     expect(screen.getByText('Get off at Flinders Street', { exact: false })).toBeTruthy();
     await fireEvent.press(board);
-    expect(net.calls).toContain('/departures?stop=name%3AFootscray%20Station&limit=30');
+    expect(net.paths).toContain('/departures?stop=name%3AFootscray%20Station&limit=30');
     expect(screen.getByRole('header')).toHaveTextContent('Footscray Station');
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { clearPollCache } from '../../core/poll';
 import { fakeLocation } from '../../platform/location.fake';
-import { fakeFetch, later, type Reply } from '../__fixtures__/fakeFetch';
+import { fakeServer, type FakeServer, later, type Reply } from '../../testing/fakeServer';
 import { PlacePicker } from '../PlacePicker';
 
 const FLINDERS = {
@@ -15,8 +15,8 @@ const FLINDERS = {
 const FLINDERS_LANE = { id: 'stop:2', name: 'Flinders Lane/Elizabeth St', sub: 'Tram · Melbourne' };
 const ADDRESS = { id: 'osm:w42', name: '12 Station St', sub: 'Geelong VIC 3220' };
 
-let server: ReturnType<typeof fakeFetch>;
-let reply: (path: string) => Reply;
+let server: FakeServer;
+let reply: (path: string) => Reply | Promise<Reply>;
 
 function serve(answers: Record<string, Reply>) {
   reply = (path) => answers[path] ?? { status: 404 };
@@ -27,7 +27,7 @@ beforeEach(() => {
   clearPollCache();
   fakeLocation.reset();
   serve({});
-  server = fakeFetch((path) => reply(path));
+  server = fakeServer((path) => reply(path));
 });
 afterEach(() => jest.useRealTimers());
 

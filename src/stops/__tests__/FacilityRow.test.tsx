@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { C } from '../../ui/theme';
-import { installFetch, type Answer, type FakeFetch } from '../__fixtures__/fakeFetch';
+import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import type { Facilities } from '../facilityInfo';
 import { FacilityIcons } from '../FacilityIcons';
 import { forgetFacilityNames } from '../facilityNames';
@@ -111,12 +111,12 @@ describe('FacilityRow', () => {
 });
 
 describe('FacilityIcons', () => {
-  let net: FakeFetch;
-  let reply: Answer;
+  let net: FakeServer;
+  let reply: Reply;
   beforeEach(() => {
     forgetFacilityNames();
     reply = { body: { names: { 'Flinders Street Station': 'fsta', 'Melbourne Central': 'ta' } } };
-    net = installFetch(() => reply);
+    net = fakeServer(() => reply);
   });
 
   test('many stops shown at once share one request, and trailing spaces do not matter', async () => {
@@ -128,7 +128,7 @@ describe('FacilityIcons', () => {
       </>,
     );
     await act(async () => {});
-    expect(net.calls).toEqual(['/facilities/names']);
+    expect(net.paths).toEqual(['/facilities/names']);
     expect(screen.getByLabelText('Facilities: toilets, wheelchair accessible')).toBeTruthy();
     expect(
       screen.getByLabelText('Facilities: food, staffed office, toilets, wheelchair accessible'),
@@ -138,7 +138,7 @@ describe('FacilityIcons', () => {
     // Loaded once for the run: a later screen asks nothing.
     await render(<FacilityIcons name="Melbourne Central" />);
     await act(async () => {});
-    expect(net.calls).toHaveLength(1);
+    expect(net.paths).toHaveLength(1);
     expect(screen.getByLabelText('Facilities: toilets, wheelchair accessible')).toBeTruthy();
   });
 
@@ -150,7 +150,7 @@ describe('FacilityIcons', () => {
     reply = { body: { names: { 'Melbourne Central': 'ta' } } };
     await render(<FacilityIcons name="Melbourne Central" />);
     await act(async () => {});
-    expect(net.calls).toEqual(['/facilities/names', '/facilities/names']);
+    expect(net.paths).toEqual(['/facilities/names', '/facilities/names']);
     expect(screen.getByLabelText('Facilities: toilets, wheelchair accessible')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { clearPollCache } from '../../core/poll';
 import { actions, getProfile } from '../../core/profile';
 import { C } from '../../ui/theme';
 import { answer, dep, NOW } from '../__fixtures__/departures';
-import { installFetch, type Answer, type FakeFetch } from '../__fixtures__/fakeFetch';
+import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { forgetFacilityNames } from '../facilityNames';
 import { StopLink } from '../StopLink';
 import { StopSheetProvider } from '../StopSheetProvider';
@@ -12,8 +12,8 @@ import { StopSheetProvider } from '../StopSheetProvider';
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 const PATH = '/departures?stop=name%3AFlinders%20Street%20Station&limit=30';
 
-let net: FakeFetch;
-let board: Answer;
+let net: FakeServer;
+let board: Reply;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW * 1000 });
@@ -21,7 +21,7 @@ beforeEach(async () => {
   clearPollCache();
   forgetFacilityNames();
   board = { body: answer() };
-  net = installFetch((path) => (path.startsWith('/departures') ? board : { body: { names: {} } }));
+  net = fakeServer((path) => (path.startsWith('/departures') ? board : { body: { names: {} } }));
 });
 
 afterEach(() => {
@@ -44,11 +44,11 @@ const settle = () => act(async () => {});
 
 describe('opening and closing', () => {
   test("a stop known by name asks by name and shows the opener's name until the answer comes", async () => {
-    let release: (a: Answer) => void = () => {};
+    let release: (a: Reply) => void = () => {};
     net.answer = (path) =>
-      path.startsWith('/departures') ? new Promise<Answer>((r) => (release = r)) : { body: {} };
+      path.startsWith('/departures') ? new Promise<Reply>((r) => (release = r)) : { body: {} };
     await openBoard();
-    expect(net.calls).toContain(PATH);
+    expect(net.paths).toContain(PATH);
     expect(screen.getByRole('header')).toHaveTextContent('Flinders Street Station');
     expect(screen.getByText('STOP · TIMETABLE')).toBeTruthy();
     expect(screen.getByText('Loading departures…')).toBeTruthy();
@@ -63,7 +63,7 @@ describe('opening and closing', () => {
 
   test('a given id is sent as it is', async () => {
     await openBoard('19854');
-    expect(net.calls).toContain('/departures?stop=19854&limit=30');
+    expect(net.paths).toContain('/departures?stop=19854&limit=30');
   });
 
   test.each([
@@ -81,9 +81,9 @@ describe('opening and closing', () => {
     expect(screen.getByText('Sunbury')).toBeTruthy();
     await close();
     expect(screen.queryByText('↻ Refresh', { exact: false })).toBeNull();
-    const asked = net.calls.filter((c) => c.startsWith('/departures')).length;
+    const asked = net.paths.filter((c) => c.startsWith('/departures')).length;
     await act(async () => jest.advanceTimersByTime(60000));
-    expect(net.calls.filter((c) => c.startsWith('/departures'))).toHaveLength(asked);
+    expect(net.paths.filter((c) => c.startsWith('/departures'))).toHaveLength(asked);
   });
 
   test('the board polls every 20 seconds and shows each new answer', async () => {
@@ -137,9 +137,9 @@ describe('board states', () => {
     await openBoard();
     await settle();
     expect(screen.getByText('LIVE · 20s ago')).toBeTruthy();
-    const asked = net.calls.length;
+    const asked = net.paths.length;
     await fireEvent.press(screen.getByRole('button', { name: /↻ Refresh/ }));
-    expect(net.calls.length).toBe(asked + 1);
+    expect(net.paths.length).toBe(asked + 1);
   });
 
   test('without a last poll the badge reads scheduled; lagging feeds add notes', async () => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '../../app/App';
 import { answer, NOW } from '../__fixtures__/departures';
-import { installFetch } from '../__fixtures__/fakeFetch';
+import { fakeServer } from '../../testing/fakeServer';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW * 1000 });
-  installFetch((path) => (path.startsWith('/departures') ? { body: answer() } : { body: {} }));
+  fakeServer((path) => (path.startsWith('/departures') ? { body: answer() } : { body: {} }));
 });
 afterEach(() => jest.useRealTimers());
 

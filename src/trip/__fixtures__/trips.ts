@@ -1,3 +1,4 @@
+import { fakeServer, type Reply } from '../../testing/fakeServer';
 import type { Place } from '../../core/profile';
 import type { Journey, RideLeg, WalkLeg } from '../../planning/journey';
 import type { ActiveTrip, LiveRide, LiveTrip, LiveWalk } from '../types';
@@ -111,22 +112,7 @@ export function liveTrip(over: Partial<LiveTrip> = {}): LiveTrip {
   };
 }
 
-type Reply = { status?: number; body?: unknown; etag?: string } | Error;
-
 /** Fakes the network at fetch: each request URL is answered by `route`; every URL asked is kept. */
 export function fakeFetch(route: (url: string) => Reply | Promise<Reply>): string[] {
-  const asked: string[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const url = String(input);
-    asked.push(url);
-    const r = await route(url);
-    if (r instanceof Error) throw r;
-    const status = r.status ?? 200;
-    return {
-      status,
-      headers: { get: (n: string) => (n.toLowerCase() === 'etag' ? (r.etag ?? null) : null) },
-      text: async () => JSON.stringify(r.body ?? null),
-    } as unknown as Response;
-  }) as typeof fetch;
-  return asked;
+  return fakeServer((_path, url) => route(url)).urls;
 }
