@@ -131,7 +131,7 @@ function vehicle(entityId: string, raw: Obj): VehicleRec | null {
   const desc = obj(raw.vehicle);
   const trip = obj(raw.trip);
   const bearing = num(pos?.bearing);
-  // Positions travel as 32-bit floats: more than six decimals is noise.
+  // Positions travel as 32-bit floats: more than five decimals (about a metre) is noise.
   const round = (v: number, d: number) => Number(v.toFixed(d));
   return {
     entityId,
@@ -139,8 +139,8 @@ function vehicle(entityId: string, raw: Obj): VehicleRec | null {
     label: text(desc?.label),
     tripId: text(trip?.tripId),
     routeId: text(trip?.routeId),
-    lat: round(lat, 6),
-    lon: round(lon, 6),
+    lat: round(lat, 5),
+    lon: round(lon, 5),
     bearing: bearing === null ? null : round(((bearing % 360) + 360) % 360, 1),
     ts: time(raw.timestamp),
   };
