@@ -27,8 +27,7 @@ export function unit(seed: number, s: string): number {
   h = Math.imul(h, 2246822507) >>> 0;
   h ^= h >>> 13;
   h = Math.imul(h, 3266489909) >>> 0;
-  h ^= h >>> 16;
-  return h / 4294967296;
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
 /** The trip's delay at moment t: a per-trip level with a slow swing around it. */

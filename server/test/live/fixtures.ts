@@ -6,7 +6,10 @@ export const T0 = 1_767_225_600; // 2026-01-01 00:00 UTC
 /** Encodes a FeedMessage given as a plain object (camelCase, as gtfs-realtime-bindings reads it). */
 export function feedBytes(entity: object[], timestamp = T0, extra: object = {}): Uint8Array {
   return rt.FeedMessage.encode(
-    rt.FeedMessage.fromObject({ header: { gtfsRealtimeVersion: '2.0', timestamp, ...extra }, entity }),
+    rt.FeedMessage.fromObject({
+      header: { gtfsRealtimeVersion: '2.0', timestamp, ...extra },
+      entity,
+    }),
   ).finish();
 }
 
@@ -28,9 +31,20 @@ export const tripUpdate = (tripId: string, stops: object[], trip: object = {}) =
   tripUpdate: { trip: { tripId, routeId: 'R1', ...trip }, stopTimeUpdate: stops },
 });
 
-export const vehicle = (tripId: string, lat: number, lon: number, timestamp: number, id = 'V1') => ({
+export const vehicle = (
+  tripId: string,
+  lat: number,
+  lon: number,
+  timestamp: number,
+  id = 'V1',
+) => ({
   id: `vp-${id}`,
-  vehicle: { trip: { tripId, routeId: 'R1' }, vehicle: { id, label: id }, position: { latitude: lat, longitude: lon, bearing: 90 }, timestamp },
+  vehicle: {
+    trip: { tripId, routeId: 'R1' },
+    vehicle: { id, label: id },
+    position: { latitude: lat, longitude: lon, bearing: 90 },
+    timestamp,
+  },
 });
 
 export const alertEntity = (id: string, informedEntity: object[], activePeriod: object[] = []) => ({
@@ -40,7 +54,12 @@ export const alertEntity = (id: string, informedEntity: object[], activePeriod: 
     activePeriod,
     cause: 'CONSTRUCTION',
     effect: 'DETOUR',
-    headerText: { translation: [{ text: 'Kein Halt', language: 'de' }, { text: 'Stop closed', language: 'en' }] },
+    headerText: {
+      translation: [
+        { text: 'Kein Halt', language: 'de' },
+        { text: 'Stop closed', language: 'en' },
+      ],
+    },
     descriptionText: { translation: [{ text: 'Use the next stop.' }] },
   },
 });

@@ -8,7 +8,10 @@ const makeStore = () => new LiveStore({ now: () => now });
 
 const goodTrips = () =>
   feedBytes([
-    tripUpdate('T1', [stu(2, { arrival: { delay: 120 } }), stu(4, { scheduleRelationship: 'SKIPPED' })]),
+    tripUpdate('T1', [
+      stu(2, { arrival: { delay: 120 } }),
+      stu(4, { scheduleRelationship: 'SKIPPED' }),
+    ]),
     tripUpdate('T2', [], { scheduleRelationship: 'CANCELED' }),
   ]);
 
@@ -20,13 +23,21 @@ describe('the live store', () => {
   test('answers delays, cancellations and skipped stops from trip updates', () => {
     const store = makeStore();
     ingestBytes(store, 'tram', 'tripUpdates', goodTrips(), T0);
-    expect(store.tripDelayAt('T1', 5, STOPS)).toMatchObject({ arrDelay: 120, arr: STOPS[4].arr + 120, live: true });
+    expect(store.tripDelayAt('T1', 5, STOPS)).toMatchObject({
+      arrDelay: 120,
+      arr: STOPS[4].arr + 120,
+      live: true,
+    });
     expect(store.tripDelayAt('T1', 9, STOPS)).toBeNull();
     expect(store.tripDelayAt('nope', 1, STOPS)).toBeNull();
     expect(store.isCancelled('T2')).toBe(true);
     expect(store.isCancelled('T1')).toBe(false);
     expect(store.tripTimes('T2', STOPS)).toBeNull();
-    expect([store.isSkipped('T1', 4), store.isSkipped('T1', 'S4'), store.isSkipped('T1', 3)]).toEqual([true, false, false]);
+    expect([
+      store.isSkipped('T1', 4),
+      store.isSkipped('T1', 'S4'),
+      store.isSkipped('T1', 3),
+    ]).toEqual([true, false, false]);
     expect(store.lastPoll()).toBe(T0);
   });
 
@@ -47,26 +58,60 @@ describe('the live store', () => {
       store,
       'bus',
       'vehiclePositions',
-      feedBytes([vehicle('T1', -37.8, 144.9, T0 - 50, 'A'), vehicle('T1', -37.81, 144.91, T0 - 20, 'B'), vehicle('T9', -37.7, 145, T0 - 2000, 'C')]),
+      feedBytes([
+        vehicle('T1', -37.8, 144.9, T0 - 50, 'A'),
+        vehicle('T1', -37.81, 144.91, T0 - 20, 'B'),
+        vehicle('T9', -37.7, 145, T0 - 2000, 'C'),
+      ]),
       T0,
     );
-    expect(store.vehicleFor('T1', T0)).toMatchObject({ id: 'B', ageS: 20, lat: -37.81, bearing: 90, feed: 'bus' });
+    expect(store.vehicleFor('T1', T0)).toMatchObject({
+      id: 'B',
+      ageS: 20,
+      lat: -37.81,
+      bearing: 90,
+      feed: 'bus',
+    });
     expect(store.vehicleFor('T9', T0)).toBeNull();
-    expect(store.vehicles(T0).map((v) => v.id).sort()).toEqual(['A', 'B']);
+    expect(
+      store
+        .vehicles(T0)
+        .map((v) => v.id)
+        .sort(),
+    ).toEqual(['A', 'B']);
   });
 
   test('a differential message merges and deletes; a full one replaces', () => {
     const store = makeStore();
-    ingestBytes(store, 'bus', 'vehiclePositions', feedBytes([vehicle('T1', -37.8, 144.9, T0, 'A'), vehicle('T2', -37.8, 144.9, T0, 'B')]), T0);
     ingestBytes(
       store,
       'bus',
       'vehiclePositions',
-      feedBytes([vehicle('T3', -37.8, 144.9, T0, 'C'), { id: 'vp-A', isDeleted: true }], T0, { incrementality: 'DIFFERENTIAL' }),
+      feedBytes([vehicle('T1', -37.8, 144.9, T0, 'A'), vehicle('T2', -37.8, 144.9, T0, 'B')]),
       T0,
     );
-    expect(store.vehicles(T0).map((v) => v.id).sort()).toEqual(['B', 'C']);
-    ingestBytes(store, 'bus', 'vehiclePositions', feedBytes([vehicle('T4', -37.8, 144.9, T0, 'D')]), T0);
+    ingestBytes(
+      store,
+      'bus',
+      'vehiclePositions',
+      feedBytes([vehicle('T3', -37.8, 144.9, T0, 'C'), { id: 'vp-A', isDeleted: true }], T0, {
+        incrementality: 'DIFFERENTIAL',
+      }),
+      T0,
+    );
+    expect(
+      store
+        .vehicles(T0)
+        .map((v) => v.id)
+        .sort(),
+    ).toEqual(['B', 'C']);
+    ingestBytes(
+      store,
+      'bus',
+      'vehiclePositions',
+      feedBytes([vehicle('T4', -37.8, 144.9, T0, 'D')]),
+      T0,
+    );
     expect(store.vehicles(T0).map((v) => v.id)).toEqual(['D']);
   });
 
@@ -78,7 +123,11 @@ describe('the live store', () => {
       'alerts',
       feedBytes([
         alertEntity('route', [{ routeId: 'R1' }]),
-        alertEntity('route-at-stop', [{ routeId: 'R1', stopId: 'S2' }], [{ start: T0, end: T0 + 60 }]),
+        alertEntity(
+          'route-at-stop',
+          [{ routeId: 'R1', stopId: 'S2' }],
+          [{ start: T0, end: T0 + 60 }],
+        ),
         alertEntity('stop', [{ stopId: 'S3' }], [{ start: T0 + 100 }]),
         alertEntity('trip', [{ trip: { tripId: 'T7' } }]),
       ]),
@@ -110,8 +159,18 @@ describe('feed health', () => {
 
   test.each([
     ['fresh data does not lag', 0, 180, null],
-    ['data over three minutes old lags', 0, 181, { positions: 'delayed', times: 'live', lastUpdateS: 181 }],
-    ['past ten minutes the times fall back to the timetable', 0, 700, { positions: 'delayed', times: 'scheduled', lastUpdateS: 700 }],
+    [
+      'data over three minutes old lags',
+      0,
+      181,
+      { positions: 'delayed', times: 'live', lastUpdateS: 181 },
+    ],
+    [
+      'past ten minutes the times fall back to the timetable',
+      0,
+      700,
+      { positions: 'delayed', times: 'scheduled', lastUpdateS: 700 },
+    ],
     ['a header stamped ahead of the clock counts as fresh', 30, 0, null],
   ])('%s', (_n, stampOffset, ageAt, expected) => {
     const store = makeStore();
@@ -130,17 +189,32 @@ describe('feed health', () => {
     const store = makeStore();
     fresh(store, T0);
     ingestBytes(store, 'train', 'tripUpdates', feedBytes([], T0 + 300), T0 + 300);
-    expect(store.health('train', T0 + 300)).toEqual({ positions: 'delayed', times: 'live', lastUpdateS: 300 });
+    expect(store.health('train', T0 + 300)).toEqual({
+      positions: 'delayed',
+      times: 'live',
+      lastUpdateS: 300,
+    });
   });
 });
 
 describe('bad realtime input', () => {
   const load = (store: LiveStore) => {
     ingestBytes(store, 'tram', 'tripUpdates', goodTrips(), T0);
-    ingestBytes(store, 'tram', 'vehiclePositions', feedBytes([vehicle('T1', -37.8, 144.9, T0)]), T0);
+    ingestBytes(
+      store,
+      'tram',
+      'vehiclePositions',
+      feedBytes([vehicle('T1', -37.8, 144.9, T0)]),
+      T0,
+    );
   };
   const snapshot = (store: LiveStore) =>
-    JSON.stringify([store.tripTimes('T1', STOPS), store.isCancelled('T2'), store.vehicles(T0), store.allAlerts()]);
+    JSON.stringify([
+      store.tripTimes('T1', STOPS),
+      store.isCancelled('T2'),
+      store.vehicles(T0),
+      store.allAlerts(),
+    ]);
 
   const real = goodTrips();
   const r = rng(7);
@@ -148,7 +222,11 @@ describe('bad realtime input', () => {
     Uint8Array.from({ length: 1 + Math.floor(r() * 300) }, () => Math.floor(r() * 256)),
   );
   const truncated = Array.from({ length: real.length - 1 }, (_, n) => real.slice(0, n));
-  const garbage = [new TextEncoder().encode('<html>502 Bad Gateway</html>'), new Uint8Array(0), feedBytes([], T0).slice(0, 2)];
+  const garbage = [
+    new TextEncoder().encode('<html>502 Bad Gateway</html>'),
+    new Uint8Array(0),
+    feedBytes([], T0).slice(0, 2),
+  ];
 
   test('random, truncated and garbage messages never throw anything but a decode error, nor change what is served', () => {
     const store = makeStore();
@@ -173,7 +251,9 @@ describe('bad realtime input', () => {
   test('the next good message clears the lag', () => {
     const store = makeStore();
     load(store);
-    expect(() => ingestBytes(store, 'tram', 'tripUpdates', new Uint8Array([0xff, 0xff]), T0)).toThrow(FeedDecodeError);
+    expect(() =>
+      ingestBytes(store, 'tram', 'tripUpdates', new Uint8Array([0xff, 0xff]), T0),
+    ).toThrow(FeedDecodeError);
     expect(store.health('tram', T0)).not.toBeNull();
     ingestBytes(store, 'tram', 'tripUpdates', goodTrips(), T0 + 1);
     expect(store.health('tram', T0 + 1)).toBeNull();
