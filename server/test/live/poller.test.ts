@@ -16,7 +16,8 @@ const settings = (over: Partial<LiveSettings> = {}): LiveSettings => ({
 });
 
 const good = feedBytes([tripUpdate('T1', [stu(1, { arrival: { delay: 60 } })])]);
-const answer = (body: BodyInit, status = 200) => new Response(body, { status });
+const answer = (body: string | Uint8Array, status = 200) =>
+  new Response(body as BodyInit, { status });
 const never: typeof fetch = (_url, init) =>
   new Promise((_resolve, reject) =>
     init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
