@@ -16,6 +16,15 @@
   const VEH_HIT_PX = 18;
   const STOP_HIT_PX = 14;
   const FALLBACK_COLOR = '#6FA8FF';
+  const MODE_LETTER = {
+    train: 'T',
+    vline: 'V',
+    tram: 'T',
+    bus: 'B',
+    coach: 'C',
+    skybus: 'S',
+    replacement: 'R',
+  };
   const LIGHT = ['#5FE0A8', '#8FE3C7', '#EAF6F5', '#FFFFFF', '#FF8200', '#FFC000', '#A9C9FF'];
 
   const isObj = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -128,7 +137,8 @@
     const { top, bottom, right } = size();
     const off = L.point(right / 2, (bottom - top) / 2);
     const c = map.unproject(map.project(latlng, zoom).add(off), zoom);
-    map.setView(c, zoom);
+    // Unanimated: a programmatic move must not race a zoom animation still running.
+    map.setView(c, zoom, { animate: false });
   }
 
   function goHome() {
@@ -138,6 +148,7 @@
         paddingTopLeft: [12, top + 12],
         paddingBottomRight: [right + 12, bottom + 12],
         maxZoom: 14,
+        animate: false,
       });
     } else {
       focusOn(START.center, START.zoom);
@@ -210,7 +221,9 @@
     const arrow = finite(v.bearing)
       ? `<i style="transform:rotate(${Math.round(v.bearing)}deg)"></i>`
       : '';
-    const name = esc(String(v.routeName == null ? '' : v.routeName).slice(0, 4));
+    // Route numbers fit the badge; line names give way to the mode's letter.
+    const full = String(v.routeName == null ? '' : v.routeName);
+    const name = esc(full.length <= 3 ? full : MODE_LETTER[v.mode] || full.slice(0, 1));
     return `<div class="veh${selected ? ' sel' : ''}" data-veh="${esc(v.id)}" style="--c:${c};--t:${t}">${arrow}<b>${name}</b></div>`;
   }
 
@@ -429,6 +442,7 @@
     center: map.getCenter(),
     me: state.me ? state.me.getLatLng() : null,
   });
+  window.nuvaroPoint = (lat, lon) => map.latLngToContainerPoint([lat, lon]);
 
   guard(emitView);
 })();
