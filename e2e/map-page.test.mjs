@@ -256,6 +256,20 @@ test('the page obeys every command', async () => {
   });
   assert.deepEqual((await st()).vehicles, ['<b>']);
   assert.equal(await frame.locator('img').count(), 0);
+
+  // A parent that cannot script the frame drives it by messages.
+  await clear();
+  await page.evaluate(() => {
+    const w = document.getElementById('map').contentWindow;
+    w.postMessage(JSON.stringify({ nuvaro: 'cmd', payload: { op: 'lines', on: false } }), '*');
+    w.postMessage({ nuvaro: 'probe' }, '*');
+  });
+  await waitFor("m.type === 'diag'");
+  assert.equal((await st()).linesShown, false);
+  assert.deepEqual(
+    parsed(await page.evaluate(() => window.got)).find((m) => m.type === 'diag'),
+    { type: 'diag', ok: true, leaflet: 'object', gl: 'object' },
+  );
   assert.deepEqual(errors, []);
   await page.close();
 });

@@ -397,7 +397,7 @@
       else if (m.nuvaro === 'probe') {
         post({
           type: 'diag',
-          ok: typeof L !== 'undefined',
+          ok: typeof L === 'object' && typeof window.nuvaroInit === 'function',
           leaflet: typeof L,
           gl: typeof window.maplibregl,
         });
