@@ -1,5 +1,5 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
-import type { AlertPeriod, InformedEntity } from './overlay';
+import type { InformedEntity, LiveAlert, VehicleLive } from './overlay';
 
 export type StopRelationship = 'SCHEDULED' | 'SKIPPED' | 'NO_DATA';
 
@@ -24,29 +24,14 @@ export interface TripUpdateRec {
   stops: StopTimeUpdateRec[];
 }
 
-export interface VehicleRec {
+/** A position as its message gives it; the store adds the feed and the age. */
+export type VehicleRec = Omit<VehicleLive, 'feed' | 'ts' | 'ageS'> & {
   entityId: string;
-  id: string;
-  label: string | null;
-  tripId: string | null;
-  routeId: string | null;
-  lat: number;
-  lon: number;
-  bearing: number | null;
   ts: number | null;
-}
+};
 
-export interface AlertRec {
-  entityId: string;
-  cause: string | null;
-  effect: string | null;
-  severity: string | null;
-  header: string;
-  description: string;
-  url: string | null;
-  periods: AlertPeriod[];
-  entities: InformedEntity[];
-}
+/** An alert as its message gives it; the store adds the feed and takes the entity id as id. */
+export type AlertRec = Omit<LiveAlert, 'feed' | 'id'> & { entityId: string };
 
 export interface DecodedFeed {
   /** Header timestamp, epoch seconds; null when the feed gives none. */

@@ -56,5 +56,7 @@ export function createLive(opts: LiveOptions): Live {
 export type { LiveOverlay } from './overlay';
 export type { ScheduleView, SimTrip, SimStop } from './scheduleView';
 export { LiveStore } from './store';
+export { alertRoutes, inForce } from './alerts';
+export * from './params';
 export { routeStatus } from './status';
 export { liveTrip } from './tripLive';

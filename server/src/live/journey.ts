@@ -1,6 +1,5 @@
-/** The parts of a planned journey that the live rules read; other fields pass through. */
-export interface RideLeg {
-  type: 'ride';
+/** What the live rules know of one ride. */
+export interface RideTimes {
   mode: string;
   routeName: string;
   fromName: string;
@@ -14,6 +13,11 @@ export interface RideLeg {
   /** The service will not call at the boarding / alighting stop. */
   skippedFrom?: boolean;
   skippedTo?: boolean;
+}
+
+/** The parts of a planned journey that the live rules read; other fields pass through. */
+export interface RideLeg extends RideTimes {
+  type: 'ride';
 }
 
 export interface WalkLeg {

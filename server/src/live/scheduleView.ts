@@ -24,6 +24,10 @@ export interface SimTrip {
 
 /** What the demo simulator needs of the timetable. */
 export interface ScheduleView {
-  /** Trips that run at some moment between fromS and toS (epoch seconds). */
+  /**
+   * Trips that run at some moment between fromS and toS (epoch seconds).
+   * Giving the same SimTrip objects on every call lets the simulator keep
+   * each trip's line measured instead of measuring it again on every tick.
+   */
   tripsBetween(fromS: number, toS: number): Iterable<SimTrip>;
 }

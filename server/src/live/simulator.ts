@@ -78,18 +78,18 @@ function timed(seed: number, trip: SimTrip, t: number): Timed {
   return { trip, delays, skipped: simSkipped(seed, trip) };
 }
 
-const lines = new Map<string, { line: Line; at: number[] }>();
+// Keyed by the trip itself, so a changed timetable never reads a stale line.
+const lines = new WeakMap<SimTrip, { line: Line; at: number[] }>();
 
 function lineOf(trip: SimTrip): { line: Line; at: number[] } {
-  const hit = lines.get(trip.tripId);
+  const hit = lines.get(trip);
   if (hit) return hit;
   const stops: LatLon[] = trip.stops.map((s) => [s.lat, s.lon]);
   const line = new Line(trip.shape && trip.shape.length > 1 ? trip.shape : stops);
   const at: number[] = [];
   for (const p of stops) at.push(line.locate(p, at.length ? at[at.length - 1] : 0));
-  if (lines.size > 20000) lines.clear();
   const v = { line, at };
-  lines.set(trip.tripId, v);
+  lines.set(trip, v);
   return v;
 }
 
@@ -294,7 +294,9 @@ export function buildFeedMessages(
       const first = trip.stops[0].dep;
       const last = trip.stops[trip.stops.length - 1].arr;
       if (first > at + LOOK_AHEAD_S || last + 1800 < at) continue;
-      byFeed.set(trip.feed, [...(byFeed.get(trip.feed) ?? []), timed(seed, trip, at)]);
+      const list = byFeed.get(trip.feed) ?? [];
+      list.push(timed(seed, trip, at));
+      byFeed.set(trip.feed, list);
     }
     return byFeed;
   };

@@ -33,7 +33,7 @@ const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEE
 export class LiveStore implements LiveOverlay {
   private feeds = new Map<FeedKey, FeedState>();
   private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }>();
-  private vehicleIndex = new Map<string, VehicleLive & { ageS: 0 }>();
+  private vehicleIndex = new Map<string, Omit<VehicleLive, 'ageS'>>();
   private polledAt = 0;
 
   private readonly expected: ExpectedKinds;
@@ -88,20 +88,8 @@ export class LiveStore implements LiveOverlay {
     this.vehicleIndex.clear();
     for (const [feed, s] of this.feeds) {
       for (const rec of s.trips.values()) this.tripIndex.set(rec.tripId, { feed, rec });
-      for (const v of s.vehicles.values()) {
-        const live = {
-          feed,
-          id: v.id,
-          label: v.label,
-          tripId: v.tripId,
-          routeId: v.routeId,
-          lat: v.lat,
-          lon: v.lon,
-          bearing: v.bearing,
-          ts: v.ts,
-          ageS: 0 as const,
-        };
-        this.vehicleIndex.set(`${feed}\u0000${v.entityId}`, live);
+      for (const { entityId, ...v } of s.vehicles.values()) {
+        this.vehicleIndex.set(`${feed}\u0000${entityId}`, { feed, ...v });
       }
     }
   }

@@ -1,3 +1,4 @@
+import type { RideTimes } from './journey';
 import { hhmm, legLabel, minutes, shortName } from './words';
 
 /** One element of the live request's leg list: a walk or a ride. */
@@ -5,20 +6,10 @@ export type LegSpec =
   { w: number; n: string | null } | { r: string; f: string; t: string; s: number };
 
 /** What the timetable and the live data say of one ride of the list. */
-export interface RideFacts {
-  mode: string;
-  routeName: string;
-  fromName: string;
-  toName: string;
-  schedDep: number;
-  /** Live where known, else the timetable's. */
-  dep: number;
-  arr: number;
+export interface RideFacts extends RideTimes {
   delay: number | null;
   live: boolean;
   cancelled: boolean;
-  skippedFrom?: boolean;
-  skippedTo?: boolean;
   vehicle: { ageS: number } | null;
 }
 
@@ -37,17 +28,13 @@ export interface LiveWalk {
   toName?: string;
 }
 
-export interface LiveRide {
+export interface LiveRide extends Omit<
+  RideTimes,
+  'delay' | 'cancelled' | 'skippedFrom' | 'skippedTo'
+> {
   type: 'ride';
   end: number;
   missing: boolean;
-  mode: string;
-  routeName: string;
-  fromName: string;
-  toName: string;
-  dep: number;
-  arr: number;
-  schedDep: number;
   delay: number | null;
   live: boolean;
   cancelled: boolean;
