@@ -95,7 +95,6 @@
     stops: [],
     vehicles: new Map(),
     sel: null,
-    linesOn: true,
     insets: { top: 0, bottom: 0, right: 0, attr: 0 },
     home: null,
     lastBbox: '',
@@ -129,7 +128,7 @@
     // Margins that leave less than a sliver of map are scaled down to fit.
     const v = Math.min(1, (s.y * 0.8) / Math.max(1, ins.top + ins.bottom));
     const h = Math.min(1, (s.x * 0.8) / Math.max(1, ins.right));
-    return { s, top: ins.top * v, bottom: ins.bottom * v, right: ins.right * h };
+    return { top: ins.top * v, bottom: ins.bottom * v, right: ins.right * h };
   }
 
   /** Centres a point in the part of the map that the app's overlays leave clear. */
@@ -353,8 +352,7 @@
       goHome();
     },
     lines(c) {
-      state.linesOn = !!c.on;
-      if (state.linesOn) linesLayer.addTo(map);
+      if (c.on) linesLayer.addTo(map);
       else linesLayer.remove();
     },
     locate(c) {
