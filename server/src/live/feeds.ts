@@ -1,0 +1,16 @@
+/** The four live feeds, in the order their notes are listed. */
+export const FEED_KEYS = ['train', 'tram', 'bus', 'vline'] as const;
+export type FeedKey = (typeof FEED_KEYS)[number];
+
+/** The three GTFS Realtime message kinds each feed may publish. */
+export const FEED_KINDS = ['tripUpdates', 'vehiclePositions', 'alerts'] as const;
+export type FeedKind = (typeof FEED_KINDS)[number];
+
+export const isFeedKey = (v: unknown): v is FeedKey =>
+  typeof v === 'string' && (FEED_KEYS as readonly string[]).includes(v);
+
+export const KIND_LABEL: Record<FeedKind, string> = {
+  tripUpdates: 'trip updates',
+  vehiclePositions: 'vehicle positions',
+  alerts: 'alerts',
+};

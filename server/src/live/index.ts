@@ -1,0 +1,62 @@
+import { FEED_KEYS, FEED_KINDS } from './feeds';
+import type { LiveOverlay } from './overlay';
+import { createPoller } from './poller';
+import type { ScheduleView } from './scheduleView';
+import { expectedKinds, readLiveSettings } from './settings';
+import { createSimulator } from './simulator';
+import { LiveStore } from './store';
+
+export interface LiveOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Whether to run the demo simulator instead of polling; NUVARO_RT_SIMULATE (1 or 0) overrides it. */
+  simulate: boolean;
+  /** The timetable the simulator writes from; required when simulating. */
+  view?: ScheduleView;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+  /** Epoch seconds. */
+  now?: () => number;
+}
+
+export interface Live {
+  overlay: LiveOverlay;
+  store: LiveStore;
+  source: 'simulator' | 'feeds' | 'none';
+  start(): void;
+  stop(): void;
+}
+
+/** Live data for the server: the simulator on a demo timetable, else the configured feeds. */
+export function createLive(opts: LiveOptions): Live {
+  const env = opts.env ?? process.env;
+  const flag = env.NUVARO_RT_SIMULATE?.trim();
+  const simulate = (flag === '1' || (flag !== '0' && opts.simulate)) && opts.view !== undefined;
+  const now = opts.now ?? (() => Date.now() / 1000);
+  if (simulate) {
+    const all = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
+    const store = new LiveStore({ expected: all, now });
+    const interval = Number(env.NUVARO_SIM_INTERVAL_S);
+    const sim = createSimulator({
+      view: opts.view!,
+      store,
+      now,
+      log: opts.log,
+      seed: Number(env.NUVARO_SIM_SEED) || 1,
+      intervalMs: (Number.isFinite(interval) && interval >= 1 ? interval : 15) * 1000,
+    });
+    return { overlay: store, store, source: 'simulator', start: sim.start, stop: sim.stop };
+  }
+  const settings = readLiveSettings(env);
+  const store = new LiveStore({ expected: expectedKinds(settings), now });
+  const poller = createPoller({ settings, store, fetch: opts.fetch, log: opts.log, now });
+  const source = Object.keys(settings.urls).length > 0 ? 'feeds' : 'none';
+  return { overlay: store, store, source, start: poller.start, stop: poller.stop };
+}
+
+export type { LiveOverlay } from './overlay';
+export type { ScheduleView, SimTrip, SimStop } from './scheduleView';
+export { LiveStore } from './store';
+export { alertRoutes, inForce } from './alerts';
+export * from './params';
+export { routeStatus } from './status';
+export { liveTrip } from './tripLive';

@@ -1,0 +1,123 @@
+import type { FeedKey } from './feeds';
+
+/** One stop of a trip as the timetable has it; times are epoch seconds. */
+export interface ScheduledStop {
+  stopSequence: number;
+  stopId: string;
+  /** Scheduled arrival; equal to dep where the timetable gives one time. */
+  arr: number;
+  dep: number;
+}
+
+/** Live times at one stop of a trip. */
+export interface StopLive {
+  /** Seconds late (negative: early), or null where nothing live is known. */
+  arrDelay: number | null;
+  depDelay: number | null;
+  /** Live times, falling back to the timetable where no delay is known. */
+  arr: number;
+  dep: number;
+  /** The delay comes from the feed (its own update or one propagated to it). */
+  live: boolean;
+  skipped: boolean;
+}
+
+export interface VehicleLive {
+  feed: FeedKey;
+  /** The feed's own vehicle id (or the entity id when it gives none). */
+  id: string;
+  label: string | null;
+  tripId: string | null;
+  routeId: string | null;
+  lat: number;
+  lon: number;
+  bearing: number | null;
+  /** Time of the position report, epoch seconds. */
+  ts: number;
+  /** now − ts, never below 0. */
+  ageS: number;
+}
+
+export interface AlertPeriod {
+  start: number | null;
+  end: number | null;
+}
+
+export interface InformedEntity {
+  agencyId?: string;
+  routeId?: string;
+  routeType?: number;
+  stopId?: string;
+  tripId?: string;
+}
+
+export interface LiveAlert {
+  feed: FeedKey;
+  id: string;
+  cause: string | null;
+  effect: string | null;
+  severity: string | null;
+  header: string;
+  description: string;
+  url: string | null;
+  periods: AlertPeriod[];
+  entities: InformedEntity[];
+}
+
+/** What a departure, a ride or a vehicle is: the fields an alert may name. */
+export interface AlertContext {
+  routeId?: string;
+  stopId?: string;
+  tripId?: string;
+  agencyId?: string;
+  routeType?: number;
+}
+
+/** One lagging feed, as the `live` object of the answers carries it. */
+export interface FeedHealth {
+  /** "delayed" when vehicle positions lag, else "ok". */
+  positions: 'delayed' | 'ok';
+  /** "scheduled" when trip updates are too old (or absent) to be applied, else "live". */
+  times: 'scheduled' | 'live';
+  /** Age of the lagging data's last update in seconds; null when none ever came. */
+  lastUpdateS: number | null;
+}
+
+export type LiveObject = Partial<Record<FeedKey, FeedHealth>>;
+
+/**
+ * What the planner, the boards and the map answers ask of live data. Every
+ * query is pure over the data last taken in; `now` is epoch seconds.
+ *
+ * Delays along a trip: a stop with its own update takes it; a stop without
+ * one takes the departure delay of the last stop before it that had one; stops
+ * before the first update take that update's delay (feeds often start at the
+ * next stop); a NO_DATA stop carries nothing and stops propagation. Trip
+ * updates whose feed is down to timetable times (see `health`) are not applied.
+ */
+export interface LiveOverlay {
+  /** Live times at one stop (matched by stop sequence), or null when nothing live is known. */
+  tripDelayAt(
+    tripId: string,
+    stopSequence: number,
+    scheduledStops: ScheduledStop[],
+  ): StopLive | null;
+  /** Live times for every scheduled stop, in order; null when the trip has no usable update. */
+  tripTimes(tripId: string, scheduledStops: ScheduledStop[]): StopLive[] | null;
+  isCancelled(tripId: string): boolean;
+  /** A stop given by its sequence (number) or its stop id (text). */
+  isSkipped(tripId: string, stop: number | string): boolean;
+  vehicleFor(tripId: string, now: number): VehicleLive | null;
+  /** Every vehicle whose position is recent enough to show. */
+  vehicles(now: number): VehicleLive[];
+  /** Alerts in force at t that concern the context, in feed order. */
+  alertsFor(context: AlertContext, t: number): LiveAlert[];
+  /** Every alert taken in, in force or not. */
+  allAlerts(): LiveAlert[];
+  /** The feed's health, or null when it does not lag. */
+  health(feed: FeedKey, now: number): FeedHealth | null;
+  /** The `live` object: a member only for each of these feeds that lags. */
+  liveObject(feeds: readonly FeedKey[], now: number): LiveObject;
+  /** When live data was last taken in successfully, epoch seconds; 0 before any. */
+  lastPoll(): number;
+}

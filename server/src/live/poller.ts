@@ -1,0 +1,139 @@
+import { FEED_KEYS, FEED_KINDS, KIND_LABEL, type FeedKey, type FeedKind } from './feeds';
+import { ingestBytes } from './ingest';
+import { describeUrl, redact, type LiveSettings } from './settings';
+import type { LiveStore } from './store';
+
+export interface PollerOptions {
+  settings: LiveSettings;
+  store: LiveStore;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+  /** Epoch seconds. */
+  now?: () => number;
+  /** Answers larger than this are refused as garbage. */
+  maxBytes?: number;
+}
+
+export interface Poller {
+  /** Polls every configured address once, all at the same time. */
+  pollOnce(): Promise<void>;
+  start(): void;
+  stop(): void;
+}
+
+const MAX_BYTES = 32 * 1024 * 1024;
+
+class PollError extends Error {}
+
+async function readCapped(res: Response, max: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  if (declared > max) throw new PollError(`answer too large (${declared} bytes)`);
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      throw new PollError(`answer too large (over ${max} bytes)`);
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/**
+ * Polls each configured feed address on its own: a slow or broken address
+ * never holds up another. A failure keeps the last good data, marks the kind
+ * failing and logs one line; the same failure again logs nothing more, and
+ * the recovery logs one line.
+ */
+export function createPoller(opts: PollerOptions): Poller {
+  const { settings, store } = opts;
+  const doFetch = opts.fetch ?? fetch;
+  const log = opts.log ?? ((line: string) => console.warn(line));
+  const now = opts.now ?? (() => Date.now() / 1000);
+  const maxBytes = opts.maxBytes ?? MAX_BYTES;
+  const tasks: {
+    feed: FeedKey;
+    kind: FeedKind;
+    url: string;
+    busy: boolean;
+    problem: string | null;
+  }[] = [];
+  for (const feed of FEED_KEYS) {
+    for (const kind of FEED_KINDS) {
+      const url = settings.urls[feed]?.[kind];
+      if (url) tasks.push({ feed, kind, url, busy: false, problem: null });
+    }
+  }
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  async function fetchBytes(url: string): Promise<Uint8Array> {
+    const ctrl = new AbortController();
+    const t = setTimeout(() => ctrl.abort(), settings.timeoutMs);
+    try {
+      const headers: Record<string, string> = { accept: 'application/x-protobuf' };
+      if (settings.key) headers[settings.keyHeader] = settings.key;
+      const res = await doFetch(url, { headers, signal: ctrl.signal });
+      if (!res.ok) throw new PollError(`HTTP ${res.status}`);
+      return await readCapped(res, maxBytes);
+    } catch (e) {
+      if (ctrl.signal.aborted) throw new PollError(`timed out after ${settings.timeoutMs / 1000}s`);
+      throw e;
+    } finally {
+      clearTimeout(t);
+    }
+  }
+
+  async function run(task: (typeof tasks)[number]): Promise<void> {
+    if (task.busy) return;
+    task.busy = true;
+    const what = `live: ${task.feed} ${KIND_LABEL[task.kind]} (${describeUrl(task.url)})`;
+    try {
+      let bytes: Uint8Array;
+      try {
+        bytes = await fetchBytes(task.url);
+      } catch (e) {
+        store.markFailure(task.feed, task.kind);
+        throw e;
+      }
+      ingestBytes(store, task.feed, task.kind, bytes, now());
+      if (task.problem) log(`${what} recovered`);
+      task.problem = null;
+    } catch (e) {
+      const reason = redact(e instanceof Error ? e.message : String(e), settings.key);
+      if (reason !== task.problem) log(`${what} failed, keeping the last good data: ${reason}`);
+      task.problem = reason;
+    } finally {
+      task.busy = false;
+    }
+  }
+
+  const pollOnce = async () => {
+    await Promise.all(tasks.map(run));
+  };
+
+  return {
+    pollOnce,
+    start() {
+      if (timer || tasks.length === 0) return;
+      void pollOnce();
+      timer = setInterval(() => void pollOnce(), settings.pollMs);
+      timer.unref?.();
+    },
+    stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { mapPage } from './plugin';
+export { encodePolyline, routeShape, type RouteShape } from './polyline';

@@ -1,0 +1,141 @@
+import { createPoller } from '../../src/live/poller';
+import { readLiveSettings, redact, type LiveSettings } from '../../src/live/settings';
+import { LiveStore } from '../../src/live/store';
+import { feedBytes, STOPS, stu, T0, tripUpdate } from './fixtures';
+
+const KEY = 's3cr3t/key+1';
+const URL_TU = `https://rt.example.com/tram/trip-updates?subscription-key=${encodeURIComponent(KEY)}`;
+
+const settings = (over: Partial<LiveSettings> = {}): LiveSettings => ({
+  urls: { tram: { tripUpdates: URL_TU } },
+  keyHeader: 'KeyId',
+  key: KEY,
+  pollMs: 30000,
+  timeoutMs: 50,
+  ...over,
+});
+
+const good = feedBytes([tripUpdate('T1', [stu(1, { arrival: { delay: 60 } })])]);
+const answer = (body: string | Uint8Array, status = 200) =>
+  new Response(body as BodyInit, { status });
+const never: typeof fetch = (_url, init) =>
+  new Promise((_resolve, reject) =>
+    init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+  );
+
+function setup(fetchImpl: typeof fetch) {
+  const store = new LiveStore({ expected: { tram: ['tripUpdates'] }, now: () => T0 });
+  const lines: string[] = [];
+  const poller = createPoller({
+    settings: settings(),
+    store,
+    fetch: fetchImpl,
+    log: (l) => lines.push(l),
+    now: () => T0,
+  });
+  return { store, lines, poller };
+}
+
+describe('polling a feed', () => {
+  test('sends the key in its header and takes the message in', async () => {
+    const seen: RequestInit[] = [];
+    const { store, poller, lines } = setup(async (_u, init) => {
+      seen.push(init!);
+      return answer(good);
+    });
+    await poller.pollOnce();
+    expect((seen[0].headers as Record<string, string>).KeyId).toBe(KEY);
+    expect(store.tripDelayAt('T1', 3, STOPS)).toMatchObject({ arrDelay: 60 });
+    expect(store.health('tram', T0)).toBeNull();
+    expect(lines).toEqual([]);
+  });
+
+  test.each([
+    ['a time-out', never, /timed out after 0.05s/],
+    ['an HTTP error', async () => answer('nope', 503), /HTTP 503/],
+    ['garbage', async () => answer('<html>oops</html>'), /undecodable message/],
+    [
+      'a truncated message',
+      async () => answer(good.slice(0, good.length - 3)),
+      /undecodable message/,
+    ],
+    [
+      'a network failure naming the key',
+      async () => Promise.reject(new Error(`connect failed for ${URL_TU} (${KEY})`)),
+      /connect failed/,
+    ],
+  ])(
+    '%s keeps the last good data, marks the feed lagging and logs one line without the key',
+    async (_n, failing, reason) => {
+      let fail = false;
+      const { store, poller, lines } = setup((u, i) =>
+        fail ? failing(u, i) : Promise.resolve(answer(good)),
+      );
+      await poller.pollOnce();
+      fail = true;
+      await poller.pollOnce();
+      await poller.pollOnce();
+      expect(store.tripDelayAt('T1', 3, STOPS)).toMatchObject({ arrDelay: 60 });
+      expect(store.health('tram', T0)).toEqual({ positions: 'ok', times: 'live', lastUpdateS: 0 });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(reason);
+      expect(lines[0]).toContain(
+        'live: tram trip updates (rt.example.com/tram/trip-updates) failed',
+      );
+      expect(lines[0]).not.toContain(KEY);
+      expect(lines[0]).not.toContain(encodeURIComponent(KEY));
+      fail = false;
+      await poller.pollOnce();
+      expect(lines[1]).toMatch(/recovered$/);
+      expect(store.health('tram', T0)).toBeNull();
+    },
+  );
+
+  test('refuses an answer larger than the cap', async () => {
+    const store = new LiveStore({ now: () => T0 });
+    const lines: string[] = [];
+    const poller = createPoller({
+      settings: settings(),
+      store,
+      fetch: async () => answer(good),
+      log: (l) => lines.push(l),
+      maxBytes: 10,
+    });
+    await poller.pollOnce();
+    expect(lines[0]).toMatch(/answer too large/);
+  });
+});
+
+describe('settings', () => {
+  test('reads addresses, key, header and intervals from the environment', () => {
+    const s = readLiveSettings({
+      NUVARO_RT_TRAIN_TRIP_UPDATES_URL: ' https://a/tu ',
+      NUVARO_RT_BUS_VEHICLE_POSITIONS_URL: 'https://a/vp',
+      NUVARO_RT_KEY: 'k',
+      NUVARO_RT_KEY_HEADER: 'Ocp-Apim-Subscription-Key',
+      NUVARO_RT_POLL_S: '2',
+      NUVARO_RT_TIMEOUT_S: 'soon',
+    });
+    expect(s).toEqual({
+      urls: { train: { tripUpdates: 'https://a/tu' }, bus: { vehiclePositions: 'https://a/vp' } },
+      keyHeader: 'Ocp-Apim-Subscription-Key',
+      key: 'k',
+      pollMs: 5000,
+      timeoutMs: 10000,
+    });
+    expect(readLiveSettings({})).toMatchObject({
+      urls: {},
+      key: null,
+      keyHeader: 'KeyId',
+      pollMs: 30000,
+    });
+  });
+
+  test.each([
+    ['https://x/y?key=abc&b=1', null, 'https://x/y?key=***&b=1'],
+    ['https://x/y?api_token=abc', null, 'https://x/y?api_token=***'],
+    ['failed with k%2Fz and k/z', 'k/z', 'failed with *** and ***'],
+  ])('redacts %s', (input, key, out) => {
+    expect(redact(input, key)).toBe(out);
+  });
+});
