@@ -315,6 +315,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     throw new FeedError(`the feed's time zone "${tz}" is unknown`);
   }
   if (!stopId.length) throw new FeedError(`${src.label} has no usable stops`);
+  if (!tripId.length) {
+    throw new FeedError(`${src.label} has no usable trips (check that trips.txt names known routes and services)`);
+  }
   if (!stTrip.length) throw new FeedError(`${src.label} has no usable stop times`);
 
   // Service calendar as a day grid.
