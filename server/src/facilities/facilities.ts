@@ -103,10 +103,21 @@ export class Facilities {
     return { state, sources: [{ src: 'gtfs', note, ...GTFS_SOURCE }], ...(state === 'yes' ? { stepFree: true } : {}) };
   }
 
+  /** The file's entry for a stop: by id, else by name; a station's entry fits only a station. */
+  private entryOf(tt: Timetable, s: number): FacilityRecord | undefined {
+    const d = tt.d;
+    const byId = this.byId.get(d.stopId[s]);
+    if (byId) return byId;
+    const rec = this.byName.get(nameKey(d.stopName[s]));
+    if (!rec || rec.kind === 'stop') return rec;
+    const stationLike = d.stopIsStation[s] === 1 || d.stopParent[s] >= 0 || tt.stopModes[s].some((m) => STATION_MODES.has(m));
+    return stationLike ? rec : undefined;
+  }
+
   /** The facilities record of a stop or station (given as its station where it has one). */
   forStop(tt: Timetable, place: number): FacilityRecord {
     const d = tt.d;
-    const found = this.byId.get(d.stopId[place]) ?? this.byName.get(nameKey(d.stopName[place]));
+    const found = this.entryOf(tt, place);
     if (found) {
       if (found.access?.state !== 'unknown') return found;
       return { ...found, access: this.gtfsAccess(tt, place) };
@@ -125,7 +136,7 @@ export class Facilities {
     for (let s = 0; s < tt.stopCount; s++) {
       const name = d.stopName[s].trim();
       if (name in out) continue;
-      const rec = this.byId.get(d.stopId[s]) ?? this.byName.get(nameKey(name));
+      const rec = this.entryOf(tt, s);
       if (!rec) continue;
       const code = KEYS.filter((k) => ['yes', 'some', 'limited'].includes(rec[k]?.state ?? '')).map((k) => LETTER[k]).join('');
       if (code) out[name] = code;

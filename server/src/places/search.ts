@@ -1,6 +1,6 @@
 import type { Timetable } from '../timetable/timetable';
 import { distanceM } from '../timetable/geo';
-import { kindText, normalise, words } from './names';
+import { kindText, words } from './names';
 
 export interface Place {
   id: string;
@@ -31,7 +31,7 @@ export class PlaceSearch {
     const groups = new Map<string, number[]>();
     for (let s = 0; s < tt.stopCount; s++) {
       if (d.stopParent[s] >= 0 || !tt.stopModes[s].length) continue;
-      const key = normalise(d.stopName[s]);
+      const key = words(d.stopName[s]).join(' ');
       const list = groups.get(key) ?? [];
       const near = list.find((g) => distanceM(d.stopLat[g], d.stopLon[g], d.stopLat[s], d.stopLon[s]) < 300);
       if (near === undefined || d.stopIsStation[s]) list.push(s);
