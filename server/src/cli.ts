@@ -15,7 +15,8 @@ const DEMO_DATA = join(SERVER_DIR, 'data', 'demo');
 function port(): number {
   const raw = process.env.PORT ?? '8080';
   const n = Number(raw);
-  if (!/^\d+$/.test(raw) || n > 65535) throw new FeedError(`PORT must be a number from 0 to 65535, not "${raw}"`);
+  if (!/^\d+$/.test(raw) || n > 65535)
+    throw new FeedError(`PORT must be a number from 0 to 65535, not "${raw}"`);
   return n;
 }
 
@@ -24,7 +25,9 @@ async function main(): Promise<void> {
   const gtfs = process.env.NUVARO_GTFS;
   const feed = gtfs
     ? await loadFeedPath(resolve(gtfs))
-    : await loadFeed(memoryFeed('demo network', generateDemoFeed()), { name: 'Nuvaro demo network (generated, not a real timetable)' });
+    : await loadFeed(memoryFeed('demo network', generateDemoFeed()), {
+        name: 'Nuvaro demo network (generated, not a real timetable)',
+      });
   const loadSeconds = Math.round((performance.now() - started) / 100) / 10;
   const facilitiesFile = process.env.NUVARO_FACILITIES ?? join(DEMO_DATA, 'facilities.json');
   const facilities = Facilities.fromFile(facilitiesFile);
@@ -32,7 +35,9 @@ async function main(): Promise<void> {
   const geocoder: Geocoder = nominatim
     ? new NominatimGeocoder({
         url: nominatim,
-        userAgent: process.env.NUVARO_USER_AGENT ?? 'NuvaroTransitServer/0.1 (self-hosted; set NUVARO_USER_AGENT with a contact)',
+        userAgent:
+          process.env.NUVARO_USER_AGENT ??
+          'NuvaroTransitServer/0.1 (self-hosted; set NUVARO_USER_AGENT with a contact)',
       })
     : LocalGazetteer.fromFile(join(DEMO_DATA, 'gazetteer.json'));
   const webRoot = process.env.NUVARO_WEB_ROOT ?? resolve(SERVER_DIR, '..', 'dist');
@@ -50,7 +55,8 @@ async function main(): Promise<void> {
     `Feed "${d.name}": ${feed.stopCount} stops, ${d.tripId.length} trips, ${d.stopTimeCount} stop times, loaded in ${loadSeconds} s`,
   );
   if (d.problems.length) console.log(`Feed rows left out: ${d.problems.join('; ')}`);
-  if (facilities.unreadable.length) console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
+  if (facilities.unreadable.length)
+    console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
   const address = await app.listen({ port: port(), host: process.env.HOST ?? '0.0.0.0' });
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`Nuvaro Transit server listening on ${shown}`);

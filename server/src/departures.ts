@@ -137,12 +137,21 @@ export function departures(
     if (vehicle) dep.vehicle = vehicle;
     list.push(dep);
   }
-  const alerts = live.alertsFor({ stopIds: [place, ...stops].map((s) => d.stopId[s]), routeKeys: [...routeKeys] });
+  const alerts = live.alertsFor({
+    stopIds: [place, ...stops].map((s) => d.stopId[s]),
+    routeKeys: [...routeKeys],
+  });
   for (const dep of list) {
     if (alerts.some((a) => a.now && a.routes.includes(dep.route))) dep.alerts = true;
   }
   const answer: DeparturesAnswer = {
-    stop: { id: d.stopId[place], name: d.stopName[place], modes: tt.stopModes[place], lat: d.stopLat[place], lon: d.stopLon[place] },
+    stop: {
+      id: d.stopId[place],
+      name: d.stopName[place],
+      modes: tt.stopModes[place],
+      lat: d.stopLat[place],
+      lon: d.stopLon[place],
+    },
     departures: list,
     alerts,
     lastPoll: live.lastPoll(),

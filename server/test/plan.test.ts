@@ -14,12 +14,29 @@ describe('/plan', () => {
       stops: LINE,
       routes,
       calendar: [['MON', '1000000', '20260101', '20261231']],
-      trips: [['LATE', 'R1', 'MON', [['A', '23:50:00'], ['B', '24:05:00'], ['C', '24:20:00']]]],
+      trips: [
+        [
+          'LATE',
+          'R1',
+          'MON',
+          [
+            ['A', '23:50:00'],
+            ['B', '24:05:00'],
+            ['C', '24:20:00'],
+          ],
+        ],
+      ],
     });
     const monday = await getJson(appFor(tt, melb('2026-03-09T23:40')), plan('A', 'C'));
     expect(monday.body.journeys).toHaveLength(1);
     const ride = monday.body.journeys[0].legs[0];
-    expect(ride).toMatchObject({ type: 'ride', tripId: 'LATE', fromStop: 'A', toStop: 'C', stops: 2 });
+    expect(ride).toMatchObject({
+      type: 'ride',
+      tripId: 'LATE',
+      fromStop: 'A',
+      toStop: 'C',
+      stops: 2,
+    });
     expect(ride.dep).toBe(melb('2026-03-09T23:50'));
     expect(ride.arr).toBe(melb('2026-03-10T00:20'));
     // At 00:01 on Tuesday the same trip is still on its way from B.
@@ -44,12 +61,30 @@ describe('/plan', () => {
         ['HOL', '20260126', 1],
       ],
       trips: [
-        ['WEEKDAY', 'R1', 'WD', [['A', '09:00:00'], ['C', '09:10:00']]],
-        ['HOLIDAY', 'R1', 'HOL', [['A', '10:00:00'], ['C', '10:10:00']]],
+        [
+          'WEEKDAY',
+          'R1',
+          'WD',
+          [
+            ['A', '09:00:00'],
+            ['C', '09:10:00'],
+          ],
+        ],
+        [
+          'HOLIDAY',
+          'R1',
+          'HOL',
+          [
+            ['A', '10:00:00'],
+            ['C', '10:10:00'],
+          ],
+        ],
       ],
     });
     const trips = async (local: string) =>
-      (await getJson(appFor(tt, melb(local)), plan('A', 'C'))).body.journeys.map((j: { legs: { tripId: string }[] }) => j.legs[0].tripId);
+      (await getJson(appFor(tt, melb(local)), plan('A', 'C'))).body.journeys.map(
+        (j: { legs: { tripId: string }[] }) => j.legs[0].tripId,
+      );
     expect(await trips('2026-01-27T08:00')).toEqual(['WEEKDAY']);
     expect(await trips('2026-01-26T08:00')).toEqual(['HOLIDAY']);
     expect(await trips('2026-01-25T08:00')).toEqual([]);
@@ -64,8 +99,24 @@ describe('/plan', () => {
       stops: LINE,
       routes,
       trips: [
-        ['EARLY', 'R1', 'ALL', [['A', '01:30:00'], ['D', '02:30:00']]],
-        ['DAY', 'R1', 'ALL', [['A', '10:00:00'], ['D', '10:30:00']]],
+        [
+          'EARLY',
+          'R1',
+          'ALL',
+          [
+            ['A', '01:30:00'],
+            ['D', '02:30:00'],
+          ],
+        ],
+        [
+          'DAY',
+          'R1',
+          'ALL',
+          [
+            ['A', '10:00:00'],
+            ['D', '10:30:00'],
+          ],
+        ],
       ],
     });
     const day = await getJson(appFor(tt, melb(`${date}T08:00`)), plan('A', 'D', 1));
@@ -85,7 +136,11 @@ describe('/plan', () => {
         `T${i}`,
         'R1',
         'ALL',
-        [['A', `08:${String(i * 5).padStart(2, '0')}:00`], ['B', `08:${String(i * 5 + 4).padStart(2, '0')}:00`], ['C', `08:${String(i * 5 + 8).padStart(2, '0')}:00`]],
+        [
+          ['A', `08:${String(i * 5).padStart(2, '0')}:00`],
+          ['B', `08:${String(i * 5 + 4).padStart(2, '0')}:00`],
+          ['C', `08:${String(i * 5 + 8).padStart(2, '0')}:00`],
+        ],
       ]) as TinyFeed['trips'],
     });
     const at = melb('2026-03-10T07:50');
@@ -93,7 +148,13 @@ describe('/plan', () => {
     expect(body.journeys).toHaveLength(5);
     expect(body.access).toEqual({ candidates: 1, stations: 1, radiusM: 1500 });
     const [first] = body.journeys;
-    expect(first.legs[0]).toEqual({ type: 'walk', min: 4, m: 289, toName: 'Alpha', toMode: 'train' });
+    expect(first.legs[0]).toEqual({
+      type: 'walk',
+      min: 4,
+      m: 289,
+      toName: 'Alpha',
+      toMode: 'train',
+    });
     // 222 m × 1.3 at 4.8 km/h is 217 s: leave that long before the train.
     expect(first.depart - first.leave).toBe(217);
     expect(first.leave).toBeGreaterThanOrEqual(at);
@@ -109,25 +170,73 @@ describe('/plan', () => {
       stops: LINE,
       routes,
       trips: [
-        ['T1', 'R1', 'ALL', [['A', '08:00:00'], ['B', '08:05:00'], ['C', '08:10:00']]],
-        ['BUS', 'R2', 'ALL', [['C2', '08:14:00'], ['D', '08:40:00']]],
-        ['BUS2', 'R2', 'ALL', [['C2', '08:44:00'], ['D', '09:10:00']]],
+        [
+          'T1',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['B', '08:05:00'],
+            ['C', '08:10:00'],
+          ],
+        ],
+        [
+          'BUS',
+          'R2',
+          'ALL',
+          [
+            ['C2', '08:14:00'],
+            ['D', '08:40:00'],
+          ],
+        ],
+        [
+          'BUS2',
+          'R2',
+          'ALL',
+          [
+            ['C2', '08:44:00'],
+            ['D', '09:10:00'],
+          ],
+        ],
       ],
     });
     const { body } = await getJson(appFor(tt, melb('2026-03-10T07:55')), plan('A', 'D', 1));
     const [j] = body.journeys;
-    expect(j.legs.map((l: { type: string; tripId?: string; toName?: string }) => l.tripId ?? `${l.type}→${l.toName}`)).toEqual(['T1', 'walk→Charlie Bus', 'BUS']);
-    expect(j).toMatchObject({ transfers: 1, durationMin: 40, leave: melb('2026-03-10T08:00'), arrive: melb('2026-03-10T08:40') });
+    expect(
+      j.legs.map(
+        (l: { type: string; tripId?: string; toName?: string }) =>
+          l.tripId ?? `${l.type}→${l.toName}`,
+      ),
+    ).toEqual(['T1', 'walk→Charlie Bus', 'BUS']);
+    expect(j).toMatchObject({
+      transfers: 1,
+      durationMin: 40,
+      leave: melb('2026-03-10T08:00'),
+      arrive: melb('2026-03-10T08:40'),
+    });
   });
 
   test('nothing found gives an empty plan with a sentence, and a walk when it is short', async () => {
     const tt = await tinyFeed({
       stops: LINE,
       routes,
-      trips: [['T1', 'R1', 'ALL', [['A', '08:00:00'], ['B', '08:05:00']]]],
+      trips: [
+        [
+          'T1',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['B', '08:05:00'],
+          ],
+        ],
+      ],
     });
     const none = await getJson(appFor(tt, melb('2026-03-10T07:00')), plan('B', 'A'));
-    expect(none.body).toMatchObject({ journeys: [], error: expect.stringMatching(/No public transport/) });
+    expect(none.body).toMatchObject({
+      journeys: [],
+      error: expect.stringMatching(/No public transport/),
+    });
     // B to A is 1.757 km: 2.284 km walked at 4.8 km/h.
     expect(none.body.walkOnly).toEqual({ sec: 1713, m: 2284 });
     const far = await getJson(appFor(tt, melb('2026-03-10T07:00')), plan('A', 'D'));
@@ -139,7 +248,17 @@ describe('/plan', () => {
     const tt = await tinyFeed({
       stops: LINE,
       routes,
-      trips: [['SLOW', 'R1', 'ALL', [['A', '08:30:00'], ['B', '09:30:00']]]],
+      trips: [
+        [
+          'SLOW',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:30:00'],
+            ['B', '09:30:00'],
+          ],
+        ],
+      ],
     });
     const { body } = await getJson(appFor(tt, melb('2026-03-10T08:25')), plan('A', 'B'));
     expect(body.journeys).toEqual([]);
@@ -152,7 +271,21 @@ describe('/plan', () => {
     ['an unknown destination', 'A', 'nowhere', 'The destination is not a stop or place we know.'],
     ['the same place twice', 'A', 'A', 'The start and the destination are the same place.'],
   ])('%s gives an empty plan with an error', async (_what, from, to, error) => {
-    const tt = await tinyFeed({ stops: LINE, routes, trips: [['T1', 'R1', 'ALL', [['A', '08:00:00'], ['B', '08:05:00']]]] });
+    const tt = await tinyFeed({
+      stops: LINE,
+      routes,
+      trips: [
+        [
+          'T1',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['B', '08:05:00'],
+          ],
+        ],
+      ],
+    });
     const res = await getJson(appFor(tt, melb('2026-03-10T07:00')), plan(from, to));
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ journeys: [], error });
@@ -163,7 +296,17 @@ describe('/plan', () => {
       stops: LINE,
       routes,
       calendar: [['ALL', '1111111', '20260101', '20260312']],
-      trips: [['T1', 'R1', 'ALL', [['A', '08:00:00'], ['B', '08:05:00']]]],
+      trips: [
+        [
+          'T1',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['B', '08:05:00'],
+          ],
+        ],
+      ],
     });
     const soon = await getJson(appFor(tt, melb('2026-03-10T07:00')), plan('A', 'B'));
     expect(soon.body.timetable).toEqual({ daysLeft: 2 });
@@ -178,8 +321,24 @@ describe('/plan', () => {
       stops: LINE,
       routes,
       trips: [
-        ['T1', 'R1', 'ALL', [['A', '08:00:00'], ['C', '08:10:00']]],
-        ['T2', 'R1', 'ALL', [['A', '08:20:00'], ['C', '08:30:00']]],
+        [
+          'T1',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['C', '08:10:00'],
+          ],
+        ],
+        [
+          'T2',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:20:00'],
+            ['C', '08:30:00'],
+          ],
+        ],
       ],
     });
     const live = {
@@ -190,8 +349,18 @@ describe('/plan', () => {
       feedHealth: () => ({}),
       lastPoll: () => 0,
     };
-    const { body } = await getJson(appFor(tt, melb('2026-03-10T07:55'), { live }), plan('A', 'C', 1));
+    const { body } = await getJson(
+      appFor(tt, melb('2026-03-10T07:55'), { live }),
+      plan('A', 'C', 1),
+    );
     expect(body.journeys[0]).toMatchObject({ live: true, arrive: melb('2026-03-10T08:32') });
-    expect(body.journeys[0].legs[0]).toMatchObject({ tripId: 'T2', delay: 120, live: true, vehicle: { ageS: 12 }, schedDep: melb('2026-03-10T08:20'), dep: melb('2026-03-10T08:22') });
+    expect(body.journeys[0].legs[0]).toMatchObject({
+      tripId: 'T2',
+      delay: 120,
+      live: true,
+      vehicle: { ageS: 12 },
+      schedDep: melb('2026-03-10T08:20'),
+      dep: melb('2026-03-10T08:22'),
+    });
   });
 });

@@ -23,10 +23,44 @@ beforeAll(async () => {
       ['SKY', 'SkyBus', 'SkyBus Airport', 3],
     ],
     trips: [
-      ['T1', 'R1', 'ALL', [['A', '08:00:00'], ['B1', '08:05:00'], ['C', '08:10:00']]],
-      ['T2', 'R1', 'ALL', [['A', '08:30:00'], ['B1', '08:35:00'], ['C', '08:40:00']]],
-      ['W1', 'T96', 'ALL', [['E1', '08:02:00'], ['C', '08:20:00']]],
-      ['S1', 'SKY', 'ALL', [['E2', '09:00:00'], ['D', '09:30:00']]],
+      [
+        'T1',
+        'R1',
+        'ALL',
+        [
+          ['A', '08:00:00'],
+          ['B1', '08:05:00'],
+          ['C', '08:10:00'],
+        ],
+      ],
+      [
+        'T2',
+        'R1',
+        'ALL',
+        [
+          ['A', '08:30:00'],
+          ['B1', '08:35:00'],
+          ['C', '08:40:00'],
+        ],
+      ],
+      [
+        'W1',
+        'T96',
+        'ALL',
+        [
+          ['E1', '08:02:00'],
+          ['C', '08:20:00'],
+        ],
+      ],
+      [
+        'S1',
+        'SKY',
+        'ALL',
+        [
+          ['E2', '09:00:00'],
+          ['D', '09:30:00'],
+        ],
+      ],
     ],
   });
 });
@@ -101,9 +135,18 @@ describe('/departures', () => {
       cancelled: false,
       scheduledOnly: false,
     });
-    expect(body).toMatchObject({ alerts: [], lastPoll: 0, live: {}, timetable: { daysLeft: expect.any(Number) } });
+    expect(body).toMatchObject({
+      alerts: [],
+      lastPoll: 0,
+      live: {},
+      timetable: { daysLeft: expect.any(Number) },
+    });
     // A train stop that the facilities file does not describe: a station with nothing listed.
-    expect(body.facilities).toMatchObject({ kind: 'station', food: { state: 'unknown' }, access: { state: 'unknown', sources: [] } });
+    expect(body.facilities).toMatchObject({
+      kind: 'station',
+      food: { state: 'unknown' },
+      access: { state: 'unknown', sources: [] },
+    });
   });
 
   test('a platform stands for its station, and the limit holds', async () => {
@@ -118,14 +161,19 @@ describe('/departures', () => {
     ['a station by its name without "Station"', 'name:Bravo', 'STN'],
     ['"St" for "Street"', 'name:Flinders Street/Swanston Street', 'E1'],
   ])('a stop is found by %s', async (_what, id, expected) => {
-    const { status, body } = await getJson(appFor(tt, AT), `/api/departures?stop=${encodeURIComponent(id)}&limit=30`);
+    const { status, body } = await getJson(
+      appFor(tt, AT),
+      `/api/departures?stop=${encodeURIComponent(id)}&limit=30`,
+    );
     expect(status).toBe(200);
     expect(body.stop.id).toBe(expected);
   });
 
   test('an unknown stop is a 404', async () => {
     const res = await getJson(appFor(tt, AT), '/api/departures?stop=name%3ANowhere&limit=30');
-    expect(res).toEqual(expect.objectContaining({ status: 404, body: { error: 'No stop with this id or name.' } }));
+    expect(res).toEqual(
+      expect.objectContaining({ status: 404, body: { error: 'No stop with this id or name.' } }),
+    );
   });
 
   test('SkyBus is marked as scheduled only', async () => {
@@ -137,7 +185,11 @@ describe('/departures', () => {
   test('an unchanged answer is a 304 to a matching If-None-Match', async () => {
     const app = appFor(tt, AT);
     const first = await app.inject({ method: 'GET', url: '/api/departures?stop=A' });
-    const again = await app.inject({ method: 'GET', url: '/api/departures?stop=A', headers: { 'if-none-match': String(first.headers.etag) } });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/api/departures?stop=A',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
   });
@@ -154,24 +206,42 @@ describe('/places', () => {
     ['a', []],
   ])('%j finds %j', async (q, names) => {
     const { body } = await getJson(appFor(tt, AT), `/api/places?q=${encodeURIComponent(q)}`);
-    expect(body.places.map((p: { name: string }) => p.name).slice(0, names.length || 1)).toEqual(names);
+    expect(body.places.map((p: { name: string }) => p.name).slice(0, names.length || 1)).toEqual(
+      names,
+    );
   });
 
   test('near stops of one name are one place; a place has an id, a name, a sub and a position', async () => {
     const { body } = await getJson(appFor(tt, AT), '/api/places?q=Flinders');
     expect(body.places).toHaveLength(1);
-    expect(body.places[0]).toEqual(expect.objectContaining({ id: 'E1', sub: 'Tram stop · 96', lat: -37.818, lon: 144.967 }));
+    expect(body.places[0]).toEqual(
+      expect.objectContaining({ id: 'E1', sub: 'Tram stop · 96', lat: -37.818, lon: 144.967 }),
+    );
   });
 });
 
 describe('/geocode', () => {
   test('the local gazetteer finds a street address as a geo place', async () => {
-    const { body } = await getJson(appFor(tt, AT, { geocoder: gazetteer }), '/api/geocode?q=50%20test%20st%20alphaville');
-    expect(body.places).toEqual([{ id: 'geo:-37.80100,144.90200', name: '50 Test St', sub: 'Alphaville VIC', lat: -37.801, lon: 144.902 }]);
+    const { body } = await getJson(
+      appFor(tt, AT, { geocoder: gazetteer }),
+      '/api/geocode?q=50%20test%20st%20alphaville',
+    );
+    expect(body.places).toEqual([
+      {
+        id: 'geo:-37.80100,144.90200',
+        name: '50 Test St',
+        sub: 'Alphaville VIC',
+        lat: -37.801,
+        lon: 144.902,
+      },
+    ]);
   });
 
   test('nothing found is an empty list; a failing back end is a 502', async () => {
-    expect((await getJson(appFor(tt, AT, { geocoder: gazetteer }), '/api/geocode?q=nowhere%20lane')).body).toEqual({ places: [] });
+    expect(
+      (await getJson(appFor(tt, AT, { geocoder: gazetteer }), '/api/geocode?q=nowhere%20lane'))
+        .body,
+    ).toEqual({ places: [] });
     const broken = { name: 'x', search: async () => Promise.reject(new Error('down')) };
     const res = await getJson(appFor(tt, AT, { geocoder: broken }), '/api/geocode?q=Test%20St');
     expect(res).toMatchObject({ status: 502, body: { error: 'Address search is unavailable.' } });
@@ -197,9 +267,16 @@ describe('facilities', () => {
     const { body } = await getJson(appFor(tt, AT, { facilities }), '/api/departures?stop=STN');
     expect(body.facilities).toEqual({
       kind: 'station',
-      food: { state: 'yes', sources: [{ src: 'tv', note: 'Kiosk', name: 'Transport Victoria', conf: 'high' }] },
+      food: {
+        state: 'yes',
+        sources: [{ src: 'tv', note: 'Kiosk', name: 'Transport Victoria', conf: 'high' }],
+      },
       staffed: { state: 'no', sources: [] },
-      toilets: { state: 'some', accessible: true, sources: [{ src: 'osm', note: 'Toilets', name: 'osm', conf: 'low' }] },
+      toilets: {
+        state: 'some',
+        accessible: true,
+        sources: [{ src: 'osm', note: 'Toilets', name: 'osm', conf: 'low' }],
+      },
       access: { state: 'yes', lift: true, sources: [] },
     });
     expect(facilities.unreadable).toEqual(['entry 2']);

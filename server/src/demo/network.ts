@@ -71,15 +71,60 @@ export interface Line {
 }
 
 export const METRO: Line[] = [
-  { code: 'BEG', name: 'Belgrave', color: '#152C6B', stops: ['FSS', 'RMD', 'BLY', 'HAW', 'GFE', 'CAM', 'BOX', 'BBN', 'RWD', 'BAY', 'FTG', 'BEG'] },
-  { code: 'SHM', name: 'Sandringham', color: '#F178AF', stops: ['FSS', 'RMD', 'SYR', 'PRA', 'WIN', 'BCV', 'ELS', 'BBH', 'SHM'] },
-  { code: 'WER', name: 'Werribee', color: '#028430', stops: ['FSS', 'SSS', 'NME', 'SKN', 'FSY', 'SEN', 'YVE', 'NPT', 'LAV', 'HCG', 'WER'] },
-  { code: 'CGB', name: 'Craigieburn', color: '#FFBE00', stops: ['FSS', 'PAR', 'MCE', 'FGS', 'NME', 'KEN', 'NEW', 'ASV', 'ESD', 'GRY', 'BMS', 'CGB'] },
+  {
+    code: 'BEG',
+    name: 'Belgrave',
+    color: '#152C6B',
+    stops: ['FSS', 'RMD', 'BLY', 'HAW', 'GFE', 'CAM', 'BOX', 'BBN', 'RWD', 'BAY', 'FTG', 'BEG'],
+  },
+  {
+    code: 'SHM',
+    name: 'Sandringham',
+    color: '#F178AF',
+    stops: ['FSS', 'RMD', 'SYR', 'PRA', 'WIN', 'BCV', 'ELS', 'BBH', 'SHM'],
+  },
+  {
+    code: 'WER',
+    name: 'Werribee',
+    color: '#028430',
+    stops: ['FSS', 'SSS', 'NME', 'SKN', 'FSY', 'SEN', 'YVE', 'NPT', 'LAV', 'HCG', 'WER'],
+  },
+  {
+    code: 'CGB',
+    name: 'Craigieburn',
+    color: '#FFBE00',
+    stops: ['FSS', 'PAR', 'MCE', 'FGS', 'NME', 'KEN', 'NEW', 'ASV', 'ESD', 'GRY', 'BMS', 'CGB'],
+  },
 ];
 
 export const VLINE: Line[] = [
-  { code: 'GEL', name: 'Geelong line', color: '#8F1A95', stops: ['SSS', 'FSY', 'SUN', 'TNT', 'WYV', 'LRV', 'LRA', 'CRO', 'NSH', 'NGL', 'GEL', 'SGL', 'MAR', 'WPD'] },
-  { code: 'WBL', name: 'Warrnambool line', color: '#8F1A95', stops: ['SSS', 'FSY', 'SUN', 'WYV', 'GEL', 'WCH', 'BIR', 'COL', 'CPD', 'TRG', 'WBL'] },
+  {
+    code: 'GEL',
+    name: 'Geelong line',
+    color: '#8F1A95',
+    stops: [
+      'SSS',
+      'FSY',
+      'SUN',
+      'TNT',
+      'WYV',
+      'LRV',
+      'LRA',
+      'CRO',
+      'NSH',
+      'NGL',
+      'GEL',
+      'SGL',
+      'MAR',
+      'WPD',
+    ],
+  },
+  {
+    code: 'WBL',
+    name: 'Warrnambool line',
+    color: '#8F1A95',
+    stops: ['SSS', 'FSY', 'SUN', 'WYV', 'GEL', 'WCH', 'BIR', 'COL', 'CPD', 'TRG', 'WBL'],
+  },
 ];
 
 export interface StreetLine {

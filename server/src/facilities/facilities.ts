@@ -8,7 +8,14 @@ export type FacilityState = 'yes' | 'some' | 'limited' | 'no' | 'unknown';
 const KEYS: FacilityKey[] = ['food', 'staffed', 'toilets', 'access'];
 const LETTER: Record<FacilityKey, string> = { food: 'f', staffed: 's', toilets: 't', access: 'a' };
 const STATES = new Set<FacilityState>(['yes', 'some', 'limited', 'no', 'unknown']);
-const MARKS = ['stepFree', 'lift', 'accessibleToilet', 'tactile', 'hearingLoop', 'accessible'] as const;
+const MARKS = [
+  'stepFree',
+  'lift',
+  'accessibleToilet',
+  'tactile',
+  'hearingLoop',
+  'accessible',
+] as const;
 
 export interface FacilitySource {
   src: string;
@@ -29,7 +36,9 @@ export interface FacilityEntry {
   accessible?: boolean;
 }
 
-export type FacilityRecord = { kind: 'station' | 'stop' } & Partial<Record<FacilityKey, FacilityEntry>>;
+export type FacilityRecord = { kind: 'station' | 'stop' } & Partial<
+  Record<FacilityKey, FacilityEntry>
+>;
 
 interface FileEntry {
   names?: string[];
@@ -48,7 +57,10 @@ export class Facilities {
   private readonly problems: string[] = [];
 
   constructor(data: unknown) {
-    const root = (data ?? {}) as { sources?: Record<string, { name?: string; conf?: string }>; places?: FileEntry[] };
+    const root = (data ?? {}) as {
+      sources?: Record<string, { name?: string; conf?: string }>;
+      places?: FileEntry[];
+    };
     const sources = root.sources ?? {};
     for (const [i, e] of (Array.isArray(root.places) ? root.places : []).entries()) {
       const rec = this.read(e, sources);
@@ -70,20 +82,32 @@ export class Facilities {
     return new Facilities(JSON.parse(readFileSync(path, 'utf8')));
   }
 
-  private read(e: FileEntry, sources: Record<string, { name?: string; conf?: string }>): FacilityRecord | null {
+  private read(
+    e: FileEntry,
+    sources: Record<string, { name?: string; conf?: string }>,
+  ): FacilityRecord | null {
     if (!e || typeof e !== 'object' || (!e.names?.length && !e.ids?.length)) return null;
     const kind = e.kind === 'stop' ? 'stop' : 'station';
     const rec: FacilityRecord = { kind };
     for (const k of kind === 'station' ? KEYS : (['access'] as FacilityKey[])) {
       const raw = (e[k] ?? { state: 'unknown' }) as Record<string, unknown>;
-      const state = STATES.has(raw.state as FacilityState) ? (raw.state as FacilityState) : 'unknown';
+      const state = STATES.has(raw.state as FacilityState)
+        ? (raw.state as FacilityState)
+        : 'unknown';
       const entry: FacilityEntry = {
         state,
-        sources: (Array.isArray(raw.sources) ? raw.sources : []).map((s: { src?: string; note?: string }) => {
-          const src = String(s?.src ?? '');
-          const known = sources[src] ?? {};
-          return { src, note: String(s?.note ?? ''), name: known.name ?? src, conf: known.conf ?? 'low' };
-        }),
+        sources: (Array.isArray(raw.sources) ? raw.sources : []).map(
+          (s: { src?: string; note?: string }) => {
+            const src = String(s?.src ?? '');
+            const known = sources[src] ?? {};
+            return {
+              src,
+              note: String(s?.note ?? ''),
+              name: known.name ?? src,
+              conf: known.conf ?? 'low',
+            };
+          },
+        ),
       };
       if (typeof raw.detail === 'string' && raw.detail) entry.detail = raw.detail;
       for (const m of MARKS) if (raw[m] === true) entry[m] = true;
@@ -97,10 +121,19 @@ export class Facilities {
     const values = stops.map((s) => tt.d.stopWheelchair[s]);
     const yes = values.filter((v) => v === 1).length;
     const no = values.filter((v) => v === 2).length;
-    const state: FacilityState = yes && yes === values.length ? 'yes' : yes ? 'some' : no ? 'no' : 'unknown';
+    const state: FacilityState =
+      yes && yes === values.length ? 'yes' : yes ? 'some' : no ? 'no' : 'unknown';
     if (state === 'unknown') return { state, sources: [] };
-    const note = { yes: 'Wheelchair boarding possible', some: 'Wheelchair boarding at some platforms', no: 'No wheelchair boarding' }[state as 'yes' | 'some' | 'no'];
-    return { state, sources: [{ src: 'gtfs', note, ...GTFS_SOURCE }], ...(state === 'yes' ? { stepFree: true } : {}) };
+    const note = {
+      yes: 'Wheelchair boarding possible',
+      some: 'Wheelchair boarding at some platforms',
+      no: 'No wheelchair boarding',
+    }[state as 'yes' | 'some' | 'no'];
+    return {
+      state,
+      sources: [{ src: 'gtfs', note, ...GTFS_SOURCE }],
+      ...(state === 'yes' ? { stepFree: true } : {}),
+    };
   }
 
   /** The file's entry for a stop: by id, else by name; a station's entry fits only a station. */
@@ -110,7 +143,10 @@ export class Facilities {
     if (byId) return byId;
     const rec = this.byName.get(nameKey(d.stopName[s]));
     if (!rec || rec.kind === 'stop') return rec;
-    const stationLike = d.stopIsStation[s] === 1 || d.stopParent[s] >= 0 || tt.stopModes[s].some((m) => STATION_MODES.has(m));
+    const stationLike =
+      d.stopIsStation[s] === 1 ||
+      d.stopParent[s] >= 0 ||
+      tt.stopModes[s].some((m) => STATION_MODES.has(m));
     return stationLike ? rec : undefined;
   }
 
@@ -122,7 +158,8 @@ export class Facilities {
       if (found.access?.state !== 'unknown') return found;
       return { ...found, access: this.gtfsAccess(tt, place) };
     }
-    const station = d.stopIsStation[place] === 1 || tt.stopModes[place].some((m) => STATION_MODES.has(m));
+    const station =
+      d.stopIsStation[place] === 1 || tt.stopModes[place].some((m) => STATION_MODES.has(m));
     const access = this.gtfsAccess(tt, place);
     if (!station) return { kind: 'stop', access };
     const unknown = (): FacilityEntry => ({ state: 'unknown', sources: [] });
@@ -138,7 +175,9 @@ export class Facilities {
       if (name in out) continue;
       const rec = this.entryOf(tt, s);
       if (!rec) continue;
-      const code = KEYS.filter((k) => ['yes', 'some', 'limited'].includes(rec[k]?.state ?? '')).map((k) => LETTER[k]).join('');
+      const code = KEYS.filter((k) => ['yes', 'some', 'limited'].includes(rec[k]?.state ?? ''))
+        .map((k) => LETTER[k])
+        .join('');
       if (code) out[name] = code;
     }
     return out;

@@ -15,7 +15,8 @@ export interface Geocoder {
   search(q: string): Promise<AddressPlace[]>;
 }
 
-export const geoId = (lat: number, lon: number): string => `geo:${lat.toFixed(5)},${lon.toFixed(5)}`;
+export const geoId = (lat: number, lon: number): string =>
+  `geo:${lat.toFixed(5)},${lon.toFixed(5)}`;
 
 interface Street {
   street: string;
@@ -39,8 +40,16 @@ export class LocalGazetteer implements Geocoder {
   private readonly landmarks: (Landmark & { w: string[]; s: string[] })[];
 
   constructor(data: { streets?: Street[]; landmarks?: Landmark[] }) {
-    this.streets = (data.streets ?? []).map((x) => ({ ...x, w: words(x.street), s: words(x.suburb) }));
-    this.landmarks = (data.landmarks ?? []).map((x) => ({ ...x, w: words(x.name), s: words(x.suburb) }));
+    this.streets = (data.streets ?? []).map((x) => ({
+      ...x,
+      w: words(x.street),
+      s: words(x.suburb),
+    }));
+    this.landmarks = (data.landmarks ?? []).map((x) => ({
+      ...x,
+      w: words(x.name),
+      s: words(x.suburb),
+    }));
   }
 
   static fromFile(path: string): LocalGazetteer {
@@ -48,12 +57,15 @@ export class LocalGazetteer implements Geocoder {
   }
 
   async search(q: string): Promise<AddressPlace[]> {
-    const m = /^\s*(\d{1,5})([a-z]?)\s*[,/]?\s*(.*)$/i.exec(normalise(q).replace(/^(unit|shop)\s+\d+\s+/, ''));
+    const m = /^\s*(\d{1,5})([a-z]?)\s*[,/]?\s*(.*)$/i.exec(
+      normalise(q).replace(/^(unit|shop)\s+\d+\s+/, ''),
+    );
     const number = m && m[3] ? Number(m[1]) : null;
     const qw = words(m && m[3] ? m[3] : q);
     if (!qw.length) return [];
     // Every word must begin a word of the street or of its suburb.
-    const matches = (w: string[], s: string[]) => qw.every((x) => [...w, ...s].some((y) => y.startsWith(x)));
+    const matches = (w: string[], s: string[]) =>
+      qw.every((x) => [...w, ...s].some((y) => y.startsWith(x)));
     const out: AddressPlace[] = [];
     for (const st of this.streets) {
       if (!matches(st.w, st.s) || !qw.some((x) => st.w.some((y) => y.startsWith(x)))) continue;
@@ -66,7 +78,14 @@ export class LocalGazetteer implements Geocoder {
     }
     if (number === null) {
       for (const l of this.landmarks) {
-        if (matches(l.w, l.s)) out.push({ id: geoId(l.lat, l.lon), name: l.name, sub: `${l.suburb} VIC`, lat: l.lat, lon: l.lon });
+        if (matches(l.w, l.s))
+          out.push({
+            id: geoId(l.lat, l.lon),
+            name: l.name,
+            sub: `${l.suburb} VIC`,
+            lat: l.lat,
+            lon: l.lon,
+          });
       }
     }
     return out.slice(0, 8);
@@ -101,7 +120,8 @@ export class NominatimGeocoder implements Geocoder {
     this.queue = run.catch(() => undefined);
     const places = await run;
     this.cache.set(key, places);
-    if (this.cache.size > (this.o.cacheSize ?? 1000)) this.cache.delete(this.cache.keys().next().value as string);
+    if (this.cache.size > (this.o.cacheSize ?? 1000))
+      this.cache.delete(this.cache.keys().next().value as string);
     return places;
   }
 

@@ -1,14 +1,7 @@
 import KDBush from 'kdbush';
 import { checkTimeZone, dayOfDate, parseGtfsTime, weekdayOf } from '../timetable/clock';
 import { Flat, distanceM, walkSeconds } from '../timetable/geo';
-import {
-  modeOf,
-  routeCode,
-  routeColor,
-  routeKey,
-  routeName,
-  type Mode,
-} from '../timetable/modes';
+import { modeOf, routeCode, routeColor, routeKey, routeName, type Mode } from '../timetable/modes';
 import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetable/timetable';
 import { Columns, field } from './csv';
 import { Grow } from './grow';
@@ -59,7 +52,8 @@ export async function loadFeedPath(path: string, opts: LoadOptions = {}): Promis
 }
 
 export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise<Timetable> {
-  if (!src.parts.length) throw new FeedError(`${src.label} holds no GTFS feed (no stops.txt found)`);
+  if (!src.parts.length)
+    throw new FeedError(`${src.label} holds no GTFS feed (no stops.txt found)`);
   const bad = new Problems();
   let tz = '';
   let publisher = '';
@@ -76,6 +70,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const stopByGlobal = new Map<string, number>();
 
   const routeIdOut: string[] = [];
+  const routeIds = new Set<string>();
   const rKey: string[] = [];
   const rCode: string[] = [];
   const rName: string[] = [];
@@ -103,7 +98,12 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const stFlags = new Grow<Uint8Array>(Uint8Array, 1 << 16);
 
   const shapeIndex = new Map<string, number>();
-  const shPoint: { shape: Grow<Int32Array>; seq: Grow<Int32Array>; lat: Grow<Float64Array>; lon: Grow<Float64Array> } = {
+  const shPoint: {
+    shape: Grow<Int32Array>;
+    seq: Grow<Int32Array>;
+    lat: Grow<Float64Array>;
+    lon: Grow<Float64Array>;
+  } = {
     shape: new Grow<Int32Array>(Int32Array),
     seq: new Grow<Int32Array>(Int32Array),
     lat: new Grow<Float64Array>(Float64Array),
@@ -135,7 +135,15 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       const lat = Number(field(row, c.col('stop_lat')));
       const lon = Number(field(row, c.col('stop_lon')));
       const name = field(row, c.col('stop_name'));
-      if (!id || !name || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180 || (lat === 0 && lon === 0)) {
+      if (
+        !id ||
+        !name ||
+        !Number.isFinite(lat) ||
+        !Number.isFinite(lon) ||
+        Math.abs(lat) > 90 ||
+        Math.abs(lon) > 180 ||
+        (lat === 0 && lon === 0)
+      ) {
         bad.add('stops without id, name or position');
         continue;
       }
@@ -144,7 +152,11 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         continue;
       }
       const existing = stopByGlobal.get(id);
-      if (existing !== undefined && stopName[existing] === name && distanceM(lat, lon, stopLat.get(existing), stopLon.get(existing)) < 50) {
+      if (
+        existing !== undefined &&
+        stopName[existing] === name &&
+        distanceM(lat, lon, stopLat.get(existing), stopLon.get(existing)) < 50
+      ) {
         localStop.set(id, existing);
         continue;
       }
@@ -156,7 +168,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       stopName.push(name);
       stopLat.push(lat);
       stopLon.push(lon);
-      stopParentRaw.push(field(row, c.col('parent_station')) ? pfx + field(row, c.col('parent_station')) : '');
+      stopParentRaw.push(
+        field(row, c.col('parent_station')) ? pfx + field(row, c.col('parent_station')) : '',
+      );
       stopIsStation.push(lt === 1 ? 1 : 0);
       stopPlatform.push(field(row, c.col('platform_code')));
       const wb = Number(field(row, c.col('wheelchair_boarding')) || 0);
@@ -187,7 +201,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       }
       const mode = modeOf(facts);
       localRoute.set(id, routeIdOut.length);
-      routeIdOut.push(routeIdOut.includes(id) ? pfx + id : id);
+      routeIdOut.push(routeIds.has(id) ? pfx + id : id);
+      routeIds.add(id);
       const code = routeCode(facts);
       rCode.push(code);
       rKey.push(routeKey(mode, code));
@@ -316,7 +331,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   }
   if (!stopId.length) throw new FeedError(`${src.label} has no usable stops`);
   if (!tripId.length) {
-    throw new FeedError(`${src.label} has no usable trips (check that trips.txt names known routes and services)`);
+    throw new FeedError(
+      `${src.label} has no usable trips (check that trips.txt names known routes and services)`,
+    );
   }
   if (!stTrip.length) throw new FeedError(`${src.label} has no usable stop times`);
 
@@ -335,8 +352,10 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       dayN = Math.max(dayN, e.day);
     }
   }
-  if (!Number.isFinite(day0)) throw new FeedError(`${src.label} has no service days in its calendar`);
-  if (dayN - day0 > 20000) throw new FeedError(`${src.label} has a calendar spanning more than 50 years`);
+  if (!Number.isFinite(day0))
+    throw new FeedError(`${src.label} has no service days in its calendar`);
+  if (dayN - day0 > 20000)
+    throw new FeedError(`${src.label} has a calendar spanning more than 50 years`);
   const dayCount = dayN - day0 + 1;
   const serviceDays = new Uint8Array(serviceId.length * dayCount);
   svcRanges.forEach((r, s) => {
@@ -355,7 +374,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       }
     }
   }
-  if (!Number.isFinite(firstDay)) throw new FeedError(`${src.label} has no service days in its calendar`);
+  if (!Number.isFinite(firstDay))
+    throw new FeedError(`${src.label} has no service days in its calendar`);
 
   const stopParent = new Int32Array(stopId.length).fill(-1);
   stopParentRaw.forEach((p, i) => {
@@ -365,7 +385,13 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     else bad.add('stops with an unknown parent station');
   });
 
-  const built = buildPatterns(tripId.length, stopId.length, { stTrip, stSeq, stStop, stArr, stDep, stFlags }, tripRoute, bad);
+  const built = buildPatterns(
+    tripId.length,
+    stopId.length,
+    { stTrip, stSeq, stStop, stArr, stDep, stFlags },
+    tripRoute,
+    bad,
+  );
 
   // Shapes: points grouped by shape, in sequence order.
   const nShapes = shapeIndex.size;
@@ -378,7 +404,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   for (let i = 0; i < shPoint.shape.length; i++) order[fill[shPoint.shape.get(i)]++] = i;
   const shapeLatLon = new Float32Array(order.length * 2);
   for (let s = 0; s < nShapes; s++) {
-    const seg = Array.from(order.subarray(shapeOff[s], shapeOff[s + 1])).sort((a, b) => shPoint.seq.get(a) - shPoint.seq.get(b));
+    const seg = Array.from(order.subarray(shapeOff[s], shapeOff[s + 1])).sort(
+      (a, b) => shPoint.seq.get(a) - shPoint.seq.get(b),
+    );
     seg.forEach((i, k) => {
       shapeLatLon[2 * (shapeOff[s] + k)] = shPoint.lat.get(i);
       shapeLatLon[2 * (shapeOff[s] + k) + 1] = shPoint.lon.get(i);
@@ -417,7 +445,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     tripId,
     tripRoute: tripRoute.done(),
     tripService: tripService.done(),
-    tripHeadsign: tripHeadsign.map((h, t) => h || (built.lastStop[t] >= 0 ? stopName[built.lastStop[t]] : '')),
+    tripHeadsign: tripHeadsign.map(
+      (h, t) => h || (built.lastStop[t] >= 0 ? stopName[built.lastStop[t]] : ''),
+    ),
     tripShape,
     tripPattern: built.tripPattern,
     tripSlot: built.tripSlot,
@@ -447,7 +477,13 @@ interface StopTimeCols {
 }
 
 /** Groups trips by their stop sequence into patterns of trips that never overtake. */
-function buildPatterns(nTrips: number, nStops: number, st: StopTimeCols, tripRoute: Grow<Int32Array>, bad: Problems) {
+function buildPatterns(
+  nTrips: number,
+  nStops: number,
+  st: StopTimeCols,
+  tripRoute: Grow<Int32Array>,
+  bad: Problems,
+) {
   const n = st.stTrip.length;
   const trip = st.stTrip.done();
   // Counting sort of stop times by trip, then by sequence within each trip.
@@ -472,7 +508,6 @@ function buildPatterns(nTrips: number, nStops: number, st: StopTimeCols, tripRou
 
   // Times missing at stops between timepoints are interpolated.
   const lastStop = new Int32Array(nTrips).fill(-1);
-  const usable = new Uint8Array(nTrips);
   const groups = new Map<string, number[]>();
   for (let t = 0; t < nTrips; t++) {
     const a = start[t];
@@ -485,7 +520,6 @@ function buildPatterns(nTrips: number, nStops: number, st: StopTimeCols, tripRou
       bad.add('trips with missing or backward times');
       continue;
     }
-    usable[t] = 1;
     lastStop[t] = stop[order[b - 1]];
     let key = `${tripRoute.get(t)}|`;
     for (let i = a; i < b; i++) key += `${stop[order[i]]}.${seq[order[i]]}.${flags[order[i]]},`;
@@ -575,8 +609,6 @@ function buildPatterns(nTrips: number, nStops: number, st: StopTimeCols, tripRou
       cur[s]++;
     }
   }
-  const dropped = nTrips - usable.reduce((x, y) => x + y, 0);
-  void dropped;
   return {
     tripPattern,
     tripSlot,
@@ -601,7 +633,13 @@ function buildPatterns(nTrips: number, nStops: number, st: StopTimeCols, tripRou
 }
 
 /** Fills missing times (-1) between known ones linearly; false when unusable. */
-function fillTimes(order: Int32Array, a: number, b: number, arr: Int32Array, dep: Int32Array): boolean {
+function fillTimes(
+  order: Int32Array,
+  a: number,
+  b: number,
+  arr: Int32Array,
+  dep: Int32Array,
+): boolean {
   if (arr[order[a]] < 0 || dep[order[b - 1]] < 0) return false;
   let last = a;
   for (let i = a + 1; i < b; i++) {
@@ -627,7 +665,12 @@ function fillTimes(order: Int32Array, a: number, b: number, arr: Int32Array, dep
 }
 
 /** Walking transfers between nearby stops, and between the platforms of one station. */
-function footpaths(lat: Float64Array, lon: Float64Array, parent: Int32Array, isStation: Uint8Array) {
+function footpaths(
+  lat: Float64Array,
+  lon: Float64Array,
+  parent: Int32Array,
+  isStation: Uint8Array,
+) {
   const n = lat.length;
   let latSum = 0;
   for (let s = 0; s < n; s++) latSum += lat[s];

@@ -81,7 +81,9 @@ function zipParts(zip: Zip, entries: yauzl.Entry[], prefix: string): FeedPart[] 
 }
 
 async function openZipSource(path: string): Promise<FeedSource> {
-  const outer = await openZip((cb) => yauzl.open(path, { lazyEntries: true, autoClose: false }, cb));
+  const outer = await openZip((cb) =>
+    yauzl.open(path, { lazyEntries: true, autoClose: false }, cb),
+  );
   const entries = await zipEntries(outer);
   const zips: Zip[] = [outer];
   const parts = zipParts(outer, entries, '');
@@ -91,7 +93,9 @@ async function openZipSource(path: string): Promise<FeedSource> {
     .sort((a, b) => a.fileName.localeCompare(b.fileName, 'en', { numeric: true }));
   for (const e of inner) {
     const buf = await entryBuffer(outer, e);
-    const z = await openZip((cb) => yauzl.fromBuffer(buf, { lazyEntries: true, autoClose: false }, cb));
+    const z = await openZip((cb) =>
+      yauzl.fromBuffer(buf, { lazyEntries: true, autoClose: false }, cb),
+    );
     zips.push(z);
     const dir = e.fileName.includes('/') ? e.fileName.slice(0, e.fileName.lastIndexOf('/')) : '';
     const name = dir || basename(e.fileName, '.zip');
@@ -127,7 +131,10 @@ export async function openFeed(path: string): Promise<FeedSource> {
 }
 
 /** A feed held in memory as CSV texts per part, for generated feeds and tests. */
-export function memoryFeed(label: string, parts: Record<string, Record<string, string>>): FeedSource {
+export function memoryFeed(
+  label: string,
+  parts: Record<string, Record<string, string>>,
+): FeedSource {
   return {
     label,
     parts: Object.entries(parts).map(([name, tables]) => ({

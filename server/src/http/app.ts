@@ -48,7 +48,13 @@ function placeId(name: string, v: string): string {
   return t;
 }
 
-function wholeNumber(name: string, v: string | undefined, dflt: number, min: number, max: number): number {
+function wholeNumber(
+  name: string,
+  v: string | undefined,
+  dflt: number,
+  min: number,
+  max: number,
+): number {
   if (v === undefined) return dflt;
   if (!/^\d{1,4}$/.test(v.trim())) throw new BadRequest(`${name} must be a whole number`);
   const n = Number(v);
@@ -78,12 +84,20 @@ export function buildApp(o: AppOptions): FastifyInstance {
   const loadedAt = Math.round(Date.now() / 1000);
 
   app.setErrorHandler((err, req, reply) => {
-    const e = err as Error & { validation?: { instancePath?: string; message?: string; params?: Record<string, unknown> }[]; validationContext?: string; statusCode?: number };
+    const e = err as Error & {
+      validation?: { instancePath?: string; message?: string; params?: Record<string, unknown> }[];
+      validationContext?: string;
+      statusCode?: number;
+    };
     if (e instanceof BadRequest) return reply.code(400).send({ error: e.message });
     if (e.validation) {
       const v = e.validation[0] ?? {};
-      const name = String(v.instancePath || '').replace(/^\//, '') || String(v.params?.missingProperty ?? 'query');
-      const what = v.params?.missingProperty ? `${v.params.missingProperty} is missing` : `${name} ${v.message ?? 'is not valid'}`;
+      const name =
+        String(v.instancePath || '').replace(/^\//, '') ||
+        String(v.params?.missingProperty ?? 'query');
+      const what = v.params?.missingProperty
+        ? `${v.params.missingProperty} is missing`
+        : `${name} ${v.message ?? 'is not valid'}`;
       return reply.code(400).send({ error: what });
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
@@ -95,8 +109,10 @@ export function buildApp(o: AppOptions): FastifyInstance {
 
   // Polled answers carry an ETag; an unchanged answer is a 304 without a body.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string')
+      return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+      return payload;
     const tag = `W/"${createHash('sha1').update(payload).digest('base64url').slice(0, 22)}"`;
     reply.header('etag', tag);
     reply.header('cache-control', 'no-cache');
@@ -148,14 +164,19 @@ export function buildApp(o: AppOptions): FastifyInstance {
           if (!id || id === 'name:') throw new BadRequest('stop is empty');
           const limit = wholeNumber('limit', req.query.limit, 30, 1, LIMITS.maxDeparturesLimit);
           const stop = findStop(tt, id);
-          if (stop === null) return reply.code(404).send({ error: 'No stop with this id or name.' });
+          if (stop === null)
+            return reply.code(404).send({ error: 'No stop with this id or name.' });
           return departures(tt, stop, limit, now(), live, o.facilities);
         },
       );
 
       api.get<{ Querystring: { q: string } }>(
         '/places',
-        { schema: { querystring: { type: 'object', required: ['q'], properties: { q: str(LIMITS.query) } } } },
+        {
+          schema: {
+            querystring: { type: 'object', required: ['q'], properties: { q: str(LIMITS.query) } },
+          },
+        },
         async (req) => {
           const q = req.query.q.trim();
           return { places: q.length < 2 ? [] : places.search(q) };
@@ -164,7 +185,11 @@ export function buildApp(o: AppOptions): FastifyInstance {
 
       api.get<{ Querystring: { q: string } }>(
         '/geocode',
-        { schema: { querystring: { type: 'object', required: ['q'], properties: { q: str(LIMITS.query) } } } },
+        {
+          schema: {
+            querystring: { type: 'object', required: ['q'], properties: { q: str(LIMITS.query) } },
+          },
+        },
         async (req, reply) => {
           const q = req.query.q.trim();
           if (q.length < 3) throw new BadRequest('q must have at least 3 characters');
@@ -205,11 +230,13 @@ export function buildApp(o: AppOptions): FastifyInstance {
   );
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(405).send({ error: 'Only GET is served.' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return reply.code(405).send({ error: 'Only GET is served.' });
     return reply.code(404).send({ error: 'Not found' });
   });
   if (o.webRoot) serveWebBuild(app, o.webRoot);
   return app;
 }
 
-const iso = (yyyymmdd: string) => `${yyyymmdd.slice(0, 4)}-${yyyymmdd.slice(4, 6)}-${yyyymmdd.slice(6)}`;
+const iso = (yyyymmdd: string) =>
+  `${yyyymmdd.slice(0, 4)}-${yyyymmdd.slice(4, 6)}-${yyyymmdd.slice(6)}`;

@@ -30,7 +30,8 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     }
     if (path.includes('\0')) return reply.code(400).send({ error: 'Malformed path' });
     const file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) return reply.code(404).send({ error: 'Not found' });
+    if (file !== root && !file.startsWith(root + sep))
+      return reply.code(404).send({ error: 'Not found' });
     let target = file;
     if (!existsSync(target) || !statSync(target).isFile()) {
       if (extname(path)) return reply.code(404).send({ error: 'Not found' });
@@ -38,7 +39,9 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
       if (!existsSync(target)) return reply.code(404).send({ error: 'The web app is not built' });
     }
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-    const cache = target.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cache = target.includes(`${sep}_expo${sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
     return reply.type(type).header('cache-control', cache).send(createReadStream(target));
   });
 }

@@ -33,7 +33,9 @@ export class PlaceSearch {
       if (d.stopParent[s] >= 0 || !tt.stopModes[s].length) continue;
       const key = words(d.stopName[s]).join(' ');
       const list = groups.get(key) ?? [];
-      const near = list.find((g) => distanceM(d.stopLat[g], d.stopLon[g], d.stopLat[s], d.stopLon[s]) < 300);
+      const near = list.find(
+        (g) => distanceM(d.stopLat[g], d.stopLon[g], d.stopLat[s], d.stopLon[s]) < 300,
+      );
       if (near === undefined || d.stopIsStation[s]) list.push(s);
       groups.set(key, list);
     }
@@ -42,10 +44,24 @@ export class PlaceSearch {
         const modes = tt.stopModes[s];
         const routes = this.routesAt(tt, s);
         const station = d.stopIsStation[s] === 1;
-        const sub = routes.length && !station ? `${kindText(modes)} · ${routes.join(', ')}` : kindText(modes);
-        const place: Place = { id: d.stopId[s], name: d.stopName[s], sub, lat: d.stopLat[s], lon: d.stopLon[s], modes };
+        const sub =
+          routes.length && !station ? `${kindText(modes)} · ${routes.join(', ')}` : kindText(modes);
+        const place: Place = {
+          id: d.stopId[s],
+          name: d.stopName[s],
+          sub,
+          lat: d.stopLat[s],
+          lon: d.stopLon[s],
+          modes,
+        };
         const w = words(d.stopName[s]);
-        this.entries.push({ place, words: w, joined: w.join(' '), weight: tt.stopWeight[s], station });
+        this.entries.push({
+          place,
+          words: w,
+          joined: w.join(' '),
+          weight: tt.stopWeight[s],
+          station,
+        });
       }
     }
   }

@@ -2,7 +2,15 @@ import type { Timetable } from '../timetable/timetable';
 import { nameKey } from '../places/names';
 
 export type ResolvedPlace =
-  | { kind: 'stop'; key: string; name: string; lat: number; lon: number; stops: number[]; warning?: string }
+  | {
+      kind: 'stop';
+      key: string;
+      name: string;
+      lat: number;
+      lon: number;
+      stops: number[];
+      warning?: string;
+    }
   | { kind: 'geo'; key: string; lat: number; lon: number; warning?: string };
 
 const GEO = /^geo:(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/;
@@ -33,7 +41,9 @@ export function stopsByName(tt: Timetable, name: string): number[] {
   if (parent >= 0) return [parent];
   const lat = d.stopLat[top];
   const lon = d.stopLon[top];
-  return hits.filter((s) => Math.abs(d.stopLat[s] - lat) < 0.005 && Math.abs(d.stopLon[s] - lon) < 0.006);
+  return hits.filter(
+    (s) => Math.abs(d.stopLat[s] - lat) < 0.005 && Math.abs(d.stopLon[s] - lon) < 0.006,
+  );
 }
 
 /** Turns a stop id, "name:{stop name}" or "geo:{lat},{lon}" into what a plan starts from. */

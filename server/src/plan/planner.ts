@@ -111,7 +111,9 @@ export class Planner {
     if (req.notice) warnings.push({ text: req.notice });
     if (daysLeft < 0) warnings.push({ text: 'Timetable data has run out — update needed.' });
     else if (daysLeft < 7) {
-      warnings.push({ text: `Timetable data ends in ${daysLeft} day${daysLeft === 1 ? '' : 's'}.` });
+      warnings.push({
+        text: `Timetable data ends in ${daysLeft} day${daysLeft === 1 ? '' : 's'}.`,
+      });
     }
     const answer = (a: Partial<PlanAnswer>): PlanAnswer => ({
       journeys: [],
@@ -137,10 +139,18 @@ export class Planner {
       ...(to.kind === 'geo' ? { egress: egress.figures } : {}),
     };
     if (!access.stops.length) {
-      return answer({ ...figures, ...this.walkIfSensible(walkOnly, []), error: 'No stop within reach of the start.' });
+      return answer({
+        ...figures,
+        ...this.walkIfSensible(walkOnly, []),
+        error: 'No stop within reach of the start.',
+      });
     }
     if (!egress.stops.length) {
-      return answer({ ...figures, ...this.walkIfSensible(walkOnly, []), error: 'No stop within reach of the destination.' });
+      return answer({
+        ...figures,
+        ...this.walkIfSensible(walkOnly, []),
+        error: 'No stop within reach of the destination.',
+      });
     }
     for (const w of [from, to]) if (w.warning) warnings.push({ text: w.warning });
 
@@ -166,14 +176,18 @@ export class Planner {
 
   private walkIfSensible(w: { sec: number; m: number }, journeys: Journey[]) {
     const quickest = journeys.reduce((m, j) => Math.min(m, j.arrive - j.leave), Infinity);
-    return w.sec <= WALK_ONLY_MAX_SEC || (journeys.length && w.sec <= quickest) ? { walkOnly: w } : {};
+    return w.sec <= WALK_ONLY_MAX_SEC || (journeys.length && w.sec <= quickest)
+      ? { walkOnly: w }
+      : {};
   }
 
   /** The stops to start from (or end at), with walking seconds, and what was compared. */
   private accessOf(p: ResolvedPlace) {
     const tt = this.tt;
     if (p.kind === 'stop') {
-      const stations = p.stops.filter((s) => tt.stopModes[s].some((m) => STATION_MODES.has(m))).length;
+      const stations = p.stops.filter((s) =>
+        tt.stopModes[s].some((m) => STATION_MODES.has(m)),
+      ).length;
       return {
         stops: p.stops.map((stop) => ({ stop, sec: 0 })),
         figures: { candidates: p.stops.length, stations: stations ? 1 : 0, radiusM: 0 },
@@ -185,42 +199,60 @@ export class Planner {
       const picked = near.filter(
         (x, i) =>
           tt.stopModes[x.stop].length > 0 &&
-          (x.m <= radius
-            ? i < 80
-            : tt.stopModes[x.stop].some((m) => STATION_MODES.has(m))),
+          (x.m <= radius ? i < 80 : tt.stopModes[x.stop].some((m) => STATION_MODES.has(m))),
       );
       if (!picked.length && radius < 3000) continue;
       const stationSet = new Set<number>();
       for (const x of picked) {
-        if (tt.stopModes[x.stop].some((m) => STATION_MODES.has(m))) stationSet.add(tt.placeOf(x.stop));
+        if (tt.stopModes[x.stop].some((m) => STATION_MODES.has(m)))
+          stationSet.add(tt.placeOf(x.stop));
       }
       return {
         stops: picked.map((x) => ({ stop: x.stop, sec: walkSeconds(x.m) })),
-        figures: { candidates: picked.length, stations: stationSet.size, radiusM: Math.round(radius * 1.5) },
+        figures: {
+          candidates: picked.length,
+          stations: stationSet.size,
+          radiusM: Math.round(radius * 1.5),
+        },
       };
     }
     return { stops: [], figures: { candidates: 0, stations: 0, radiusM: 4500 } };
   }
 
   /** The next journeys: earliest arrivals for successive departure times, best trade-offs kept. */
-  private range(origins: Access[], targets: Access[], now: number, n: number, live: LiveOverlay): Itinerary[] {
+  private range(
+    origins: Access[],
+    targets: Access[],
+    now: number,
+    n: number,
+    live: LiveOverlay,
+  ): Itinerary[] {
     const out: Itinerary[] = [];
     const seen = new Set<string>();
     let t = now;
-    for (let runs = 0; runs < n * 3 && out.length < n * 2 && t < now + WINDOW_SEC; runs++) {
+    // Once one journey is known, later ones may take at most twice as long: that bounds the search.
+    let bound = MAX_TRIP_SEC;
+    for (let runs = 0; runs < n * 3 && out.length < n && t < now + WINDOW_SEC; runs++) {
       const options = this.raptor.search({
         origins,
         targets,
         depart: t,
-        latest: t + MAX_TRIP_SEC,
+        latest: t + bound,
         maxRides: MAX_RIDES,
       });
-      const usable = options.map((o) => leaveLate(this.tt, o)).filter((o) => o.rides > 0 && !o.steps.some((s) => s.kind === 'ride' && live.isCancelled(this.tt.d.tripId[s.trip])));
+      const usable = options
+        .map((o) => leaveLate(this.tt, o))
+        .filter(
+          (o) =>
+            o.rides > 0 &&
+            !o.steps.some((s) => s.kind === 'ride' && live.isCancelled(this.tt.d.tripId[s.trip])),
+        );
       if (!options.length) {
         t += 3600;
         continue;
       }
       const kept = pickTradeOffs(usable);
+      for (const k of kept) bound = Math.min(bound, Math.max(2 * (k.arrive - t), 1800));
       for (const it of kept) {
         const sig = signature(it);
         if (!seen.has(sig)) {
@@ -235,7 +267,12 @@ export class Planner {
     return pareto(out).slice(0, n);
   }
 
-  private journey(it: Itinerary, from: ResolvedPlace, to: ResolvedPlace, live: LiveOverlay): Journey {
+  private journey(
+    it: Itinerary,
+    from: ResolvedPlace,
+    to: ResolvedPlace,
+    live: LiveOverlay,
+  ): Journey {
     const tt = this.tt;
     const d = tt.d;
     const legs: Leg[] = [];
@@ -243,7 +280,11 @@ export class Planner {
     let walkM = 0;
     const flushWalk = (toName?: string, toMode?: Mode) => {
       if (walkSec <= 0) return;
-      const leg: WalkLeg = { type: 'walk', min: Math.max(1, minutes(walkSec)), m: Math.round(walkM) };
+      const leg: WalkLeg = {
+        type: 'walk',
+        min: Math.max(1, minutes(walkSec)),
+        m: Math.round(walkM),
+      };
       if (toName) leg.toName = toName;
       if (toMode) leg.toMode = toMode;
       legs.push(leg);
@@ -264,7 +305,14 @@ export class Planner {
     for (const step of it.steps) {
       if (step.kind === 'walk') {
         walkSec += step.sec;
-        walkM += walkMetres(distanceM(d.stopLat[step.from], d.stopLon[step.from], d.stopLat[step.to], d.stopLon[step.to]));
+        walkM += walkMetres(
+          distanceM(
+            d.stopLat[step.from],
+            d.stopLon[step.from],
+            d.stopLat[step.to],
+            d.stopLon[step.to],
+          ),
+        );
         continue;
       }
       const off = d.patStopOff[step.pattern];
@@ -303,7 +351,8 @@ export class Planner {
       };
       if (mode === 'skybus' || live.scheduledOnly?.(d.routeKey[route])) ride.scheduledOnly = true;
       if (vehicle) ride.vehicle = vehicle;
-      const platform = mode === 'train' || mode === 'vline' ? platformText(d.stopPlatform[fromStop]) : undefined;
+      const platform =
+        mode === 'train' || mode === 'vline' ? platformText(d.stopPlatform[fromStop]) : undefined;
       if (platform) ride.platform = platform;
       legs.push(ride);
       if (!rideCount) firstDep = ride.dep;
@@ -315,7 +364,10 @@ export class Planner {
       walkSec += it.egressSec;
       walkM += walkMetres(distanceM(p.lat, p.lon, to.lat, to.lon));
     }
-    flushWalk(to.kind === 'stop' ? to.name : undefined, to.kind === 'stop' ? tt.stopModes[to.stops[0]]?.[0] : undefined);
+    flushWalk(
+      to.kind === 'stop' ? to.name : undefined,
+      to.kind === 'stop' ? tt.stopModes[to.stops[0]]?.[0] : undefined,
+    );
     const leave = firstDep - preRideSec;
     const arrive = lastArr + (it.arrive - lastScheduledArr(it));
     const walkMin = legs.reduce((m, l) => m + (l.type === 'walk' ? l.min : 0), 0);
@@ -372,7 +424,9 @@ function leaveOf(it: Itinerary): number {
 }
 
 function walkOf(it: Itinerary): number {
-  return it.accessSec + it.egressSec + it.steps.reduce((m, s) => m + (s.kind === 'walk' ? s.sec : 0), 0);
+  return (
+    it.accessSec + it.egressSec + it.steps.reduce((m, s) => m + (s.kind === 'walk' ? s.sec : 0), 0)
+  );
 }
 
 const costOf = (it: Itinerary): number =>
@@ -384,7 +438,8 @@ function pickTradeOffs(options: Itinerary[]): Itinerary[] {
   const kept: Itinerary[] = [];
   for (const o of sorted) {
     const worthIt = kept.every(
-      (k) => k.arrive - o.arrive >= CHANGE_PENALTY_SEC * (o.rides - k.rides) && costOf(o) < costOf(k),
+      (k) =>
+        k.arrive - o.arrive >= CHANGE_PENALTY_SEC * (o.rides - k.rides) && costOf(o) < costOf(k),
     );
     if (worthIt) kept.push(o);
   }
@@ -392,7 +447,9 @@ function pickTradeOffs(options: Itinerary[]): Itinerary[] {
 }
 
 function signature(it: Itinerary): string {
-  return it.steps.map((s) => (s.kind === 'ride' ? `${s.trip}@${s.boardPos}-${s.alightPos}` : 'w')).join('|');
+  return it.steps
+    .map((s) => (s.kind === 'ride' ? `${s.trip}@${s.boardPos}-${s.alightPos}` : 'w'))
+    .join('|');
 }
 
 /** Drops journeys that another beats on leaving, arriving and changes; best first. */
@@ -421,7 +478,10 @@ function tag(journeys: Journey[]): void {
   const add = (j: Journey, t: string) => (j.tags ??= []).push(t);
   const by = (f: (j: Journey) => number) =>
     journeys.reduce((best, j) => (f(j) < f(best) ? j : best), journeys[0]);
-  add(by((j) => j.durationMin), 'Fastest');
+  add(
+    by((j) => j.durationMin),
+    'Fastest',
+  );
   if (journeys.length > 1) {
     const fewest = by((j) => j.transfers);
     if (journeys.some((j) => j.transfers > fewest.transfers)) add(fewest, 'Fewest changes');

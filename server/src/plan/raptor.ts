@@ -106,7 +106,22 @@ export class Raptor {
   /** The Pareto set over rides and arrival: for each number of rides, a faster itinerary. */
   search(q: RaptorQuery): Itinerary[] {
     const tt = this.tt;
-    const d = tt.d;
+    const {
+      patStops,
+      patFlags,
+      patStopOff,
+      patTimeOff,
+      patTripOff,
+      patTrips,
+      arr,
+      dep,
+      stopPatOff,
+      stopPatP,
+      stopPatPos,
+      fpOff,
+      fpTo,
+      fpSec,
+    } = tt.d;
     const n = this.n;
     const rounds = Math.min(MAX_ROUNDS, Math.max(1, q.maxRides));
     const day = tt.dayOf(q.depart);
@@ -115,12 +130,23 @@ export class Raptor {
     const masks = [tt.activeTrips(day - 1), tt.activeTrips(day), tt.activeTrips(day + 1)];
     const t0 = q.depart - base;
     this.t0 = t0;
-    const { ready, kind, best } = this;
+    const {
+      ready,
+      kind,
+      best,
+      rideTrip,
+      rideBoard,
+      rideAlight,
+      rideArr,
+      queuePos,
+      queueList,
+      egressSec,
+    } = this;
     ready.fill(INF, 0, (rounds + 1) * n);
     kind.fill(0, 0, (rounds + 1) * n);
     best.fill(INF);
     for (const e of q.targets) {
-      if (this.egressSec[e.stop] < 0 || e.sec < this.egressSec[e.stop]) this.egressSec[e.stop] = e.sec;
+      if (egressSec[e.stop] < 0 || e.sec < egressSec[e.stop]) egressSec[e.stop] = e.sec;
     }
     let bestTarget = q.latest - base;
     const found: { k: number; stop: number; arrive: number }[] = [];
@@ -140,9 +166,9 @@ export class Raptor {
       const s = o.stop;
       if (this.accessSec[s] !== o.sec) continue;
       const t = t0 + o.sec;
-      for (let f = d.fpOff[s]; f < d.fpOff[s + 1]; f++) {
-        const to = d.fpTo[f];
-        const ta = t + d.fpSec[f];
+      for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
+        const to = fpTo[f];
+        const ta = t + fpSec[f];
         if (ta < best[to]) {
           ready[to] = ta;
           best[to] = ta;
@@ -162,47 +188,47 @@ export class Raptor {
       for (let i = 0; i < this.markedCount; i++) {
         const s = this.markedList[i];
         this.marked[s] = 0;
-        for (let j = d.stopPatOff[s]; j < d.stopPatOff[s + 1]; j++) {
-          const p = d.stopPatP[j];
-          const pos = d.stopPatPos[j];
-          const qp = this.queuePos[p];
+        for (let j = stopPatOff[s]; j < stopPatOff[s + 1]; j++) {
+          const p = stopPatP[j];
+          const pos = stopPatPos[j];
+          const qp = queuePos[p];
           if (qp < 0) {
-            this.queueList[nq++] = p;
-            this.queuePos[p] = pos;
-          } else if (pos < qp) this.queuePos[p] = pos;
+            queueList[nq++] = p;
+            queuePos[p] = pos;
+          } else if (pos < qp) queuePos[p] = pos;
         }
       }
       this.markedCount = 0;
       let nRide = 0;
 
       for (let qi = 0; qi < nq; qi++) {
-        const p = this.queueList[qi];
-        const from = this.queuePos[p];
-        this.queuePos[p] = -1;
-        const off = d.patStopOff[p];
-        const len = d.patStopOff[p + 1] - off;
-        const tOff = d.patTimeOff[p];
-        const tripOff = d.patTripOff[p];
-        const nTrips = d.patTripOff[p + 1] - tripOff;
+        const p = queueList[qi];
+        const from = queuePos[p];
+        queuePos[p] = -1;
+        const off = patStopOff[p];
+        const len = patStopOff[p + 1] - off;
+        const tOff = patTimeOff[p];
+        const tripOff = patTripOff[p];
+        const nTrips = patTripOff[p + 1] - tripOff;
         let slot = -1;
         let di = 0;
         let shift = 0;
         let rowBase = 0;
         let boardPos = -1;
         for (let pos = from; pos < len; pos++) {
-          const s = d.patStops[off + pos];
-          const flags = d.patFlags[off + pos];
+          const s = patStops[off + pos];
+          const flags = patFlags[off + pos];
           if (slot >= 0 && !(flags & NO_DROPOFF)) {
-            const a = d.arr[rowBase + pos] + shift;
+            const a = arr[rowBase + pos] + shift;
             const r = a + CHANGE_SEC;
             if (r < best[s] && a < bestTarget) {
               ready[rk + s] = r;
               best[s] = r;
               kind[rk + s] = 2;
-              this.rideTrip[rk + s] = d.patTrips[tripOff + slot] * 4 + di;
-              this.rideBoard[rk + s] = boardPos;
-              this.rideAlight[rk + s] = pos;
-              this.rideArr[rk + s] = a;
+              rideTrip[rk + s] = patTrips[tripOff + slot] * 4 + di;
+              rideBoard[rk + s] = boardPos;
+              rideAlight[rk + s] = pos;
+              rideArr[rk + s] = a;
               if (!this.marked[s]) {
                 this.mark(s);
                 this.rideStops[nRide++] = s;
@@ -212,29 +238,47 @@ export class Raptor {
           if (flags & NO_PICKUP) continue;
           const tr = ready[rp + s];
           if (tr >= INF) continue;
-          if (slot >= 0 && tr >= d.dep[rowBase + pos] + shift) continue;
+          if (slot >= 0) {
+            if (tr >= dep[rowBase + pos] + shift) continue;
+            // Usually the trip held is still the one to take: look back along its own day first.
+            const mask = masks[di];
+            let sl = slot - 1;
+            let earlier = -1;
+            while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
+              if (mask[patTrips[tripOff + sl]]) earlier = sl;
+              sl--;
+            }
+            if (sl >= 0 || shift <= shifts[0]) {
+              if (earlier >= 0) {
+                slot = earlier;
+                rowBase = tOff + slot * len;
+                boardPos = pos;
+              }
+              continue;
+            }
+          }
           // Earliest trip leaving this stop at or after tr, over the three service days.
           let bSlot = -1;
           let bDi = 0;
-          let bDep = slot >= 0 ? d.dep[rowBase + pos] + shift : INF;
+          let bDep = slot >= 0 ? dep[rowBase + pos] + shift : INF;
           for (let x = 0; x < 3; x++) {
             const local = tr - shifts[x];
             let lo = 0;
             let hi = nTrips;
-            if (hi === 0 || d.dep[tOff + (hi - 1) * len + pos] < local) continue;
+            if (hi === 0 || dep[tOff + (hi - 1) * len + pos] < local) continue;
             while (lo < hi) {
               const mid = (lo + hi) >>> 1;
-              if (d.dep[tOff + mid * len + pos] < local) lo = mid + 1;
+              if (dep[tOff + mid * len + pos] < local) lo = mid + 1;
               else hi = mid;
             }
             const mask = masks[x];
             for (let sl = lo; sl < nTrips; sl++) {
-              const dep = d.dep[tOff + sl * len + pos] + shifts[x];
-              if (dep >= bDep) break;
-              if (mask[d.patTrips[tripOff + sl]]) {
+              const dd = dep[tOff + sl * len + pos] + shifts[x];
+              if (dd >= bDep) break;
+              if (mask[patTrips[tripOff + sl]]) {
                 bSlot = sl;
                 bDi = x;
-                bDep = dep;
+                bDep = dd;
                 break;
               }
             }
@@ -252,10 +296,10 @@ export class Raptor {
       // Transfers on foot from the stops reached by a ride in this round.
       for (let i = 0; i < nRide; i++) {
         const s = this.rideStops[i];
-        const a = this.rideArr[rk + s];
-        for (let f = d.fpOff[s]; f < d.fpOff[s + 1]; f++) {
-          const to = d.fpTo[f];
-          const ta = a + d.fpSec[f];
+        const a = rideArr[rk + s];
+        for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
+          const to = fpTo[f];
+          const ta = a + fpSec[f];
           if (ta < best[to] && ta < bestTarget) {
             ready[rk + to] = ta;
             best[to] = ta;
@@ -271,9 +315,9 @@ export class Raptor {
       let roundArr = bestTarget;
       for (let i = 0; i < this.markedCount; i++) {
         const s = this.markedList[i];
-        const e = this.egressSec[s];
+        const e = egressSec[s];
         if (e < 0) continue;
-        const a = (kind[rk + s] === 2 ? this.rideArr[rk + s] : ready[rk + s]) + e;
+        const a = (kind[rk + s] === 2 ? rideArr[rk + s] : ready[rk + s]) + e;
         if (a < roundArr) {
           roundArr = a;
           roundBest = s;
@@ -291,12 +335,17 @@ export class Raptor {
     for (let i = 0; i < this.markedCount; i++) this.marked[this.markedList[i]] = 0;
     this.markedCount = 0;
     for (const o of q.origins) this.accessSec[o.stop] = -1;
-    for (const e of q.targets) this.egressSec[e.stop] = -1;
+    for (const e of q.targets) egressSec[e.stop] = -1;
     return out;
   }
 
-  private rebuild(k: number, target: number, arrive: number, base: number, shifts: number[]): Itinerary {
-    const d = this.tt.d;
+  private rebuild(
+    k: number,
+    target: number,
+    arrive: number,
+    base: number,
+    shifts: number[],
+  ): Itinerary {
     const n = this.n;
     const steps: Step[] = [];
     let s = target;
@@ -327,7 +376,11 @@ export class Raptor {
       k--;
     }
     steps.reverse();
-    const origin = steps.length ? (steps[0].kind === 'walk' ? steps[0].from : this.boardStopOf(steps[0])) : s;
+    const origin = steps.length
+      ? steps[0].kind === 'walk'
+        ? steps[0].from
+        : this.boardStopOf(steps[0])
+      : s;
     return {
       origin,
       accessSec: this.accessSec[origin],
@@ -348,7 +401,9 @@ export class Raptor {
 
   private boardStopOf(step: Step): number {
     const d = this.tt.d;
-    return step.kind === 'walk' ? step.from : d.patStops[d.patStopOff[step.pattern] + step.boardPos];
+    return step.kind === 'walk'
+      ? step.from
+      : d.patStops[d.patStopOff[step.pattern] + step.boardPos];
   }
 
   private pushRide(steps: Step[], i: number, base: number, shifts: number[]): void {

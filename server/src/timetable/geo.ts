@@ -15,7 +15,8 @@ export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number
 
 /** Metres walked between two points: the straight line × 1.3. */
 export const walkMetres = (straightM: number): number => straightM * DETOUR;
-export const walkSeconds = (straightM: number): number => Math.round(walkMetres(straightM) / WALK_MPS);
+export const walkSeconds = (straightM: number): number =>
+  Math.round(walkMetres(straightM) / WALK_MPS);
 
 /** A flat projection in metres, good to a fraction of a percent across a metropolitan area. */
 export class Flat {

@@ -1,6 +1,14 @@
 export type Mode = 'train' | 'tram' | 'bus' | 'vline' | 'coach' | 'skybus' | 'replacement';
 
-export const MODES: readonly Mode[] = ['train', 'vline', 'tram', 'skybus', 'coach', 'bus', 'replacement'];
+export const MODES: readonly Mode[] = [
+  'train',
+  'vline',
+  'tram',
+  'skybus',
+  'coach',
+  'bus',
+  'replacement',
+];
 
 /** The lower-case feed prefix of route keys. */
 export const KEY_PREFIX: Record<Mode, string> = {

@@ -152,11 +152,17 @@ export class Timetable {
       }
     }
     const group = (m: Mode): number =>
-      m === 'train' || m === 'vline' ? 0 : m === 'tram' ? 1 : m === 'replacement' ? 4 : m === 'bus' ? 3 : 2;
+      m === 'train' || m === 'vline'
+        ? 0
+        : m === 'tram'
+          ? 1
+          : m === 'replacement'
+            ? 4
+            : m === 'bus'
+              ? 3
+              : 2;
     const modes = counts.map((c) =>
-      [...c.entries()]
-        .sort((a, b) => group(a[0]) - group(b[0]) || b[1] - a[1])
-        .map(([m]) => m),
+      [...c.entries()].sort((a, b) => group(a[0]) - group(b[0]) || b[1] - a[1]).map(([m]) => m),
     );
     return [modes, weight];
   }
