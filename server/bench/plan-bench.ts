@@ -1,6 +1,6 @@
 // npm run bench: load time, memory per stop time and /plan latency on a big synthetic city,
 // and the same queries through raptor-journey-planner for comparison.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -113,6 +113,7 @@ async function main() {
   } catch (err) {
     console.log(`raptor-journey-planner could not run here: ${(err as Error).message}`);
   }
+  rmSync(dir, { recursive: true, force: true });
   const ours5 = ms.slice(0, COMPARE);
   console.log(
     `Same ${COMPARE} queries, median: ours one search ${fmt(pct(oneMs, 0.5))} ms, ours /plan n=5 ${fmt(pct(ours5, 0.5))} ms` +
