@@ -1,0 +1,77 @@
+// Starts the Transit server: PORT (default 8080), NUVARO_GTFS (a GTFS zip or folder; default:
+// the demo network), NUVARO_NOMINATIM (an address to use Nominatim for address search).
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { DEMO_NOTICE, generateDemoFeed } from './demo/generate';
+import { Facilities } from './facilities/facilities';
+import { LocalGazetteer, NominatimGeocoder, type Geocoder } from './geocode/geocoder';
+import { FeedError, loadFeed, loadFeedPath } from './gtfs/load';
+import { memoryFeed } from './gtfs/source';
+import { buildApp } from './http/app';
+
+const SERVER_DIR = resolve(__dirname, '..');
+const DEMO_DATA = join(SERVER_DIR, 'data', 'demo');
+
+function port(): number {
+  const raw = process.env.PORT ?? '8080';
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n > 65535)
+    throw new FeedError(`PORT must be a number from 0 to 65535, not "${raw}"`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const gtfs = process.env.NUVARO_GTFS;
+  const feed = gtfs
+    ? await loadFeedPath(resolve(gtfs))
+    : await loadFeed(memoryFeed('demo network', generateDemoFeed()), {
+        name: 'Nuvaro demo network (generated, not a real timetable)',
+      });
+  const loadSeconds = Math.round((performance.now() - started) / 100) / 10;
+  const facilitiesFile = process.env.NUVARO_FACILITIES ?? join(DEMO_DATA, 'facilities.json');
+  const facilities = Facilities.fromFile(facilitiesFile);
+  const nominatim = process.env.NUVARO_NOMINATIM;
+  const geocoder: Geocoder = nominatim
+    ? new NominatimGeocoder({
+        url: nominatim,
+        userAgent:
+          process.env.NUVARO_USER_AGENT ??
+          'NuvaroTransitServer/0.1 (self-hosted; set NUVARO_USER_AGENT with a contact)',
+      })
+    : LocalGazetteer.fromFile(join(DEMO_DATA, 'gazetteer.json'));
+  const webRoot = process.env.NUVARO_WEB_ROOT ?? resolve(SERVER_DIR, '..', 'dist');
+  const app = buildApp({
+    feed,
+    facilities,
+    geocoder,
+    webRoot: existsSync(webRoot) ? webRoot : undefined,
+    notice: gtfs ? undefined : DEMO_NOTICE,
+    loadSeconds,
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  });
+  const d = feed.d;
+  console.log(
+    `Feed "${d.name}": ${feed.stopCount} stops, ${d.tripId.length} trips, ${d.stopTimeCount} stop times, loaded in ${loadSeconds} s`,
+  );
+  if (d.problems.length) console.log(`Feed rows left out: ${d.problems.join('; ')}`);
+  if (facilities.unreadable.length)
+    console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
+  const address = await app.listen({ port: port(), host: process.env.HOST ?? '0.0.0.0' });
+  const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
+  console.log(`Nuvaro Transit server listening on ${shown}`);
+  const stop = () => {
+    app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  if (err instanceof FeedError || (err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`Nuvaro Transit server cannot start: ${(err as Error).message}`);
+  } else {
+    console.error('Nuvaro Transit server cannot start:', err);
+  }
+  process.exit(1);
+});

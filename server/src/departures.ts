@@ -1,0 +1,164 @@
+import type { Facilities } from './facilities/facilities';
+import { NO_LIVE, type FeedLag, type LiveAlert, type LiveOverlay } from './overlay';
+import { platformText } from './plan/planner';
+import { stopsByName } from './plan/places';
+import type { Mode } from './timetable/modes';
+import { NO_PICKUP, type Timetable } from './timetable/timetable';
+
+export interface Departure {
+  tripId: string;
+  route: string;
+  routeName: string;
+  mode: Mode;
+  color: string;
+  headsign: string;
+  stopId: string;
+  stopSequence: number;
+  schedDep: number;
+  rtDep: number | null;
+  delay: number | null;
+  live: boolean;
+  cancelled: boolean;
+  scheduledOnly: boolean;
+  platform?: string;
+  vehicle?: unknown;
+  alerts?: boolean;
+}
+
+export interface DeparturesAnswer {
+  stop: { id: string; name: string; modes: Mode[]; lat: number; lon: number };
+  departures: Departure[];
+  alerts: LiveAlert[];
+  facilities?: unknown;
+  lastPoll: number;
+  live: Record<string, FeedLag>;
+  timetable: { daysLeft: number };
+}
+
+/** Departures are listed this far ahead. */
+export const AHEAD_SEC = 12 * 3600;
+/** A departure stays listed this long after its time. */
+const PAST_SEC = 60;
+
+/** The stop of a board: a stop id, or "name:{stop name}". */
+export function findStop(tt: Timetable, id: string): number | null {
+  if (id.startsWith('name:')) return stopsByName(tt, id.slice(5))[0] ?? null;
+  return tt.stopIndex.get(id) ?? null;
+}
+
+/** Scheduled departures from a set of stops between two instants, earliest first. */
+export function scheduledDepartures(tt: Timetable, stops: number[], from: number, to: number) {
+  const d = tt.d;
+  const out: { trip: number; stop: number; pos: number; pattern: number; dep: number }[] = [];
+  const day = tt.dayOf(from);
+  for (const dd of [day - 1, day, day + 1]) {
+    const base = tt.dayStart(dd);
+    if (base > to) continue;
+    const mask = tt.activeTrips(dd);
+    const lo = from - base;
+    const hi = to - base;
+    for (const s of stops) {
+      for (let j = d.stopPatOff[s]; j < d.stopPatOff[s + 1]; j++) {
+        const p = d.stopPatP[j];
+        const pos = d.stopPatPos[j];
+        const off = d.patStopOff[p];
+        const len = d.patStopOff[p + 1] - off;
+        if (pos === len - 1 || d.patFlags[off + pos] & NO_PICKUP) continue;
+        const tOff = d.patTimeOff[p];
+        const tripOff = d.patTripOff[p];
+        const n = d.patTripOff[p + 1] - tripOff;
+        let a = 0;
+        let b = n;
+        while (a < b) {
+          const m = (a + b) >>> 1;
+          if (d.dep[tOff + m * len + pos] < lo) a = m + 1;
+          else b = m;
+        }
+        for (let sl = a; sl < n; sl++) {
+          const t = d.dep[tOff + sl * len + pos];
+          if (t > hi) break;
+          const trip = d.patTrips[tripOff + sl];
+          if (mask[trip]) out.push({ trip, stop: s, pos, pattern: p, dep: base + t });
+        }
+      }
+    }
+  }
+  return out.sort((x, y) => x.dep - y.dep);
+}
+
+export function departures(
+  tt: Timetable,
+  stop: number,
+  limit: number,
+  now: number,
+  live: LiveOverlay = NO_LIVE,
+  facilities?: Facilities,
+): DeparturesAnswer {
+  const d = tt.d;
+  // A platform stands for its whole station.
+  const place = tt.placeOf(stop);
+  const stops = tt.platformsOf(place);
+  const found = scheduledDepartures(tt, stops, now - PAST_SEC - 3600, now + AHEAD_SEC);
+  const seen = new Set<string>();
+  const list: Departure[] = [];
+  const routeKeys = new Set<string>();
+  for (const f of found) {
+    if (list.length >= limit) break;
+    const tripId = d.tripId[f.trip];
+    const key = `${tripId}@${f.dep}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const seq = d.patSeq[d.patStopOff[f.pattern] + f.pos];
+    const delay = live.tripDelay(tripId, seq);
+    const rtDep = delay === null ? null : f.dep + delay;
+    if ((rtDep ?? f.dep) < now - PAST_SEC) continue;
+    const route = d.tripRoute[f.trip];
+    const mode = d.routeMode[route];
+    routeKeys.add(d.routeKey[route]);
+    const dep: Departure = {
+      tripId,
+      route: d.routeKey[route],
+      routeName: d.routeName[route],
+      mode,
+      color: d.routeColor[route],
+      headsign: d.tripHeadsign[f.trip],
+      stopId: d.stopId[f.stop],
+      stopSequence: seq,
+      schedDep: f.dep,
+      rtDep,
+      delay,
+      live: delay !== null,
+      cancelled: live.isCancelled(tripId),
+      scheduledOnly: mode === 'skybus' || !!live.scheduledOnly?.(d.routeKey[route]),
+    };
+    const platform = platformText(d.stopPlatform[f.stop]);
+    if (platform) dep.platform = platform;
+    const vehicle = live.vehicleFor(tripId);
+    if (vehicle) dep.vehicle = vehicle;
+    list.push(dep);
+  }
+  const alerts = live.alertsFor({
+    stopIds: [place, ...stops].map((s) => d.stopId[s]),
+    routeKeys: [...routeKeys],
+  });
+  for (const dep of list) {
+    if (alerts.some((a) => a.now && a.routes.includes(dep.route))) dep.alerts = true;
+  }
+  const answer: DeparturesAnswer = {
+    stop: {
+      id: d.stopId[place],
+      name: d.stopName[place],
+      modes: tt.stopModes[place],
+      lat: d.stopLat[place],
+      lon: d.stopLon[place],
+    },
+    departures: list,
+    alerts,
+    lastPoll: live.lastPoll(),
+    live: live.feedHealth(),
+    timetable: { daysLeft: tt.daysLeft(now) },
+  };
+  const fac = facilities?.forStop(tt, place);
+  if (fac) answer.facilities = fac;
+  return answer;
+}

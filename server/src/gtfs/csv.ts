@@ -1,0 +1,118 @@
+import type { Readable } from 'node:stream';
+
+/** Splits one CSV record; `line` holds complete quoting. */
+function splitQuoted(line: string): string[] {
+  const out: string[] = [];
+  let i = 0;
+  const n = line.length;
+  while (i <= n) {
+    if (line[i] === '"') {
+      let v = '';
+      i++;
+      for (;;) {
+        const q = line.indexOf('"', i);
+        if (q < 0) {
+          v += line.slice(i);
+          i = n;
+          break;
+        }
+        v += line.slice(i, q);
+        if (line[q + 1] === '"') {
+          v += '"';
+          i = q + 2;
+        } else {
+          i = q + 1;
+          break;
+        }
+      }
+      out.push(v);
+      const c = line.indexOf(',', i);
+      if (c < 0) break;
+      i = c + 1;
+      if (i === n) out.push('');
+    } else {
+      const c = line.indexOf(',', i);
+      if (c < 0) {
+        out.push(line.slice(i));
+        break;
+      }
+      out.push(line.slice(i, c));
+      i = c + 1;
+      if (i === n) out.push('');
+    }
+  }
+  return out;
+}
+
+const quotesBalanced = (s: string): boolean => {
+  let k = 0;
+  for (let i = s.indexOf('"'); i >= 0; i = s.indexOf('"', i + 1)) k++;
+  return k % 2 === 0;
+};
+
+/**
+ * Reads CSV records from a byte stream. Fields are returned raw (untrimmed) except that the
+ * BOM and CR line ends are removed; a quoted field may span lines.
+ */
+export async function* readCsv(stream: Readable): AsyncGenerator<string[]> {
+  const decoder = new TextDecoder('utf-8');
+  let rest = '';
+  let first = true;
+  let pending = '';
+  const emit = function* (line: string): Generator<string[]> {
+    if (pending) {
+      line = pending + '\n' + line;
+      pending = '';
+    }
+    if (line.indexOf('"') < 0) {
+      if (line.length) yield line.split(',');
+      return;
+    }
+    if (!quotesBalanced(line)) {
+      pending = line;
+      return;
+    }
+    yield splitQuoted(line);
+  };
+  for await (const chunk of stream) {
+    let text = rest + decoder.decode(chunk as Buffer, { stream: true });
+    if (first) {
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+      first = false;
+    }
+    let start = 0;
+    for (;;) {
+      const nl = text.indexOf('\n', start);
+      if (nl < 0) break;
+      let end = nl;
+      if (end > start && text.charCodeAt(end - 1) === 13) end--;
+      yield* emit(text.slice(start, end));
+      start = nl + 1;
+    }
+    rest = text.slice(start);
+  }
+  rest += decoder.decode();
+  if (rest.endsWith('\r')) rest = rest.slice(0, -1);
+  if (rest) yield* emit(rest);
+  if (pending) yield splitQuoted(pending + '"');
+}
+
+/** A table read by column name: `get(row, 'stop_id')` gives the trimmed value or ''. */
+export class Columns {
+  private readonly index = new Map<string, number>();
+  constructor(header: string[]) {
+    header.forEach((h, i) => this.index.set(h.trim().toLowerCase(), i));
+  }
+  has(name: string): boolean {
+    return this.index.has(name);
+  }
+  col(name: string): number {
+    return this.index.get(name) ?? -1;
+  }
+}
+
+export const field = (row: string[], col: number): string => {
+  if (col < 0) return '';
+  const v = row[col];
+  return v === undefined ? '' : v.trim();
+};

@@ -1,0 +1,698 @@
+import KDBush from 'kdbush';
+import { checkTimeZone, dayOfDate, parseGtfsTime, weekdayOf } from '../timetable/clock';
+import { Flat, distanceM, walkSeconds } from '../timetable/geo';
+import { modeOf, routeCode, routeColor, routeKey, routeName, type Mode } from '../timetable/modes';
+import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetable/timetable';
+import { Columns, field } from './csv';
+import { Grow } from './grow';
+import { openFeed, type FeedPart, type FeedSource } from './source';
+
+/** Stops closer than this are joined by a walking transfer. */
+export const TRANSFER_RADIUS_M = 400;
+const DEFAULT_TZ = 'Australia/Melbourne';
+
+/** A feed that cannot be used at all. */
+export class FeedError extends Error {}
+
+class Problems {
+  private readonly counts = new Map<string, number>();
+  add(what: string, n = 1): void {
+    this.counts.set(what, (this.counts.get(what) ?? 0) + n);
+  }
+  lines(): string[] {
+    return [...this.counts].map(([what, n]) => `${n} ${what}`);
+  }
+}
+
+async function* table(part: FeedPart, name: string): AsyncGenerator<[Columns, string[]]> {
+  let cols: Columns | null = null;
+  for await (const row of part.rows(name)) {
+    if (!cols) {
+      cols = new Columns(row);
+      continue;
+    }
+    if (row.length === 1 && row[0].trim() === '') continue;
+    yield [cols, row];
+  }
+}
+
+export interface LoadOptions {
+  /** Shown by /health; defaults to the feed's publisher or file name. */
+  name?: string;
+}
+
+/** Loads a feed from a path (zip, zip of zips, or folder). */
+export async function loadFeedPath(path: string, opts: LoadOptions = {}): Promise<Timetable> {
+  const src = await openFeed(path);
+  try {
+    return await loadFeed(src, opts);
+  } finally {
+    src.close();
+  }
+}
+
+export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise<Timetable> {
+  if (!src.parts.length)
+    throw new FeedError(`${src.label} holds no GTFS feed (no stops.txt found)`);
+  const bad = new Problems();
+  let tz = '';
+  let publisher = '';
+  let version = '';
+
+  const stopId: string[] = [];
+  const stopName: string[] = [];
+  const stopLat = new Grow<Float64Array>(Float64Array);
+  const stopLon = new Grow<Float64Array>(Float64Array);
+  const stopParentRaw: string[] = [];
+  const stopIsStation = new Grow<Uint8Array>(Uint8Array);
+  const stopPlatform: string[] = [];
+  const stopWheelchair = new Grow<Uint8Array>(Uint8Array);
+  const stopByGlobal = new Map<string, number>();
+
+  const routeIdOut: string[] = [];
+  const routeIds = new Set<string>();
+  const rKey: string[] = [];
+  const rCode: string[] = [];
+  const rName: string[] = [];
+  const rLong: string[] = [];
+  const rColor: string[] = [];
+  const rMode: Mode[] = [];
+
+  const serviceId: string[] = [];
+  const svcRanges: { start: number; end: number; week: number }[] = [];
+  const svcExceptions: { s: number; day: number; add: boolean }[] = [];
+
+  const tripId: string[] = [];
+  const tripRoute = new Grow<Int32Array>(Int32Array);
+  const tripService = new Grow<Int32Array>(Int32Array);
+  const tripHeadsign: string[] = [];
+  const tripShapeRaw: string[] = [];
+  const tripGlobal = new Map<string, number>();
+
+  // Stop times, collected flat and sorted once all are read.
+  const stTrip = new Grow<Int32Array>(Int32Array, 1 << 16);
+  const stSeq = new Grow<Int32Array>(Int32Array, 1 << 16);
+  const stStop = new Grow<Int32Array>(Int32Array, 1 << 16);
+  const stArr = new Grow<Int32Array>(Int32Array, 1 << 16);
+  const stDep = new Grow<Int32Array>(Int32Array, 1 << 16);
+  const stFlags = new Grow<Uint8Array>(Uint8Array, 1 << 16);
+
+  const shapeIndex = new Map<string, number>();
+  const shPoint: {
+    shape: Grow<Int32Array>;
+    seq: Grow<Int32Array>;
+    lat: Grow<Float64Array>;
+    lon: Grow<Float64Array>;
+  } = {
+    shape: new Grow<Int32Array>(Int32Array),
+    seq: new Grow<Int32Array>(Int32Array),
+    lat: new Grow<Float64Array>(Float64Array),
+    lon: new Grow<Float64Array>(Float64Array),
+  };
+
+  for (const part of src.parts) {
+    const pfx = `${part.name}:`;
+    const agencies = new Map<string, string>();
+    let firstAgency = '';
+    for await (const [c, row] of table(part, 'agency.txt')) {
+      const name = field(row, c.col('agency_name'));
+      agencies.set(field(row, c.col('agency_id')), name);
+      if (!firstAgency) firstAgency = name;
+      const z = field(row, c.col('agency_timezone'));
+      if (z && !tz) tz = z;
+    }
+    for await (const [c, row] of table(part, 'feed_info.txt')) {
+      publisher ||= field(row, c.col('feed_publisher_name'));
+      version ||= field(row, c.col('feed_version'));
+    }
+
+    // Stops: ids are kept as the feed gives them, unless two parts use the same id.
+    const localStop = new Map<string, number>();
+    for await (const [c, row] of table(part, 'stops.txt')) {
+      const id = field(row, c.col('stop_id'));
+      const lt = Number(field(row, c.col('location_type')) || 0);
+      if (lt >= 2) continue;
+      const lat = Number(field(row, c.col('stop_lat')));
+      const lon = Number(field(row, c.col('stop_lon')));
+      const name = field(row, c.col('stop_name'));
+      if (
+        !id ||
+        !name ||
+        !Number.isFinite(lat) ||
+        !Number.isFinite(lon) ||
+        Math.abs(lat) > 90 ||
+        Math.abs(lon) > 180 ||
+        (lat === 0 && lon === 0)
+      ) {
+        bad.add('stops without id, name or position');
+        continue;
+      }
+      if (localStop.has(id)) {
+        bad.add('repeated stop ids');
+        continue;
+      }
+      const existing = stopByGlobal.get(id);
+      if (
+        existing !== undefined &&
+        stopName[existing] === name &&
+        distanceM(lat, lon, stopLat.get(existing), stopLon.get(existing)) < 50
+      ) {
+        localStop.set(id, existing);
+        continue;
+      }
+      const globalId = existing === undefined ? id : pfx + id;
+      const i = stopId.length;
+      stopId.push(globalId);
+      stopByGlobal.set(globalId, i);
+      localStop.set(id, i);
+      stopName.push(name);
+      stopLat.push(lat);
+      stopLon.push(lon);
+      stopParentRaw.push(
+        field(row, c.col('parent_station')) ? pfx + field(row, c.col('parent_station')) : '',
+      );
+      stopIsStation.push(lt === 1 ? 1 : 0);
+      stopPlatform.push(field(row, c.col('platform_code')));
+      const wb = Number(field(row, c.col('wheelchair_boarding')) || 0);
+      stopWheelchair.push(wb === 1 || wb === 2 ? wb : 0);
+    }
+    for (const [id, i] of localStop) stopByGlobal.set(pfx + id, i);
+
+    const localRoute = new Map<string, number>();
+    for await (const [c, row] of table(part, 'routes.txt')) {
+      const id = field(row, c.col('route_id'));
+      const rt = Number(field(row, c.col('route_type')));
+      if (!id || !Number.isInteger(rt) || localRoute.has(id)) {
+        bad.add('routes without id or type');
+        continue;
+      }
+      const agencyName = agencies.get(field(row, c.col('agency_id'))) ?? firstAgency;
+      const facts = {
+        partName: part.name,
+        routeId: id,
+        routeType: rt,
+        shortName: field(row, c.col('route_short_name')),
+        longName: field(row, c.col('route_long_name')),
+        agencyName,
+      };
+      if (!facts.shortName && !facts.longName) {
+        bad.add('routes without a name');
+        continue;
+      }
+      const mode = modeOf(facts);
+      localRoute.set(id, routeIdOut.length);
+      routeIdOut.push(routeIds.has(id) ? pfx + id : id);
+      routeIds.add(id);
+      const code = routeCode(facts);
+      rCode.push(code);
+      rKey.push(routeKey(mode, code));
+      rName.push(routeName(mode, facts));
+      rLong.push(facts.longName || facts.shortName);
+      rColor.push(routeColor(mode, field(row, c.col('route_color'))));
+      rMode.push(mode);
+    }
+
+    const localSvc = new Map<string, number>();
+    const svc = (id: string): number => {
+      let s = localSvc.get(id);
+      if (s === undefined) {
+        s = serviceId.length;
+        serviceId.push(id);
+        svcRanges.push({ start: 0, end: -1, week: 0 });
+        localSvc.set(id, s);
+      }
+      return s;
+    };
+    const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+    for await (const [c, row] of table(part, 'calendar.txt')) {
+      const id = field(row, c.col('service_id'));
+      const start = dayOfDate(field(row, c.col('start_date')));
+      const end = dayOfDate(field(row, c.col('end_date')));
+      if (!id || Number.isNaN(start) || Number.isNaN(end) || end < start) {
+        bad.add('calendar rows without id or valid dates');
+        continue;
+      }
+      let week = 0;
+      DAYS.forEach((dname, i) => {
+        if (field(row, c.col(dname)) === '1') week |= 1 << i;
+      });
+      svcRanges[svc(id)] = { start, end, week };
+    }
+    for await (const [c, row] of table(part, 'calendar_dates.txt')) {
+      const id = field(row, c.col('service_id'));
+      const day = dayOfDate(field(row, c.col('date')));
+      const type = field(row, c.col('exception_type'));
+      if (!id || Number.isNaN(day) || (type !== '1' && type !== '2')) {
+        bad.add('calendar_dates rows without id, valid date or exception type');
+        continue;
+      }
+      svcExceptions.push({ s: svc(id), day, add: type === '1' });
+    }
+
+    const localShape = new Map<string, number>();
+    const localTrip = new Map<string, number>();
+    for await (const [c, row] of table(part, 'trips.txt')) {
+      const id = field(row, c.col('trip_id'));
+      const r = localRoute.get(field(row, c.col('route_id')));
+      const s = localSvc.get(field(row, c.col('service_id')));
+      if (!id || r === undefined || s === undefined || localTrip.has(id)) {
+        bad.add('trips with an unknown route or service, or a repeated id');
+        continue;
+      }
+      const t = tripId.length;
+      const globalId = tripGlobal.has(id) ? pfx + id : id;
+      tripId.push(globalId);
+      tripGlobal.set(globalId, t);
+      localTrip.set(id, t);
+      tripRoute.push(r);
+      tripService.push(s);
+      tripHeadsign.push(field(row, c.col('trip_headsign')));
+      const sh = field(row, c.col('shape_id'));
+      tripShapeRaw.push(sh ? pfx + sh : '');
+    }
+
+    for await (const [c, row] of table(part, 'stop_times.txt')) {
+      const t = localTrip.get(field(row, c.col('trip_id')));
+      const s = localStop.get(field(row, c.col('stop_id')));
+      const seq = Number(field(row, c.col('stop_sequence')));
+      if (t === undefined || s === undefined || !Number.isInteger(seq)) {
+        bad.add('stop times with an unknown trip or stop, or no sequence');
+        continue;
+      }
+      const a = field(row, c.col('arrival_time'));
+      const dp = field(row, c.col('departure_time'));
+      let at = a ? parseGtfsTime(a) : -1;
+      let dt = dp ? parseGtfsTime(dp) : -1;
+      if (Number.isNaN(at) || Number.isNaN(dt)) {
+        bad.add('stop times with unreadable times');
+        continue;
+      }
+      if (at < 0) at = dt;
+      if (dt < 0) dt = at;
+      const pu = field(row, c.col('pickup_type'));
+      const dro = field(row, c.col('drop_off_type'));
+      stTrip.push(t);
+      stSeq.push(seq);
+      stStop.push(s);
+      stArr.push(at);
+      stDep.push(dt);
+      stFlags.push((pu === '1' ? NO_PICKUP : 0) | (dro === '1' ? NO_DROPOFF : 0));
+    }
+
+    if (part.has('shapes.txt')) {
+      for await (const [c, row] of table(part, 'shapes.txt')) {
+        const id = field(row, c.col('shape_id'));
+        const lat = Number(field(row, c.col('shape_pt_lat')));
+        const lon = Number(field(row, c.col('shape_pt_lon')));
+        const seq = Number(field(row, c.col('shape_pt_sequence')));
+        if (!id || !Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(seq)) {
+          bad.add('shape points without id, position or sequence');
+          continue;
+        }
+        let k = localShape.get(id);
+        if (k === undefined) {
+          k = shapeIndex.size;
+          shapeIndex.set(pfx + id, k);
+          localShape.set(id, k);
+        }
+        shPoint.shape.push(k);
+        shPoint.seq.push(seq);
+        shPoint.lat.push(lat);
+        shPoint.lon.push(lon);
+      }
+    }
+  }
+
+  tz ||= DEFAULT_TZ;
+  try {
+    checkTimeZone(tz);
+  } catch {
+    throw new FeedError(`the feed's time zone "${tz}" is unknown`);
+  }
+  if (!stopId.length) throw new FeedError(`${src.label} has no usable stops`);
+  if (!tripId.length) {
+    throw new FeedError(
+      `${src.label} has no usable trips (check that trips.txt names known routes and services)`,
+    );
+  }
+  if (!stTrip.length) throw new FeedError(`${src.label} has no usable stop times`);
+
+  // Service calendar as a day grid.
+  let day0 = Infinity;
+  let dayN = -Infinity;
+  for (const r of svcRanges) {
+    if (r.end >= r.start && r.week) {
+      day0 = Math.min(day0, r.start);
+      dayN = Math.max(dayN, r.end);
+    }
+  }
+  for (const e of svcExceptions) {
+    if (e.add) {
+      day0 = Math.min(day0, e.day);
+      dayN = Math.max(dayN, e.day);
+    }
+  }
+  if (!Number.isFinite(day0))
+    throw new FeedError(`${src.label} has no service days in its calendar`);
+  if (dayN - day0 > 20000)
+    throw new FeedError(`${src.label} has a calendar spanning more than 50 years`);
+  const dayCount = dayN - day0 + 1;
+  const serviceDays = new Uint8Array(serviceId.length * dayCount);
+  svcRanges.forEach((r, s) => {
+    for (let d = Math.max(r.start, day0); d <= r.end; d++) {
+      if (r.week & (1 << weekdayOf(d))) serviceDays[s * dayCount + d - day0] = 1;
+    }
+  });
+  for (const e of svcExceptions) serviceDays[e.s * dayCount + e.day - day0] = e.add ? 1 : 0;
+  let firstDay = Infinity;
+  let lastDay = -Infinity;
+  for (let s = 0; s < serviceId.length; s++) {
+    for (let i = 0; i < dayCount; i++) {
+      if (serviceDays[s * dayCount + i]) {
+        firstDay = Math.min(firstDay, day0 + i);
+        lastDay = Math.max(lastDay, day0 + i);
+      }
+    }
+  }
+  if (!Number.isFinite(firstDay))
+    throw new FeedError(`${src.label} has no service days in its calendar`);
+
+  const stopParent = new Int32Array(stopId.length).fill(-1);
+  stopParentRaw.forEach((p, i) => {
+    if (!p) return;
+    const j = stopByGlobal.get(p);
+    if (j !== undefined && j !== i) stopParent[i] = j;
+    else bad.add('stops with an unknown parent station');
+  });
+
+  const built = buildPatterns(
+    tripId.length,
+    stopId.length,
+    { stTrip, stSeq, stStop, stArr, stDep, stFlags },
+    tripRoute,
+    bad,
+  );
+
+  // Shapes: points grouped by shape, in sequence order.
+  const nShapes = shapeIndex.size;
+  const shapeCount = new Int32Array(nShapes + 1);
+  for (let i = 0; i < shPoint.shape.length; i++) shapeCount[shPoint.shape.get(i) + 1]++;
+  for (let i = 0; i < nShapes; i++) shapeCount[i + 1] += shapeCount[i];
+  const shapeOff = shapeCount.slice();
+  const order = new Int32Array(shPoint.shape.length);
+  const fill = shapeCount.slice(0, nShapes);
+  for (let i = 0; i < shPoint.shape.length; i++) order[fill[shPoint.shape.get(i)]++] = i;
+  const shapeLatLon = new Float32Array(order.length * 2);
+  for (let s = 0; s < nShapes; s++) {
+    const seg = Array.from(order.subarray(shapeOff[s], shapeOff[s + 1])).sort(
+      (a, b) => shPoint.seq.get(a) - shPoint.seq.get(b),
+    );
+    seg.forEach((i, k) => {
+      shapeLatLon[2 * (shapeOff[s] + k)] = shPoint.lat.get(i);
+      shapeLatLon[2 * (shapeOff[s] + k) + 1] = shPoint.lon.get(i);
+    });
+  }
+  const tripShape = new Int32Array(tripId.length).fill(-1);
+  tripShapeRaw.forEach((sh, t) => {
+    if (sh) tripShape[t] = shapeIndex.get(sh) ?? -1;
+  });
+
+  const lat = stopLat.done();
+  const lon = stopLon.done();
+  const fp = footpaths(lat, lon, stopParent, stopIsStation.done());
+
+  const data: TimetableData = {
+    name: opts.name || [publisher, version].filter(Boolean).join(' ') || src.label,
+    label: src.label,
+    tz,
+    firstDay,
+    lastDay,
+    stopId,
+    stopName,
+    stopLat: lat,
+    stopLon: lon,
+    stopParent,
+    stopIsStation: stopIsStation.done(),
+    stopPlatform,
+    stopWheelchair: stopWheelchair.done(),
+    routeId: routeIdOut,
+    routeKey: rKey,
+    routeCode: rCode,
+    routeName: rName,
+    routeLongName: rLong,
+    routeColor: rColor,
+    routeMode: rMode,
+    tripId,
+    tripRoute: tripRoute.done(),
+    tripService: tripService.done(),
+    tripHeadsign: tripHeadsign.map(
+      (h, t) => h || (built.lastStop[t] >= 0 ? stopName[built.lastStop[t]] : ''),
+    ),
+    tripShape,
+    tripPattern: built.tripPattern,
+    tripSlot: built.tripSlot,
+    serviceId,
+    serviceDays,
+    day0,
+    dayCount,
+    ...built.arrays,
+    ...fp,
+    shapeId: [...shapeIndex.keys()],
+    shapeOff,
+    shapeLatLon,
+    problems: bad.lines(),
+    stopTimeCount: built.stopTimeCount,
+  };
+  if (!data.patRoute.length) throw new FeedError(`${src.label} has no trip with two or more stops`);
+  return new Timetable(data);
+}
+
+interface StopTimeCols {
+  stTrip: Grow<Int32Array>;
+  stSeq: Grow<Int32Array>;
+  stStop: Grow<Int32Array>;
+  stArr: Grow<Int32Array>;
+  stDep: Grow<Int32Array>;
+  stFlags: Grow<Uint8Array>;
+}
+
+/** Groups trips by their stop sequence into patterns of trips that never overtake. */
+function buildPatterns(
+  nTrips: number,
+  nStops: number,
+  st: StopTimeCols,
+  tripRoute: Grow<Int32Array>,
+  bad: Problems,
+) {
+  const n = st.stTrip.length;
+  const trip = st.stTrip.done();
+  // Counting sort of stop times by trip, then by sequence within each trip.
+  const start = new Int32Array(nTrips + 1);
+  for (let i = 0; i < n; i++) start[trip[i] + 1]++;
+  for (let t = 0; t < nTrips; t++) start[t + 1] += start[t];
+  const order = new Int32Array(n);
+  const fill = start.slice(0, nTrips);
+  for (let i = 0; i < n; i++) order[fill[trip[i]]++] = i;
+  const seq = st.stSeq.done();
+  for (let t = 0; t < nTrips; t++) {
+    const a = start[t];
+    const b = start[t + 1];
+    let sorted = true;
+    for (let i = a + 1; i < b; i++) if (seq[order[i]] < seq[order[i - 1]]) sorted = false;
+    if (!sorted) order.subarray(a, b).sort((x, y) => seq[x] - seq[y]);
+  }
+  const stop = st.stStop.done();
+  const arr = st.stArr.done();
+  const dep = st.stDep.done();
+  const flags = st.stFlags.done();
+
+  // Times missing at stops between timepoints are interpolated.
+  const lastStop = new Int32Array(nTrips).fill(-1);
+  const groups = new Map<string, number[]>();
+  for (let t = 0; t < nTrips; t++) {
+    const a = start[t];
+    const b = start[t + 1];
+    if (b - a < 2) {
+      if (b > a) bad.add('trips with fewer than two stops');
+      continue;
+    }
+    if (!fillTimes(order, a, b, arr, dep)) {
+      bad.add('trips with missing or backward times');
+      continue;
+    }
+    lastStop[t] = stop[order[b - 1]];
+    let key = `${tripRoute.get(t)}|`;
+    for (let i = a; i < b; i++) key += `${stop[order[i]]}.${seq[order[i]]}.${flags[order[i]]},`;
+    let g = groups.get(key);
+    if (!g) groups.set(key, (g = []));
+    g.push(t);
+  }
+
+  const patStopOff = new Grow<Int32Array>(Int32Array);
+  const patStops = new Grow<Int32Array>(Int32Array);
+  const patSeq = new Grow<Int32Array>(Int32Array);
+  const patFlags = new Grow<Uint8Array>(Uint8Array);
+  const patTripOff = new Grow<Int32Array>(Int32Array);
+  const patTrips = new Grow<Int32Array>(Int32Array);
+  const patTimeOff = new Grow<Int32Array>(Int32Array);
+  const patRoute = new Grow<Int32Array>(Int32Array);
+  let total = 0;
+  for (const g of groups.values()) total += g.length * (start[g[0] + 1] - start[g[0]]);
+  const outArr = new Int32Array(total);
+  const outDep = new Int32Array(total);
+  const tripPattern = new Int32Array(nTrips).fill(-1);
+  const tripSlot = new Int32Array(nTrips).fill(-1);
+  let timeCursor = 0;
+  patStopOff.push(0);
+  patTripOff.push(0);
+
+  for (const g of groups.values()) {
+    const a0 = start[g[0]];
+    const len = start[g[0] + 1] - a0;
+    g.sort((x, y) => dep[order[start[x]]] - dep[order[start[y]]]);
+    // Split into lanes where no trip overtakes the one before it.
+    const lanes: number[][] = [];
+    for (const t of g) {
+      const lane = lanes.find((l) => {
+        const prev = l[l.length - 1];
+        for (let k = 0; k < len; k++) {
+          const i = order[start[t] + k];
+          const j = order[start[prev] + k];
+          if (dep[i] < dep[j] || arr[i] < arr[j]) return false;
+        }
+        return true;
+      });
+      if (lane) lane.push(t);
+      else lanes.push([t]);
+    }
+    for (const lane of lanes) {
+      const p = patRoute.length;
+      patRoute.push(tripRoute.get(lane[0]));
+      for (let k = 0; k < len; k++) {
+        const i = order[a0 + k];
+        patStops.push(stop[i]);
+        patSeq.push(seq[i]);
+        patFlags.push(flags[i]);
+      }
+      patStopOff.push(patStops.length);
+      patTimeOff.push(timeCursor);
+      lane.forEach((t, slot) => {
+        tripPattern[t] = p;
+        tripSlot[t] = slot;
+        patTrips.push(t);
+        for (let k = 0; k < len; k++) {
+          const i = order[start[t] + k];
+          outArr[timeCursor] = arr[i];
+          outDep[timeCursor] = dep[i];
+          timeCursor++;
+        }
+      });
+      patTripOff.push(patTrips.length);
+    }
+  }
+
+  // Stop to patterns through it, with the position in each.
+  const patStopOffA = patStopOff.done();
+  const patStopsA = patStops.done();
+  const cnt = new Int32Array(nStops + 1);
+  for (let k = 0; k < patStopsA.length; k++) cnt[patStopsA[k] + 1]++;
+  for (let s = 0; s < nStops; s++) cnt[s + 1] += cnt[s];
+  const stopPatOff = cnt.slice();
+  const stopPatP = new Int32Array(patStopsA.length);
+  const stopPatPos = new Int32Array(patStopsA.length);
+  const cur = cnt.slice(0, nStops);
+  for (let p = 0; p + 1 < patStopOffA.length; p++) {
+    for (let k = patStopOffA[p]; k < patStopOffA[p + 1]; k++) {
+      const s = patStopsA[k];
+      stopPatP[cur[s]] = p;
+      stopPatPos[cur[s]] = k - patStopOffA[p];
+      cur[s]++;
+    }
+  }
+  return {
+    tripPattern,
+    tripSlot,
+    lastStop,
+    stopTimeCount: timeCursor,
+    arrays: {
+      patStopOff: patStopOffA,
+      patStops: patStopsA,
+      patSeq: patSeq.done(),
+      patFlags: patFlags.done(),
+      patTripOff: patTripOff.done(),
+      patTrips: patTrips.done(),
+      patTimeOff: patTimeOff.done(),
+      patRoute: patRoute.done(),
+      arr: outArr,
+      dep: outDep,
+      stopPatOff,
+      stopPatP,
+      stopPatPos,
+    },
+  };
+}
+
+/** Fills missing times (-1) between known ones linearly; false when unusable. */
+function fillTimes(
+  order: Int32Array,
+  a: number,
+  b: number,
+  arr: Int32Array,
+  dep: Int32Array,
+): boolean {
+  if (arr[order[a]] < 0 || dep[order[b - 1]] < 0) return false;
+  let last = a;
+  for (let i = a + 1; i < b; i++) {
+    const x = order[i];
+    if (arr[x] < 0) continue;
+    if (i > last + 1) {
+      const t0 = dep[order[last]];
+      const t1 = arr[x];
+      for (let k = last + 1; k < i; k++) {
+        const v = Math.round(t0 + ((t1 - t0) * (k - last)) / (i - last));
+        arr[order[k]] = v;
+        dep[order[k]] = v;
+      }
+    }
+    last = i;
+  }
+  for (let i = a; i < b; i++) {
+    const x = order[i];
+    if (dep[x] < arr[x]) return false;
+    if (i > a && arr[x] < dep[order[i - 1]]) return false;
+  }
+  return true;
+}
+
+/** Walking transfers between nearby stops, and between the platforms of one station. */
+function footpaths(
+  lat: Float64Array,
+  lon: Float64Array,
+  parent: Int32Array,
+  isStation: Uint8Array,
+) {
+  const n = lat.length;
+  let latSum = 0;
+  for (let s = 0; s < n; s++) latSum += lat[s];
+  const flat = new Flat(latSum / n);
+  const kd = new KDBush(n);
+  for (let s = 0; s < n; s++) kd.add(flat.x(lon[s]), flat.y(lat[s]));
+  kd.finish();
+  const off = new Int32Array(n + 1);
+  const to = new Grow<Int32Array>(Int32Array);
+  const sec = new Grow<Int32Array>(Int32Array);
+  for (let s = 0; s < n; s++) {
+    if (!isStation[s]) {
+      for (const t of kd.within(flat.x(lon[s]), flat.y(lat[s]), TRANSFER_RADIUS_M * 1.3)) {
+        if (t === s || isStation[t]) continue;
+        const m = distanceM(lat[s], lon[s], lat[t], lon[t]);
+        const sameStation = parent[s] >= 0 && parent[s] === parent[t];
+        if (m > TRANSFER_RADIUS_M && !sameStation) continue;
+        to.push(t);
+        sec.push(Math.max(sameStation ? 60 : 30, walkSeconds(m)));
+      }
+    }
+    off[s + 1] = to.length;
+  }
+  return { fpOff: off, fpTo: to.done(), fpSec: sec.done() };
+}

@@ -1,0 +1,149 @@
+import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { join, basename } from 'node:path';
+import { Readable } from 'node:stream';
+import yauzl from 'yauzl';
+import { readCsv } from './csv';
+
+/** One GTFS feed inside a source: a folder, a zip, or a zip nested in a zip. */
+export interface FeedPart {
+  /** Short name of the part, such as the folder number of a multi-mode zip ("2"). */
+  name: string;
+  has(table: string): boolean;
+  rows(table: string): AsyncGenerator<string[]>;
+}
+
+export interface FeedSource {
+  label: string;
+  parts: FeedPart[];
+  close(): void;
+}
+
+type Zip = yauzl.ZipFile;
+
+function openZip(open: (cb: (err: Error | null, zip?: Zip) => void) => void): Promise<Zip> {
+  return new Promise((done, fail) =>
+    open((err, zip) => (err || !zip ? fail(err ?? new Error('zip')) : done(zip))),
+  );
+}
+
+async function zipEntries(zip: Zip): Promise<yauzl.Entry[]> {
+  const out: yauzl.Entry[] = [];
+  return new Promise((done, fail) => {
+    zip.on('entry', (e: yauzl.Entry) => {
+      out.push(e);
+      zip.readEntry();
+    });
+    zip.on('end', () => done(out));
+    zip.on('error', fail);
+    zip.readEntry();
+  });
+}
+
+function entryStream(zip: Zip, entry: yauzl.Entry): Promise<Readable> {
+  return new Promise((done, fail) =>
+    zip.openReadStream(entry, (err, s) => (err || !s ? fail(err ?? new Error('zip')) : done(s))),
+  );
+}
+
+async function entryBuffer(zip: Zip, entry: yauzl.Entry): Promise<Buffer> {
+  const s = await entryStream(zip, entry);
+  const chunks: Buffer[] = [];
+  for await (const c of s) chunks.push(c as Buffer);
+  return Buffer.concat(chunks);
+}
+
+const tableName = (path: string): string => basename(path).toLowerCase();
+
+/** Groups a zip's .txt entries by folder; each folder holding stops.txt is one feed. */
+function zipParts(zip: Zip, entries: yauzl.Entry[], prefix: string): FeedPart[] {
+  const byDir = new Map<string, Map<string, yauzl.Entry>>();
+  for (const e of entries) {
+    if (!e.fileName.toLowerCase().endsWith('.txt') || e.fileName.includes('__MACOSX')) continue;
+    const slash = e.fileName.lastIndexOf('/');
+    const dir = slash < 0 ? '' : e.fileName.slice(0, slash);
+    if (!byDir.has(dir)) byDir.set(dir, new Map());
+    byDir.get(dir)!.set(tableName(e.fileName), e);
+  }
+  const parts: FeedPart[] = [];
+  for (const [dir, tables] of byDir) {
+    if (!tables.has('stops.txt')) continue;
+    parts.push({
+      name: [prefix, dir].filter(Boolean).join('/') || 'feed',
+      has: (t) => tables.has(t),
+      rows: async function* (t) {
+        const e = tables.get(t);
+        if (!e) return;
+        yield* readCsv(await entryStream(zip, e));
+      },
+    });
+  }
+  return parts;
+}
+
+async function openZipSource(path: string): Promise<FeedSource> {
+  const outer = await openZip((cb) =>
+    yauzl.open(path, { lazyEntries: true, autoClose: false }, cb),
+  );
+  const entries = await zipEntries(outer);
+  const zips: Zip[] = [outer];
+  const parts = zipParts(outer, entries, '');
+  // Transport Victoria ships one zip holding one zip per mode, in folders named by number.
+  const inner = entries
+    .filter((e) => e.fileName.toLowerCase().endsWith('.zip'))
+    .sort((a, b) => a.fileName.localeCompare(b.fileName, 'en', { numeric: true }));
+  for (const e of inner) {
+    const buf = await entryBuffer(outer, e);
+    const z = await openZip((cb) =>
+      yauzl.fromBuffer(buf, { lazyEntries: true, autoClose: false }, cb),
+    );
+    zips.push(z);
+    const dir = e.fileName.includes('/') ? e.fileName.slice(0, e.fileName.lastIndexOf('/')) : '';
+    const name = dir || basename(e.fileName, '.zip');
+    parts.push(...zipParts(z, await zipEntries(z), name));
+  }
+  return { label: basename(path), parts, close: () => zips.forEach((z) => z.close()) };
+}
+
+function folderPart(dir: string, name: string): FeedPart {
+  const files = new Map(readdirSync(dir).map((f) => [f.toLowerCase(), join(dir, f)]));
+  return {
+    name,
+    has: (t) => files.has(t),
+    rows: async function* (t) {
+      const f = files.get(t);
+      if (f) yield* readCsv(createReadStream(f));
+    },
+  };
+}
+
+/** Opens a GTFS zip, a zip of zips, or a folder (with stops.txt, or with sub-folders that have one). */
+export async function openFeed(path: string): Promise<FeedSource> {
+  if (!existsSync(path)) throw new Error(`GTFS feed not found: ${path}`);
+  if (statSync(path).isFile()) return openZipSource(path);
+  if (existsSync(join(path, 'stops.txt'))) {
+    return { label: basename(path), parts: [folderPart(path, 'feed')], close: () => {} };
+  }
+  const parts = readdirSync(path)
+    .filter((d) => statSync(join(path, d)).isDirectory() && existsSync(join(path, d, 'stops.txt')))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    .map((d) => folderPart(join(path, d), d));
+  return { label: basename(path), parts, close: () => {} };
+}
+
+/** A feed held in memory as CSV texts per part, for generated feeds and tests. */
+export function memoryFeed(
+  label: string,
+  parts: Record<string, Record<string, string>>,
+): FeedSource {
+  return {
+    label,
+    parts: Object.entries(parts).map(([name, tables]) => ({
+      name,
+      has: (t) => t in tables,
+      rows: async function* (t) {
+        if (t in tables) yield* readCsv(Readable.from([Buffer.from(tables[t])]));
+      },
+    })),
+    close: () => {},
+  };
+}

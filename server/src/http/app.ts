@@ -1,0 +1,242 @@
+import { createHash } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { departures, findStop } from '../departures';
+import type { Facilities } from '../facilities/facilities';
+import type { Geocoder } from '../geocode/geocoder';
+import { NO_LIVE, type LiveOverlay } from '../overlay';
+import { PlaceSearch } from '../places/search';
+import { parseGeo } from '../plan/places';
+import { Planner } from '../plan/planner';
+import { dateOfDay } from '../timetable/clock';
+import type { Timetable } from '../timetable/timetable';
+import { serveWebBuild } from './static';
+
+export interface AppOptions {
+  feed: Timetable;
+  geocoder: Geocoder;
+  facilities: Facilities;
+  /** The app's web build, served at "/". */
+  webRoot?: string;
+  live?: LiveOverlay;
+  /** Added to plan warnings: the demo network says it is not a real timetable. */
+  notice?: string;
+  /** Epoch seconds of "now", for tests. */
+  clock?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  /** Seconds the feed took to load, for /health. */
+  loadSeconds?: number;
+}
+
+export const LIMITS = {
+  place: 120,
+  query: 100,
+  stop: 200,
+  maxN: 10,
+  maxDeparturesLimit: 60,
+};
+
+class BadRequest extends Error {}
+
+const str = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength });
+
+function placeId(name: string, v: string): string {
+  const t = v.trim();
+  if (!t) throw new BadRequest(`${name} is empty`);
+  if (t.startsWith('geo:') && !parseGeo(t)) {
+    throw new BadRequest(`${name} must be a stop id, a place id or geo:{lat},{lon}`);
+  }
+  return t;
+}
+
+function wholeNumber(
+  name: string,
+  v: string | undefined,
+  dflt: number,
+  min: number,
+  max: number,
+): number {
+  if (v === undefined) return dflt;
+  if (!/^\d{1,4}$/.test(v.trim())) throw new BadRequest(`${name} must be a whole number`);
+  const n = Number(v);
+  if (n < min || n > max) throw new BadRequest(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+/** The Transit server: the JSON answers under /api, and the web build at "/". */
+export function buildApp(o: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: o.logger ?? false,
+    requestTimeout: 20_000,
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+    bodyLimit: 1024,
+    routerOptions: { maxParamLength: 200 },
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.server.headersTimeout = 10_000;
+
+  const tt = o.feed;
+  const live = o.live ?? NO_LIVE;
+  const now = o.clock ?? (() => Date.now() / 1000);
+  const planner = new Planner(tt);
+  const places = new PlaceSearch(tt);
+  const loadedAt = Math.round(Date.now() / 1000);
+
+  app.setErrorHandler((err, req, reply) => {
+    const e = err as Error & {
+      validation?: { instancePath?: string; message?: string; params?: Record<string, unknown> }[];
+      validationContext?: string;
+      statusCode?: number;
+    };
+    if (e instanceof BadRequest) return reply.code(400).send({ error: e.message });
+    if (e.validation) {
+      const v = e.validation[0] ?? {};
+      const name =
+        String(v.instancePath || '').replace(/^\//, '') ||
+        String(v.params?.missingProperty ?? 'query');
+      const what = v.params?.missingProperty
+        ? `${v.params.missingProperty} is missing`
+        : `${name} ${v.message ?? 'is not valid'}`;
+      return reply.code(400).send({ error: what });
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send({ error: 'Bad request' });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  // Polled answers carry an ETag; an unchanged answer is a 304 without a body.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string')
+      return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+      return payload;
+    const tag = `W/"${createHash('sha1').update(payload).digest('base64url').slice(0, 22)}"`;
+    reply.header('etag', tag);
+    reply.header('cache-control', 'no-cache');
+    if (req.headers['if-none-match'] === tag) {
+      reply.code(304);
+      return '';
+    }
+    return payload;
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (_req, reply) => {
+        reply.header('access-control-allow-origin', '*');
+      });
+
+      api.get<{ Querystring: { from: string; to: string; n?: string } }>(
+        '/plan',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              required: ['from', 'to'],
+              properties: { from: str(LIMITS.place), to: str(LIMITS.place), n: str(4) },
+            },
+          },
+        },
+        async (req) => {
+          const from = placeId('from', req.query.from);
+          const to = placeId('to', req.query.to);
+          const n = wholeNumber('n', req.query.n, 4, 1, LIMITS.maxN);
+          return planner.plan({ from, to, n, at: now(), live, notice: o.notice });
+        },
+      );
+
+      api.get<{ Querystring: { stop: string; limit?: string } }>(
+        '/departures',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              required: ['stop'],
+              properties: { stop: str(LIMITS.stop), limit: str(4) },
+            },
+          },
+        },
+        async (req, reply) => {
+          const id = req.query.stop.trim();
+          if (!id || id === 'name:') throw new BadRequest('stop is empty');
+          const limit = wholeNumber('limit', req.query.limit, 30, 1, LIMITS.maxDeparturesLimit);
+          const stop = findStop(tt, id);
+          if (stop === null)
+            return reply.code(404).send({ error: 'No stop with this id or name.' });
+          return departures(tt, stop, limit, now(), live, o.facilities);
+        },
+      );
+
+      api.get<{ Querystring: { q: string } }>(
+        '/places',
+        {
+          schema: {
+            querystring: { type: 'object', required: ['q'], properties: { q: str(LIMITS.query) } },
+          },
+        },
+        async (req) => {
+          const q = req.query.q.trim();
+          return { places: q.length < 2 ? [] : places.search(q) };
+        },
+      );
+
+      api.get<{ Querystring: { q: string } }>(
+        '/geocode',
+        {
+          schema: {
+            querystring: { type: 'object', required: ['q'], properties: { q: str(LIMITS.query) } },
+          },
+        },
+        async (req, reply) => {
+          const q = req.query.q.trim();
+          if (q.length < 3) throw new BadRequest('q must have at least 3 characters');
+          try {
+            return { places: await o.geocoder.search(q) };
+          } catch (err) {
+            req.log.warn({ err }, 'address search failed');
+            return reply.code(502).send({ error: 'Address search is unavailable.' });
+          }
+        },
+      );
+
+      api.get('/facilities/names', async () => ({ names: o.facilities.names(tt) }));
+
+      api.get('/health', async () => ({
+        ok: true,
+        feed: {
+          name: tt.d.name,
+          source: tt.d.label,
+          validFrom: iso(dateOfDay(tt.d.firstDay)),
+          validTo: iso(dateOfDay(tt.d.lastDay)),
+          daysLeft: tt.daysLeft(now()),
+          stops: tt.stopCount,
+          trips: tt.d.tripId.length,
+          stopTimes: tt.d.stopTimeCount,
+          problems: tt.d.problems,
+        },
+        loadedAt,
+        loadSeconds: o.loadSeconds ?? null,
+        geocoder: o.geocoder.name,
+        lastPoll: live.lastPoll(),
+        live: live.feedHealth(),
+      }));
+
+      api.get('/*', async (_req, reply) => reply.code(404).send({ error: 'No such endpoint.' }));
+    },
+    { prefix: '/api' },
+  );
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return reply.code(405).send({ error: 'Only GET is served.' });
+    return reply.code(404).send({ error: 'Not found' });
+  });
+  if (o.webRoot) serveWebBuild(app, o.webRoot);
+  return app;
+}
+
+const iso = (yyyymmdd: string) =>
+  `${yyyymmdd.slice(0, 4)}-${yyyymmdd.slice(4, 6)}-${yyyymmdd.slice(6)}`;

@@ -1,0 +1,47 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the app's web build; paths without a file fall back to index.html. */
+export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
+  const root = resolve(webRoot);
+  app.get('/*', async (req, reply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    } catch {
+      return reply.code(400).send({ error: 'Malformed path' });
+    }
+    if (path.includes('\0')) return reply.code(400).send({ error: 'Malformed path' });
+    const file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep))
+      return reply.code(404).send({ error: 'Not found' });
+    let target = file;
+    if (!existsSync(target) || !statSync(target).isFile()) {
+      if (extname(path)) return reply.code(404).send({ error: 'Not found' });
+      target = join(root, 'index.html');
+      if (!existsSync(target)) return reply.code(404).send({ error: 'The web app is not built' });
+    }
+    const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    const cache = target.includes(`${sep}_expo${sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
+    return reply.type(type).header('cache-control', cache).send(createReadStream(target));
+  });
+}

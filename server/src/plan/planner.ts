@@ -1,0 +1,491 @@
+import { NO_LIVE, type LiveOverlay } from '../overlay';
+import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
+import { STATION_MODES, type Mode } from '../timetable/modes';
+import type { Timetable } from '../timetable/timetable';
+import { Raptor, leaveLate, type Access, type Itinerary } from './raptor';
+import { resolvePlace, type ResolvedPlace } from './places';
+
+export interface WalkLeg {
+  type: 'walk';
+  min: number;
+  m: number;
+  toName?: string;
+  toMode?: Mode;
+}
+
+export interface RideLeg {
+  type: 'ride';
+  mode: Mode;
+  route: string;
+  routeKey: string;
+  routeName: string;
+  color: string;
+  headsign: string;
+  fromName: string;
+  toName: string;
+  fromStop: string;
+  toStop: string;
+  tripId: string;
+  dep: number;
+  arr: number;
+  schedDep: number;
+  schedArr: number;
+  delay: number | null;
+  live: boolean;
+  scheduledOnly?: boolean;
+  vehicle?: { ageS: number } | null;
+  platform?: string;
+  stops: number;
+}
+
+export type Leg = WalkLeg | RideLeg;
+
+export interface Journey {
+  leave: number;
+  depart: number;
+  arrive: number;
+  durationMin: number;
+  transfers: number;
+  walkMin: number;
+  live: boolean;
+  warning?: string;
+  tags?: string[];
+  legs: Leg[];
+}
+
+export interface PlanAnswer {
+  journeys: Journey[];
+  error?: string;
+  walkOnly?: { sec: number; m: number };
+  timetable: { daysLeft: number };
+  access?: { candidates: number; stations: number; radiusM: number };
+  egress?: { candidates: number; stations: number; radiusM: number };
+  ms: number;
+  warnings?: { text: string }[];
+}
+
+export interface PlanRequest {
+  from: string;
+  to: string;
+  n: number;
+  /** Epoch seconds; defaults to now. */
+  at?: number;
+  live?: LiveOverlay;
+  /** A notice added to every answer's warnings (the demo network says it is not real). */
+  notice?: string;
+}
+
+/** Journeys are looked for leaving within this window. */
+export const WINDOW_SEC = 6 * 3600;
+/** No journey may take longer than this. */
+const MAX_TRIP_SEC = 5 * 3600;
+/** One more change must save this much time to be worth it. */
+const CHANGE_PENALTY_SEC = 5 * 60;
+/** Walking counts this much more than riding when choosing between itineraries. */
+const WALK_WEIGHT = 1;
+const MAX_RIDES = 6;
+/** Walking the whole way is offered up to this long, or whenever it is quicker. */
+const WALK_ONLY_MAX_SEC = 40 * 60;
+
+const minutes = (sec: number): number => Math.round(sec / 60);
+
+export function platformText(code: string): string | undefined {
+  if (!code) return undefined;
+  return /^[0-9A-Za-z]{1,4}$/.test(code) ? `Platform ${code}` : code;
+}
+
+/** Plans journeys between two places: stop ids, place ids or "geo:{lat},{lon}". */
+export class Planner {
+  private readonly raptor: Raptor;
+  constructor(private readonly tt: Timetable) {
+    this.raptor = new Raptor(tt);
+  }
+
+  plan(req: PlanRequest): PlanAnswer {
+    const started = performance.now();
+    const tt = this.tt;
+    const now = req.at ?? Date.now() / 1000;
+    const live = req.live ?? NO_LIVE;
+    const daysLeft = tt.daysLeft(now);
+    const warnings: { text: string }[] = [];
+    if (req.notice) warnings.push({ text: req.notice });
+    if (daysLeft < 0) warnings.push({ text: 'Timetable data has run out — update needed.' });
+    else if (daysLeft < 7) {
+      warnings.push({
+        text: `Timetable data ends in ${daysLeft} day${daysLeft === 1 ? '' : 's'}.`,
+      });
+    }
+    const answer = (a: Partial<PlanAnswer>): PlanAnswer => ({
+      journeys: [],
+      ...a,
+      timetable: { daysLeft },
+      ms: Math.round((performance.now() - started) * 10) / 10,
+      ...(warnings.length ? { warnings } : {}),
+    });
+
+    const from = resolvePlace(tt, req.from);
+    const to = resolvePlace(tt, req.to);
+    if (!from) return answer({ error: 'The start is not a stop or place we know.' });
+    if (!to) return answer({ error: 'The destination is not a stop or place we know.' });
+    const straight = distanceM(from.lat, from.lon, to.lat, to.lon);
+    const walkOnly = { sec: walkSeconds(straight), m: Math.round(walkMetres(straight)) };
+    if (from.key === to.key || straight < 30) {
+      return answer({ walkOnly, error: 'The start and the destination are the same place.' });
+    }
+    const access = this.accessOf(from);
+    const egress = this.accessOf(to);
+    const figures = {
+      access: access.figures,
+      ...(to.kind === 'geo' ? { egress: egress.figures } : {}),
+    };
+    if (!access.stops.length) {
+      return answer({
+        ...figures,
+        ...this.walkIfSensible(walkOnly, []),
+        error: 'No stop within reach of the start.',
+      });
+    }
+    if (!egress.stops.length) {
+      return answer({
+        ...figures,
+        ...this.walkIfSensible(walkOnly, []),
+        error: 'No stop within reach of the destination.',
+      });
+    }
+    for (const w of [from, to]) if (w.warning) warnings.push({ text: w.warning });
+
+    const found = this.range(access.stops, egress.stops, now, req.n, live);
+    const all = found.map((it) => this.journey(it, from, to, live));
+    const walk = this.walkIfSensible(walkOnly, all);
+    // A ride that gets there no sooner than walking the whole way is no help.
+    const journeys = walk.walkOnly ? all.filter((j) => j.arrive - j.leave < walkOnly.sec) : all;
+    tag(journeys);
+    if (!journeys.length) {
+      return answer({
+        ...figures,
+        ...walk,
+        error: all.length
+          ? 'Walking is quicker than any service from here.'
+          : walk.walkOnly
+            ? 'No public transport found in the next 6 hours; walking is your best option.'
+            : 'No public transport found between these places in the next 6 hours.',
+      });
+    }
+    return answer({ ...figures, ...walk, journeys });
+  }
+
+  private walkIfSensible(w: { sec: number; m: number }, journeys: Journey[]) {
+    const quickest = journeys.reduce((m, j) => Math.min(m, j.arrive - j.leave), Infinity);
+    return w.sec <= WALK_ONLY_MAX_SEC || (journeys.length && w.sec <= quickest)
+      ? { walkOnly: w }
+      : {};
+  }
+
+  /** The stops to start from (or end at), with walking seconds, and what was compared. */
+  private accessOf(p: ResolvedPlace) {
+    const tt = this.tt;
+    if (p.kind === 'stop') {
+      const stations = p.stops.filter((s) =>
+        tt.stopModes[s].some((m) => STATION_MODES.has(m)),
+      ).length;
+      return {
+        stops: p.stops.map((stop) => ({ stop, sec: 0 })),
+        figures: { candidates: p.stops.length, stations: stations ? 1 : 0, radiusM: 0 },
+      };
+    }
+    // Stops close by, and stations a little further: a train is worth a longer walk.
+    for (const radius of [1000, 2000, 3000]) {
+      const near = tt.stopsNear(p.lat, p.lon, radius * 1.5);
+      const picked = near.filter(
+        (x, i) =>
+          tt.stopModes[x.stop].length > 0 &&
+          (x.m <= radius ? i < 80 : tt.stopModes[x.stop].some((m) => STATION_MODES.has(m))),
+      );
+      if (!picked.length && radius < 3000) continue;
+      const stationSet = new Set<number>();
+      for (const x of picked) {
+        if (tt.stopModes[x.stop].some((m) => STATION_MODES.has(m)))
+          stationSet.add(tt.placeOf(x.stop));
+      }
+      return {
+        stops: picked.map((x) => ({ stop: x.stop, sec: walkSeconds(x.m) })),
+        figures: {
+          candidates: picked.length,
+          stations: stationSet.size,
+          radiusM: Math.round(radius * 1.5),
+        },
+      };
+    }
+    return { stops: [], figures: { candidates: 0, stations: 0, radiusM: 4500 } };
+  }
+
+  /** The next journeys: earliest arrivals for successive departure times, best trade-offs kept. */
+  private range(
+    origins: Access[],
+    targets: Access[],
+    now: number,
+    n: number,
+    live: LiveOverlay,
+  ): Itinerary[] {
+    const out: Itinerary[] = [];
+    const seen = new Set<string>();
+    let t = now;
+    // Once one journey is known, later ones may take at most twice as long: that bounds the search.
+    let bound = MAX_TRIP_SEC;
+    for (let runs = 0; runs < n * 3 && out.length < n && t < now + WINDOW_SEC; runs++) {
+      const options = this.raptor.search({
+        origins,
+        targets,
+        depart: t,
+        latest: t + bound,
+        maxRides: MAX_RIDES,
+      });
+      const usable = options
+        .map((o) => leaveLate(this.tt, o))
+        .filter(
+          (o) =>
+            o.rides > 0 &&
+            !o.steps.some((s) => s.kind === 'ride' && live.isCancelled(this.tt.d.tripId[s.trip])),
+        );
+      if (!options.length) {
+        t += 3600;
+        continue;
+      }
+      const kept = pickTradeOffs(usable);
+      for (const k of kept) bound = Math.min(bound, Math.max(2 * (k.arrive - t), 1800));
+      for (const it of kept) {
+        const sig = signature(it);
+        if (!seen.has(sig)) {
+          seen.add(sig);
+          out.push(it);
+        }
+      }
+      // Next: leave at least a minute after the latest of this departure's choices.
+      const leaves = (kept.length ? kept : options).map(leaveOf);
+      t = Math.max(t + 60, Math.min(...leaves) + 60);
+    }
+    return pareto(out).slice(0, n);
+  }
+
+  private journey(
+    it: Itinerary,
+    from: ResolvedPlace,
+    to: ResolvedPlace,
+    live: LiveOverlay,
+  ): Journey {
+    const tt = this.tt;
+    const d = tt.d;
+    const legs: Leg[] = [];
+    let walkSec = 0;
+    let walkM = 0;
+    const flushWalk = (toName?: string, toMode?: Mode) => {
+      if (walkSec <= 0) return;
+      const leg: WalkLeg = {
+        type: 'walk',
+        min: Math.max(1, minutes(walkSec)),
+        m: Math.round(walkM),
+      };
+      if (toName) leg.toName = toName;
+      if (toMode) leg.toMode = toMode;
+      legs.push(leg);
+      walkSec = 0;
+      walkM = 0;
+    };
+    const stopPos = (s: number) => ({ lat: d.stopLat[s], lon: d.stopLon[s] });
+    if (it.accessSec > 0) {
+      const p = stopPos(it.origin);
+      walkSec += it.accessSec;
+      walkM += walkMetres(distanceM(from.lat, from.lon, p.lat, p.lon));
+    }
+    let rideCount = 0;
+    let anyLive = false;
+    let firstDep = 0;
+    let preRideSec = 0;
+    let lastArr = 0;
+    for (const step of it.steps) {
+      if (step.kind === 'walk') {
+        walkSec += step.sec;
+        walkM += walkMetres(
+          distanceM(
+            d.stopLat[step.from],
+            d.stopLon[step.from],
+            d.stopLat[step.to],
+            d.stopLon[step.to],
+          ),
+        );
+        continue;
+      }
+      const off = d.patStopOff[step.pattern];
+      const fromStop = d.patStops[off + step.boardPos];
+      const toStop = d.patStops[off + step.alightPos];
+      const route = d.tripRoute[step.trip];
+      const mode = d.routeMode[route];
+      if (!rideCount) preRideSec = walkSec;
+      flushWalk(d.stopName[fromStop], mode);
+      const tripId = d.tripId[step.trip];
+      const depDelay = live.tripDelay(tripId, d.patSeq[off + step.boardPos]);
+      const arrDelay = live.tripDelay(tripId, d.patSeq[off + step.alightPos]) ?? depDelay;
+      const vehicle = live.vehicleFor(tripId);
+      const isLive = depDelay !== null;
+      anyLive ||= isLive;
+      const ride: RideLeg = {
+        type: 'ride',
+        mode,
+        route: d.routeCode[route],
+        routeKey: d.routeKey[route],
+        routeName: d.routeName[route],
+        color: d.routeColor[route],
+        headsign: d.tripHeadsign[step.trip],
+        fromName: d.stopName[fromStop],
+        toName: d.stopName[toStop],
+        fromStop: d.stopId[fromStop],
+        toStop: d.stopId[toStop],
+        tripId,
+        dep: step.dep + (depDelay ?? 0),
+        arr: step.arr + (arrDelay ?? 0),
+        schedDep: step.dep,
+        schedArr: step.arr,
+        delay: depDelay,
+        live: isLive,
+        stops: step.alightPos - step.boardPos,
+      };
+      if (mode === 'skybus' || live.scheduledOnly?.(d.routeKey[route])) ride.scheduledOnly = true;
+      if (vehicle) ride.vehicle = vehicle;
+      const platform =
+        mode === 'train' || mode === 'vline' ? platformText(d.stopPlatform[fromStop]) : undefined;
+      if (platform) ride.platform = platform;
+      legs.push(ride);
+      if (!rideCount) firstDep = ride.dep;
+      lastArr = ride.arr;
+      rideCount++;
+    }
+    if (it.egressSec > 0) {
+      const p = stopPos(it.target);
+      walkSec += it.egressSec;
+      walkM += walkMetres(distanceM(p.lat, p.lon, to.lat, to.lon));
+    }
+    flushWalk(
+      to.kind === 'stop' ? to.name : undefined,
+      to.kind === 'stop' ? tt.stopModes[to.stops[0]]?.[0] : undefined,
+    );
+    const leave = firstDep - preRideSec;
+    const arrive = lastArr + (it.arrive - lastScheduledArr(it));
+    const walkMin = legs.reduce((m, l) => m + (l.type === 'walk' ? l.min : 0), 0);
+    const j: Journey = {
+      leave,
+      depart: firstDep,
+      arrive,
+      durationMin: minutes(arrive - leave),
+      transfers: Math.max(0, rideCount - 1),
+      walkMin,
+      live: anyLive,
+      legs,
+    };
+    const tight = spareWarning(legs);
+    if (tight) j.warning = tight;
+    return j;
+  }
+}
+
+/** Seconds after the last ride's scheduled arrival until the destination: the walk beyond. */
+function lastScheduledArr(it: Itinerary): number {
+  for (let i = it.steps.length - 1; i >= 0; i--) {
+    const s = it.steps[i];
+    if (s.kind === 'ride') return s.arr;
+  }
+  return it.arrive;
+}
+
+function spareWarning(legs: Leg[]): string | undefined {
+  let prev: RideLeg | null = null;
+  let walk = 0;
+  for (const l of legs) {
+    if (l.type === 'walk') walk += l.min * 60;
+    else {
+      if (prev && l.dep - prev.arr - walk < 120 && l.dep - prev.arr - walk >= 0 && prev.live) {
+        return 'Tight change: less than 2 minutes to spare.';
+      }
+      prev = l;
+      walk = 0;
+    }
+  }
+  return undefined;
+}
+
+function leaveOf(it: Itinerary): number {
+  const first = it.steps.find((s) => s.kind === 'ride');
+  if (!first || first.kind !== 'ride') return it.arrive;
+  let pre = it.accessSec;
+  for (const s of it.steps) {
+    if (s.kind === 'ride') break;
+    pre += s.sec;
+  }
+  return first.dep - pre;
+}
+
+function walkOf(it: Itinerary): number {
+  return (
+    it.accessSec + it.egressSec + it.steps.reduce((m, s) => m + (s.kind === 'walk' ? s.sec : 0), 0)
+  );
+}
+
+const costOf = (it: Itinerary): number =>
+  it.arrive - leaveOf(it) + CHANGE_PENALTY_SEC * (it.rides - 1) + WALK_WEIGHT * walkOf(it);
+
+/** Of one search's answers (one per number of rides), those whose extra changes pay off. */
+function pickTradeOffs(options: Itinerary[]): Itinerary[] {
+  const sorted = [...options].sort((a, b) => a.rides - b.rides);
+  const kept: Itinerary[] = [];
+  for (const o of sorted) {
+    const worthIt = kept.every(
+      (k) =>
+        k.arrive - o.arrive >= CHANGE_PENALTY_SEC * (o.rides - k.rides) && costOf(o) < costOf(k),
+    );
+    if (worthIt) kept.push(o);
+  }
+  return kept;
+}
+
+function signature(it: Itinerary): string {
+  return it.steps
+    .map((s) => (s.kind === 'ride' ? `${s.trip}@${s.boardPos}-${s.alightPos}` : 'w'))
+    .join('|');
+}
+
+/** Drops journeys that another beats on leaving, arriving and changes; best first. */
+function pareto(all: Itinerary[]): Itinerary[] {
+  const info = all.map((it) => ({ it, leave: leaveOf(it), cost: costOf(it) }));
+  const keep = info.filter(
+    (a) =>
+      !info.some(
+        (b) =>
+          b !== a &&
+          b.leave >= a.leave &&
+          b.it.arrive <= a.it.arrive &&
+          b.it.rides <= a.it.rides &&
+          walkOf(b.it) <= walkOf(a.it) + 120 &&
+          (b.leave > a.leave || b.it.arrive < a.it.arrive || b.it.rides < a.it.rides),
+      ),
+  );
+  return keep
+    .sort((a, b) => a.it.arrive - b.it.arrive || a.cost - b.cost || b.leave - a.leave)
+    .map((x) => x.it);
+}
+
+/** Short labels: the fastest, the one with the fewest changes, the one with the least walking. */
+function tag(journeys: Journey[]): void {
+  if (!journeys.length) return;
+  const add = (j: Journey, t: string) => (j.tags ??= []).push(t);
+  const by = (f: (j: Journey) => number) =>
+    journeys.reduce((best, j) => (f(j) < f(best) ? j : best), journeys[0]);
+  add(
+    by((j) => j.durationMin),
+    'Fastest',
+  );
+  if (journeys.length > 1) {
+    const fewest = by((j) => j.transfers);
+    if (journeys.some((j) => j.transfers > fewest.transfers)) add(fewest, 'Fewest changes');
+    const leastWalk = by((j) => j.walkMin);
+    if (journeys.some((j) => j.walkMin > leastWalk.walkMin + 2)) add(leastWalk, 'Least walking');
+  }
+}

@@ -1,0 +1,82 @@
+/** Calendar arithmetic for GTFS service days in a named time zone. */
+
+const DAY = 86400;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(tz: string): Intl.DateTimeFormat {
+  let f = formatters.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(tz, f);
+  }
+  return f;
+}
+
+/** Throws for a zone that this runtime does not know. */
+export function checkTimeZone(tz: string): void {
+  formatter(tz);
+}
+
+/** Offset of local time from UTC, in seconds, at an instant. */
+export function tzOffset(tz: string, epochSec: number): number {
+  const parts = formatter(tz).formatToParts(new Date(Math.floor(epochSec) * 1000));
+  const v: Record<string, number> = {};
+  for (const p of parts) if (p.type !== 'literal') v[p.type] = Number(p.value);
+  const asUtc = Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second) / 1000;
+  return asUtc - Math.floor(epochSec);
+}
+
+/** Day number (days since 1970-01-01) of a GTFS date "YYYYMMDD", or NaN. */
+export function dayOfDate(yyyymmdd: string): number {
+  if (!/^\d{8}$/.test(yyyymmdd)) return NaN;
+  const y = Number(yyyymmdd.slice(0, 4));
+  const m = Number(yyyymmdd.slice(4, 6));
+  const d = Number(yyyymmdd.slice(6, 8));
+  if (m < 1 || m > 12 || d < 1 || d > 31) return NaN;
+  const t = Date.UTC(y, m - 1, d);
+  if (new Date(t).getUTCDate() !== d) return NaN;
+  return t / 1000 / DAY;
+}
+
+export function dateOfDay(day: number): string {
+  return new Date(day * DAY * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+}
+
+/** Weekday of a day number, 0 = Monday. */
+export const weekdayOf = (day: number): number => (((day + 3) % 7) + 7) % 7;
+
+/**
+ * Epoch of a service day's reference instant: noon local time minus 12 hours, which is how
+ * GTFS counts stop times, so that days with a daylight-saving change come out right.
+ */
+export function serviceDayStart(tz: string, day: number): number {
+  const noonUtc = day * DAY + 12 * 3600;
+  // The offset at local noon; guess with the offset at UTC noon, then settle.
+  let off = tzOffset(tz, noonUtc);
+  off = tzOffset(tz, noonUtc - off);
+  return noonUtc - off - 12 * 3600;
+}
+
+/** The local calendar day (day number) of an instant. */
+export function localDay(tz: string, epochSec: number): number {
+  return Math.floor((epochSec + tzOffset(tz, epochSec)) / DAY);
+}
+
+/** Parses "H:MM:SS" (hours may pass 24) into seconds, or NaN. */
+export function parseGtfsTime(s: string): number {
+  const m = /^\s*(\d{1,3}):(\d{2}):(\d{2})\s*$/.exec(s);
+  if (!m) return NaN;
+  const mm = Number(m[2]);
+  const ss = Number(m[3]);
+  if (mm > 59 || ss > 59) return NaN;
+  return Number(m[1]) * 3600 + mm * 60 + ss;
+}

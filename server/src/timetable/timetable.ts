@@ -1,0 +1,280 @@
+import KDBush from 'kdbush';
+import { Flat, distanceM } from './geo';
+import { localDay, serviceDayStart } from './clock';
+import type { Mode } from './modes';
+
+/** Pattern stop flags. */
+export const NO_PICKUP = 1;
+export const NO_DROPOFF = 2;
+
+/**
+ * The timetable in compact arrays. A pattern is a sequence of stops shared by trips that never
+ * overtake one another; its times are laid out trip by trip: `arr[patTimeOff[p] + i * len + k]`
+ * is the arrival of the pattern's i-th trip at its k-th stop, in seconds of its service day.
+ */
+export interface TimetableData {
+  name: string;
+  label: string;
+  tz: string;
+  /** Service days as day numbers (days since 1970-01-01), first and last with any service. */
+  firstDay: number;
+  lastDay: number;
+
+  stopId: string[];
+  stopName: string[];
+  stopLat: Float64Array;
+  stopLon: Float64Array;
+  /** Index of the parent station, or -1. */
+  stopParent: Int32Array;
+  /** 1 for a station (location_type 1). */
+  stopIsStation: Uint8Array;
+  stopPlatform: string[];
+  /** GTFS wheelchair_boarding: 0 unknown, 1 yes, 2 no. */
+  stopWheelchair: Uint8Array;
+
+  routeId: string[];
+  routeKey: string[];
+  routeCode: string[];
+  routeName: string[];
+  routeLongName: string[];
+  routeColor: string[];
+  routeMode: Mode[];
+
+  tripId: string[];
+  tripRoute: Int32Array;
+  tripService: Int32Array;
+  tripHeadsign: string[];
+  tripShape: Int32Array;
+  tripPattern: Int32Array;
+  tripSlot: Int32Array;
+
+  serviceId: string[];
+  /** Day `d` of service `s` runs when `serviceDays[s * dayCount + d - day0]` is 1. */
+  serviceDays: Uint8Array;
+  day0: number;
+  dayCount: number;
+
+  patStopOff: Int32Array;
+  patStops: Int32Array;
+  patSeq: Int32Array;
+  patFlags: Uint8Array;
+  patTripOff: Int32Array;
+  patTrips: Int32Array;
+  patTimeOff: Int32Array;
+  patRoute: Int32Array;
+  arr: Int32Array;
+  dep: Int32Array;
+
+  stopPatOff: Int32Array;
+  stopPatP: Int32Array;
+  stopPatPos: Int32Array;
+
+  fpOff: Int32Array;
+  fpTo: Int32Array;
+  fpSec: Int32Array;
+
+  shapeId: string[];
+  shapeOff: Int32Array;
+  shapeLatLon: Float32Array;
+
+  /** One line per kind of row that could not be used. */
+  problems: string[];
+  stopTimeCount: number;
+}
+
+export interface StopTime {
+  stop: number;
+  seq: number;
+  arr: number;
+  dep: number;
+  pickup: boolean;
+  dropoff: boolean;
+}
+
+export class Timetable {
+  readonly stopIndex = new Map<string, number>();
+  readonly tripIndex = new Map<string, number>();
+  readonly routeIndex = new Map<string, number>();
+  /** Children of each station. */
+  readonly children = new Map<number, number[]>();
+  /** Modes serving each stop (a station: its children), the primary first. */
+  readonly stopModes: Mode[][];
+  /** Departures per day at each stop, a rough weight for ranking. */
+  readonly stopWeight: Float64Array;
+  private readonly flat: Flat;
+  private readonly kd: KDBush;
+  private readonly masks = new Map<number, Uint8Array>();
+  private readonly dayStarts = new Map<number, number>();
+
+  constructor(readonly d: TimetableData) {
+    d.stopId.forEach((id, i) => this.stopIndex.set(id, i));
+    d.tripId.forEach((id, i) => this.tripIndex.set(id, i));
+    d.routeId.forEach((id, i) => this.routeIndex.set(id, i));
+    for (let s = 0; s < d.stopId.length; s++) {
+      const p = d.stopParent[s];
+      if (p >= 0) {
+        if (!this.children.has(p)) this.children.set(p, []);
+        this.children.get(p)!.push(s);
+      }
+    }
+    const n = d.stopId.length;
+    let latSum = 0;
+    for (let s = 0; s < n; s++) latSum += d.stopLat[s];
+    this.flat = new Flat(n ? latSum / n : 0);
+    this.kd = new KDBush(Math.max(1, n));
+    for (let s = 0; s < n; s++) this.kd.add(this.flat.x(d.stopLon[s]), this.flat.y(d.stopLat[s]));
+    if (!n) this.kd.add(0, 0);
+    this.kd.finish();
+    [this.stopModes, this.stopWeight] = this.computeStopModes();
+  }
+
+  get stopCount(): number {
+    return this.d.stopId.length;
+  }
+  get patternCount(): number {
+    return this.d.patRoute.length;
+  }
+
+  private computeStopModes(): [Mode[][], Float64Array] {
+    const d = this.d;
+    const n = this.stopCount;
+    const counts: Map<Mode, number>[] = Array.from({ length: n }, () => new Map());
+    const weight = new Float64Array(n);
+    for (let p = 0; p < this.patternCount; p++) {
+      const mode = d.routeMode[d.patRoute[p]];
+      const trips = d.patTripOff[p + 1] - d.patTripOff[p];
+      for (let k = d.patStopOff[p]; k < d.patStopOff[p + 1]; k++) {
+        const s = d.patStops[k];
+        for (const t of d.stopParent[s] >= 0 ? [s, d.stopParent[s]] : [s]) {
+          counts[t].set(mode, (counts[t].get(mode) ?? 0) + trips);
+          weight[t] += trips;
+        }
+      }
+    }
+    const group = (m: Mode): number =>
+      m === 'train' || m === 'vline'
+        ? 0
+        : m === 'tram'
+          ? 1
+          : m === 'replacement'
+            ? 4
+            : m === 'bus'
+              ? 3
+              : 2;
+    const modes = counts.map((c) =>
+      [...c.entries()].sort((a, b) => group(a[0]) - group(b[0]) || b[1] - a[1]).map(([m]) => m),
+    );
+    return [modes, weight];
+  }
+
+  /** Epoch seconds of a service day's "noon minus 12 h", the zero of its stop times. */
+  dayStart(day: number): number {
+    let v = this.dayStarts.get(day);
+    if (v === undefined) {
+      v = serviceDayStart(this.d.tz, day);
+      this.dayStarts.set(day, v);
+    }
+    return v;
+  }
+
+  /** The local calendar day of an instant. */
+  dayOf(epochSec: number): number {
+    return localDay(this.d.tz, epochSec);
+  }
+
+  runs(service: number, day: number): boolean {
+    const d = this.d;
+    const i = day - d.day0;
+    return i >= 0 && i < d.dayCount && d.serviceDays[service * d.dayCount + i] === 1;
+  }
+
+  /** For each trip, 1 when it runs on the service day. Cached for a few days. */
+  activeTrips(day: number): Uint8Array {
+    let m = this.masks.get(day);
+    if (m) return m;
+    const d = this.d;
+    const nt = d.tripId.length;
+    m = new Uint8Array(nt);
+    const i = day - d.day0;
+    if (i >= 0 && i < d.dayCount) {
+      const svc = new Uint8Array(d.serviceId.length);
+      for (let s = 0; s < svc.length; s++) svc[s] = d.serviceDays[s * d.dayCount + i];
+      for (let t = 0; t < nt; t++) m[t] = svc[d.tripService[t]];
+    }
+    if (this.masks.size >= 8) this.masks.delete(this.masks.keys().next().value as number);
+    this.masks.set(day, m);
+    return m;
+  }
+
+  /** Days of timetable left after the day of `now`: 0 on the last day, below 0 once run out. */
+  daysLeft(nowSec: number): number {
+    return this.d.lastDay - this.dayOf(nowSec);
+  }
+
+  /** The trips that run on a service day. */
+  tripsOn(day: number): number[] {
+    const m = this.activeTrips(day);
+    const out: number[] = [];
+    for (let t = 0; t < m.length; t++) if (m[t]) out.push(t);
+    return out;
+  }
+
+  /** A trip's stops with scheduled times, in seconds of its service day. */
+  stopTimes(trip: number): StopTime[] {
+    const d = this.d;
+    const p = d.tripPattern[trip];
+    const off = d.patStopOff[p];
+    const len = d.patStopOff[p + 1] - off;
+    const base = d.patTimeOff[p] + d.tripSlot[trip] * len;
+    const out: StopTime[] = [];
+    for (let k = 0; k < len; k++) {
+      const f = d.patFlags[off + k];
+      out.push({
+        stop: d.patStops[off + k],
+        seq: d.patSeq[off + k],
+        arr: d.arr[base + k],
+        dep: d.dep[base + k],
+        pickup: !(f & NO_PICKUP),
+        dropoff: !(f & NO_DROPOFF),
+      });
+    }
+    return out;
+  }
+
+  /** The trip's shape as [lat, lon] pairs, or null when the feed has none. */
+  shape(trip: number): [number, number][] | null {
+    const d = this.d;
+    const s = d.tripShape[trip];
+    if (s < 0) return null;
+    const out: [number, number][] = [];
+    for (let i = d.shapeOff[s]; i < d.shapeOff[s + 1]; i++) {
+      out.push([d.shapeLatLon[2 * i], d.shapeLatLon[2 * i + 1]]);
+    }
+    return out;
+  }
+
+  /** Stops (not stations) within a radius, nearest first, with straight-line distances. */
+  stopsNear(lat: number, lon: number, radiusM: number): { stop: number; m: number }[] {
+    const x = this.flat.x(lon);
+    const y = this.flat.y(lat);
+    const d = this.d;
+    const out: { stop: number; m: number }[] = [];
+    for (const s of this.kd.within(x, y, radiusM * 1.01)) {
+      if (s >= this.stopCount || d.stopIsStation[s]) continue;
+      const m = distanceM(lat, lon, d.stopLat[s], d.stopLon[s]);
+      if (m <= radiusM) out.push({ stop: s, m });
+    }
+    return out.sort((a, b) => a.m - b.m);
+  }
+
+  /** Stops to use for a stop id: a station's children, else the stop itself. */
+  platformsOf(stop: number): number[] {
+    return this.d.stopIsStation[stop] ? (this.children.get(stop) ?? []) : [stop];
+  }
+
+  /** The station a stop belongs to, or the stop itself. */
+  placeOf(stop: number): number {
+    const p = this.d.stopParent[stop];
+    return p >= 0 ? p : stop;
+  }
+}

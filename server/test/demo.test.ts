@@ -1,0 +1,119 @@
+import { Facilities } from '../src/facilities/facilities';
+import { LocalGazetteer } from '../src/geocode/geocoder';
+import { DEMO_NOTICE, generateDemoFeed } from '../src/demo/generate';
+import { loadFeed } from '../src/gtfs/load';
+import { storedZip } from '../bench/zip';
+import { memoryFeed, openFeed } from '../src/gtfs/source';
+import type { Timetable } from '../src/timetable/timetable';
+import { appFor, getJson, melb } from './fixtures';
+import { join } from 'node:path';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+
+const DATA = join(__dirname, '..', 'data', 'demo');
+let tt: Timetable;
+const tuesday = melb('2026-03-10T08:30');
+const saturday = melb('2026-03-14T11:00');
+
+beforeAll(async () => {
+  tt = await loadFeed(memoryFeed('demo', generateDemoFeed()));
+});
+
+const app = (at: number) =>
+  appFor(tt, at, {
+    facilities: Facilities.fromFile(join(DATA, 'facilities.json')),
+    geocoder: LocalGazetteer.fromFile(join(DATA, 'gazetteer.json')),
+    notice: DEMO_NOTICE,
+  });
+const plan = (from: string, to: string) =>
+  `/api/plan?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&n=5`;
+
+describe('the demo network', () => {
+  test('loads cleanly and has the modes and lines riders expect', () => {
+    expect(tt.d.problems).toEqual([]);
+    expect(new Set(tt.d.routeMode)).toEqual(
+      new Set(['train', 'vline', 'tram', 'bus', 'coach', 'skybus', 'replacement']),
+    );
+    expect(tt.d.routeKey).toEqual(
+      expect.arrayContaining([
+        'vline:GEL',
+        'vline:WBL',
+        'tram:96',
+        'tram:86',
+        'mtr:BEG',
+        'skybus:SKY',
+        'rep:WER',
+      ]),
+    );
+    expect(tt.daysLeft(tuesday)).toBeGreaterThan(365);
+  });
+
+  test('plans from a position in the city to Geelong, saying it is demo data', async () => {
+    const { body } = await getJson(app(tuesday), plan('geo:-37.81400,144.96300', 'vic:rail:GEL'));
+    expect(body.journeys.length).toBeGreaterThanOrEqual(3);
+    expect(body.warnings).toEqual([{ text: DEMO_NOTICE }]);
+    const rides = body.journeys[0].legs.filter((l: { type: string }) => l.type === 'ride');
+    expect(rides[rides.length - 1]).toMatchObject({ mode: 'vline', toName: 'Geelong Station' });
+    expect(['GEL', 'WBL']).toContain(rides[rides.length - 1].route);
+  });
+
+  test('on a Saturday Werribee trains stop at Newport and replacement buses go on', async () => {
+    const { body } = await getJson(app(saturday), plan('vic:rail:FSS', 'vic:rail:WER'));
+    const modes = body.journeys[0].legs
+      .filter((l: { type: string }) => l.type === 'ride')
+      .map((l: { mode: string }) => l.mode);
+    expect(modes).toEqual(['train', 'replacement']);
+  });
+
+  test('SkyBus departures are scheduled only', async () => {
+    const { body } = await getJson(
+      app(tuesday),
+      `/api/departures?stop=${encodeURIComponent('name:Southern Cross Station/Spencer St (SkyBus)')}`,
+    );
+    expect(body.stop.modes).toEqual(['skybus']);
+    expect(body.departures.every((d: { scheduledOnly: boolean }) => d.scheduledOnly)).toBe(true);
+  });
+
+  test('Flinders Street is found by a partial name, and has facilities', async () => {
+    const places = await getJson(app(tuesday), '/api/places?q=flinders st');
+    expect(places.body.places[0]).toMatchObject({
+      id: 'vic:rail:FSS',
+      name: 'Flinders Street Station',
+    });
+    const board = await getJson(app(tuesday), '/api/departures?stop=vic%3Arail%3AFSS&limit=30');
+    expect(board.body.departures).toHaveLength(30);
+    expect(board.body.facilities).toMatchObject({
+      kind: 'station',
+      access: { state: 'yes', lift: true },
+    });
+    const names = await getJson(app(tuesday), '/api/facilities/names');
+    expect(names.body.names['Flinders Street Station']).toBe('fsta');
+  });
+
+  test('the demo gazetteer finds the app hint address', async () => {
+    const { body } = await getJson(app(tuesday), '/api/geocode?q=12%20Station%20St%20Geelong');
+    expect(body.places[0]).toMatchObject({
+      name: '12 Station St',
+      sub: 'Geelong VIC',
+      id: expect.stringMatching(/^geo:-38\.\d{5},144\.\d{5}$/),
+    });
+  });
+
+  test('written as a zip of one zip per mode, it loads the same', async () => {
+    const parts = generateDemoFeed();
+    const outer: Record<string, Buffer> = {};
+    for (const [name, tables] of Object.entries(parts))
+      outer[`${name}/google_transit.zip`] = storedZip(tables);
+    const path = join(mkdtempSync(join(tmpdir(), 'demo-')), 'gtfs.zip');
+    writeFileSync(path, storedZip(outer));
+    const src = await openFeed(path);
+    try {
+      expect(src.parts.map((p) => p.name)).toEqual(['1', '2', '3', '4', '5', '6', '11']);
+      const fromZip = await loadFeed(src);
+      expect(fromZip.d.stopTimeCount).toBe(tt.d.stopTimeCount);
+      expect(fromZip.d.stopId).toEqual(tt.d.stopId);
+    } finally {
+      src.close();
+    }
+  });
+});

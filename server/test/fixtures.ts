@@ -1,0 +1,121 @@
+import { Facilities } from '../src/facilities/facilities';
+import { LocalGazetteer, type Geocoder } from '../src/geocode/geocoder';
+import { loadFeed } from '../src/gtfs/load';
+import { memoryFeed } from '../src/gtfs/source';
+import { buildApp, type AppOptions } from '../src/http/app';
+import { tzOffset } from '../src/timetable/clock';
+import type { Timetable } from '../src/timetable/timetable';
+
+export const TZ = 'Australia/Melbourne';
+
+/** Epoch seconds of a Melbourne wall-clock time "2026-03-10T09:00". */
+export function melb(local: string): number {
+  const asUtc = Date.parse(`${local}:00Z`) / 1000;
+  let t = asUtc - tzOffset(TZ, asUtc);
+  t = asUtc - tzOffset(TZ, t);
+  return t;
+}
+
+export const csv = (header: string, rows: (string | number)[][]): string =>
+  [header, ...rows.map((r) => r.join(','))].join('\n') + '\n';
+
+export interface TinyFeed {
+  stops: [id: string, name: string, lat: number, lon: number, parent?: string, type?: number][];
+  routes: [id: string, short: string, long: string, type: number][];
+  /** trip id, route id, service id, then [stop id, arrival, departure?] per stop */
+  trips: [trip: string, route: string, service: string, times: [string, string, string?][]][];
+  calendar?: [service: string, days: string, start: string, end: string][];
+  dates?: [service: string, date: string, type: 1 | 2][];
+  extra?: Record<string, string>;
+}
+
+export function tinyTables(f: TinyFeed): Record<string, string> {
+  return {
+    'agency.txt': csv('agency_id,agency_name,agency_url,agency_timezone', [
+      ['A', 'Test Transit', 'https://example.invalid', TZ],
+    ]),
+    'stops.txt': csv(
+      'stop_id,stop_name,stop_lat,stop_lon,location_type,parent_station,platform_code',
+      f.stops.map(([id, name, lat, lon, parent, type]) => [
+        id,
+        name,
+        lat,
+        lon,
+        type ?? 0,
+        parent ?? '',
+        '',
+      ]),
+    ),
+    'routes.txt': csv(
+      'route_id,agency_id,route_short_name,route_long_name,route_type,route_color',
+      f.routes.map((r) => [r[0], 'A', r[1], r[2], r[3], '']),
+    ),
+    'trips.txt': csv(
+      'route_id,service_id,trip_id,trip_headsign',
+      f.trips.map(([t, r, s]) => [r, s, t, '']),
+    ),
+    'stop_times.txt': csv(
+      'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
+      f.trips.flatMap(([t, , , times]) =>
+        times.map(([stop, arr, dep], i) => [t, arr, dep ?? arr, stop, i + 1]),
+      ),
+    ),
+    'calendar.txt': csv(
+      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date',
+      (f.calendar ?? [['ALL', '1111111', '20240101', '20301231']]).map(([s, days, a, b]) => [
+        s,
+        ...days.split(''),
+        a,
+        b,
+      ]),
+    ),
+    ...(f.dates ? { 'calendar_dates.txt': csv('service_id,date,exception_type', f.dates) } : {}),
+    ...f.extra,
+  };
+}
+
+export const tinyFeed = (f: TinyFeed): Promise<Timetable> =>
+  loadFeed(memoryFeed('test feed', { feed: tinyTables(f) }));
+
+export const emptyFacilities = new Facilities({ places: [] });
+export const noGeocoder: Geocoder = { name: 'none', search: async () => [] };
+
+export function appFor(feed: Timetable, at: number, more: Partial<AppOptions> = {}) {
+  return buildApp({
+    feed,
+    facilities: emptyFacilities,
+    geocoder: noGeocoder,
+    clock: () => at,
+    ...more,
+  });
+}
+
+export async function getJson(app: ReturnType<typeof buildApp>, url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return {
+    status: res.statusCode,
+    body: res.body ? JSON.parse(res.body) : null,
+    headers: res.headers,
+  };
+}
+
+/** A line A–B–C (about 1.8 km apart) and a bus from C to a far stop D. */
+export const LINE: TinyFeed['stops'] = [
+  ['A', 'Alpha', -37.8, 144.9],
+  ['B', 'Bravo', -37.8, 144.92],
+  ['C', 'Charlie', -37.8, 144.94],
+  ['C2', 'Charlie Bus', -37.8005, 144.9403],
+  ['D', 'Delta', -37.85, 145.0],
+];
+
+export const gazetteer = new LocalGazetteer({
+  streets: [
+    {
+      street: 'Test St',
+      suburb: 'Alphaville',
+      line: [-37.801, 144.899, -37.801, 144.905],
+      maxNumber: 100,
+    },
+  ],
+  landmarks: [{ name: 'Test Tower', suburb: 'Alphaville', lat: -37.8, lon: 144.95 }],
+});

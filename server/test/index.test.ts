@@ -1,5 +1,0 @@
-import { SERVER_NAME } from '../src/index';
-
-test('the server package builds', () => {
-  expect(SERVER_NAME).toContain('Transit');
-});

@@ -1,0 +1,124 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FeedError, loadFeed, loadFeedPath } from '../src/gtfs/load';
+import { memoryFeed } from '../src/gtfs/source';
+import { LINE, tinyFeed, tinyTables } from './fixtures';
+
+const base = {
+  stops: LINE,
+  routes: [['R1', '1', 'One', 2]] as [string, string, string, number][],
+  trips: [
+    [
+      'T1',
+      'R1',
+      'ALL',
+      [
+        ['A', '08:00:00'],
+        ['B', '08:05:00'],
+        ['C', '08:10:00'],
+      ],
+    ],
+  ] as [string, string, string, [string, string][]][],
+};
+
+describe('loading a feed', () => {
+  test('broken rows are left out and counted, the rest loads', async () => {
+    const tables = tinyTables(base);
+    tables['stops.txt'] += 'X,No position,,,0,,\n';
+    tables['stop_times.txt'] +=
+      'T1,08:20:00,08:20:00,NOPE,4\nT9,08:00:00,08:00:00,A,1\nT1,8:xx:00,8:xx:00,D,5\n';
+    tables['trips.txt'] += 'R9,ALL,T2,\n';
+    const tt = await loadFeed(memoryFeed('broken', { feed: tables }));
+    expect(tt.stopTimes(tt.tripIndex.get('T1')!).map((s) => tt.d.stopId[s.stop])).toEqual([
+      'A',
+      'B',
+      'C',
+    ]);
+    expect(tt.d.problems).toEqual(
+      expect.arrayContaining([
+        '1 stops without id, name or position',
+        '2 stop times with an unknown trip or stop, or no sequence',
+        '1 stop times with unreadable times',
+        '1 trips with an unknown route or service, or a repeated id',
+      ]),
+    );
+  });
+
+  test.each([
+    [
+      'no stop times',
+      (t: Record<string, string>) => ({
+        ...t,
+        'stop_times.txt': 'trip_id,arrival_time,departure_time,stop_id,stop_sequence\n',
+      }),
+      /no usable stop times/,
+    ],
+    [
+      'no calendar at all',
+      (t: Record<string, string>) => ({ ...t, 'calendar.txt': '' }),
+      /no usable trips/,
+    ],
+    [
+      'an unknown time zone',
+      (t: Record<string, string>) => ({
+        ...t,
+        'agency.txt':
+          'agency_id,agency_name,agency_url,agency_timezone\nA,X,https://x,Mars/Olympus\n',
+      }),
+      /time zone/,
+    ],
+  ])('a feed with %s cannot be used', async (_what, spoil, message) => {
+    await expect(loadFeed(memoryFeed('bad', { feed: spoil(tinyTables(base)) }))).rejects.toThrow(
+      message,
+    );
+    await expect(
+      loadFeed(memoryFeed('bad', { feed: spoil(tinyTables(base)) })),
+    ).rejects.toBeInstanceOf(FeedError);
+  });
+
+  test('quoted fields, a byte order mark and CRLF line ends are read', async () => {
+    const tables = tinyTables(base);
+    tables['stops.txt'] =
+      '\ufeff' +
+      tables['stops.txt'].replace('Alpha', '"Alpha, ""the first"""').replace(/\n/g, '\r\n');
+    const tt = await loadFeed(memoryFeed('quoted', { feed: tables }));
+    expect(tt.d.stopName[tt.stopIndex.get('A')!]).toBe('Alpha, "the first"');
+  });
+
+  test('missing times between timepoints are interpolated', async () => {
+    const tt = await tinyFeed({
+      ...base,
+      trips: [
+        [
+          'T1',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['B', ''],
+            ['C', '08:10:00'],
+          ],
+        ],
+      ],
+    });
+    expect(tt.stopTimes(0).map((s) => s.dep)).toEqual([8 * 3600, 8 * 3600 + 300, 8 * 3600 + 600]);
+  });
+
+  test('a folder with one feed per mode loads as one timetable, ids kept apart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'gtfs-'));
+    for (const part of ['1', '2']) {
+      mkdirSync(join(dir, part));
+      const stops: typeof LINE =
+        part === '2' ? [...LINE.slice(1, 3), ['A', 'Another Alpha', -37.9, 145.3]] : LINE;
+      const tables = tinyTables({ ...base, stops });
+      for (const [name, text] of Object.entries(tables)) writeFileSync(join(dir, part, name), text);
+    }
+    const tt = await loadFeedPath(dir);
+    expect(tt.d.tripId).toEqual(['T1', '2:T1']);
+    // The same stop in both parts is one stop; a different stop with a used id is renamed.
+    expect(tt.stopIndex.has('2:A')).toBe(true);
+    expect(tt.d.stopName[tt.stopIndex.get('2:A')!]).toBe('Another Alpha');
+    expect(tt.d.routeMode).toEqual(['vline', 'train']);
+  });
+});
