@@ -53,6 +53,44 @@ export async function serveWebBuild(api = (_req, res) => res.writeHead(404).end(
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((d) => server.close(d)) };
 }
 
+/**
+ * Starts the real Transit server on the demo network with the web build, on a free port.
+ * Resolves to its origin and a stop function.
+ */
+export async function startTransitServer(env = {}) {
+  await ensureWebBuild();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'src', 'cli.ts')],
+    {
+      cwd: join(ROOT, 'server'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NUVARO_WEB_ROOT: DIST, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise((done, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`Transit server did not start:\n${out}`)), 60000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        done(m[1].replace('localhost', '127.0.0.1'));
+      }
+    });
+    child.on('exit', (code) => fail(new Error(`Transit server exited (${code}):\n${out}`)));
+  });
+  child.stdout.resume();
+  const close = () =>
+    new Promise((done) => {
+      if (child.exitCode !== null) return done();
+      child.on('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  return { url, close };
+}
+
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
