@@ -1,70 +1,17 @@
-// A new user sets up home and work in the web build and reaches the daily route step.
+// A new user sets up home and work in the web build, served with the demo network by the
+// Transit server, and reaches the daily route step.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { ensureWebBuild, launchBrowser, serveWebBuild } from './harness.mjs';
+import { launchBrowser, startTransitServer } from './harness.mjs';
 
 // Where the test stands in Melbourne: outside Flinders Street Station.
 const POSITION = { latitude: -37.8183, longitude: 144.9671 };
-
-const STOPS = [
-  {
-    id: '19854',
-    name: 'Flinders Street Station',
-    sub: 'Train · Melbourne',
-    lat: -37.8183,
-    lon: 144.9671,
-  },
-  {
-    id: '2006',
-    name: 'Flinders St/Elizabeth St',
-    sub: 'Tram · Melbourne',
-    lat: -37.8179,
-    lon: 144.9646,
-  },
-  {
-    id: '20043',
-    name: 'Southern Cross Station',
-    sub: 'Train · Docklands',
-    lat: -37.8184,
-    lon: 144.9525,
-  },
-];
-const ADDRESSES = [
-  { id: 'osm:w1', name: '12 Station St', sub: 'Geelong VIC 3220', lat: -38.1478, lon: 144.3606 },
-];
-
-function json(res, body) {
-  res.writeHead(200, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
-
-// A small stand-in for the Transit server, answering in the shapes the app reads; the steps
-// below rely only on real stop names, so any Transit server with Melbourne's stops will do.
-function fakeTransit(req, res) {
-  const url = new URL(req.url, 'http://localhost');
-  const q = (url.searchParams.get('q') ?? '').toLowerCase();
-  switch (url.pathname) {
-    case '/api/places':
-      return json(res, { places: STOPS.filter((s) => s.name.toLowerCase().includes(q)) });
-    case '/api/geocode':
-      return json(res, { places: ADDRESSES.filter((a) => a.name.toLowerCase().includes(q)) });
-    case '/api/plan':
-      return json(res, { journeys: [], error: null });
-    case '/api/status':
-      return json(res, { routes: [] });
-    case '/api/health':
-      return json(res, { ok: true });
-    default:
-      res.writeHead(404).end();
-  }
-}
 
 let site;
 let browser;
 
 before(async () => {
-  await ensureWebBuild();
-  site = await serveWebBuild(fakeTransit);
+  site = await startTransitServer();
   browser = await launchBrowser();
 });
 
@@ -90,7 +37,7 @@ test('a new user sets home by a stop, work by position, and reaches the daily ro
   await step('Home address').click();
   const homeField = page.getByLabel('Your home');
   await homeField.fill('Flinders');
-  await page.getByRole('button', { name: /^Flinders Street Station/ }).click();
+  await page.getByRole('button', { name: /^Flinders Street Station, / }).click();
   await step('Home address, Flinders Street, Change').waitFor();
 
   // Work: the browser's position.

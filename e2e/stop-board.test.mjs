@@ -1,89 +1,13 @@
+// A stop's board over a tab of the web build, served with the demo network by the Transit server.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { ensureWebBuild, launchBrowser, serveWebBuild } from './harness.mjs';
-
-// The steps below read only what a rider sees, so they hold against the demo server too:
-// set E2E_API to its base (…/api) to send the app's requests there instead of the fake.
-const REAL_API = process.env.E2E_API;
-
-const T0 = Date.UTC(2026, 10, 2, 22, 0, 0); // 9:00am in Melbourne
-
-let polls = 0;
-
-function departures(now) {
-  polls += 1;
-  const dep = (i, route, routeName, mode, color, headsign, over = {}) => ({
-    tripId: `trip-${polls}-${i}`,
-    route,
-    routeName,
-    mode,
-    color,
-    headsign,
-    schedDep: now + 120 + i * 240,
-    rtDep: null,
-    delay: null,
-    live: false,
-    cancelled: false,
-    scheduledOnly: false,
-    ...over,
-  });
-  return {
-    stop: { name: 'Flinders Street Station', modes: ['train', 'vline', 'tram'] },
-    departures: [
-      dep(0, 'mtr:SUY', 'Sunbury', 'train', '#FFBE00', `Sunbury (poll ${polls})`, {
-        live: true,
-        delay: 120,
-        rtDep: now + 240,
-        platform: '5',
-      }),
-      dep(1, 'tram:96', '96', 'tram', '#78BE20', 'St Kilda Beach'),
-      dep(2, 'mtr:SUY', 'Sunbury', 'train', '#FFBE00', 'Watergardens', { cancelled: true }),
-      dep(3, 'vl:GEL', 'Geelong line', 'vline', '#8F1A95', 'Waurn Ponds'),
-      dep(4, 'tram:96', '96', 'tram', '#78BE20', 'East Brunswick'),
-    ],
-    alerts: [
-      { id: 'a1', now: true, header: 'Lifts out of service', routes: ['mtr:SUY'], feed: 'train' },
-    ],
-    facilities: {
-      kind: 'station',
-      food: { state: 'yes', sources: [] },
-      staffed: { state: 'yes', sources: [] },
-      toilets: { state: 'some', sources: [] },
-      access: { state: 'yes', lift: true, sources: [] },
-    },
-    lastPoll: now - 15,
-    timetable: { daysLeft: 40 },
-  };
-}
-
-function fakeApi(req, res) {
-  const url = new URL(req.url, 'http://localhost');
-  const json = (body) =>
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-  if (url.pathname === '/api/departures') return json(departures(Date.now() / 1000));
-  if (url.pathname === '/api/facilities/names') {
-    return json({ names: { 'Flinders Street Station': 'fsta' } });
-  }
-  res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
-}
-
-async function proxyApi(req, res) {
-  const target = REAL_API.replace(/\/api\/?$/, '') + req.url;
-  try {
-    const answer = await fetch(target, { headers: { accept: 'application/json' } });
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(Buffer.from(await answer.arrayBuffer()));
-  } catch {
-    res.writeHead(502).end();
-  }
-}
+import { launchBrowser, startTransitServer } from './harness.mjs';
 
 let site;
 let browser;
 
 before(async () => {
-  await ensureWebBuild();
-  site = await serveWebBuild(REAL_API ? proxyApi : fakeApi);
+  site = await startTransitServer();
   browser = await launchBrowser();
 });
 
@@ -98,7 +22,7 @@ test('a stop board opens over a tab, refreshes, filters, keeps a favourite and c
   const page = await browser.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install({ time: T0 });
+  await page.clock.install({ time: Date.now() });
   await page.goto(site.url);
 
   const liveTab = page.getByRole('tab', { name: 'Live map' });
@@ -119,7 +43,6 @@ test('a stop board opens over a tab, refreshes, filters, keeps a favourite and c
   await sheet.getByText(/↻ Refresh · updated 1\ds ago/).waitFor();
   await page.clock.fastForward(5000);
   await sheet.getByText(/↻ Refresh · updated [0-4]s ago/).waitFor();
-  if (!REAL_API) await sheet.getByText('Sunbury (poll 2)').waitFor();
 
   // "↻ Refresh" asks at once.
   await page.clock.fastForward(12000);
