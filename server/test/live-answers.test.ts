@@ -1,14 +1,6 @@
 import type { FeedKey } from '../src/live/feeds';
 import type { Timetable } from '../src/timetable/timetable';
-import {
-  appFor,
-  getJson,
-  LINE,
-  liveStore,
-  melb,
-  tinyFeed,
-  type Entities,
-} from './fixtures';
+import { appFor, getJson, LINE, liveStore, melb, tinyFeed, type Entities } from './fixtures';
 import { alertEntity, stu, tripUpdate, vehicle } from './live/fixtures';
 
 // A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), and a bus from Charlie Bus,
@@ -80,7 +72,9 @@ beforeAll(async () => {
 /** The app at `now` with live data taken in at that moment. */
 const appWith = (now: number, feeds: Partial<Record<FeedKey, Entities>>) =>
   appFor(tt, now, { live: liveStore(() => now, feeds) });
-const trains = (tripUpdates: object[], more: Entities = {}) => ({ train: { tripUpdates, ...more } });
+const trains = (tripUpdates: object[], more: Entities = {}) => ({
+  train: { tripUpdates, ...more },
+});
 const late = (trip: string, s: number) => tripUpdate(trip, [stu(1, { departure: { delay: s } })]);
 const cancelled = (trip: string) => tripUpdate(trip, [], { scheduleRelationship: 'CANCELED' });
 const skips = (trip: string, seq: number) =>
