@@ -1,6 +1,8 @@
 // Starts the Transit server: PORT (default 8080), NUVARO_GTFS (a GTFS zip or folder; default:
 // the demo network), NUVARO_NOMINATIM (an address to use Nominatim for address search), and
-// the realtime settings of src/live/README.md (the demo network runs its simulator).
+// the realtime settings of src/live/README.md (the demo network runs its simulator), and
+// NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
+// and browser tests at a busy hour).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_NOTICE, generateDemoFeed } from './demo/generate';
@@ -16,6 +18,18 @@ import { timetableView } from './wiring/scheduleView';
 
 const SERVER_DIR = resolve(__dirname, '..');
 const DEMO_DATA = join(SERVER_DIR, 'data', 'demo');
+
+/** Epoch seconds: real time, or running on from NUVARO_CLOCK_START. */
+function clock(): () => number {
+  const raw = process.env.NUVARO_CLOCK_START?.trim();
+  if (!raw) return () => Date.now() / 1000;
+  const start = Date.parse(raw);
+  if (!Number.isFinite(start))
+    throw new FeedError(`NUVARO_CLOCK_START must be an ISO time, not "${raw}"`);
+  const offset = start - Date.now();
+  console.log(`Clock set to start at ${new Date(start).toISOString()}`);
+  return () => (Date.now() + offset) / 1000;
+}
 
 function port(): number {
   const raw = process.env.PORT ?? '8080';
@@ -46,7 +60,13 @@ async function main(): Promise<void> {
       })
     : LocalGazetteer.fromFile(join(DEMO_DATA, 'gazetteer.json'));
   const webRoot = process.env.NUVARO_WEB_ROOT ?? resolve(SERVER_DIR, '..', 'dist');
-  const live = createLive({ simulate: !gtfs, view: timetableView(feed), log: console.warn });
+  const now = clock();
+  const live = createLive({
+    simulate: !gtfs,
+    view: timetableView(feed),
+    log: console.warn,
+    now,
+  });
   const app = buildApp({
     feed,
     live: live.store,
@@ -55,6 +75,7 @@ async function main(): Promise<void> {
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     notice: gtfs ? undefined : DEMO_NOTICE,
     loadSeconds,
+    clock: now,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   const d = feed.d;
