@@ -48,8 +48,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 
-const vehicle = (id) => UPDATE.vehicles.find((v) => v.id === id);
-
 /** Metres between two {lat, lon}. */
 function distanceM(a, b) {
   const rad = Math.PI / 180;
