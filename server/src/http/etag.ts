@@ -9,7 +9,7 @@ export function tagBy(reply: FastifyReply, text: string): void {
   basis.set(reply, text);
 }
 
-export const etagOf = (text: string): string =>
+const etagOf = (text: string): string =>
   `W/"${createHash('sha1').update(text).digest('base64url').slice(0, 22)}"`;
 
 /**

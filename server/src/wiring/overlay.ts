@@ -6,14 +6,14 @@ import type { Timetable } from '../timetable/timetable';
 import { runNear, stopIndex } from './runs';
 
 /** Route keys and the timetable's route ids behind each. */
-export function routeIdsByKey(tt: Timetable): Map<string, string[]> {
+function routeIdsByKey(tt: Timetable): Map<string, string[]> {
   const out = new Map<string, string[]>();
   tt.d.routeKey.forEach((key, r) => out.set(key, [...(out.get(key) ?? []), tt.d.routeId[r]]));
   return out;
 }
 
 /** The route keys an alert names, each once, in order; route ids the timetable lacks are left out. */
-export function alertRouteKeys(tt: Timetable, a: ServiceAlert): string[] {
+function alertRouteKeys(tt: Timetable, a: ServiceAlert): string[] {
   const keys = alertRoutes(a).flatMap((id) => {
     const r = tt.routeIndex.get(id);
     return r === undefined ? [] : [tt.d.routeKey[r]];
@@ -22,7 +22,7 @@ export function alertRouteKeys(tt: Timetable, a: ServiceAlert): string[] {
 }
 
 /** An alert as the boards carry it. */
-export function boardAlert(tt: Timetable, a: ServiceAlert, now: number): LiveAlert {
+function boardAlert(tt: Timetable, a: ServiceAlert, now: number): LiveAlert {
   return {
     id: a.id,
     now: inForce(a.periods, now),
@@ -36,7 +36,7 @@ export function boardAlert(tt: Timetable, a: ServiceAlert, now: number): LiveAle
 }
 
 /** What rides and departures say of a tracked vehicle. */
-export const trackedVehicle = (v: VehicleLive): TrackedVehicle => ({
+const trackedVehicle = (v: VehicleLive): TrackedVehicle => ({
   ageS: Math.round(v.ageS),
   id: `${v.feed}:${v.id}`,
   lat: v.lat,

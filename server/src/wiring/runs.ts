@@ -1,4 +1,4 @@
-import type { ScheduledStop, StopLive, LiveQueries } from '../live/queries';
+import type { ScheduledStop } from '../live/queries';
 import type { Timetable } from '../timetable/timetable';
 
 /** One run of a trip: its service day and its stops with epoch times. */
@@ -77,10 +77,6 @@ export function runFrom(
   }
   return null;
 }
-
-/** Live times along a run, or null when nothing live is known of it. */
-export const liveTimes = (q: LiveQueries, run: TripRun): StopLive[] | null =>
-  q.tripTimes(run.tripId, run.stops);
 
 /** Index of a stop in a run: by stop sequence (number) or stop id (text). */
 export const stopIndex = (run: TripRun, stop: number | string): number =>
