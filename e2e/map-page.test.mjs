@@ -1,46 +1,65 @@
-// The live map page in Chromium: its entry functions, commands and the messages it posts.
+// The live map page in Chromium, served by the real Transit server on the demo network with
+// its simulator: the app's payloads built from real answers, the commands and the messages.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
-import Fastify from 'fastify';
-import { tsImport } from 'tsx/esm/api';
-import { launchBrowser } from './harness.mjs';
-
-const answers = JSON.parse(
-  await readFile(new URL('./fixtures/map-answers.json', import.meta.url), 'utf8'),
-);
-
-// What the app hands the page (MapInit and MapUpdate) from the four answers.
-const INIT = {
-  colors: Object.fromEntries(answers.routes.routes.map((r) => [r.key, r.color])),
-  modes: Object.fromEntries(answers.routes.routes.map((r) => [r.key, r.mode])),
-  shapes: [...answers.routes.shapes, ...answers.shapes.shapes],
-  stops: answers.stopsFeatured.stops.map(({ id, name, lat, lon }) => ({ id, name, lat, lon })),
-};
-const UPDATE = { vehicles: answers.vehicles.vehicles };
-const vehicle = (id) => UPDATE.vehicles.find((v) => v.id === id);
+import { launchBrowser, startTransitServer } from './harness.mjs';
 
 const HOST = `<!doctype html><html><body style="margin:0">
 <iframe id="map" src="/api/map.html" style="border:0;width:480px;height:640px"></iframe>
 <script>window.got = []; addEventListener('message', (e) => got.push(e.data));</script>
 </body></html>`;
 
-let app;
+let server;
 let base;
 let browser;
+/** What the app hands the page (MapInit and MapUpdate), from the server's four answers. */
+let INIT;
+let UPDATE;
+
+async function answer(path) {
+  const res = await fetch(`${base}/api${path}`, { headers: { accept: 'application/json' } });
+  assert.equal(res.status, 200, path);
+  return res.json();
+}
 
 before(async () => {
-  const { mapPage } = await tsImport('../server/src/map/index.ts', import.meta.url);
-  app = Fastify();
-  await app.register(mapPage, { prefix: '/api' });
-  app.get('/host.html', (_req, reply) => reply.type('text/html').send(HOST));
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
+  // A Tuesday morning on the demo network: plenty of vehicles out, whatever the hour now.
+  server = await startTransitServer({ NUVARO_CLOCK_START: '2026-03-10T08:30:00+11:00' });
+  base = server.url;
+  const routes = await answer('/routes');
+  const featured = await answer('/stops/featured');
+  // The routes whose lines do not come with /routes, as the live map asks for them.
+  const missing = routes.routes
+    .map((r) => r.key)
+    .filter((k) => !routes.shapes.some((s) => s.route === k))
+    .slice(0, 30)
+    .sort();
+  assert.ok(missing.length > 0);
+  const shapes = await answer(`/shapes?keys=${encodeURIComponent(missing.join(','))}`);
+  const vehicles = await answer('/vehicles');
+  assert.ok(vehicles.vehicles.length >= 10, `${vehicles.vehicles.length} vehicles`);
+  INIT = {
+    colors: Object.fromEntries(routes.routes.map((r) => [r.key, r.color])),
+    modes: Object.fromEntries(routes.routes.map((r) => [r.key, r.mode])),
+    shapes: [...routes.shapes, ...shapes.shapes],
+    stops: featured.stops.map(({ id, name, lat, lon }) => ({ id, name, lat, lon })),
+  };
+  UPDATE = { vehicles: vehicles.vehicles };
   browser = await launchBrowser();
 });
 
+/** Metres between two {lat, lon}. */
+function distanceM(a, b) {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
 after(async () => {
   await browser?.close();
-  await app?.close();
+  await server?.close();
 });
 
 /** A page that may reach only this server; everything else is refused and listed. */
@@ -51,6 +70,8 @@ async function openPage() {
   page.on('pageerror', (e) => errors.push(e.message));
   await page.route('**/*', (route) => {
     const url = new URL(route.request().url());
+    if (url.href === `${base}/host.html`)
+      return route.fulfill({ body: HOST, contentType: 'text/html' });
     if (url.hostname === '127.0.0.1') return route.continue();
     outside.push(url.href);
     return route.abort();
@@ -120,44 +141,72 @@ test('the framed page draws on its own ground and posts what the user does', asy
     },
     [INIT, UPDATE],
   );
-  let state = await map.evaluate(() => window.nuvaroState());
-  assert.equal(state.lines, 3);
-  assert.equal(state.stops, 3);
+  const state = await map.evaluate(() => window.nuvaroState());
+  const lineCount = INIT.shapes.reduce((n, s) => n + s.lines.length, 0);
+  assert.equal(state.lines, lineCount);
+  assert.equal(state.stops, INIT.stops.length);
   assert.deepEqual(state.vehicles.sort(), UPDATE.vehicles.map((v) => v.id).sort());
-  assert.equal(await frame.locator('[data-veh]').count(), 5);
+  assert.equal(await frame.locator('[data-veh]').count(), UPDATE.vehicles.length);
 
-  // A single vehicle, then two at one spot.
+  // The whole network shows at first. A vehicle that stands alone, looked at closely.
+  const far = (a, b, m) => distanceM(a, b) > m;
+  const lone = UPDATE.vehicles.find((v) => UPDATE.vehicles.every((o) => o === v || far(v, o, 800)));
+  assert.ok(lone, 'some vehicle stands alone');
+  const focus = async (p) => {
+    await clear();
+    await map.evaluate((q) => window.nuvaroCmd({ op: 'focus', lat: q.lat, lon: q.lon }), p);
+    await waitFor("m.type === 'view'");
+  };
+  await focus(lone);
+
+  // A single vehicle, then two at one spot (a second report a metre from the first).
   await clear();
-  const bus = vehicle('bus:8150');
-  await tapAt(bus.lat, bus.lon);
+  await tapAt(lone.lat, lone.lon);
   await waitFor("m.type === 'veh'");
   assert.deepEqual(
     (await messages()).filter((m) => m.type === 'veh'),
-    [{ type: 'veh', ids: ['bus:8150'] }],
+    [{ type: 'veh', ids: [lone.id] }],
   );
+  const twin = { ...lone, id: `${lone.id}-2`, lat: lone.lat + 0.00001 };
+  await map.evaluate((u) => window.nuvaroUpdate(u), { vehicles: [...UPDATE.vehicles, twin] });
   await clear();
-  const tram = vehicle('tram:3020');
-  await tapAt(tram.lat, tram.lon);
+  await tapAt(lone.lat, lone.lon);
   await waitFor("m.type === 'veh'");
   const pair = (await messages()).find((m) => m.type === 'veh');
-  assert.deepEqual(pair.ids.sort(), ['tram:3020', 'tram:3021']);
+  assert.deepEqual(pair.ids.sort(), [lone.id, twin.id].sort());
+  await map.evaluate((u) => window.nuvaroUpdate(u), UPDATE);
 
-  // The ground away from everything.
+  // The ground away from every vehicle and stop.
+  const marks = await map.evaluate(
+    (list) => list.map((v) => window.nuvaroPoint(v.lat, v.lon)),
+    [...UPDATE.vehicles, ...INIT.stops],
+  );
+  const gap = (p) => Math.min(...marks.map((o) => Math.hypot(o.x - p.x, o.y - p.y)));
+  const grid = [];
+  for (let x = 60; x <= 420; x += 20) for (let y = 60; y <= 540; y += 20) grid.push({ x, y });
+  const ground = grid.sort((a, b) => gap(b) - gap(a))[0];
+  assert.ok(gap(ground) > 40, JSON.stringify(ground));
   await clear();
-  await tapAt(-37.86, 144.93);
+  await frame.locator('#map').click({ position: ground });
   await waitFor("m.type === 'tap'");
 
-  // Stops can be tapped only once zoomed in: the page says when that changes.
-  const stop = INIT.stops[1];
+  // Stops can be tapped only once zoomed in: the page says when that changes. The stop is
+  // one with no vehicle and no other stop close by.
+  await map.evaluate(() => window.nuvaroCmd({ op: 'home' }));
+  await waitFor("m.type === 'zoom' && m.stops === false");
+  const stop = INIT.stops.find(
+    (s) =>
+      UPDATE.vehicles.every((v) => far(s, v, 1500)) &&
+      INIT.stops.every((o) => o === s || far(s, o, 400)),
+  );
+  assert.ok(stop, 'some stop stands alone');
   await tapAt(stop.lat, stop.lon);
   assert.equal(
     (await messages()).some((m) => m.type === 'stop'),
     false,
   );
-  await clear();
-  await map.evaluate((s) => window.nuvaroCmd({ op: 'focus', lat: s.lat, lon: s.lon }), stop);
+  await focus(stop);
   await waitFor("m.type === 'zoom' && m.stops === true");
-  await waitFor("m.type === 'view'");
   await tapAt(stop.lat, stop.lon);
   await waitFor("m.type === 'stop'");
   assert.deepEqual(
@@ -198,9 +247,10 @@ test('the page obeys every command', async () => {
   );
   const st = () => map.evaluate(() => window.nuvaroState());
 
-  await map.evaluate(() => window.nuvaroCmd({ op: 'sel', id: 'tram:3012' }));
-  assert.equal((await st()).selected, 'tram:3012');
-  assert.equal(await frame.locator('.veh.sel').getAttribute('data-veh'), 'tram:3012');
+  const chosen = UPDATE.vehicles[0].id;
+  await map.evaluate((id) => window.nuvaroCmd({ op: 'sel', id }), chosen);
+  assert.equal((await st()).selected, chosen);
+  assert.equal(await frame.locator('.veh.sel').getAttribute('data-veh'), chosen);
   // A new vehicles answer keeps the mark.
   await map.evaluate((u) => window.nuvaroUpdate(u), UPDATE);
   assert.equal(await frame.locator('.veh.sel').count(), 1);

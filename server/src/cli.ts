@@ -1,5 +1,8 @@
 // Starts the Transit server: PORT (default 8080), NUVARO_GTFS (a GTFS zip or folder; default:
-// the demo network), NUVARO_NOMINATIM (an address to use Nominatim for address search).
+// the demo network), NUVARO_NOMINATIM (an address to use Nominatim for address search), and
+// the realtime settings of src/live/README.md (the demo network runs its simulator), and
+// NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
+// and browser tests at a busy hour).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_NOTICE, generateDemoFeed } from './demo/generate';
@@ -8,9 +11,25 @@ import { LocalGazetteer, NominatimGeocoder, type Geocoder } from './geocode/geoc
 import { FeedError, loadFeed, loadFeedPath } from './gtfs/load';
 import { memoryFeed } from './gtfs/source';
 import { buildApp } from './http/app';
+import { createLive } from './live';
+import { FEED_KINDS, KIND_LABEL } from './live/feeds';
+import { describeUrl, readLiveSettings } from './live/settings';
+import { timetableView } from './wiring/scheduleView';
 
 const SERVER_DIR = resolve(__dirname, '..');
 const DEMO_DATA = join(SERVER_DIR, 'data', 'demo');
+
+/** Epoch seconds: real time, or running on from NUVARO_CLOCK_START. */
+function clock(): () => number {
+  const raw = process.env.NUVARO_CLOCK_START?.trim();
+  if (!raw) return () => Date.now() / 1000;
+  const start = Date.parse(raw);
+  if (!Number.isFinite(start))
+    throw new FeedError(`NUVARO_CLOCK_START must be an ISO time, not "${raw}"`);
+  const offset = start - Date.now();
+  console.log(`Clock set to start at ${new Date(start).toISOString()}`);
+  return () => (Date.now() + offset) / 1000;
+}
 
 function port(): number {
   const raw = process.env.PORT ?? '8080';
@@ -41,13 +60,22 @@ async function main(): Promise<void> {
       })
     : LocalGazetteer.fromFile(join(DEMO_DATA, 'gazetteer.json'));
   const webRoot = process.env.NUVARO_WEB_ROOT ?? resolve(SERVER_DIR, '..', 'dist');
+  const now = clock();
+  const live = createLive({
+    simulate: !gtfs,
+    view: timetableView(feed),
+    log: console.warn,
+    now,
+  });
   const app = buildApp({
     feed,
+    live: live.store,
     facilities,
     geocoder,
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     notice: gtfs ? undefined : DEMO_NOTICE,
     loadSeconds,
+    clock: now,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   const d = feed.d;
@@ -57,14 +85,33 @@ async function main(): Promise<void> {
   if (d.problems.length) console.log(`Feed rows left out: ${d.problems.join('; ')}`);
   if (facilities.unreadable.length)
     console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
+  console.log(realtimeLine(live.source));
+  live.start();
   const address = await app.listen({ port: port(), host: process.env.HOST ?? '0.0.0.0' });
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`Nuvaro Transit server listening on ${shown}`);
   const stop = () => {
+    live.stop();
     app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** What the realtime side runs on, in one line: feed addresses by host and path, never the key. */
+function realtimeLine(source: 'simulator' | 'feeds' | 'none'): string {
+  if (source === 'simulator')
+    return 'Realtime: simulated from the timetable (NUVARO_RT_SIMULATE=0 turns it off)';
+  if (source === 'none') return 'Realtime: no feeds set, timetable times only';
+  const s = readLiveSettings();
+  const feeds = Object.entries(s.urls).map(
+    ([feed, kinds]) =>
+      `${feed} ${FEED_KINDS.filter((k) => kinds?.[k])
+        .map((k) => `${KIND_LABEL[k]} ${describeUrl(kinds![k]!)}`)
+        .join(', ')}`,
+  );
+  const key = s.key ? `key in header ${s.keyHeader}` : 'no key';
+  return `Realtime: polling every ${s.pollMs / 1000} s (${key}): ${feeds.join('; ')}`;
 }
 
 main().catch((err) => {

@@ -1,5 +1,5 @@
 import type { Facilities } from './facilities/facilities';
-import { NO_LIVE, type FeedLag, type LiveAlert, type LiveOverlay } from './overlay';
+import { NO_LIVE, type LiveAlert, type LiveObject, type LiveOverlay } from './overlay';
 import { platformText } from './plan/planner';
 import { stopsByName } from './plan/places';
 import type { Mode } from './timetable/modes';
@@ -19,6 +19,8 @@ export interface Departure {
   delay: number | null;
   live: boolean;
   cancelled: boolean;
+  /** The service runs but will not call here: cancelled for this stop. */
+  skipped?: boolean;
   scheduledOnly: boolean;
   platform?: string;
   vehicle?: unknown;
@@ -31,7 +33,7 @@ export interface DeparturesAnswer {
   alerts: LiveAlert[];
   facilities?: unknown;
   lastPoll: number;
-  live: Record<string, FeedLag>;
+  live: LiveObject;
   timetable: { daysLeft: number };
 }
 
@@ -131,6 +133,10 @@ export function departures(
       cancelled: live.isCancelled(tripId),
       scheduledOnly: mode === 'skybus' || !!live.scheduledOnly?.(d.routeKey[route]),
     };
+    if (live.isSkipped(tripId, seq)) {
+      dep.cancelled = true;
+      dep.skipped = true;
+    }
     const platform = platformText(d.stopPlatform[f.stop]);
     if (platform) dep.platform = platform;
     const vehicle = live.vehicleFor(tripId);

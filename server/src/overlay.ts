@@ -1,32 +1,45 @@
-/**
- * What live data may add to timetable answers. The routes ask it per trip; every method is
- * optional in effect, since `NO_LIVE` answers "nothing known" throughout.
- */
-export interface FeedLag {
-  positions?: 'delayed' | null;
-  times?: 'scheduled' | null;
-  lastUpdateS: number | null;
-}
+import type { FeedHealth, LiveObject } from './live/queries';
 
+export type { FeedHealth, LiveObject };
+
+/** An alert as the departure board reads it. */
 export interface LiveAlert {
   id: string;
+  /** In force now. */
   now: boolean;
   header: string;
+  /** Route keys named by the alert. */
   routes: string[];
   feed: string;
   [more: string]: unknown;
 }
 
+/** A tracked vehicle as rides and departures carry it. */
+export interface TrackedVehicle {
+  /** Seconds since its last position report. */
+  ageS: number;
+  [more: string]: unknown;
+}
+
+/**
+ * What live data adds to timetable answers (/plan, /departures), asked per trip by the
+ * timetable's own ids. `liveOverlay` (wiring/overlay.ts) answers it from the live store;
+ * `NO_LIVE` answers "nothing known" throughout.
+ */
 export interface LiveOverlay {
-  /** Seconds late (negative: early) at a stop of the trip, or null when unknown. */
-  tripDelay(tripId: string, stopSequence: number): number | null;
+  /**
+   * Seconds late (negative: early) at a stop of the trip, or null when unknown: the departure
+   * delay unless `at` is "arr".
+   */
+  tripDelay(tripId: string, stopSequence: number, at?: 'arr' | 'dep'): number | null;
   isCancelled(tripId: string): boolean;
-  /** The tracked vehicle of a trip, or null. */
-  vehicleFor(tripId: string): { ageS: number; [more: string]: unknown } | null;
+  /** The trip will not call at this stop, given by its stop sequence (number) or id (text). */
+  isSkipped(tripId: string, stop: number | string): boolean;
+  vehicleFor(tripId: string): TrackedVehicle | null;
   /** Alerts that concern any of these stops or route keys. */
   alertsFor(q: { stopIds: string[]; routeKeys: string[] }): LiveAlert[];
-  /** Feeds whose live data lags, by feed name ("train", "tram", "bus", "vline"). */
-  feedHealth(): Record<string, FeedLag>;
+  /** Feeds whose live data lags, by feed key ("train", "tram", "bus", "vline"). */
+  feedHealth(): LiveObject;
   /** Epoch seconds of the last live data taken in, or 0. */
   lastPoll(): number;
   /** True when the mode or route has no live data at all (such as SkyBus). */
@@ -36,6 +49,7 @@ export interface LiveOverlay {
 export const NO_LIVE: LiveOverlay = {
   tripDelay: () => null,
   isCancelled: () => false,
+  isSkipped: () => false,
   vehicleFor: () => null,
   alertsFor: () => [],
   feedHealth: () => ({}),

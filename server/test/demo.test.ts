@@ -2,6 +2,8 @@ import { Facilities } from '../src/facilities/facilities';
 import { LocalGazetteer } from '../src/geocode/geocoder';
 import { DEMO_NOTICE, generateDemoFeed } from '../src/demo/generate';
 import { loadFeed } from '../src/gtfs/load';
+import { createLive } from '../src/live';
+import { timetableView } from '../src/wiring/scheduleView';
 import { storedZip } from '../bench/zip';
 import { memoryFeed, openFeed } from '../src/gtfs/source';
 import type { Timetable } from '../src/timetable/timetable';
@@ -115,5 +117,56 @@ describe('the demo network', () => {
     } finally {
       src.close();
     }
+  });
+});
+
+describe('the demo network with its simulator', () => {
+  const simulated = (at: number) => {
+    const live = createLive({ simulate: true, view: timetableView(tt), env: {}, now: () => at });
+    live.start();
+    live.stop();
+    return appFor(tt, at, { live: live.store });
+  };
+
+  test('the simulator reads trips of every feed but SkyBus, the same objects each time', () => {
+    const view = timetableView(tt);
+    const trips = [...view.tripsBetween(tuesday, tuesday + 600)];
+    const again = [...view.tripsBetween(tuesday, tuesday + 600)];
+    expect(again).toEqual(trips);
+    expect(again.every((trip, i) => trip === trips[i])).toBe(true);
+    const feedOf = new Map(trips.map((x) => [x.routeId, x.feed]));
+    const routeIdOf = (key: string) => tt.d.routeId[tt.d.routeKey.indexOf(key)];
+    expect(feedOf.get(routeIdOf('vline:GEL'))).toBe('vline');
+    expect(feedOf.get(routeIdOf('tram:96'))).toBe('tram');
+    expect(feedOf.get(routeIdOf('skybus:SKY'))).toBeUndefined();
+    for (const x of trips) {
+      expect(x.stops[0].dep).toBeLessThanOrEqual(tuesday + 600);
+      expect(x.stops[x.stops.length - 1].arr).toBeGreaterThanOrEqual(tuesday);
+    }
+    const weekend = [...view.tripsBetween(saturday, saturday + 600)];
+    expect(weekend.some((x) => x.routeId === routeIdOf('rep:WER') && x.feed === 'train')).toBe(
+      true,
+    );
+  });
+
+  test('vehicles, live departures and route checks come from simulated feeds', async () => {
+    const app = simulated(tuesday);
+    const routes = (await getJson(app, '/api/routes')).body;
+    const keys = new Set(routes.routes.map((r: { key: string }) => r.key));
+    const map = (await getJson(app, '/api/vehicles')).body;
+    expect(map.total).toBeGreaterThan(30);
+    expect(map.vehicles.every((v: { route: string }) => keys.has(v.route))).toBe(true);
+    expect(map.lastPoll).toBe(tuesday);
+    const board = (await getJson(app, '/api/departures?stop=vic%3Arail%3AFSS')).body;
+    expect(board.departures.filter((d: { live: boolean }) => d.live).length).toBeGreaterThan(10);
+    const status = (
+      await getJson(
+        app,
+        `/api/status?routes=${encodeURIComponent(JSON.stringify([['vic:rail:FSS', 'vic:rail:GEL', 'GEL']]))}`,
+      )
+    ).body;
+    expect(status.routes[0].next.legs.some((l: { route?: string }) => l.route === 'GEL')).toBe(
+      true,
+    );
   });
 });

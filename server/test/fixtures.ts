@@ -3,8 +3,12 @@ import { LocalGazetteer, type Geocoder } from '../src/geocode/geocoder';
 import { loadFeed } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
 import { buildApp, type AppOptions } from '../src/http/app';
+import { FEED_KINDS, type FeedKey, type FeedKind } from '../src/live/feeds';
+import { ingestBytes } from '../src/live/ingest';
+import { LiveStore } from '../src/live/store';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
+import { feedBytes } from './live/fixtures';
 
 export const TZ = 'Australia/Melbourne';
 
@@ -119,3 +123,24 @@ export const gazetteer = new LocalGazetteer({
   ],
   landmarks: [{ name: 'Test Tower', suburb: 'Alphaville', lat: -37.8, lon: 144.95 }],
 });
+
+export type Entities = Partial<Record<FeedKind, object[]>>;
+
+/**
+ * A live store that took in these realtime entities, per feed, at `at`, through the same
+ * decoding path as real feeds. Only the feeds given are expected to publish.
+ */
+export function liveStore(
+  clock: () => number,
+  feeds: Partial<Record<FeedKey, Entities>>,
+  at = clock(),
+): LiveStore {
+  const expected = Object.fromEntries(Object.keys(feeds).map((f) => [f, FEED_KINDS]));
+  const store = new LiveStore({ expected, now: clock });
+  for (const [feed, kinds] of Object.entries(feeds) as [FeedKey, Entities][]) {
+    for (const kind of FEED_KINDS) {
+      ingestBytes(store, feed, kind, feedBytes(kinds[kind] ?? [], Math.floor(at)), at);
+    }
+  }
+  return store;
+}

@@ -1,4 +1,5 @@
-import { appFor, getJson, LINE, melb, tinyFeed, type TinyFeed } from './fixtures';
+import { appFor, getJson, LINE, liveStore, melb, tinyFeed, type TinyFeed } from './fixtures';
+import { stu, tripUpdate, vehicle } from './live/fixtures';
 
 const routes: TinyFeed['routes'] = [
   ['R1', '1', 'One', 2],
@@ -341,14 +342,16 @@ describe('/plan', () => {
         ],
       ],
     });
-    const live = {
-      tripDelay: (trip: string) => (trip === 'T2' ? 120 : null),
-      isCancelled: (trip: string) => trip === 'T1',
-      vehicleFor: (trip: string) => (trip === 'T2' ? { ageS: 12 } : null),
-      alertsFor: () => [],
-      feedHealth: () => ({}),
-      lastPoll: () => 0,
-    };
+    const at = melb('2026-03-10T07:55');
+    const live = liveStore(() => at, {
+      train: {
+        tripUpdates: [
+          tripUpdate('T1', [], { scheduleRelationship: 'CANCELED' }),
+          tripUpdate('T2', [stu(1, { departure: { delay: 120 } })]),
+        ],
+        vehiclePositions: [vehicle('T2', -37.8, 144.9, at - 12)],
+      },
+    });
     const { body } = await getJson(
       appFor(tt, melb('2026-03-10T07:55'), { live }),
       plan('A', 'C', 1),

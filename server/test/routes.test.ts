@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Facilities } from '../src/facilities/facilities';
 import type { Timetable } from '../src/timetable/timetable';
+import { LiveStore } from '../src/live/store';
 import { appFor, gazetteer, getJson, LINE, melb, tinyFeed } from './fixtures';
 
 let tt: Timetable;
@@ -96,15 +97,9 @@ describe('bad parameters', () => {
 
   test('a failure inside a route gives a generic 500 and logs the detail', async () => {
     const logged: string[] = [];
-    const live = {
-      tripDelay: () => {
-        throw new Error('secret internals');
-      },
-      isCancelled: () => false,
-      vehicleFor: () => null,
-      alertsFor: () => [],
-      feedHealth: () => ({}),
-      lastPoll: () => 0,
+    const live = new LiveStore();
+    live.tripTimes = () => {
+      throw new Error('secret internals');
     };
     const stream = { write: (line: string) => logged.push(line) };
     const app = appFor(tt, AT, { live, logger: { level: 'error', stream } });

@@ -1,14 +1,21 @@
-import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { departures, findStop } from '../departures';
 import type { Facilities } from '../facilities/facilities';
 import type { Geocoder } from '../geocode/geocoder';
-import { NO_LIVE, type LiveOverlay } from '../overlay';
+import type { LiveQueries } from '../live/queries';
+import { LiveStore } from '../live/store';
+import { mapPage } from '../map/plugin';
 import { PlaceSearch } from '../places/search';
 import { parseGeo } from '../plan/places';
 import { Planner } from '../plan/planner';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
+import { liveOverlay } from '../wiring/overlay';
+import { BadRequest, str } from './checks';
+import type { ApiContext } from './context';
+import { addEtags, tagBy } from './etag';
+import { liveRoutes } from './liveRoutes';
+import { mapRoutes } from './mapRoutes';
 import { serveWebBuild } from './static';
 
 export interface AppOptions {
@@ -17,7 +24,8 @@ export interface AppOptions {
   facilities: Facilities;
   /** The app's web build, served at "/". */
   webRoot?: string;
-  live?: LiveOverlay;
+  /** Live data; without it every answer is the timetable's. */
+  live?: LiveQueries;
   /** Added to plan warnings: the demo network says it is not a real timetable. */
   notice?: string;
   /** Epoch seconds of "now", for tests. */
@@ -34,10 +42,6 @@ export const LIMITS = {
   maxN: 10,
   maxDeparturesLimit: 60,
 };
-
-class BadRequest extends Error {}
-
-const str = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength });
 
 function placeId(name: string, v: string): string {
   const t = v.trim();
@@ -77,9 +81,12 @@ export function buildApp(o: AppOptions): FastifyInstance {
   app.server.headersTimeout = 10_000;
 
   const tt = o.feed;
-  const live = o.live ?? NO_LIVE;
   const now = o.clock ?? (() => Date.now() / 1000);
+  // A store that expects no feed: nothing live, nothing lagging.
+  const queries = o.live ?? new LiveStore({ expected: {}, now });
+  const live = liveOverlay(tt, queries, now);
   const planner = new Planner(tt);
+  const ctx: ApiContext = { tt, planner, queries, overlay: live, now };
   const places = new PlaceSearch(tt);
   const loadedAt = Math.round(Date.now() / 1000);
 
@@ -107,21 +114,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
-  // Polled answers carry an ETag; an unchanged answer is a 304 without a body.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string')
-      return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      return payload;
-    const tag = `W/"${createHash('sha1').update(payload).digest('base64url').slice(0, 22)}"`;
-    reply.header('etag', tag);
-    reply.header('cache-control', 'no-cache');
-    if (req.headers['if-none-match'] === tag) {
-      reply.code(304);
-      return '';
-    }
-    return payload;
-  });
+  addEtags(app);
 
   app.register(
     async (api) => {
@@ -140,11 +133,14 @@ export function buildApp(o: AppOptions): FastifyInstance {
             },
           },
         },
-        async (req) => {
+        async (req, reply) => {
           const from = placeId('from', req.query.from);
           const to = placeId('to', req.query.to);
           const n = wholeNumber('n', req.query.n, 4, 1, LIMITS.maxN);
-          return planner.plan({ from, to, n, at: now(), live, notice: o.notice });
+          const answer = planner.plan({ from, to, n, at: now(), live, notice: o.notice });
+          // The time spent planning is no news.
+          tagBy(reply, JSON.stringify({ ...answer, ms: 0 }));
+          return answer;
         },
       );
 
@@ -223,6 +219,10 @@ export function buildApp(o: AppOptions): FastifyInstance {
         lastPoll: live.lastPoll(),
         live: live.feedHealth(),
       }));
+
+      mapRoutes(api, ctx);
+      liveRoutes(api, ctx);
+      await api.register(mapPage);
 
       api.get('/*', async (_req, reply) => reply.code(404).send({ error: 'No such endpoint.' }));
     },

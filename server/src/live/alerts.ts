@@ -1,4 +1,4 @@
-import type { AlertContext, AlertPeriod, InformedEntity, LiveAlert } from './overlay';
+import type { AlertContext, AlertPeriod, InformedEntity, ServiceAlert } from './queries';
 
 /** In force at t: no periods at all, or t within one of them (both ends included). */
 export function inForce(periods: AlertPeriod[], t: number): boolean {
@@ -23,10 +23,10 @@ export function concerns(e: InformedEntity, ctx: AlertContext): boolean {
   return matched;
 }
 
-export const alertConcerns = (a: LiveAlert, ctx: AlertContext): boolean =>
+export const alertConcerns = (a: ServiceAlert, ctx: AlertContext): boolean =>
   a.entities.some((e) => concerns(e, ctx));
 
 /** The route ids an alert names, each once, in order. */
-export const alertRoutes = (a: LiveAlert): string[] => [
+export const alertRoutes = (a: ServiceAlert): string[] => [
   ...new Set(a.entities.flatMap((e) => (e.routeId ? [e.routeId] : []))),
 ];

@@ -1,5 +1,5 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
-import type { InformedEntity, LiveAlert, VehicleLive } from './overlay';
+import type { InformedEntity, ServiceAlert, VehicleLive } from './queries';
 
 export type StopRelationship = 'SCHEDULED' | 'SKIPPED' | 'NO_DATA';
 
@@ -31,7 +31,7 @@ export type VehicleRec = Omit<VehicleLive, 'feed' | 'ts' | 'ageS'> & {
 };
 
 /** An alert as its message gives it; the store adds the feed and takes the entity id as id. */
-export type AlertRec = Omit<LiveAlert, 'feed' | 'id'> & { entityId: string };
+export type AlertRec = Omit<ServiceAlert, 'feed' | 'id'> & { entityId: string };
 
 export interface DecodedFeed {
   /** Header timestamp, epoch seconds; null when the feed gives none. */

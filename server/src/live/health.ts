@@ -1,5 +1,5 @@
 import type { FeedKind } from './feeds';
-import type { FeedHealth } from './overlay';
+import type { FeedHealth } from './queries';
 
 /** Data older than this lags: the answers say so. */
 export const LAG_S = 180;

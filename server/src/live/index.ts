@@ -1,5 +1,5 @@
 import { FEED_KEYS, FEED_KINDS } from './feeds';
-import type { LiveOverlay } from './overlay';
+import type { LiveQueries } from './queries';
 import { createPoller } from './poller';
 import type { ScheduleView } from './scheduleView';
 import { expectedKinds, readLiveSettings } from './settings';
@@ -19,7 +19,7 @@ export interface LiveOptions {
 }
 
 export interface Live {
-  overlay: LiveOverlay;
+  queries: LiveQueries;
   store: LiveStore;
   source: 'simulator' | 'feeds' | 'none';
   start(): void;
@@ -44,16 +44,16 @@ export function createLive(opts: LiveOptions): Live {
       seed: Number(env.NUVARO_SIM_SEED) || 1,
       intervalMs: (Number.isFinite(interval) && interval >= 1 ? interval : 15) * 1000,
     });
-    return { overlay: store, store, source: 'simulator', start: sim.start, stop: sim.stop };
+    return { queries: store, store, source: 'simulator', start: sim.start, stop: sim.stop };
   }
   const settings = readLiveSettings(env);
   const store = new LiveStore({ expected: expectedKinds(settings), now });
   const poller = createPoller({ settings, store, fetch: opts.fetch, log: opts.log, now });
   const source = Object.keys(settings.urls).length > 0 ? 'feeds' : 'none';
-  return { overlay: store, store, source, start: poller.start, stop: poller.stop };
+  return { queries: store, store, source, start: poller.start, stop: poller.stop };
 }
 
-export type { LiveOverlay } from './overlay';
+export type { LiveQueries } from './queries';
 export type { ScheduleView, SimTrip, SimStop } from './scheduleView';
 export { LiveStore } from './store';
 export { alertRoutes, inForce } from './alerts';

@@ -1,5 +1,5 @@
 import type { StopTimeUpdateRec, TripUpdateRec } from './decode';
-import type { ScheduledStop, StopLive } from './overlay';
+import type { ScheduledStop, StopLive } from './queries';
 
 interface Own {
   arrDelay: number | null;
@@ -54,7 +54,7 @@ const at = (
   };
 };
 
-/** Live times along a trip from its update (the propagation rule of `LiveOverlay`). */
+/** Live times along a trip from its update (the propagation rule of `LiveQueries`). */
 export function propagate(update: TripUpdateRec, stops: ScheduledStop[]): StopLive[] {
   const own = pairUpdates(update, stops);
   const first = own.find(

@@ -5,13 +5,13 @@ import { feedHealth, timesUsable, VEHICLE_GONE_S, type KindState } from './healt
 import type {
   AlertContext,
   FeedHealth,
-  LiveAlert,
+  ServiceAlert,
   LiveObject,
-  LiveOverlay,
+  LiveQueries,
   ScheduledStop,
   StopLive,
   VehicleLive,
-} from './overlay';
+} from './queries';
 import { propagate } from './propagate';
 
 interface FeedState {
@@ -26,11 +26,11 @@ export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
 const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
 
 /**
- * Holds the latest live data of every feed and answers the overlay's queries.
+ * Holds the latest live data of every feed and answers the live queries.
  * Messages replace what a feed held of their kind (or merge into it when
  * differential); a failed poll keeps the data and only marks the kind failing.
  */
-export class LiveStore implements LiveOverlay {
+export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
   private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }>();
   private vehicleIndex = new Map<string, Omit<VehicleLive, 'ageS'>>();
@@ -149,8 +149,8 @@ export class LiveStore implements LiveOverlay {
     return best;
   }
 
-  allAlerts(): LiveAlert[] {
-    const out: LiveAlert[] = [];
+  allAlerts(): ServiceAlert[] {
+    const out: ServiceAlert[] = [];
     for (const [feed, s] of this.feeds) {
       for (const a of s.alerts.values()) {
         const { entityId, ...rest } = a;
@@ -160,7 +160,7 @@ export class LiveStore implements LiveOverlay {
     return out;
   }
 
-  alertsFor(context: AlertContext, t: number): LiveAlert[] {
+  alertsFor(context: AlertContext, t: number): ServiceAlert[] {
     return this.allAlerts().filter((a) => inForce(a.periods, t) && alertConcerns(a, context));
   }
 

@@ -324,7 +324,7 @@ export class Planner {
       flushWalk(d.stopName[fromStop], mode);
       const tripId = d.tripId[step.trip];
       const depDelay = live.tripDelay(tripId, d.patSeq[off + step.boardPos]);
-      const arrDelay = live.tripDelay(tripId, d.patSeq[off + step.alightPos]) ?? depDelay;
+      const arrDelay = live.tripDelay(tripId, d.patSeq[off + step.alightPos], 'arr') ?? depDelay;
       const vehicle = live.vehicleFor(tripId);
       const isLive = depDelay !== null;
       anyLive ||= isLive;

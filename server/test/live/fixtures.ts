@@ -1,5 +1,5 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
-import type { ScheduledStop } from '../../src/live/overlay';
+import type { ScheduledStop } from '../../src/live/queries';
 
 export const T0 = 1_767_225_600; // 2026-01-01 00:00 UTC
 

@@ -26,12 +26,12 @@ describe('choosing the live source', () => {
     expect(createLive({ ...opts, view, env, now: () => T0 }).source).toBe(source);
   });
 
-  test('the simulator fills the overlay as soon as it starts', () => {
+  test('the simulator fills the store as soon as it starts', () => {
     const live = createLive({ simulate: true, view, env: {}, now: () => T0 });
     live.start();
     live.stop();
-    expect(live.overlay.vehicleFor('T1', T0)).toMatchObject({ feed: 'bus', tripId: 'T1' });
-    expect(live.overlay.liveObject(['train', 'tram', 'bus', 'vline'], T0 + 1)).toEqual({});
+    expect(live.queries.vehicleFor('T1', T0)).toMatchObject({ feed: 'bus', tripId: 'T1' });
+    expect(live.queries.liveObject(['train', 'tram', 'bus', 'vline'], T0 + 1)).toEqual({});
   });
 
   test('real feeds are polled with the key from the environment', async () => {
@@ -49,8 +49,8 @@ describe('choosing the live source', () => {
     live.stop();
     await new Promise((r) => setTimeout(r, 20));
     expect(seen).toEqual(['https://x/vp k1']);
-    expect(live.overlay.vehicleFor('T1', T0)).not.toBeNull();
+    expect(live.queries.vehicleFor('T1', T0)).not.toBeNull();
     // Only what is configured is expected: the bus feed's positions are fresh, nothing lags.
-    expect(live.overlay.liveObject(['train', 'bus'], T0)).toEqual({});
+    expect(live.queries.liveObject(['train', 'bus'], T0)).toEqual({});
   });
 });

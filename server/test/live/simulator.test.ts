@@ -123,7 +123,7 @@ describe('the demo simulator', () => {
     expect(store.liveObject(FEED_KEYS, clock)).toEqual({});
   });
 
-  test('feeds the store through the decoding path, so the overlay sees its trips', () => {
+  test('feeds the store through the decoding path, so the queries see its trips', () => {
     const store = new LiveStore({ now: () => T0 });
     createSimulator({ view: view(TRIPS), store, seed: 3, ...NO_LAG, now: () => T0 }).tick();
     const stops = TRIPS[0].stops.map(({ stopSequence, stopId, arr, dep }) => ({

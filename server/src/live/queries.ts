@@ -51,7 +51,7 @@ export interface InformedEntity {
   tripId?: string;
 }
 
-export interface LiveAlert {
+export interface ServiceAlert {
   feed: FeedKey;
   id: string;
   cause: string | null;
@@ -95,7 +95,7 @@ export type LiveObject = Partial<Record<FeedKey, FeedHealth>>;
  * next stop); a NO_DATA stop carries nothing and stops propagation. Trip
  * updates whose feed is down to timetable times (see `health`) are not applied.
  */
-export interface LiveOverlay {
+export interface LiveQueries {
   /** Live times at one stop (matched by stop sequence), or null when nothing live is known. */
   tripDelayAt(
     tripId: string,
@@ -111,9 +111,9 @@ export interface LiveOverlay {
   /** Every vehicle whose position is recent enough to show. */
   vehicles(now: number): VehicleLive[];
   /** Alerts in force at t that concern the context, in feed order. */
-  alertsFor(context: AlertContext, t: number): LiveAlert[];
+  alertsFor(context: AlertContext, t: number): ServiceAlert[];
   /** Every alert taken in, in force or not. */
-  allAlerts(): LiveAlert[];
+  allAlerts(): ServiceAlert[];
   /** The feed's health, or null when it does not lag. */
   health(feed: FeedKey, now: number): FeedHealth | null;
   /** The `live` object: a member only for each of these feeds that lags. */

@@ -1,0 +1,16 @@
+import type { Parsed } from '../live/params';
+
+/** A request the server will not answer: a 400 with this message. */
+export class BadRequest extends Error {}
+
+/** The value of a parsed query value, or a 400 with the parser's reason. */
+export function valueOf<T>(p: Parsed<T>): T {
+  if (!p.ok) throw new BadRequest(p.error);
+  return p.value;
+}
+
+/** A query string value of 1 to maxLength characters. */
+export const str = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength });
+
+/** Query string values that may also be empty. */
+export const optStr = (maxLength: number) => ({ type: 'string', maxLength });

@@ -1,0 +1,34 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { etagMatches } from '../map/plugin';
+
+const basis = new WeakMap<FastifyReply, string>();
+
+/** Tags an answer by this text instead of its body: for fields that change without news. */
+export function tagBy(reply: FastifyReply, text: string): void {
+  basis.set(reply, text);
+}
+
+const etagOf = (text: string): string =>
+  `W/"${createHash('sha1').update(text).digest('base64url').slice(0, 22)}"`;
+
+/**
+ * Every JSON answer carries an ETag; a request whose If-None-Match names it gets a 304
+ * without a body, so that polls cost little while nothing changes.
+ */
+export function addEtags(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string')
+      return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+      return payload;
+    const tag = etagOf(basis.get(reply) ?? payload);
+    reply.header('etag', tag);
+    reply.header('cache-control', 'no-cache');
+    if (etagMatches(req.headers['if-none-match'], tag.slice(2))) {
+      reply.code(304);
+      return '';
+    }
+    return payload;
+  });
+}

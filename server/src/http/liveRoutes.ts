@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { LIMITS, parseLegs, parseStatusRoutes } from '../live/params';
+import { parseGeo } from '../plan/places';
+import { routeStatusOf } from '../wiring/status';
+import { tripLiveAnswer } from '../wiring/tripLive';
+import { BadRequest, str, valueOf } from './checks';
+import type { ApiContext } from './context';
+
+/** The home screen's route checks (/status) and the trip in progress (/trip/live). */
+export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  api.get<{ Querystring: { routes: string } }>(
+    '/status',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['routes'],
+          properties: { routes: str(LIMITS.statusLen) },
+        },
+      },
+    },
+    async (req) => {
+      const triples = valueOf(parseStatusRoutes(req.query.routes));
+      triples.forEach(([from, to], i) => {
+        if ([from, to].some((id) => id.startsWith('geo:') && !parseGeo(id)))
+          throw new BadRequest(`route ${i} has a bad geo: place`);
+      });
+      const now = ctx.now();
+      return { routes: triples.map((t) => routeStatusOf(ctx.planner, ctx.overlay, t, now)) };
+    },
+  );
+
+  api.get<{ Querystring: { legs: string; to?: string } }>(
+    '/trip/live',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['legs'],
+          properties: { legs: str(LIMITS.legsLen), to: str(LIMITS.textLen) },
+        },
+      },
+    },
+    async (req) => {
+      const legs = valueOf(parseLegs(req.query.legs));
+      const to = req.query.to?.trim() || 'your destination';
+      return tripLiveAnswer(ctx.tt, ctx.queries, legs, to, ctx.now());
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import { alertConcerns, alertRoutes, inForce } from '../live/alerts';
+import { FEED_KEYS } from '../live/feeds';
+import type { LiveQueries, ServiceAlert, VehicleLive } from '../live/queries';
+import type { LiveAlert, LiveOverlay, TrackedVehicle } from '../overlay';
+import type { Timetable } from '../timetable/timetable';
+import { runNear, stopIndex } from './runs';
+
+/** Route keys and the timetable's route ids behind each. */
+function routeIdsByKey(tt: Timetable): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  tt.d.routeKey.forEach((key, r) => out.set(key, [...(out.get(key) ?? []), tt.d.routeId[r]]));
+  return out;
+}
+
+/** The route keys an alert names, each once, in order; route ids the timetable lacks are left out. */
+function alertRouteKeys(tt: Timetable, a: ServiceAlert): string[] {
+  const keys = alertRoutes(a).flatMap((id) => {
+    const r = tt.routeIndex.get(id);
+    return r === undefined ? [] : [tt.d.routeKey[r]];
+  });
+  return [...new Set(keys)];
+}
+
+/** An alert as the boards carry it. */
+function boardAlert(tt: Timetable, a: ServiceAlert, now: number): LiveAlert {
+  return {
+    id: a.id,
+    now: inForce(a.periods, now),
+    header: a.header,
+    description: a.description,
+    url: a.url,
+    effect: a.effect,
+    routes: alertRouteKeys(tt, a),
+    feed: a.feed,
+  };
+}
+
+/** What rides and departures say of a tracked vehicle. */
+const trackedVehicle = (v: VehicleLive): TrackedVehicle => ({
+  ageS: Math.round(v.ageS),
+  id: `${v.feed}:${v.id}`,
+  lat: v.lat,
+  lon: v.lon,
+  ...(v.bearing === null ? {} : { bearing: v.bearing }),
+});
+
+const ended = (a: ServiceAlert, now: number) =>
+  a.periods.length > 0 && a.periods.every((p) => p.end !== null && p.end < now);
+
+/**
+ * The timetable answers' view of the live store: trips by the timetable's ids, live times of
+ * the run nearest now, route keys for route ids.
+ */
+export function liveOverlay(tt: Timetable, q: LiveQueries, clock: () => number): LiveOverlay {
+  const keyRoutes = routeIdsByKey(tt);
+  const at = (tripId: string, stop: number | string) => {
+    const run = runNear(tt, tripId, clock());
+    if (!run) return null;
+    const i = stopIndex(run, stop);
+    const times = i < 0 ? null : q.tripTimes(tripId, run.stops);
+    return times ? { sched: run.stops[i], live: times[i] } : null;
+  };
+  return {
+    tripDelay(tripId, stopSequence, which = 'dep') {
+      const hit = at(tripId, stopSequence);
+      if (!hit || !hit.live.live) return null;
+      const { sched, live } = hit;
+      return Math.round(which === 'arr' ? live.arr - sched.arr : live.dep - sched.dep);
+    },
+    isCancelled: (tripId) => q.isCancelled(tripId),
+    isSkipped: (tripId, stop) => at(tripId, stop)?.live.skipped ?? q.isSkipped(tripId, stop),
+    vehicleFor(tripId) {
+      const v = q.vehicleFor(tripId, clock());
+      return v ? trackedVehicle(v) : null;
+    },
+    alertsFor({ stopIds, routeKeys }) {
+      const now = clock();
+      const routeIds = routeKeys.flatMap((k) => keyRoutes.get(k) ?? []);
+      return q
+        .allAlerts()
+        .filter(
+          (a) =>
+            !ended(a, now) &&
+            (stopIds.some((stopId) => alertConcerns(a, { stopId })) ||
+              routeIds.some((routeId) => alertConcerns(a, { routeId }))),
+        )
+        .map((a) => boardAlert(tt, a, now));
+    },
+    feedHealth: () => q.liveObject(FEED_KEYS, clock()),
+    lastPoll: () => q.lastPoll(),
+  };
+}

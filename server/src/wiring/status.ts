@@ -1,0 +1,84 @@
+import type { RouteTriple } from '../live/params';
+import { routeStatus, type RouteStatus, type ServiceNote } from '../live/status';
+import type { LiveOverlay } from '../overlay';
+import type { Journey, Planner, RideLeg } from '../plan/planner';
+
+/** A ride of a status answer: the plan's ride, marked where the service will not run as planned. */
+export interface StatusRide extends RideLeg {
+  cancelled?: boolean;
+  skippedFrom?: boolean;
+  skippedTo?: boolean;
+}
+
+/** Journeys planned for each watched route. */
+export const STATUS_N = 6;
+/** Journeys leaving within this of the first one may be picked for sharing more routes. */
+const PREF_WINDOW_S = 2700;
+
+const ridesOf = (j: Journey): RideLeg[] => j.legs.filter((l): l is RideLeg => l.type === 'ride');
+export const patternOf = (j: Journey): string =>
+  ridesOf(j)
+    .map((r) => r.route)
+    .join(',');
+
+/**
+ * The journey that fits a saved pattern best: the first with exactly that pattern, else,
+ * among those leaving within 45 minutes of the first, the first sharing most routes with it.
+ */
+export function prefPick<J extends Journey>(journeys: J[], pattern: string | null): J | undefined {
+  if (!journeys.length || !pattern) return journeys[0];
+  const exact = journeys.find((j) => patternOf(j) === pattern);
+  if (exact) return exact;
+  const wanted = pattern.split(',');
+  const limit = journeys[0].leave + PREF_WINDOW_S;
+  let best = journeys[0];
+  let bestScore = -1;
+  for (const j of journeys) {
+    if (j.leave > limit) continue;
+    const score = ridesOf(j).filter((r) => wanted.includes(r.route)).length;
+    if (score > bestScore) [best, bestScore] = [j, score];
+  }
+  return best;
+}
+
+/** Marks each ride that is cancelled or skips the stops the rider uses. */
+function markRides(j: Journey, live: LiveOverlay): Journey {
+  const legs = j.legs.map((l) => {
+    if (l.type !== 'ride') return l;
+    const r: StatusRide = { ...l };
+    if (live.isCancelled(l.tripId)) r.cancelled = true;
+    if (live.isSkipped(l.tripId, l.fromStop)) r.skippedFrom = true;
+    if (live.isSkipped(l.tripId, l.toStop)) r.skippedTo = true;
+    return r;
+  });
+  return { ...j, legs };
+}
+
+/**
+ * The status of one watched route: journeys are planned with cancelled services kept in, so
+ * that the one the rider would catch can be found and told about; the pattern picks it.
+ */
+export function routeStatusOf(
+  planner: Planner,
+  live: LiveOverlay,
+  [from, to, pattern]: RouteTriple,
+  now: number,
+): RouteStatus<Journey> {
+  const keepCancelled: LiveOverlay = { ...live, isCancelled: () => false };
+  const plan = planner.plan({ from, to, n: STATUS_N, at: now, live: keepCancelled });
+  const upcoming = plan.journeys
+    .filter((j) => j.leave >= now - 60 && ridesOf(j).length > 0)
+    .map((j) => markRides(j, live));
+  const caught = prefPick(upcoming, pattern);
+  if (!caught) return { alerts: [], state: 'ok', next: null };
+  const ordered = [caught, ...upcoming.filter((j) => j !== caught && j.leave >= caught.leave)];
+  const rides = ridesOf(caught);
+  const notes: ServiceNote[] = live
+    .alertsFor({
+      stopIds: rides.flatMap((r) => [r.fromStop, r.toStop]),
+      routeKeys: rides.map((r) => r.routeKey),
+    })
+    .filter((a) => a.now)
+    .map((a) => ({ id: a.id, header: a.header, description: String(a.description ?? '') }));
+  return routeStatus(ordered, notes, now);
+}

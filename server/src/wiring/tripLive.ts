@@ -1,0 +1,51 @@
+import type { LiveQueries } from '../live/queries';
+import { liveTrip, type LegSpec, type LiveTrip, type RideFacts } from '../live/tripLive';
+import type { Timetable } from '../timetable/timetable';
+import { runFrom } from './runs';
+
+/** What the timetable and live data say of one ride of a live trip; null when it is gone. */
+function rideFacts(
+  tt: Timetable,
+  q: LiveQueries,
+  spec: { r: string; f: string; t: string; s: number },
+  now: number,
+): RideFacts | null {
+  const hit = runFrom(tt, spec.r, spec.f, spec.t, spec.s);
+  if (!hit) return null;
+  const { run, from, to } = hit;
+  const d = tt.d;
+  const route = d.tripRoute[run.trip];
+  const times = q.tripTimes(spec.r, run.stops);
+  const board = times?.[from];
+  const alight = times?.[to];
+  const sched = run.stops[from];
+  const live = board?.live ?? false;
+  const vehicle = q.vehicleFor(spec.r, now);
+  return {
+    mode: d.routeMode[route],
+    routeName: d.routeName[route],
+    fromName: d.stopName[tt.stopIndex.get(spec.f)!],
+    toName: d.stopName[tt.stopIndex.get(spec.t)!],
+    schedDep: sched.dep,
+    dep: board?.dep ?? sched.dep,
+    arr: alight?.arr ?? run.stops[to].arr,
+    delay: live && board ? Math.round(board.dep - sched.dep) : null,
+    live,
+    cancelled: q.isCancelled(spec.r),
+    skippedFrom: board?.skipped ?? false,
+    skippedTo: alight?.skipped ?? false,
+    vehicle: vehicle ? { ageS: Math.round(vehicle.ageS) } : null,
+  };
+}
+
+/** The /trip/live answer for a leg list. */
+export function tripLiveAnswer(
+  tt: Timetable,
+  q: LiveQueries,
+  specs: LegSpec[],
+  to: string,
+  now: number,
+): LiveTrip {
+  const facts = specs.map((s) => ('w' in s ? null : rideFacts(tt, q, s, now)));
+  return liveTrip(specs, facts, to, now);
+}

@@ -1,0 +1,138 @@
+import { FEED_KEYS } from '../live/feeds';
+import type { LiveObject, LiveQueries, VehicleLive } from '../live/queries';
+import type { Mode } from '../timetable/modes';
+import type { Timetable } from '../timetable/timetable';
+import { runNear } from './runs';
+
+export interface MapVehicle {
+  id: string;
+  route: string;
+  mode: Mode;
+  routeName: string;
+  color: string;
+  headsign: string;
+  delayS: number | null;
+  ts: number;
+  lat: number;
+  lon: number;
+  label?: string;
+  bearing?: number;
+  alerts: number;
+  tripId?: string;
+}
+
+export interface VehiclesAnswer {
+  vehicles: MapVehicle[];
+  counts: Record<string, number>;
+  total: number;
+  capped: boolean;
+  lastPoll: number;
+  live: LiveObject;
+}
+
+export interface VehicleQuery {
+  /** West, south, east, north. */
+  bbox: [number, number, number, number] | null;
+  /** Route keys; empty for all. */
+  routes: string[];
+}
+
+/** At most this many vehicles go out in one answer. */
+export const VEHICLE_CAP = 600;
+
+/** The delay where the vehicle is: at the stop it is heading for, else at the last one. */
+function delayOf(tt: Timetable, q: LiveQueries, tripId: string, now: number): number | null {
+  const run = runNear(tt, tripId, now);
+  const times = run && q.tripTimes(tripId, run.stops);
+  if (!run || !times) return null;
+  const ahead = times.findIndex((s) => s.dep >= now);
+  const i = ahead < 0 ? times.length - 1 : ahead;
+  const at = times[i];
+  if (!at.live) return null;
+  const s = run.stops[i];
+  return Math.round(at.arr >= now ? at.arr - s.arr : at.dep - s.dep);
+}
+
+/**
+ * The /vehicles answer. Counts and the total are of the whole network, so the route chips
+ * can tell how busy a route is that is not chosen; the list holds the vehicles in the box
+ * and of the routes asked, the busiest routes first when there are more than the cap.
+ */
+export function vehiclesAnswer(
+  tt: Timetable,
+  q: LiveQueries,
+  now: number,
+  ask: VehicleQuery,
+  cap = VEHICLE_CAP,
+): VehiclesAnswer {
+  const d = tt.d;
+  const alertsOn = new Map<number, number>();
+  const alertCount = (route: number) => {
+    let n = alertsOn.get(route);
+    if (n === undefined) {
+      n = q.alertsFor({ routeId: d.routeId[route] }, now).length;
+      alertsOn.set(route, n);
+    }
+    return n;
+  };
+  const all: MapVehicle[] = [];
+  for (const v of q.vehicles(now)) {
+    const trip = v.tripId === null ? undefined : tt.tripIndex.get(v.tripId);
+    const route =
+      trip !== undefined ? d.tripRoute[trip] : v.routeId ? tt.routeIndex.get(v.routeId) : undefined;
+    // A vehicle on a route the timetable does not know cannot be named or coloured.
+    if (route === undefined) continue;
+    all.push(mapVehicle(tt, q, v, route, trip, now, alertCount(route)));
+  }
+  const counts: Record<string, number> = {};
+  for (const v of all) counts[v.route] = (counts[v.route] ?? 0) + 1;
+  const wanted = new Set(ask.routes);
+  const box = ask.bbox;
+  const shown = all.filter(
+    (v) =>
+      (wanted.size === 0 || wanted.has(v.route)) &&
+      (!box || (v.lon >= box[0] && v.lat >= box[1] && v.lon <= box[2] && v.lat <= box[3])),
+  );
+  shown.sort(
+    (a, b) => counts[b.route] - counts[a.route] || a.route.localeCompare(b.route) || cmp(a, b),
+  );
+  return {
+    vehicles: shown.slice(0, cap),
+    counts,
+    total: all.length,
+    capped: shown.length > cap,
+    lastPoll: q.lastPoll(),
+    live: q.liveObject(FEED_KEYS, now),
+  };
+}
+
+const cmp = (a: MapVehicle, b: MapVehicle) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+function mapVehicle(
+  tt: Timetable,
+  q: LiveQueries,
+  v: VehicleLive,
+  route: number,
+  trip: number | undefined,
+  now: number,
+  alerts: number,
+): MapVehicle {
+  const d = tt.d;
+  const out: MapVehicle = {
+    id: `${v.feed}:${v.id}`,
+    route: d.routeKey[route],
+    mode: d.routeMode[route],
+    routeName: d.routeName[route],
+    color: d.routeColor[route],
+    headsign: trip === undefined ? d.routeLongName[route] : d.tripHeadsign[trip],
+    delayS: v.tripId && trip !== undefined ? delayOf(tt, q, v.tripId, now) : null,
+    ts: v.ts,
+    lat: v.lat,
+    lon: v.lon,
+    alerts,
+  };
+  if (v.label) out.label = v.label;
+  if (v.bearing !== null) out.bearing = v.bearing;
+  if (v.tripId) out.tripId = v.tripId;
+  return out;
+}

@@ -1,0 +1,313 @@
+import type { FeedKey } from '../src/live/feeds';
+import type { Timetable } from '../src/timetable/timetable';
+import { appFor, getJson, LINE, liveStore, melb, tinyFeed, type Entities } from './fixtures';
+import { alertEntity, stu, tripUpdate, vehicle } from './live/fixtures';
+
+// A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), and a bus from Charlie Bus,
+// a minute's walk from C, to D (B1 8:15, B2 8:45).
+let tt: Timetable;
+const AT = melb('2026-03-10T07:55');
+const t = (hhmm: string) => melb(`2026-03-10T${hhmm}`);
+
+beforeAll(async () => {
+  tt = await tinyFeed({
+    stops: LINE,
+    routes: [
+      ['R1', '1', 'One', 2],
+      ['T96', '96', 'Ninety-six', 0],
+      ['BUS', '200', 'Charlie - Delta', 3],
+    ],
+    trips: [
+      [
+        'T1',
+        'R1',
+        'ALL',
+        [
+          ['A', '08:00:00'],
+          ['B', '08:05:00'],
+          ['C', '08:10:00'],
+        ],
+      ],
+      [
+        'T2',
+        'R1',
+        'ALL',
+        [
+          ['A', '08:30:00'],
+          ['B', '08:35:00'],
+          ['C', '08:40:00'],
+        ],
+      ],
+      [
+        'W1',
+        'T96',
+        'ALL',
+        [
+          ['A', '08:02:00'],
+          ['C', '08:20:00'],
+        ],
+      ],
+      [
+        'B1',
+        'BUS',
+        'ALL',
+        [
+          ['C2', '08:15:00'],
+          ['D', '08:35:00'],
+        ],
+      ],
+      [
+        'B2',
+        'BUS',
+        'ALL',
+        [
+          ['C2', '08:45:00'],
+          ['D', '09:05:00'],
+        ],
+      ],
+    ],
+  });
+});
+
+/** The app at `now` with live data taken in at that moment. */
+const appWith = (now: number, feeds: Partial<Record<FeedKey, Entities>>) =>
+  appFor(tt, now, { live: liveStore(() => now, feeds) });
+const trains = (tripUpdates: object[], more: Entities = {}) => ({
+  train: { tripUpdates, ...more },
+});
+const late = (trip: string, s: number) => tripUpdate(trip, [stu(1, { departure: { delay: s } })]);
+const cancelled = (trip: string) => tripUpdate(trip, [], { scheduleRelationship: 'CANCELED' });
+const skips = (trip: string, seq: number) =>
+  tripUpdate(trip, [stu(seq, { scheduleRelationship: 'SKIPPED' })]);
+const q = (v: unknown) => encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v));
+
+describe('live data in plans', () => {
+  test('a delay carries along the trip and an own arrival update wins at the far end', async () => {
+    const app = appWith(
+      AT,
+      trains([tripUpdate('T1', [stu(1, { departure: { delay: 120 } })])], {
+        vehiclePositions: [vehicle('T1', -37.8, 144.9, AT - 12)],
+      }),
+    );
+    const { body } = await getJson(app, '/api/plan?from=A&to=C&n=1');
+    expect(body.journeys[0]).toMatchObject({ live: true, leave: t('08:02'), arrive: t('08:12') });
+    expect(body.journeys[0].legs[0]).toMatchObject({
+      tripId: 'T1',
+      schedDep: t('08:00'),
+      dep: t('08:02'),
+      arr: t('08:12'),
+      delay: 120,
+      live: true,
+      vehicle: { ageS: 12 },
+    });
+
+    const own = appWith(
+      AT,
+      trains([
+        tripUpdate('T1', [
+          stu(1, { departure: { delay: 120 } }),
+          stu(3, { arrival: { delay: 240 } }),
+        ]),
+      ]),
+    );
+    const ride = (await getJson(own, '/api/plan?from=A&to=C&n=1')).body.journeys[0].legs[0];
+    expect(ride).toMatchObject({ dep: t('08:02'), arr: t('08:14'), delay: 120 });
+  });
+
+  test('without live data the times are the timetable', async () => {
+    const { body } = await getJson(appWith(AT, trains([])), '/api/plan?from=A&to=C&n=1');
+    expect(body.journeys[0]).toMatchObject({ live: false, arrive: t('08:10') });
+    expect(body.journeys[0].legs[0]).toMatchObject({ delay: null, live: false });
+    expect(body.journeys[0].legs[0].vehicle).toBeUndefined();
+  });
+});
+
+describe('live data on boards', () => {
+  test('live times, cancellations, vehicles and alerts at a stop', async () => {
+    const app = appWith(
+      AT,
+      trains([late('T1', 90), cancelled('T2')], {
+        vehiclePositions: [vehicle('T1', -37.8, 144.9, AT - 20)],
+        alerts: [
+          alertEntity('route-now', [{ routeId: 'R1' }], [{ start: AT - 60, end: AT + 3600 }]),
+          alertEntity('stop-later', [{ stopId: 'A' }], [{ start: AT + 7200 }]),
+          alertEntity('gone', [{ stopId: 'A' }], [{ start: AT - 7200, end: AT - 3600 }]),
+          alertEntity('elsewhere', [{ stopId: 'D' }]),
+        ],
+      }),
+    );
+    const { body } = await getJson(app, '/api/departures?stop=A');
+    const byTrip = Object.fromEntries(
+      body.departures.map((d: { tripId: string }) => [d.tripId, d]),
+    );
+    expect(byTrip.T1).toMatchObject({
+      schedDep: t('08:00'),
+      rtDep: t('08:01') + 30,
+      delay: 90,
+      live: true,
+      cancelled: false,
+      vehicle: { ageS: 20, id: 'train:V1' },
+      alerts: true,
+    });
+    expect(byTrip.T2).toMatchObject({ cancelled: true, live: false, rtDep: null });
+    // The tram is of another route: the route alert does not flag it.
+    expect(byTrip.W1).toMatchObject({ live: false, delay: null });
+    expect(byTrip.W1.alerts).toBeUndefined();
+    expect(body.alerts).toEqual([
+      expect.objectContaining({
+        id: 'route-now',
+        now: true,
+        header: 'Stop closed',
+        routes: ['mtr:1'],
+        feed: 'train',
+      }),
+      expect.objectContaining({ id: 'stop-later', now: false, routes: [] }),
+    ]);
+    expect(body.lastPoll).toBe(AT);
+    expect(body.live).toEqual({});
+  });
+
+  test('a service that skips the stop is cancelled there, and only there', async () => {
+    const app = appWith(AT, trains([skips('T1', 2)]));
+    const at = async (stop: string) =>
+      (await getJson(app, `/api/departures?stop=${stop}`)).body.departures.find(
+        (d: { tripId: string }) => d.tripId === 'T1',
+      );
+    expect(await at('B')).toMatchObject({ cancelled: true, skipped: true });
+    expect(await at('A')).toMatchObject({ cancelled: false });
+    expect((await at('A')).skipped).toBeUndefined();
+  });
+
+  test('a feed whose data is old shows in the live object, and its times are no longer used', async () => {
+    const store = liveStore(() => AT, trains([late('T1', 90)]), AT - 700);
+    const app = appFor(tt, AT, { live: store });
+    const { body } = await getJson(app, '/api/departures?stop=A');
+    expect(body.live).toEqual({
+      train: { positions: 'delayed', times: 'scheduled', lastUpdateS: 700 },
+    });
+    expect(body.departures[0]).toMatchObject({ tripId: 'T1', live: false, delay: null });
+  });
+});
+
+describe('/status', () => {
+  const status = async (app: ReturnType<typeof appFor>, routes: unknown) => {
+    const res = await getJson(app, `/api/status?routes=${q(routes)}`);
+    expect(res.status).toBe(200);
+    return res.body.routes;
+  };
+  const rideOf = (j: { legs: { type: string; tripId?: string }[] }) =>
+    j.legs.filter((l) => l.type === 'ride').map((l) => l.tripId);
+
+  test('all clear: the journey the rider would catch is next', async () => {
+    const [r] = await status(appWith(AT, trains([])), [['A', 'D', null]]);
+    expect(r).toMatchObject({ alerts: [], state: 'ok' });
+    expect(rideOf(r.next)).toEqual(['T1', 'B1']);
+  });
+
+  test.each([
+    ['a cancelled train', [cancelled('T1')], ['cancelled'], ['T2', 'B2']],
+    ['a skipped change stop', [skips('T1', 3)], ['skipped'], ['T2', 'B2']],
+    ['a train so late the bus is gone', [late('T1', 330)], ['missed', 'late'], ['T1', 'B1']],
+  ])('%s is a disruption', async (_name, updates, kinds, next) => {
+    const [r] = await status(appWith(AT, trains(updates)), [['A', 'D', null]]);
+    expect(r.state).toBe('alert');
+    expect(r.alerts).toEqual([
+      expect.objectContaining({ severity: expect.not.stringMatching('info'), kinds }),
+    ]);
+    expect(rideOf(r.next)).toEqual(next);
+  });
+
+  test.each([
+    [299, 'ok'],
+    [300, 'alert'],
+  ])('a direct ride %i s late is %s', async (delay, state) => {
+    const [r] = await status(appWith(AT, trains([late('T1', delay)])), [['A', 'C', '1']]);
+    expect(r.state).toBe(state);
+  });
+
+  test('the pattern picks the service, and alerts on its route are notes', async () => {
+    const app = appWith(AT, {
+      tram: {
+        alerts: [alertEntity('tram-works', [{ routeId: 'T96' }])],
+      },
+    });
+    const [plain, tram] = await status(app, [
+      ['A', 'C', null],
+      ['A', 'C', '96'],
+    ]);
+    expect(rideOf(plain.next)).toEqual(['T1']);
+    expect(plain.alerts).toEqual([]);
+    expect(rideOf(tram.next)).toEqual(['W1']);
+    expect(tram).toMatchObject({
+      state: 'ok',
+      alerts: [
+        { id: 'tram-works', severity: 'info', text: 'Stop closed', next: 'Use the next stop.' },
+      ],
+    });
+  });
+
+  test('a route between unknown places has nothing next', async () => {
+    const [r] = await status(appWith(AT, trains([])), [['nowhere', 'D', null]]);
+    expect(r).toEqual({ alerts: [], state: 'ok', next: null });
+  });
+});
+
+describe('/trip/live through a whole journey', () => {
+  // Train T1 A → C, a minute's walk, bus B1 Charlie Bus → D.
+  const LEGS = [
+    { r: 'T1', f: 'A', t: 'C', s: t('08:00') },
+    { w: 1, n: 'Charlie Bus' },
+    { r: 'B1', f: 'C2', t: 'D', s: t('08:15') },
+  ];
+  const path = (legs: unknown = LEGS) => `/api/trip/live?legs=${q(legs)}&to=Home`;
+  const live = async (now: number, updates: object[] = [], legs?: unknown) =>
+    (await getJson(appWith(now, trains(updates)), path(legs))).body;
+
+  test.each([
+    ['before leaving', '07:55', 0, 'One line at 8:00am from Alpha'],
+    ['on the train', '08:05', 0, 'On One line · off at Charlie 8:10am'],
+    ['walking to the bus', '08:11', 1, 'Walk 1 min to Charlie Bus'],
+    ['waiting for the bus', '08:13', 2, 'Bus 200 at 8:15am from Charlie Bus'],
+    ['on the bus', '08:20', 2, 'On Bus 200 · off at Delta 8:35am'],
+  ])('%s', async (_name, hhmm, current, title) => {
+    const body = await live(t(hhmm));
+    expect(body).toMatchObject({ done: false, current, arrive: t('08:35') });
+    expect(body.card.title).toBe(title);
+    expect(body.status).toEqual({ level: 'ok', text: 'Timetable times · arrive 8:35am' });
+    expect(body.legs[0]).toMatchObject({ type: 'ride', spareS: 240, missing: false });
+    expect(body.card.segments.map((s: { kind: string }) => s.kind)).toEqual([
+      'train',
+      'walk',
+      'bus',
+    ]);
+  });
+
+  test('a late train that misses the bus says so', async () => {
+    const body = await live(t('08:05'), [late('T1', 330)]);
+    expect(body.legs[0]).toMatchObject({ delay: 330, live: true, spareS: -90 });
+    expect(body.status).toEqual({ level: 'bad', text: "You'll miss your change at Charlie" });
+    expect(body.issues).toContainEqual({ level: 'warn', text: 'One line running 6 min late' });
+  });
+
+  test('a cancelled service and one that is gone ask to plan again', async () => {
+    const cancel = await live(t('07:55'), [cancelled('T1')]);
+    expect(cancel.legs[0]).toMatchObject({ cancelled: true });
+    expect(cancel.status).toEqual({
+      level: 'bad',
+      text: 'One line at 8:00am is cancelled — plan again',
+    });
+    const gone = await live(t('07:55'), [], [{ ...LEGS[0], r: 'T9' }, LEGS[1], LEGS[2]]);
+    expect(gone.legs[0]).toMatchObject({ missing: true });
+    expect(gone.status.level).toBe('bad');
+    expect(gone.card.title).toBe('Plan again: your service has changed');
+  });
+
+  test('done once the arrival has passed', async () => {
+    const body = await live(t('08:36'));
+    expect(body).toMatchObject({
+      done: true,
+      status: { level: 'ok', text: 'Arrived 8:35am' },
+      card: { title: 'Arrived at Home', progress: 1 },
+    });
+  });
+});

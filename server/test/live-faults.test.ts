@@ -1,0 +1,113 @@
+import { createPoller } from '../src/live/poller';
+import type { LiveSettings } from '../src/live/settings';
+import { LiveStore } from '../src/live/store';
+import type { Timetable } from '../src/timetable/timetable';
+import { appFor, getJson, LINE, melb, tinyFeed } from './fixtures';
+import { feedBytes, rng, stu, tripUpdate, vehicle } from './live/fixtures';
+
+// Bad realtime input through the running app: whatever a feed answers, the server keeps
+// answering with the last good data and says that the feed lags.
+let tt: Timetable;
+const AT = melb('2026-03-10T07:55');
+const URL_TU = 'https://rt.example.com/train/trip-updates';
+const URL_VP = 'https://rt.example.com/train/vehicle-positions';
+
+beforeAll(async () => {
+  tt = await tinyFeed({
+    stops: LINE,
+    routes: [['R1', '1', 'One', 2]],
+    trips: [
+      [
+        'T1',
+        'R1',
+        'ALL',
+        [
+          ['A', '08:00:00'],
+          ['C', '08:10:00'],
+        ],
+      ],
+    ],
+  });
+});
+
+const settings: LiveSettings = {
+  urls: { train: { tripUpdates: URL_TU, vehiclePositions: URL_VP } },
+  keyHeader: 'KeyId',
+  key: 'k-123',
+  pollMs: 30000,
+  timeoutMs: 50,
+};
+const goodTrips = feedBytes([tripUpdate('T1', [stu(1, { departure: { delay: 120 } })])], AT);
+const goodVehicles = feedBytes([vehicle('T1', -37.8, 144.91, AT - 5)], AT);
+const answer = (body: Uint8Array | string, status = 200) =>
+  new Response(body as BodyInit, { status });
+const random = (seed: number, n: number) => {
+  const r = rng(seed);
+  return Uint8Array.from({ length: n }, () => Math.floor(r() * 256));
+};
+
+/** A running app whose train feed first answers well, then as `bad` says for trip updates. */
+async function withFeed(bad: (init?: RequestInit) => Promise<Response>) {
+  let now = AT;
+  let broken = false;
+  const store = new LiveStore({
+    expected: { train: ['tripUpdates', 'vehiclePositions'] },
+    now: () => now,
+  });
+  const lines: string[] = [];
+  const poller = createPoller({
+    settings,
+    store,
+    log: (l) => lines.push(l),
+    now: () => now,
+    fetch: async (url, init) => {
+      if (String(url) === URL_VP) return answer(goodVehicles);
+      return broken ? bad(init) : answer(goodTrips);
+    },
+  });
+  const app = appFor(tt, AT, { live: store, clock: () => now });
+  await poller.pollOnce();
+  broken = true;
+  now = AT + 30;
+  await poller.pollOnce();
+  return { app, lines, poll: () => poller.pollOnce() };
+}
+
+/** A server that never answers: only the poller's time-out ends the wait. */
+const silent = (init?: RequestInit) =>
+  new Promise<Response>((_resolve, fail) =>
+    init?.signal?.addEventListener('abort', () => fail(new Error('aborted'))),
+  );
+
+describe('a feed that answers badly', () => {
+  test.each([
+    ['random bytes', async () => answer(random(7, 300))],
+    ['more random bytes', async () => answer(random(99, 4096))],
+    ['a truncated message', async () => answer(goodTrips.slice(0, goodTrips.length - 2))],
+    ['a message cut in its header', async () => answer(goodTrips.slice(0, 5))],
+    ['text instead of protobuf', async () => answer('<html>Service unavailable</html>')],
+    ['an HTTP error', async () => answer('down', 503)],
+    ['a time-out', silent],
+    ['a refused connection', async () => Promise.reject(new TypeError('fetch failed'))],
+  ])('%s: the last good data stays, the feed lags, one line is logged', async (_name, bad) => {
+    const { app, lines, poll } = await withFeed(bad);
+    const board = (await getJson(app, '/api/departures?stop=A')).body;
+    expect(board.departures[0]).toMatchObject({ tripId: 'T1', delay: 120, live: true });
+    expect(board.live).toEqual({ train: { positions: 'ok', times: 'live', lastUpdateS: 30 } });
+    const plan = (await getJson(app, '/api/plan?from=A&to=C&n=1')).body;
+    expect(plan.journeys[0].legs[0]).toMatchObject({ delay: 120 });
+    const map = (await getJson(app, '/api/vehicles')).body;
+    expect(map.vehicles.map((v: { id: string }) => v.id)).toEqual(['train:V1']);
+    expect(map.live.train).toBeDefined();
+    expect((await getJson(app, '/api/health')).status).toBe(200);
+
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^live: train trip updates \(rt\.example\.com\/train\/trip-updates\) failed/,
+    );
+    // The same fault again logs nothing more; the key never shows.
+    await poll();
+    expect(lines).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain('k-123');
+  });
+});
