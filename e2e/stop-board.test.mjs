@@ -3,11 +3,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { launchBrowser, startTransitServer } from './harness.mjs';
 
+// A Tuesday morning in Melbourne, when the demo network is busy; server and page share it.
+const T0 = Date.parse('2026-03-10T08:30:00+11:00');
+
 let site;
 let browser;
 
 before(async () => {
-  site = await startTransitServer();
+  site = await startTransitServer({ NUVARO_CLOCK_START: new Date(T0).toISOString() });
   browser = await launchBrowser();
 });
 
@@ -22,7 +25,7 @@ test('a stop board opens over a tab, refreshes, filters, keeps a favourite and c
   const page = await browser.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install({ time: Date.now() });
+  await page.clock.install({ time: T0 });
   await page.goto(site.url);
 
   const liveTab = page.getByRole('tab', { name: 'Live map' });
