@@ -67,19 +67,19 @@ export const PAST_S = 30;
 
 const isWalk = (s: LegSpec): s is { w: number; n: string | null } => 'w' in s;
 
-function rideLeg(spec: { s: number }, facts: RideFacts | null): LiveRide {
+function rideLeg(given: { s: number }, facts: RideFacts | null): LiveRide {
   if (!facts) {
     return {
       type: 'ride',
-      end: spec.s,
+      end: given.s,
       missing: true,
       mode: 'bus',
       routeName: '',
       fromName: '',
       toName: '',
-      dep: spec.s,
-      arr: spec.s,
-      schedDep: spec.s,
+      dep: given.s,
+      arr: given.s,
+      schedDep: given.s,
       delay: null,
       live: false,
       cancelled: false,
