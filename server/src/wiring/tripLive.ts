@@ -7,31 +7,31 @@ import { runFrom } from './runs';
 function rideFacts(
   tt: Timetable,
   q: LiveQueries,
-  spec: { r: string; f: string; t: string; s: number },
+  ride: { r: string; f: string; t: string; s: number },
   now: number,
 ): RideFacts | null {
-  const hit = runFrom(tt, spec.r, spec.f, spec.t, spec.s);
+  const hit = runFrom(tt, ride.r, ride.f, ride.t, ride.s);
   if (!hit) return null;
   const { run, from, to } = hit;
   const d = tt.d;
   const route = d.tripRoute[run.trip];
-  const times = q.tripTimes(spec.r, run.stops);
+  const times = q.tripTimes(ride.r, run.stops);
   const board = times?.[from];
   const alight = times?.[to];
   const sched = run.stops[from];
   const live = board?.live ?? false;
-  const vehicle = q.vehicleFor(spec.r, now);
+  const vehicle = q.vehicleFor(ride.r, now);
   return {
     mode: d.routeMode[route],
     routeName: d.routeName[route],
-    fromName: d.stopName[tt.stopIndex.get(spec.f)!],
-    toName: d.stopName[tt.stopIndex.get(spec.t)!],
+    fromName: d.stopName[tt.stopIndex.get(ride.f)!],
+    toName: d.stopName[tt.stopIndex.get(ride.t)!],
     schedDep: sched.dep,
     dep: board?.dep ?? sched.dep,
     arr: alight?.arr ?? run.stops[to].arr,
     delay: live && board ? Math.round(board.dep - sched.dep) : null,
     live,
-    cancelled: q.isCancelled(spec.r),
+    cancelled: q.isCancelled(ride.r),
     skippedFrom: board?.skipped ?? false,
     skippedTo: alight?.skipped ?? false,
     vehicle: vehicle ? { ageS: Math.round(vehicle.ageS) } : null,
