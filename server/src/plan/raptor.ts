@@ -59,9 +59,6 @@ export interface RangeQuery {
 export const CHANGE_SEC = 60;
 const INF = 0x3fffffff;
 const MAX_ROUNDS = 8;
-const LABEL_ORIGIN = 1;
-const LABEL_RIDE = 2;
-const LABEL_WALK = 3;
 /** Departure candidates are packed as time × SRC_KEY + source index. */
 const SRC_KEY = 1 << 20;
 
@@ -118,14 +115,19 @@ export class Profile {
  */
 export class Raptor {
   private readonly n: number;
+  /** Per round and stop: the earliest time a trip can be boarded there. */
   private readonly ready: Int32Array;
-  private readonly kind: Uint8Array;
-  private readonly walkFrom: Int32Array;
-  private readonly walkSec: Int32Array;
+  /** Per round and stop: the earliest arrival by a ride, and by a walk (or at the start). */
+  private readonly rideArr: Int32Array;
+  private readonly walkArr: Int32Array;
+  /** 1 where the label was set in its own round; 0 where it carries over from fewer rides. */
+  private readonly rideOwn: Uint8Array;
+  private readonly walkOwn: Uint8Array;
   private readonly rideTrip: Int32Array;
   private readonly rideBoard: Int32Array;
   private readonly rideAlight: Int32Array;
-  private readonly rideArr: Int32Array;
+  private readonly walkFrom: Int32Array;
+  private readonly walkSec: Int32Array;
   private readonly accessSec: Int32Array;
   private readonly egressSec: Int32Array;
   private readonly marked: Uint8Array;
@@ -137,6 +139,7 @@ export class Raptor {
   private readonly rideStops: Int32Array;
   private readonly target = new Int32Array(MAX_ROUNDS + 1);
   private readonly targetStop = new Int32Array(MAX_ROUNDS + 1);
+  private readonly targetByRide = new Uint8Array(MAX_ROUNDS + 1);
   private day = 0;
 
   constructor(private readonly tt: Timetable) {
@@ -144,13 +147,15 @@ export class Raptor {
     this.n = n;
     const kn = (MAX_ROUNDS + 1) * n;
     this.ready = new Int32Array(kn);
-    this.kind = new Uint8Array(kn);
-    this.walkFrom = new Int32Array(kn);
-    this.walkSec = new Int32Array(kn);
+    this.rideArr = new Int32Array(kn);
+    this.walkArr = new Int32Array(kn);
+    this.rideOwn = new Uint8Array(kn);
+    this.walkOwn = new Uint8Array(kn);
     this.rideTrip = new Int32Array(kn);
     this.rideBoard = new Int32Array(kn);
     this.rideAlight = new Int32Array(kn);
-    this.rideArr = new Int32Array(kn);
+    this.walkFrom = new Int32Array(kn);
+    this.walkSec = new Int32Array(kn);
     this.accessSec = new Int32Array(n).fill(-1);
     this.egressSec = new Int32Array(n).fill(-1);
     this.marked = new Uint8Array(n);
@@ -204,13 +209,15 @@ export class Raptor {
     const {
       n,
       ready,
-      kind,
+      rideArr,
+      walkArr,
+      rideOwn,
+      walkOwn,
       walkFrom,
       walkSec,
       rideTrip,
       rideBoard,
       rideAlight,
-      rideArr,
       accessSec,
       egressSec,
       marked,
@@ -222,6 +229,7 @@ export class Raptor {
       rideStops,
       target,
       targetStop,
+      targetByRide,
     } = this;
     const rounds = Math.min(MAX_ROUNDS, Math.max(1, maxRides));
     const day = tt.dayOf(fromEpoch);
@@ -232,8 +240,12 @@ export class Raptor {
     const from = fromEpoch - base;
     const until = untilEpoch - base;
 
-    ready.fill(INF, 0, (rounds + 1) * n);
-    kind.fill(0, 0, (rounds + 1) * n);
+    const kn = (rounds + 1) * n;
+    ready.fill(INF, 0, kn);
+    rideArr.fill(INF, 0, kn);
+    walkArr.fill(INF, 0, kn);
+    rideOwn.fill(0, 0, kn);
+    walkOwn.fill(0, 0, kn);
     target.fill(INF);
     for (const e of targets) {
       if (egressSec[e.stop] < 0 || e.sec < egressSec[e.stop]) egressSec[e.stop] = e.sec;
@@ -325,14 +337,12 @@ export class Raptor {
       const cap = t0 + span;
       for (let i = 0; i < nSrc; i++) {
         const s = srcStop[i];
-        ready[s] = t0 + srcSec[i];
-        const via = srcFrom[i];
-        if (via < 0) kind[s] = LABEL_ORIGIN;
-        else {
-          kind[s] = LABEL_WALK;
-          walkFrom[s] = via;
-          walkSec[s] = srcSec[i] - accessSec[via];
-        }
+        const t = t0 + srcSec[i];
+        ready[s] = t;
+        walkArr[s] = t;
+        walkOwn[s] = 1;
+        walkFrom[s] = srcFrom[i];
+        walkSec[s] = srcFrom[i] < 0 ? 0 : srcSec[i] - accessSec[srcFrom[i]];
         if (!touched[s]) {
           touched[s] = 1;
           touchedList[touchedCount++] = s;
@@ -345,14 +355,25 @@ export class Raptor {
         // What fewer rides reach carries over to this round.
         for (let i = 0; i < touchedCount; i++) {
           const s = touchedList[i];
-          if (ready[rp + s] < ready[rk + s]) {
-            ready[rk + s] = ready[rp + s];
-            kind[rk + s] = 0;
+          if (ready[rp + s] < ready[rk + s]) ready[rk + s] = ready[rp + s];
+          if (rideArr[rp + s] < rideArr[rk + s]) {
+            rideArr[rk + s] = rideArr[rp + s];
+            rideOwn[rk + s] = 0;
+          }
+          if (walkArr[rp + s] < walkArr[rk + s]) {
+            walkArr[rk + s] = walkArr[rp + s];
+            walkOwn[rk + s] = 0;
           }
         }
         if (target[k - 1] < target[k]) target[k] = target[k - 1];
-        if (markedCount === 0) continue;
-        const bound = Math.min(target[k], cap);
+        // Carrying labels over matters only to the earlier departures still to come.
+        if (markedCount === 0) {
+          if (ci >= cand.length) break;
+          continue;
+        }
+        let bound = Math.min(target[k], cap);
+        let hit = -1;
+        let hitByRide = 0;
 
         // Queue the patterns through the stops improved in the last round.
         let nq = 0;
@@ -391,14 +412,13 @@ export class Raptor {
             const flags = patFlags[off + pos];
             if (slot >= 0 && (flags & noDropoff) === 0) {
               const a = arr[row + pos] + shift;
-              const r = a + CHANGE_SEC;
-              if (a < bound && r < ready[rk + s]) {
-                ready[rk + s] = r;
-                kind[rk + s] = LABEL_RIDE;
+              if (a < bound && a < rideArr[rk + s]) {
+                rideArr[rk + s] = a;
+                rideOwn[rk + s] = 1;
                 rideTrip[rk + s] = ((tripOff + slot) << 2) | di;
                 rideBoard[rk + s] = boardPos;
                 rideAlight[rk + s] = pos;
-                rideArr[rk + s] = a;
+                if (a + CHANGE_SEC < ready[rk + s]) ready[rk + s] = a + CHANGE_SEC;
                 if (!marked[s]) {
                   marked[s] = 1;
                   markedList[markedCount++] = s;
@@ -407,6 +427,12 @@ export class Raptor {
                 if (!touched[s]) {
                   touched[s] = 1;
                   touchedList[touchedCount++] = s;
+                }
+                const e = egressSec[s];
+                if (e >= 0 && a + e < bound) {
+                  bound = a + e;
+                  hit = s;
+                  hitByRide = 1;
                 }
               }
             }
@@ -466,36 +492,36 @@ export class Raptor {
           for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
             const to = fpTo[f];
             const ta = a + fpSec[f];
-            if (ta < ready[rk + to] && ta < bound) {
-              ready[rk + to] = ta;
-              kind[rk + to] = LABEL_WALK;
+            if (ta < walkArr[rk + to] && ta < bound) {
+              walkArr[rk + to] = ta;
+              walkOwn[rk + to] = 1;
               walkFrom[rk + to] = s;
               walkSec[rk + to] = fpSec[f];
-              if (!marked[to]) {
-                marked[to] = 1;
-                markedList[markedCount++] = to;
+              if (ta < ready[rk + to]) {
+                ready[rk + to] = ta;
+                if (!marked[to]) {
+                  marked[to] = 1;
+                  markedList[markedCount++] = to;
+                }
               }
               if (!touched[to]) {
                 touched[to] = 1;
                 touchedList[touchedCount++] = to;
               }
+              const e = egressSec[to];
+              if (e >= 0 && ta + e < bound) {
+                bound = ta + e;
+                hit = to;
+                hitByRide = 0;
+              }
             }
           }
         }
-
-        // The destination, reached on foot from a stop improved in this round.
-        let hit = -1;
-        for (let i = 0; i < markedCount; i++) {
-          const s = markedList[i];
-          const e = egressSec[s];
-          if (e < 0) continue;
-          const a = (kind[rk + s] === LABEL_RIDE ? rideArr[rk + s] : ready[rk + s]) + e;
-          if (a < target[k] && a < cap) {
-            target[k] = a;
-            hit = s;
-          }
+        if (hit >= 0) {
+          target[k] = bound;
+          targetStop[k] = hit;
+          targetByRide[k] = hitByRide;
         }
-        targetStop[k] = hit;
       }
 
       for (let k = 1; k <= rounds; k++) {
@@ -503,7 +529,7 @@ export class Raptor {
         found.push({
           depart: base + t0,
           rides: k,
-          it: this.rebuild(k, targetStop[k], base + target[k], base, shifts),
+          it: this.rebuild(k, targetStop[k], targetByRide[k] === 1, base + target[k], base, shifts),
         });
         targetStop[k] = -1;
       }
@@ -519,41 +545,54 @@ export class Raptor {
     return new Profile(fromEpoch, untilEpoch, departures, found);
   }
 
+  /**
+   * The itinerary behind a round's arrival at the destination, followed back label by label:
+   * a ride back to where it was boarded, a walk back to where it began.
+   */
   private rebuild(
     k: number,
     target: number,
+    byRide: boolean,
     arrive: number,
     base: number,
     shifts: number[],
   ): Itinerary {
-    const { n, kind } = this;
+    const { n, rideOwn, walkOwn } = this;
     const steps: Step[] = [];
     let s = target;
     let rides = 0;
+    // What to follow at s: the ride label, the walk label, or whichever boards sooner.
+    let follow: 'ride' | 'walk' | 'board' = byRide ? 'ride' : 'walk';
     for (;;) {
-      while (k > 0 && kind[k * n + s] === 0) k--;
+      if (follow === 'board') {
+        const i = k * n + s;
+        follow = this.walkArr[i] <= this.rideArr[i] + CHANGE_SEC ? 'walk' : 'ride';
+      }
+      if (follow === 'ride') {
+        while (k > 1 && !rideOwn[k * n + s]) k--;
+        const i = k * n + s;
+        this.pushRide(steps, i, base, shifts);
+        rides++;
+        s = this.boardStop(i);
+        k--;
+        follow = 'board';
+        continue;
+      }
+      while (k > 0 && !walkOwn[k * n + s]) k--;
       const i = k * n + s;
-      const kd = kind[i];
-      if (kd !== LABEL_RIDE && kd !== LABEL_WALK) break;
-      if (kd === LABEL_WALK) {
-        const from = this.walkFrom[i];
+      const from = this.walkFrom[i];
+      if (from >= 0) {
         steps.push({ kind: 'walk', from, to: s, sec: this.walkSec[i] });
         s = from;
-        // A walk starts where a ride of its round ended, or at the start in round 0.
-        if (k === 0) break;
       }
-      const j = k * n + s;
-      this.pushRide(steps, j, base, shifts);
-      rides++;
-      s = this.boardStop(j);
-      k--;
+      // A walk starts at the start in round 0, else where a ride of its round ended.
+      if (k === 0) break;
+      follow = 'ride';
     }
     steps.reverse();
-    const first = steps[0];
-    const origin = !first ? s : first.kind === 'walk' ? first.from : this.boardStopOf(first);
     return {
-      origin,
-      accessSec: this.accessSec[origin],
+      origin: s,
+      accessSec: this.accessSec[s],
       steps,
       target,
       egressSec: this.egressSec[target],
@@ -567,13 +606,6 @@ export class Raptor {
     const trip = d.patTrips[this.rideTrip[i] >> 2];
     const p = d.tripPattern[trip];
     return d.patStops[d.patStopOff[p] + this.rideBoard[i]];
-  }
-
-  private boardStopOf(step: Step): number {
-    const d = this.tt.d;
-    return step.kind === 'walk'
-      ? step.from
-      : d.patStops[d.patStopOff[step.pattern] + step.boardPos];
   }
 
   private pushRide(steps: Step[], i: number, base: number, shifts: number[]): void {
