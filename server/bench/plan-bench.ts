@@ -92,39 +92,67 @@ async function main() {
     oneMs.push(performance.now() - s);
   }
 
+  // raptor-journey-planner on the same origin, destination and time: its date is read in UTC,
+  // so it gets noon UTC of the Melbourne date, and the time as seconds of that local day.
+  const theirQuery = (at: number) => {
+    const local = at + tzOffset('Australia/Melbourne', at);
+    const date = new Date((Math.floor(local / 86400) * 86400 + 12 * 3600) * 1000);
+    return { date, time: local % 86400 };
+  };
   let theirs: number[] = [];
+  let theirs5: number[] = [];
+  let theirJourneys = 0;
   try {
     const rjp = await import('raptor-journey-planner');
     t = performance.now();
     const feed = await rjp.loadGTFS(readFileSync(zipPath) as never);
     const network = rjp.createNetwork(feed as never);
     const query = new rjp.DepartAfterQuery(network as never, new rjp.JourneyFactory());
+    const group = new rjp.GroupStationDepartAfterQuery(network as never, new rjp.JourneyFactory());
+    // Its own "next journeys": departure times scanned in order until its filter keeps 5,
+    // with a pool of one planner in this thread, so one core as ours. Each scan gets its own
+    // copy of the date, which a scan that finds nothing moves on a day.
+    const planner1 = {
+      plan: (o: string[], d: string[], date: Date, time: number) =>
+        group.plan(o, d, new Date(date), time),
+    };
+    const range = new rjp.ParallelRangeQuery(network as never, [planner1 as never], [
+      new rjp.MultipleCriteriaFilter(),
+    ]);
     console.log(
       `raptor-journey-planner loaded the same feed in ${fmt((performance.now() - t) / 1000)} s`,
     );
-    theirs = [];
     for (const q of queries.slice(0, COMPARE)) {
-      const date = new Date(q.at * 1000);
-      const local = (q.at + tzOffset('Australia/Melbourne', q.at)) % 86400;
-      const s = performance.now();
-      query.plan(q.from, q.to, date, local);
+      const { date, time } = theirQuery(q.at);
+      let s = performance.now();
+      query.plan(q.from, q.to, new Date(date), time);
       theirs.push(performance.now() - s);
+      s = performance.now();
+      const js = await range.plan(q.from, q.to, new Date(date), time, time + 6 * 3600, 5);
+      theirs5.push(performance.now() - s);
+      theirJourneys += Math.min(5, js.length);
     }
   } catch (err) {
+    theirs = [];
+    theirs5 = [];
     console.log(`raptor-journey-planner could not run here: ${(err as Error).message}`);
   }
   rmSync(dir, { recursive: true, force: true });
   const ours5 = ms.slice(0, COMPARE);
+  const sum = (xs: number[]) => xs.reduce((x, y) => x + y, 0);
+  console.log(`Same ${COMPARE} queries (origin, destination, time), median ms and total ratio:`);
   console.log(
-    `Same ${COMPARE} queries, median: ours one search ${fmt(pct(oneMs, 0.5))} ms, ours /plan n=5 ${fmt(pct(ours5, 0.5))} ms` +
-      (theirs.length ? `, raptor-journey-planner ${fmt(pct(theirs, 0.5))} ms` : ''),
+    `  one earliest-arrival search: ours ${fmt(pct(oneMs, 0.5))}` +
+      (theirs.length
+        ? `, theirs (DepartAfterQuery) ${fmt(pct(theirs, 0.5))}, ours ${fmt(sum(theirs) / sum(oneMs))}× faster`
+        : ''),
   );
-  if (theirs.length) {
-    const sum = (xs: number[]) => xs.reduce((x, y) => x + y, 0);
-    console.log(
-      `Ratio (their total time / ours): one search ${fmt(sum(theirs) / sum(oneMs))}×, /plan n=5 ${fmt(sum(theirs) / sum(ours5))}×`,
-    );
-  }
+  console.log(
+    `  next 5 journeys: ours (/plan n=5, whole answer) ${fmt(pct(ours5, 0.5))}` +
+      (theirs5.length
+        ? `, theirs (ParallelRangeQuery, 1 planner, 5 results, ${theirJourneys} journeys) ${fmt(pct(theirs5, 0.5))}, ours ${fmt(sum(theirs5) / sum(ours5))}× faster`
+        : ''),
+  );
 }
 
 main().catch((err) => {

@@ -51,28 +51,30 @@ const quotesBalanced = (s: string): boolean => {
 };
 
 /**
- * Reads CSV records from a byte stream. Fields are returned raw (untrimmed) except that the
- * BOM and CR line ends are removed; a quoted field may span lines.
+ * Reads CSV records from a byte stream, one batch of records per chunk read: handing rows over
+ * one by one through async iteration costs more than parsing them. Fields are returned raw
+ * (untrimmed) except that the BOM and CR line ends are removed; a quoted field may span lines.
  */
-export async function* readCsv(stream: Readable): AsyncGenerator<string[]> {
+export async function* readCsv(stream: Readable): AsyncGenerator<string[][]> {
   const decoder = new TextDecoder('utf-8');
   let rest = '';
   let first = true;
   let pending = '';
-  const emit = function* (line: string): Generator<string[]> {
+  let out: string[][] = [];
+  const emit = (line: string): void => {
     if (pending) {
       line = pending + '\n' + line;
       pending = '';
     }
     if (line.indexOf('"') < 0) {
-      if (line.length) yield line.split(',');
+      if (line.length) out.push(line.split(','));
       return;
     }
     if (!quotesBalanced(line)) {
       pending = line;
       return;
     }
-    yield splitQuoted(line);
+    out.push(splitQuoted(line));
   };
   for await (const chunk of stream) {
     let text = rest + decoder.decode(chunk as Buffer, { stream: true });
@@ -86,15 +88,20 @@ export async function* readCsv(stream: Readable): AsyncGenerator<string[]> {
       if (nl < 0) break;
       let end = nl;
       if (end > start && text.charCodeAt(end - 1) === 13) end--;
-      yield* emit(text.slice(start, end));
+      emit(text.slice(start, end));
       start = nl + 1;
     }
     rest = text.slice(start);
+    if (out.length) {
+      yield out;
+      out = [];
+    }
   }
   rest += decoder.decode();
   if (rest.endsWith('\r')) rest = rest.slice(0, -1);
-  if (rest) yield* emit(rest);
-  if (pending) yield splitQuoted(pending + '"');
+  if (rest) emit(rest);
+  if (pending) out.push(splitQuoted(pending + '"'));
+  if (out.length) yield out;
 }
 
 /** A table read by column name: `get(row, 'stop_id')` gives the trimmed value or ''. */

@@ -24,15 +24,19 @@ class Problems {
   }
 }
 
-async function* table(part: FeedPart, name: string): AsyncGenerator<[Columns, string[]]> {
+/** Calls `onRow` for every record of a table after its header; blank lines are skipped. */
+async function eachRow(
+  part: FeedPart,
+  name: string,
+  onRow: (c: Columns, row: string[]) => void,
+): Promise<void> {
   let cols: Columns | null = null;
-  for await (const row of part.rows(name)) {
-    if (!cols) {
-      cols = new Columns(row);
-      continue;
+  for await (const batch of part.rows(name)) {
+    for (let i = 0; i < batch.length; i++) {
+      const row = batch[i];
+      if (!cols) cols = new Columns(row);
+      else if (row.length > 1 || row[0].trim() !== '') onRow(cols, row);
     }
-    if (row.length === 1 && row[0].trim() === '') continue;
-    yield [cols, row];
   }
 }
 
@@ -114,24 +118,24 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     const pfx = `${part.name}:`;
     const agencies = new Map<string, string>();
     let firstAgency = '';
-    for await (const [c, row] of table(part, 'agency.txt')) {
+    await eachRow(part, 'agency.txt', (c, row) => {
       const name = field(row, c.col('agency_name'));
       agencies.set(field(row, c.col('agency_id')), name);
       if (!firstAgency) firstAgency = name;
       const z = field(row, c.col('agency_timezone'));
       if (z && !tz) tz = z;
-    }
-    for await (const [c, row] of table(part, 'feed_info.txt')) {
+    });
+    await eachRow(part, 'feed_info.txt', (c, row) => {
       publisher ||= field(row, c.col('feed_publisher_name'));
       version ||= field(row, c.col('feed_version'));
-    }
+    });
 
     // Stops: ids are kept as the feed gives them, unless two parts use the same id.
     const localStop = new Map<string, number>();
-    for await (const [c, row] of table(part, 'stops.txt')) {
+    await eachRow(part, 'stops.txt', (c, row) => {
       const id = field(row, c.col('stop_id'));
       const lt = Number(field(row, c.col('location_type')) || 0);
-      if (lt >= 2) continue;
+      if (lt >= 2) return;
       const lat = Number(field(row, c.col('stop_lat')));
       const lon = Number(field(row, c.col('stop_lon')));
       const name = field(row, c.col('stop_name'));
@@ -145,11 +149,11 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         (lat === 0 && lon === 0)
       ) {
         bad.add('stops without id, name or position');
-        continue;
+        return;
       }
       if (localStop.has(id)) {
         bad.add('repeated stop ids');
-        continue;
+        return;
       }
       const existing = stopByGlobal.get(id);
       if (
@@ -158,7 +162,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         distanceM(lat, lon, stopLat.get(existing), stopLon.get(existing)) < 50
       ) {
         localStop.set(id, existing);
-        continue;
+        return;
       }
       const globalId = existing === undefined ? id : pfx + id;
       const i = stopId.length;
@@ -175,16 +179,16 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       stopPlatform.push(field(row, c.col('platform_code')));
       const wb = Number(field(row, c.col('wheelchair_boarding')) || 0);
       stopWheelchair.push(wb === 1 || wb === 2 ? wb : 0);
-    }
+    });
     for (const [id, i] of localStop) stopByGlobal.set(pfx + id, i);
 
     const localRoute = new Map<string, number>();
-    for await (const [c, row] of table(part, 'routes.txt')) {
+    await eachRow(part, 'routes.txt', (c, row) => {
       const id = field(row, c.col('route_id'));
       const rt = Number(field(row, c.col('route_type')));
       if (!id || !Number.isInteger(rt) || localRoute.has(id)) {
         bad.add('routes without id or type');
-        continue;
+        return;
       }
       const agencyName = agencies.get(field(row, c.col('agency_id'))) ?? firstAgency;
       const facts = {
@@ -197,7 +201,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       };
       if (!facts.shortName && !facts.longName) {
         bad.add('routes without a name');
-        continue;
+        return;
       }
       const mode = modeOf(facts);
       localRoute.set(id, routeIdOut.length);
@@ -210,7 +214,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       rLong.push(facts.longName || facts.shortName);
       rColor.push(routeColor(mode, field(row, c.col('route_color'))));
       rMode.push(mode);
-    }
+    });
 
     const localSvc = new Map<string, number>();
     const svc = (id: string): number => {
@@ -224,40 +228,40 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       return s;
     };
     const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
-    for await (const [c, row] of table(part, 'calendar.txt')) {
+    await eachRow(part, 'calendar.txt', (c, row) => {
       const id = field(row, c.col('service_id'));
       const start = dayOfDate(field(row, c.col('start_date')));
       const end = dayOfDate(field(row, c.col('end_date')));
       if (!id || Number.isNaN(start) || Number.isNaN(end) || end < start) {
         bad.add('calendar rows without id or valid dates');
-        continue;
+        return;
       }
       let week = 0;
       DAYS.forEach((dname, i) => {
         if (field(row, c.col(dname)) === '1') week |= 1 << i;
       });
       svcRanges[svc(id)] = { start, end, week };
-    }
-    for await (const [c, row] of table(part, 'calendar_dates.txt')) {
+    });
+    await eachRow(part, 'calendar_dates.txt', (c, row) => {
       const id = field(row, c.col('service_id'));
       const day = dayOfDate(field(row, c.col('date')));
       const type = field(row, c.col('exception_type'));
       if (!id || Number.isNaN(day) || (type !== '1' && type !== '2')) {
         bad.add('calendar_dates rows without id, valid date or exception type');
-        continue;
+        return;
       }
       svcExceptions.push({ s: svc(id), day, add: type === '1' });
-    }
+    });
 
     const localShape = new Map<string, number>();
     const localTrip = new Map<string, number>();
-    for await (const [c, row] of table(part, 'trips.txt')) {
+    await eachRow(part, 'trips.txt', (c, row) => {
       const id = field(row, c.col('trip_id'));
       const r = localRoute.get(field(row, c.col('route_id')));
       const s = localSvc.get(field(row, c.col('service_id')));
       if (!id || r === undefined || s === undefined || localTrip.has(id)) {
         bad.add('trips with an unknown route or service, or a repeated id');
-        continue;
+        return;
       }
       const t = tripId.length;
       const globalId = tripGlobal.has(id) ? pfx + id : id;
@@ -269,45 +273,64 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       tripHeadsign.push(field(row, c.col('trip_headsign')));
       const sh = field(row, c.col('shape_id'));
       tripShapeRaw.push(sh ? pfx + sh : '');
-    }
+    });
 
-    for await (const [c, row] of table(part, 'stop_times.txt')) {
-      const t = localTrip.get(field(row, c.col('trip_id')));
-      const s = localStop.get(field(row, c.col('stop_id')));
-      const seq = Number(field(row, c.col('stop_sequence')));
+    // The biggest table by far: columns looked up once, and the trip id of the row before
+    // reused, since a trip's stop times come together.
+    let stCols: number[] | null = null;
+    let lastTripId: string | null = null;
+    let lastTrip: number | undefined;
+    await eachRow(part, 'stop_times.txt', (c, row) => {
+      const [cTrip, cStop, cSeq, cArr, cDep, cPu, cDo] = (stCols ??= [
+        'trip_id',
+        'stop_id',
+        'stop_sequence',
+        'arrival_time',
+        'departure_time',
+        'pickup_type',
+        'drop_off_type',
+      ].map((name) => c.col(name)));
+      const tid = field(row, cTrip);
+      if (tid !== lastTripId) {
+        lastTripId = tid;
+        lastTrip = localTrip.get(tid);
+      }
+      const t = lastTrip;
+      const s = localStop.get(field(row, cStop));
+      const seq = Number(field(row, cSeq));
       if (t === undefined || s === undefined || !Number.isInteger(seq)) {
         bad.add('stop times with an unknown trip or stop, or no sequence');
-        continue;
+        return;
       }
-      const a = field(row, c.col('arrival_time'));
-      const dp = field(row, c.col('departure_time'));
+      const a = field(row, cArr);
+      const dp = field(row, cDep);
       let at = a ? parseGtfsTime(a) : -1;
-      let dt = dp ? parseGtfsTime(dp) : -1;
+      let dt = dp === a ? at : dp ? parseGtfsTime(dp) : -1;
       if (Number.isNaN(at) || Number.isNaN(dt)) {
         bad.add('stop times with unreadable times');
-        continue;
+        return;
       }
       if (at < 0) at = dt;
       if (dt < 0) dt = at;
-      const pu = field(row, c.col('pickup_type'));
-      const dro = field(row, c.col('drop_off_type'));
+      const pu = field(row, cPu);
+      const dro = field(row, cDo);
       stTrip.push(t);
       stSeq.push(seq);
       stStop.push(s);
       stArr.push(at);
       stDep.push(dt);
       stFlags.push((pu === '1' ? NO_PICKUP : 0) | (dro === '1' ? NO_DROPOFF : 0));
-    }
+    });
 
     if (part.has('shapes.txt')) {
-      for await (const [c, row] of table(part, 'shapes.txt')) {
+      await eachRow(part, 'shapes.txt', (c, row) => {
         const id = field(row, c.col('shape_id'));
         const lat = Number(field(row, c.col('shape_pt_lat')));
         const lon = Number(field(row, c.col('shape_pt_lon')));
         const seq = Number(field(row, c.col('shape_pt_sequence')));
         if (!id || !Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(seq)) {
           bad.add('shape points without id, position or sequence');
-          continue;
+          return;
         }
         let k = localShape.get(id);
         if (k === undefined) {
@@ -319,7 +342,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         shPoint.seq.push(seq);
         shPoint.lat.push(lat);
         shPoint.lon.push(lon);
-      }
+      });
     }
   }
 

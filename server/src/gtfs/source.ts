@@ -9,7 +9,8 @@ export interface FeedPart {
   /** Short name of the part, such as the folder number of a multi-mode zip ("2"). */
   name: string;
   has(table: string): boolean;
-  rows(table: string): AsyncGenerator<string[]>;
+  /** The table's records (the header first), in batches. */
+  rows(table: string): AsyncGenerator<string[][]>;
 }
 
 export interface FeedSource {

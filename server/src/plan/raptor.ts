@@ -44,67 +44,149 @@ export interface Itinerary {
   rides: number;
 }
 
+export interface RangeQuery {
+  origins: Access[];
+  targets: Access[];
+  /** Epoch seconds: every departure from `from` up to `until` is compared. */
+  from: number;
+  until: number;
+  /** Itineraries arriving more than this after their departure time are not looked for. */
+  spanSec: number;
+  maxRides: number;
+}
+
 /** Seconds to allow at a stop between alighting and boarding another service. */
 export const CHANGE_SEC = 60;
 const INF = 0x3fffffff;
 const MAX_ROUNDS = 8;
+/** Departure candidates are packed as time × SRC_KEY + source index. */
+const SRC_KEY = 1 << 20;
+
+interface Found {
+  /** Epoch seconds of the departure time whose search found it. */
+  depart: number;
+  rides: number;
+  it: Itinerary;
+}
 
 /**
- * Round-based earliest-arrival search (RAPTOR). Round k finds the best arrivals with k rides;
- * labels carry over between rounds, the best arrival at the destination prunes every scan.
+ * What a range search found: for each departure time of its window, the answer a search
+ * leaving at that time gives, without searching again.
+ */
+export class Profile {
+  constructor(
+    readonly from: number,
+    readonly until: number,
+    /** Departure times searched, the latest first. */
+    readonly departures: number,
+    /** Newest last: each departure time adds what it improves. */
+    private readonly found: Found[],
+  ) {}
+
+  covers(t: number): boolean {
+    return t >= this.from && t <= this.until;
+  }
+
+  /** The Pareto set over rides and arrival of a search leaving at t, arriving before `latest`. */
+  at(t: number, latest = Infinity): Itinerary[] {
+    const byRides: Itinerary[] = [];
+    for (const f of this.found) {
+      if (f.depart < t) break;
+      byRides[f.rides] = f.it;
+    }
+    const out: Itinerary[] = [];
+    let best = latest;
+    for (const it of byRides) {
+      if (it && it.arrive < best) {
+        out.push(it);
+        best = it.arrive;
+      }
+    }
+    return out;
+  }
+}
+
+/**
+ * Round-based earliest-arrival search (RAPTOR), and its range form (rRAPTOR): the departure
+ * times of a window are searched latest first, each reusing the labels of the one before, so
+ * that a search only does the work its earlier start improves. Round k holds, per stop, the
+ * earliest arrival with at most k rides; the destination's arrival per round prunes the scans.
  * One instance reuses its arrays from query to query; it is not re-entrant.
  */
 export class Raptor {
   private readonly n: number;
+  /** Per round and stop: the earliest time a trip can be boarded there. */
   private readonly ready: Int32Array;
-  private readonly kind: Uint8Array;
-  private readonly walkFrom: Int32Array;
+  /** Per round and stop: the earliest arrival by a ride, and by a walk (or at the start). */
+  private readonly rideArr: Int32Array;
+  private readonly walkArr: Int32Array;
+  /** 1 where the label was set in its own round; 0 where it carries over from fewer rides. */
+  private readonly rideOwn: Uint8Array;
+  private readonly walkOwn: Uint8Array;
   private readonly rideTrip: Int32Array;
   private readonly rideBoard: Int32Array;
   private readonly rideAlight: Int32Array;
-  private readonly rideArr: Int32Array;
-  private readonly best: Int32Array;
+  private readonly walkFrom: Int32Array;
+  private readonly walkSec: Int32Array;
   private readonly accessSec: Int32Array;
   private readonly egressSec: Int32Array;
   private readonly marked: Uint8Array;
-  private markedList: Int32Array;
-  private markedCount = 0;
-  private t0 = 0;
-  private day = 0;
+  private readonly markedList: Int32Array;
+  private readonly touched: Uint8Array;
+  private readonly touchedList: Int32Array;
   private readonly queuePos: Int32Array;
   private readonly queueList: Int32Array;
   private readonly rideStops: Int32Array;
+  private readonly target = new Int32Array(MAX_ROUNDS + 1);
+  private readonly targetStop = new Int32Array(MAX_ROUNDS + 1);
+  private readonly targetByRide = new Uint8Array(MAX_ROUNDS + 1);
+  private day = 0;
 
   constructor(private readonly tt: Timetable) {
     const n = tt.stopCount;
     this.n = n;
     const kn = (MAX_ROUNDS + 1) * n;
     this.ready = new Int32Array(kn);
-    this.kind = new Uint8Array(kn);
-    this.walkFrom = new Int32Array(kn);
+    this.rideArr = new Int32Array(kn);
+    this.walkArr = new Int32Array(kn);
+    this.rideOwn = new Uint8Array(kn);
+    this.walkOwn = new Uint8Array(kn);
     this.rideTrip = new Int32Array(kn);
     this.rideBoard = new Int32Array(kn);
     this.rideAlight = new Int32Array(kn);
-    this.rideArr = new Int32Array(kn);
-    this.best = new Int32Array(n);
+    this.walkFrom = new Int32Array(kn);
+    this.walkSec = new Int32Array(kn);
     this.accessSec = new Int32Array(n).fill(-1);
     this.egressSec = new Int32Array(n).fill(-1);
     this.marked = new Uint8Array(n);
     this.markedList = new Int32Array(n);
+    this.touched = new Uint8Array(n);
+    this.touchedList = new Int32Array(n);
     this.queuePos = new Int32Array(tt.patternCount).fill(-1);
     this.queueList = new Int32Array(tt.patternCount);
     this.rideStops = new Int32Array(n);
   }
 
-  private mark(s: number): void {
-    if (!this.marked[s]) {
-      this.marked[s] = 1;
-      this.markedList[this.markedCount++] = s;
-    }
-  }
-
   /** The Pareto set over rides and arrival: for each number of rides, a faster itinerary. */
   search(q: RaptorQuery): Itinerary[] {
+    return this.run(q.origins, q.targets, q.depart, q.depart, q.latest - q.depart, q.maxRides).at(
+      q.depart,
+    );
+  }
+
+  /** Searches every departure time of a window at once. */
+  range(q: RangeQuery): Profile {
+    return this.run(q.origins, q.targets, q.from, Math.max(q.from, q.until), q.spanSec, q.maxRides);
+  }
+
+  private run(
+    origins: Access[],
+    targets: Access[],
+    fromEpoch: number,
+    untilEpoch: number,
+    span: number,
+    maxRides: number,
+  ): Profile {
     const tt = this.tt;
     const {
       patStops,
@@ -112,7 +194,6 @@ export class Raptor {
       patStopOff,
       patTimeOff,
       patTripOff,
-      patTrips,
       arr,
       dep,
       stopPatOff,
@@ -122,271 +203,399 @@ export class Raptor {
       fpTo,
       fpSec,
     } = tt.d;
-    const n = this.n;
-    const rounds = Math.min(MAX_ROUNDS, Math.max(1, q.maxRides));
-    const day = tt.dayOf(q.depart);
-    const base = tt.dayStart(day);
-    const shifts = [tt.dayStart(day - 1) - base, 0, tt.dayStart(day + 1) - base];
-    const masks = [tt.activeTrips(day - 1), tt.activeTrips(day), tt.activeTrips(day + 1)];
-    const t0 = q.depart - base;
-    this.t0 = t0;
+    // Local copies: module imports can compile to getters, too slow for the inner loop.
+    const noPickup = NO_PICKUP;
+    const noDropoff = NO_DROPOFF;
     const {
+      n,
       ready,
-      kind,
-      best,
+      rideArr,
+      walkArr,
+      rideOwn,
+      walkOwn,
+      walkFrom,
+      walkSec,
       rideTrip,
       rideBoard,
       rideAlight,
-      rideArr,
+      accessSec,
+      egressSec,
+      marked,
+      markedList,
+      touched,
+      touchedList,
       queuePos,
       queueList,
-      egressSec,
+      rideStops,
+      target,
+      targetStop,
+      targetByRide,
     } = this;
-    ready.fill(INF, 0, (rounds + 1) * n);
-    kind.fill(0, 0, (rounds + 1) * n);
-    best.fill(INF);
-    for (const e of q.targets) {
+    const rounds = Math.min(MAX_ROUNDS, Math.max(1, maxRides));
+    const day = tt.dayOf(fromEpoch);
+    const base = tt.dayStart(day);
+    this.day = day;
+    const shifts = [tt.dayStart(day - 1) - base, 0, tt.dayStart(day + 1) - base];
+    const masks = [tt.activeSlots(day - 1), tt.activeSlots(day), tt.activeSlots(day + 1)];
+    const from = fromEpoch - base;
+    const until = untilEpoch - base;
+
+    const kn = (rounds + 1) * n;
+    ready.fill(INF, 0, kn);
+    rideArr.fill(INF, 0, kn);
+    walkArr.fill(INF, 0, kn);
+    rideOwn.fill(0, 0, kn);
+    walkOwn.fill(0, 0, kn);
+    target.fill(INF);
+    for (const e of targets) {
       if (egressSec[e.stop] < 0 || e.sec < egressSec[e.stop]) egressSec[e.stop] = e.sec;
     }
-    let bestTarget = q.latest - base;
-    const found: { k: number; stop: number; arrive: number }[] = [];
+    for (const o of origins) {
+      if (accessSec[o.stop] < 0 || o.sec < accessSec[o.stop]) accessSec[o.stop] = o.sec;
+    }
 
-    // Round 0: the walk from the start, then one transfer walk on from there.
-    for (const o of q.origins) {
-      const t = t0 + o.sec;
-      if (t < ready[o.stop]) {
-        ready[o.stop] = t;
-        best[o.stop] = t;
-        kind[o.stop] = 1;
-        this.accessSec[o.stop] = o.sec;
-        this.mark(o.stop);
+    // The stops a journey can board at: those walked to from the start, and one walk on.
+    const srcWalk = new Map<number, number>();
+    const srcVia = new Map<number, number>();
+    for (const o of origins) {
+      const w = accessSec[o.stop];
+      if ((srcWalk.get(o.stop) ?? INF) > w) {
+        srcWalk.set(o.stop, w);
+        srcVia.set(o.stop, -1);
       }
     }
-    for (const o of q.origins) {
-      const s = o.stop;
-      if (this.accessSec[s] !== o.sec) continue;
-      const t = t0 + o.sec;
-      for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
-        const to = fpTo[f];
-        const ta = t + fpSec[f];
-        if (ta < best[to]) {
-          ready[to] = ta;
-          best[to] = ta;
-          kind[to] = 3;
-          this.walkFrom[to] = s;
-          this.mark(to);
+    for (const [o, w0] of [...srcWalk]) {
+      if (srcVia.get(o) !== -1) continue;
+      for (let f = fpOff[o]; f < fpOff[o + 1]; f++) {
+        const w = w0 + fpSec[f];
+        if ((srcWalk.get(fpTo[f]) ?? INF) > w) {
+          srcWalk.set(fpTo[f], w);
+          srcVia.set(fpTo[f], o);
         }
       }
     }
+    const srcStop = Int32Array.from(srcWalk.keys());
+    const srcSec = Int32Array.from(srcWalk.values());
+    const srcFrom = Int32Array.from(srcVia.values());
+    const nSrc = srcStop.length;
 
-    for (let k = 1; k <= rounds && this.markedCount > 0; k++) {
-      const rk = k * n;
-      const rp = rk - n;
-      ready.copyWithin(rk, rp, rk);
-      // Queue the patterns through the stops improved in the last round.
-      let nq = 0;
-      for (let i = 0; i < this.markedCount; i++) {
-        const s = this.markedList[i];
-        this.marked[s] = 0;
-        for (let j = stopPatOff[s]; j < stopPatOff[s + 1]; j++) {
-          const p = stopPatP[j];
-          const pos = stopPatPos[j];
-          const qp = queuePos[p];
-          if (qp < 0) {
-            queueList[nq++] = p;
-            queuePos[p] = pos;
-          } else if (pos < qp) queuePos[p] = pos;
-        }
-      }
-      this.markedCount = 0;
-      let nRide = 0;
-
-      for (let qi = 0; qi < nq; qi++) {
-        const p = queueList[qi];
-        const from = queuePos[p];
-        queuePos[p] = -1;
+    // Departure times: the window's end (a full search), then every time a trip can be caught
+    // at a source within the window, latest first, with the source it is caught at.
+    const cand: number[] = [];
+    for (let i = 0; i < nSrc && from < until; i++) {
+      const s = srcStop[i];
+      const w = srcSec[i];
+      for (let j = stopPatOff[s]; j < stopPatOff[s + 1]; j++) {
+        const p = stopPatP[j];
+        const pos = stopPatPos[j];
         const off = patStopOff[p];
         const len = patStopOff[p + 1] - off;
+        if (pos === len - 1 || patFlags[off + pos] & noPickup) continue;
         const tOff = patTimeOff[p];
         const tripOff = patTripOff[p];
         const nTrips = patTripOff[p + 1] - tripOff;
-        let slot = -1;
-        let di = 0;
-        let shift = 0;
-        let rowBase = 0;
-        let boardPos = -1;
-        for (let pos = from; pos < len; pos++) {
-          const s = patStops[off + pos];
-          const flags = patFlags[off + pos];
-          if (slot >= 0 && !(flags & NO_DROPOFF)) {
-            const a = arr[rowBase + pos] + shift;
-            const r = a + CHANGE_SEC;
-            if (r < best[s] && a < bestTarget) {
-              ready[rk + s] = r;
-              best[s] = r;
-              kind[rk + s] = 2;
-              rideTrip[rk + s] = patTrips[tripOff + slot] * 4 + di;
-              rideBoard[rk + s] = boardPos;
-              rideAlight[rk + s] = pos;
-              rideArr[rk + s] = a;
-              if (!this.marked[s]) {
-                this.mark(s);
-                this.rideStops[nRide++] = s;
-              }
-            }
-          }
-          if (flags & NO_PICKUP) continue;
-          const tr = ready[rp + s];
-          if (tr >= INF) continue;
-          if (slot >= 0) {
-            if (tr >= dep[rowBase + pos] + shift) continue;
-            // Usually the trip held is still the one to take: look back along its own day first.
-            const mask = masks[di];
-            let sl = slot - 1;
-            let earlier = -1;
-            while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
-              if (mask[patTrips[tripOff + sl]]) earlier = sl;
-              sl--;
-            }
-            if (sl >= 0 || shift <= shifts[0]) {
-              if (earlier >= 0) {
-                slot = earlier;
-                rowBase = tOff + slot * len;
-                boardPos = pos;
-              }
-              continue;
-            }
-          }
-          // Earliest trip leaving this stop at or after tr, over the three service days.
-          let bSlot = -1;
-          let bDi = 0;
-          let bDep = slot >= 0 ? dep[rowBase + pos] + shift : INF;
-          for (let x = 0; x < 3; x++) {
-            const local = tr - shifts[x];
-            let lo = 0;
-            let hi = nTrips;
-            if (hi === 0 || dep[tOff + (hi - 1) * len + pos] < local) continue;
-            while (lo < hi) {
-              const mid = (lo + hi) >>> 1;
-              if (dep[tOff + mid * len + pos] < local) lo = mid + 1;
-              else hi = mid;
-            }
-            const mask = masks[x];
-            for (let sl = lo; sl < nTrips; sl++) {
-              const dd = dep[tOff + sl * len + pos] + shifts[x];
-              if (dd >= bDep) break;
-              if (mask[patTrips[tripOff + sl]]) {
-                bSlot = sl;
-                bDi = x;
-                bDep = dd;
-                break;
-              }
-            }
-          }
-          if (bSlot >= 0) {
-            slot = bSlot;
-            di = bDi;
-            shift = shifts[bDi];
-            rowBase = tOff + slot * len;
-            boardPos = pos;
+        for (let x = 0; x < 3; x++) {
+          const lo = from + w - shifts[x];
+          const hi = until + w - shifts[x];
+          const mask = masks[x];
+          for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, lo); sl < nTrips; sl++) {
+            const dd = dep[tOff + sl * len + pos];
+            if (dd >= hi) break;
+            if (mask[tripOff + sl]) cand.push((dd + shifts[x] - w) * SRC_KEY + i);
           }
         }
-      }
-
-      // Transfers on foot from the stops reached by a ride in this round.
-      for (let i = 0; i < nRide; i++) {
-        const s = this.rideStops[i];
-        const a = rideArr[rk + s];
-        for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
-          const to = fpTo[f];
-          const ta = a + fpSec[f];
-          if (ta < best[to] && ta < bestTarget) {
-            ready[rk + to] = ta;
-            best[to] = ta;
-            kind[rk + to] = 3;
-            this.walkFrom[rk + to] = s;
-            this.mark(to);
-          }
-        }
-      }
-
-      // The destination, reached on foot from a stop improved in this round.
-      let roundBest = -1;
-      let roundArr = bestTarget;
-      for (let i = 0; i < this.markedCount; i++) {
-        const s = this.markedList[i];
-        const e = egressSec[s];
-        if (e < 0) continue;
-        const a = (kind[rk + s] === 2 ? rideArr[rk + s] : ready[rk + s]) + e;
-        if (a < roundArr) {
-          roundArr = a;
-          roundBest = s;
-        }
-      }
-      if (roundBest >= 0) {
-        bestTarget = roundArr;
-        found.push({ k, stop: roundBest, arrive: roundArr });
       }
     }
+    cand.sort((a, b) => b - a);
 
-    this.day = day;
-    const out = found.map((f) => this.rebuild(f.k, f.stop, f.arrive + base, base, shifts));
+    const found: Found[] = [];
+    let markedCount = 0;
+    let touchedCount = 0;
+    let departures = 0;
+    targetStop.fill(-1);
+
+    for (let ci = -1; ci < cand.length; ) {
+      // This departure time, and the sources where it catches a trip (all of them at first).
+      let t0 = until;
+      if (ci < 0) {
+        for (let i = 0; i < nSrc; i++) {
+          marked[srcStop[i]] = 1;
+          markedList[markedCount++] = srcStop[i];
+        }
+        ci = 0;
+      } else {
+        t0 = Math.floor(cand[ci] / SRC_KEY);
+        for (; ci < cand.length && Math.floor(cand[ci] / SRC_KEY) === t0; ci++) {
+          const s = srcStop[cand[ci] - t0 * SRC_KEY];
+          if (!marked[s]) {
+            marked[s] = 1;
+            markedList[markedCount++] = s;
+          }
+        }
+      }
+      departures++;
+      const cap = t0 + span;
+      for (let i = 0; i < nSrc; i++) {
+        const s = srcStop[i];
+        const t = t0 + srcSec[i];
+        ready[s] = t;
+        walkArr[s] = t;
+        walkOwn[s] = 1;
+        walkFrom[s] = srcFrom[i];
+        walkSec[s] = srcFrom[i] < 0 ? 0 : srcSec[i] - accessSec[srcFrom[i]];
+        if (!touched[s]) {
+          touched[s] = 1;
+          touchedList[touchedCount++] = s;
+        }
+      }
+
+      for (let k = 1; k <= rounds; k++) {
+        const rk = k * n;
+        const rp = rk - n;
+        // What fewer rides reach carries over to this round.
+        for (let i = 0; i < touchedCount; i++) {
+          const s = touchedList[i];
+          if (ready[rp + s] < ready[rk + s]) ready[rk + s] = ready[rp + s];
+          if (rideArr[rp + s] < rideArr[rk + s]) {
+            rideArr[rk + s] = rideArr[rp + s];
+            rideOwn[rk + s] = 0;
+          }
+          if (walkArr[rp + s] < walkArr[rk + s]) {
+            walkArr[rk + s] = walkArr[rp + s];
+            walkOwn[rk + s] = 0;
+          }
+        }
+        if (target[k - 1] < target[k]) target[k] = target[k - 1];
+        // Carrying labels over matters only to the earlier departures still to come.
+        if (markedCount === 0) {
+          if (ci >= cand.length) break;
+          continue;
+        }
+        let bound = Math.min(target[k], cap);
+        let hit = -1;
+        let hitByRide = 0;
+
+        // Queue the patterns through the stops improved in the last round.
+        let nq = 0;
+        for (let i = 0; i < markedCount; i++) {
+          const s = markedList[i];
+          marked[s] = 0;
+          for (let j = stopPatOff[s]; j < stopPatOff[s + 1]; j++) {
+            const p = stopPatP[j];
+            const pos = stopPatPos[j];
+            const qp = queuePos[p];
+            if (qp < 0) {
+              queueList[nq++] = p;
+              queuePos[p] = pos;
+            } else if (pos < qp) queuePos[p] = pos;
+          }
+        }
+        markedCount = 0;
+        let nRide = 0;
+
+        for (let qi = 0; qi < nq; qi++) {
+          const p = queueList[qi];
+          const first = queuePos[p];
+          queuePos[p] = -1;
+          const off = patStopOff[p];
+          const len = patStopOff[p + 1] - off;
+          const tOff = patTimeOff[p];
+          const tripOff = patTripOff[p];
+          const nTrips = patTripOff[p + 1] - tripOff;
+          let slot = -1;
+          let di = 0;
+          let shift = 0;
+          let row = 0;
+          let boardPos = -1;
+          for (let pos = first; pos < len; pos++) {
+            const s = patStops[off + pos];
+            const flags = patFlags[off + pos];
+            if (slot >= 0 && (flags & noDropoff) === 0) {
+              const a = arr[row + pos] + shift;
+              if (a < bound && a < rideArr[rk + s]) {
+                rideArr[rk + s] = a;
+                rideOwn[rk + s] = 1;
+                rideTrip[rk + s] = ((tripOff + slot) << 2) | di;
+                rideBoard[rk + s] = boardPos;
+                rideAlight[rk + s] = pos;
+                if (a + CHANGE_SEC < ready[rk + s]) ready[rk + s] = a + CHANGE_SEC;
+                if (!marked[s]) {
+                  marked[s] = 1;
+                  markedList[markedCount++] = s;
+                  rideStops[nRide++] = s;
+                }
+                if (!touched[s]) {
+                  touched[s] = 1;
+                  touchedList[touchedCount++] = s;
+                }
+                const e = egressSec[s];
+                if (e >= 0 && a + e < bound) {
+                  bound = a + e;
+                  hit = s;
+                  hitByRide = 1;
+                }
+              }
+            }
+            if ((flags & noPickup) !== 0 || pos === len - 1) continue;
+            const tr = ready[rp + s];
+            if (slot >= 0) {
+              if (tr >= dep[row + pos] + shift) continue;
+              // Usually the trip held is still the one to take: look back along its own day.
+              const mask = masks[di];
+              let sl = slot - 1;
+              let earlier = -1;
+              while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
+                if (mask[tripOff + sl]) earlier = sl;
+                sl--;
+              }
+              if (sl >= 0 || di === 0) {
+                if (earlier >= 0) {
+                  slot = earlier;
+                  row = tOff + slot * len;
+                  boardPos = pos;
+                }
+                continue;
+              }
+            } else if (tr >= INF) continue;
+            // The earliest trip leaving this stop at or after tr, over the three service days.
+            let bSlot = -1;
+            let bDi = 0;
+            let bDep = slot >= 0 ? dep[row + pos] + shift : INF;
+            for (let x = 0; x < 3; x++) {
+              const mask = masks[x];
+              const sx = shifts[x];
+              for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, tr - sx); sl < nTrips; sl++) {
+                const dd = dep[tOff + sl * len + pos] + sx;
+                if (dd >= bDep) break;
+                if (mask[tripOff + sl]) {
+                  bSlot = sl;
+                  bDi = x;
+                  bDep = dd;
+                  break;
+                }
+              }
+            }
+            if (bSlot >= 0) {
+              slot = bSlot;
+              di = bDi;
+              shift = shifts[bDi];
+              row = tOff + slot * len;
+              boardPos = pos;
+            }
+          }
+        }
+
+        // Transfers on foot from the stops reached by a ride in this round.
+        for (let i = 0; i < nRide; i++) {
+          const s = rideStops[i];
+          const a = rideArr[rk + s];
+          for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
+            const to = fpTo[f];
+            const ta = a + fpSec[f];
+            if (ta < walkArr[rk + to] && ta < bound) {
+              walkArr[rk + to] = ta;
+              walkOwn[rk + to] = 1;
+              walkFrom[rk + to] = s;
+              walkSec[rk + to] = fpSec[f];
+              if (ta < ready[rk + to]) {
+                ready[rk + to] = ta;
+                if (!marked[to]) {
+                  marked[to] = 1;
+                  markedList[markedCount++] = to;
+                }
+              }
+              if (!touched[to]) {
+                touched[to] = 1;
+                touchedList[touchedCount++] = to;
+              }
+              const e = egressSec[to];
+              if (e >= 0 && ta + e < bound) {
+                bound = ta + e;
+                hit = to;
+                hitByRide = 0;
+              }
+            }
+          }
+        }
+        if (hit >= 0) {
+          target[k] = bound;
+          targetStop[k] = hit;
+          targetByRide[k] = hitByRide;
+        }
+      }
+
+      for (let k = 1; k <= rounds; k++) {
+        if (targetStop[k] < 0) continue;
+        found.push({
+          depart: base + t0,
+          rides: k,
+          it: this.rebuild(k, targetStop[k], targetByRide[k] === 1, base + target[k], base, shifts),
+        });
+        targetStop[k] = -1;
+      }
+      for (let i = 0; i < markedCount; i++) marked[markedList[i]] = 0;
+      markedCount = 0;
+      for (let i = 0; i < touchedCount; i++) touched[touchedList[i]] = 0;
+      touchedCount = 0;
+    }
+
     // Reset what the next query expects clean.
-    for (let i = 0; i < this.markedCount; i++) this.marked[this.markedList[i]] = 0;
-    this.markedCount = 0;
-    for (const o of q.origins) this.accessSec[o.stop] = -1;
-    for (const e of q.targets) egressSec[e.stop] = -1;
-    return out;
+    for (const o of origins) accessSec[o.stop] = -1;
+    for (const e of targets) egressSec[e.stop] = -1;
+    return new Profile(fromEpoch, untilEpoch, departures, found);
   }
 
+  /**
+   * The itinerary behind a round's arrival at the destination, followed back label by label:
+   * a ride back to where it was boarded, a walk back to where it began.
+   */
   private rebuild(
     k: number,
     target: number,
+    byRide: boolean,
     arrive: number,
     base: number,
     shifts: number[],
   ): Itinerary {
-    const n = this.n;
+    const { n, rideOwn, walkOwn } = this;
     const steps: Step[] = [];
     let s = target;
     let rides = 0;
-    const egressSec = this.egressSec[target];
+    // What to follow at s: the ride label, the walk label, or whichever boards sooner.
+    let follow: 'ride' | 'walk' | 'board' = byRide ? 'ride' : 'walk';
     for (;;) {
-      while (k > 0 && this.kind[k * n + s] === 0) k--;
-      const i = k * n + s;
-      const kd = this.kind[i];
-      if (kd === 1) break;
-      if (kd === 3) {
-        const from = this.walkFrom[i];
-        const leftAt = k === 0 ? this.t0 + this.accessSec[from] : this.rideArr[i - s + from];
-        steps.push({ kind: 'walk', from, to: s, sec: this.ready[i] - leftAt });
-        s = from;
-        // The walk started where a ride of this round ended (or at the start in round 0).
-        if (k === 0) break;
-        const j = k * n + s;
-        this.pushRide(steps, j, base, shifts);
+      if (follow === 'board') {
+        const i = k * n + s;
+        follow = this.walkArr[i] <= this.rideArr[i] + CHANGE_SEC ? 'walk' : 'ride';
+      }
+      if (follow === 'ride') {
+        while (k > 1 && !rideOwn[k * n + s]) k--;
+        const i = k * n + s;
+        this.pushRide(steps, i, base, shifts);
         rides++;
-        s = this.boardStop(j);
+        s = this.boardStop(i);
         k--;
+        follow = 'board';
         continue;
       }
-      this.pushRide(steps, i, base, shifts);
-      rides++;
-      s = this.boardStop(i);
-      k--;
+      while (k > 0 && !walkOwn[k * n + s]) k--;
+      const i = k * n + s;
+      const from = this.walkFrom[i];
+      if (from >= 0) {
+        steps.push({ kind: 'walk', from, to: s, sec: this.walkSec[i] });
+        s = from;
+      }
+      // A walk starts at the start in round 0, else where a ride of its round ended.
+      if (k === 0) break;
+      follow = 'ride';
     }
     steps.reverse();
-    const origin = steps.length
-      ? steps[0].kind === 'walk'
-        ? steps[0].from
-        : this.boardStopOf(steps[0])
-      : s;
     return {
-      origin,
-      accessSec: this.accessSec[origin],
+      origin: s,
+      accessSec: this.accessSec[s],
       steps,
       target,
-      egressSec,
+      egressSec: this.egressSec[target],
       arrive,
       rides,
     };
@@ -394,22 +603,15 @@ export class Raptor {
 
   private boardStop(i: number): number {
     const d = this.tt.d;
-    const trip = this.rideTrip[i] >> 2;
+    const trip = d.patTrips[this.rideTrip[i] >> 2];
     const p = d.tripPattern[trip];
     return d.patStops[d.patStopOff[p] + this.rideBoard[i]];
-  }
-
-  private boardStopOf(step: Step): number {
-    const d = this.tt.d;
-    return step.kind === 'walk'
-      ? step.from
-      : d.patStops[d.patStopOff[step.pattern] + step.boardPos];
   }
 
   private pushRide(steps: Step[], i: number, base: number, shifts: number[]): void {
     const d = this.tt.d;
     const code = this.rideTrip[i];
-    const trip = code >> 2;
+    const trip = d.patTrips[code >> 2];
     const shift = shifts[code & 3];
     const p = d.tripPattern[trip];
     const len = d.patStopOff[p + 1] - d.patStopOff[p];
@@ -427,6 +629,26 @@ export class Raptor {
       arr: base + shift + d.arr[row + alightPos],
     });
   }
+}
+
+/** The first slot of a pattern whose departure at `pos` is at or after `t` (nTrips if none). */
+function firstAtOrAfter(
+  dep: Int32Array,
+  tOff: number,
+  len: number,
+  pos: number,
+  nTrips: number,
+  t: number,
+): number {
+  if (nTrips === 0 || dep[tOff + (nTrips - 1) * len + pos] < t) return nTrips;
+  let lo = 0;
+  let hi = nTrips - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (dep[tOff + mid * len + pos] < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /**

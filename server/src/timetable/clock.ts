@@ -71,8 +71,23 @@ export function localDay(tz: string, epochSec: number): number {
   return Math.floor((epochSec + tzOffset(tz, epochSec)) / DAY);
 }
 
+const digit = (s: string, i: number): number => {
+  const c = s.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+};
+
 /** Parses "H:MM:SS" (hours may pass 24) into seconds, or NaN. */
 export function parseGtfsTime(s: string): number {
+  // The usual "HH:MM:SS" and "H:MM:SS" are read digit by digit; anything else by the pattern.
+  const n = s.length;
+  const h = n - 6;
+  if ((h === 1 || h === 2) && s.charCodeAt(h) === 58 && s.charCodeAt(h + 3) === 58) {
+    const hours = h === 1 ? digit(s, 0) : digit(s, 0) * 10 + digit(s, 1);
+    const mm = digit(s, h + 1) * 10 + digit(s, h + 2);
+    const ss = digit(s, h + 4) * 10 + digit(s, h + 5);
+    const t = hours * 3600 + mm * 60 + ss;
+    if (!Number.isNaN(t)) return mm > 59 || ss > 59 ? NaN : t;
+  }
   const m = /^\s*(\d{1,3}):(\d{2}):(\d{2})\s*$/.exec(s);
   if (!m) return NaN;
   const mm = Number(m[2]);

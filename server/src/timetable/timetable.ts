@@ -104,6 +104,7 @@ export class Timetable {
   private readonly flat: Flat;
   private readonly kd: KDBush;
   private readonly masks = new Map<number, Uint8Array>();
+  private readonly slotMasks = new Map<number, Uint8Array>();
   private readonly dayStarts = new Map<number, number>();
 
   constructor(readonly d: TimetableData) {
@@ -203,6 +204,24 @@ export class Timetable {
     }
     if (this.masks.size >= 8) this.masks.delete(this.masks.keys().next().value as number);
     this.masks.set(day, m);
+    return m;
+  }
+
+  /**
+   * The same by pattern slot: `activeSlots(day)[patTripOff[p] + i]` for the i-th trip of pattern
+   * p, so that the planner reads the trips it scans in order.
+   */
+  activeSlots(day: number): Uint8Array {
+    let m = this.slotMasks.get(day);
+    if (m) return m;
+    const trips = this.activeTrips(day);
+    const order = this.d.patTrips;
+    m = new Uint8Array(order.length);
+    for (let j = 0; j < order.length; j++) m[j] = trips[order[j]];
+    if (this.slotMasks.size >= 8) {
+      this.slotMasks.delete(this.slotMasks.keys().next().value as number);
+    }
+    this.slotMasks.set(day, m);
     return m;
   }
 
