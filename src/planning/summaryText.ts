@@ -37,13 +37,16 @@ export function summaryLabel(j: Journey): string {
 
 const PLATFORM_MODES = ['train', 'vline'];
 
+// The server may name the platform in full ("Platform 3"); the sub names it once.
+const platformText = (p: string) => p.replace(/^platform\s+/i, '');
+
 export function rideTitle(r: RideLeg): string {
   return `${hhmm(r.dep)} ${shortName(r.fromName)}`;
 }
 
 export function rideSub(r: RideLeg): string {
   let s = `${legLabel(r.mode, r.routeName)} to ${r.headsign}`;
-  if (r.platform && PLATFORM_MODES.includes(r.mode)) s += ` · platform ${r.platform}`;
+  if (r.platform && PLATFORM_MODES.includes(r.mode)) s += ` · platform ${platformText(r.platform)}`;
   s += ` · ${r.stops} stop${r.stops > 1 ? 's' : ''}`;
   s += ` · off at ${shortName(r.toName)} ${hhmm(r.arr)}`;
   if (r.scheduledOnly) s += ' · scheduled (no live data)';

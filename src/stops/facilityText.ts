@@ -90,9 +90,14 @@ export function explainLines(k: FacilityKey, x: FacilityEntry): string[] {
   return [...lines, ...sourceLines(x, head)];
 }
 
-/** The known letters of a facility code; letters the format lacks are skipped. */
-export function codeLetters(code: string | undefined): string[] {
-  return [...(code ?? '')].filter((c) => FACILITY_LETTER[c] !== undefined);
+/**
+ * The known letters of a facility code; letters the format lacks are skipped. Anything but
+ * a text is no code: a malformed entry, or what a name like "constructor" finds on the
+ * map's prototype.
+ */
+export function codeLetters(code: unknown): string[] {
+  if (typeof code !== 'string') return [];
+  return [...code].filter((c) => FACILITY_LETTER[c] !== undefined);
 }
 
 export function iconsLabel(letters: readonly string[]): string {

@@ -100,6 +100,11 @@ describe('a ride', () => {
       base.replace(' · 4', ' · platform 2 · 4') + ' · timetable',
     ],
     [
+      'a platform named in full',
+      { platform: 'Platform 3' },
+      base.replace(' · 4', ' · platform 3 · 4') + ' · timetable',
+    ],
+    [
       'a V/Line platform',
       { mode: 'vline', routeName: 'Geelong', platform: '2' },
       'Geelong to Flinders Street · platform 2 · 4 stops · off at Flinders Street 9:25am · timetable',

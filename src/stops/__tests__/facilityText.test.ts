@@ -78,6 +78,8 @@ describe('explanation', () => {
 test('facility codes keep their order, skip unknown letters, and are spoken', () => {
   expect(codeLetters('tax')).toEqual(['t', 'a']);
   expect(codeLetters(undefined)).toEqual([]);
+  expect(codeLetters(7)).toEqual([]);
+  expect(codeLetters({ 'Southern Cross Station': 'fsta' }['constructor' as never])).toEqual([]);
   expect(iconsLabel(['t', 'a'])).toBe('Facilities: toilets, wheelchair accessible');
   expect(iconsLabel(['f', 's'])).toBe('Facilities: food, staffed office');
 });
