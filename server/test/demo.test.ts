@@ -57,6 +57,12 @@ describe('the demo network', () => {
     const rides = body.journeys[0].legs.filter((l: { type: string }) => l.type === 'ride');
     expect(rides[rides.length - 1]).toMatchObject({ mode: 'vline', toName: 'Geelong Station' });
     expect(['GEL', 'WBL']).toContain(rides[rides.length - 1].route);
+    // The app writes " · platform {platform}" itself, so a ride carries the bare platform.
+    const platforms = body.journeys.flatMap((j: { legs: { platform?: string }[] }) =>
+      j.legs.map((l) => l.platform).filter(Boolean),
+    );
+    expect(platforms.length).toBeGreaterThan(0);
+    for (const p of platforms) expect(p).toMatch(/^[0-9A-Za-z]{1,4}$/);
   });
 
   test('on a Saturday Werribee trains stop at Newport and replacement buses go on', async () => {

@@ -351,8 +351,8 @@ export class Planner {
       };
       if (mode === 'skybus' || live.scheduledOnly?.(d.routeKey[route])) ride.scheduledOnly = true;
       if (vehicle) ride.vehicle = vehicle;
-      const platform =
-        mode === 'train' || mode === 'vline' ? platformText(d.stopPlatform[fromStop]) : undefined;
+      // Rides carry the bare platform; boards show platformText's wording.
+      const platform = mode === 'train' || mode === 'vline' ? d.stopPlatform[fromStop] : undefined;
       if (platform) ride.platform = platform;
       legs.push(ride);
       if (!rideCount) firstDep = ride.dep;
