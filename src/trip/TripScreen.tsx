@@ -35,6 +35,7 @@ function ProgressBar({ card }: { card: TripCard }) {
       {(card.segments ?? []).map((s, i) => (
         <View
           key={i}
+          testID="trip-segment"
           style={[
             styles.segment,
             { flex: s.frac, backgroundColor: s.kind === 'walk' ? C.peri : modeDot(s.kind) },
@@ -82,12 +83,21 @@ function Hero({
   }
   const status = answer.status;
   return (
-    <View style={styles.hero} accessible accessibilityLiveRegion="polite" aria-live="polite">
+    <View
+      style={styles.hero}
+      accessible
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="trip-hero"
+    >
       <Text style={styles.title} maxFontSizeMultiplier={1.3}>
         {answer.card?.title ?? ''}
       </Text>
       {!!status && (
-        <View style={[styles.pill, { backgroundColor: levelColour(status.level) }]}>
+        <View
+          style={[styles.pill, { backgroundColor: levelColour(status.level) }]}
+          testID="trip-status"
+        >
           <Text style={styles.pillText}>{status.text}</Text>
         </View>
       )}

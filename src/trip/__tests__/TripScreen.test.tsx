@@ -10,6 +10,8 @@ import { activeTrip, fakeFetch, liveTrip, NOW } from '../__fixtures__/trips';
 import { getTrip, loadTrip, resetTripForTests, useTrip } from '../manager';
 import TripScreen from '../TripScreen';
 import type { ActiveTrip, LiveTrip } from '../types';
+import { C } from '../../ui/theme';
+import { MODE_DOT } from '../../ui/modes';
 
 const onMinimise = jest.fn();
 
@@ -104,6 +106,50 @@ describe('under way', () => {
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: '↻ Refresh' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'End trip' })).toBeTruthy();
+  });
+
+  test.each([
+    ['bad', C.danger],
+    ['warn', C.lime],
+    ['ok', C.mint],
+    ['info', C.periSoft],
+  ])('level "%s" colours the status pill and the issue lines', async (level, colour) => {
+    reply = {
+      body: liveTrip({
+        status: { level, text: 'Status line' },
+        issues: [{ level, text: 'Issue line' }],
+      }),
+    };
+    await open(activeTrip());
+    await advance(0);
+    expect(screen.getByTestId('trip-status')).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByText('⚠ Issue line')).toHaveStyle({ color: colour });
+  });
+
+  test('the hero is announced politely and its bar follows the card segments', async () => {
+    reply = {
+      body: liveTrip({
+        card: {
+          title: 'On the tram',
+          segments: [
+            { frac: 0.1, kind: 'walk' },
+            { frac: 0.6, kind: 'tram' },
+            { frac: 0.3, kind: 'ferry' },
+          ],
+          progress: 0.555,
+        },
+      }),
+    };
+    await open(activeTrip());
+    await advance(0);
+    expect(screen.getByTestId('trip-hero').props.accessibilityLiveRegion).toBe('polite');
+    const segments = screen.getAllByTestId('trip-segment');
+    expect(segments.map((s) => [s.props.style[1].flex, s.props.style[1].backgroundColor])).toEqual([
+      [0.1, C.peri],
+      [0.6, MODE_DOT.tram],
+      [0.3, C.mint],
+    ]);
+    expect(screen.getByTestId('trip-marker')).toHaveStyle({ left: '56%' });
   });
 
   test('a later failure keeps the last answer', async () => {
