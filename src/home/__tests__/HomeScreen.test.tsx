@@ -39,6 +39,8 @@ afterEach(() => jest.useRealTimers());
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
+// Exact, spaces included: the default matcher folds the double spaces after the icons.
+const exactText = (text: string) => screen.getByText(text, { normalizer: (t) => t });
 
 async function show(props: Partial<HomeScreenProps> = {}) {
   const all = { onOpenMap: jest.fn(), onAddRoute: jest.fn(), onGo: jest.fn(), ...props };
@@ -60,8 +62,15 @@ describe('the set-up view', () => {
     expect(screen.getByText('After steps 1 & 2')).toBeTruthy();
     expect(screen.getByText('Set your home first')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Take me to work' })).toBeNull();
-    expect(screen.getByText('🔒 Your addresses stay on this phone.')).toBeTruthy();
-    expect(screen.getByText(buildLabel)).toBeTruthy();
+    for (const text of [
+      'Three quick steps and Home will tell you when to leave — and warn you when your bus or train is cancelled or late.',
+      '🔒 Your addresses stay on this phone.',
+      '⌂  Take me home',
+      '⚙  Settings',
+      buildLabel,
+    ]) {
+      expect(exactText(text)).toBeTruthy();
+    }
     await press('Or just plan a one-off trip');
     expect(onAddRoute).toHaveBeenCalledTimes(1);
   });
@@ -79,6 +88,7 @@ describe('the set-up view', () => {
     await show();
     await press('Home address, Not set, Set home');
     expect(screen.getByLabelText('Your home')).toBeTruthy();
+    expect(exactText('Where your day usually starts.')).toBeTruthy();
     await press('Use my current location');
     expect(getProfile().home).toEqual({
       id: 'geo:-37.81830,144.96710',
@@ -97,6 +107,7 @@ describe('the set-up view', () => {
       path === '/places?q=Southern%20Cross' ? { body: { places: [WORK] } } : { status: 404 };
     await show();
     await press(/^Work address/);
+    expect(exactText('Work, uni or school — wherever you go most days.')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Your work'), 'Southern Cross');
     await wait(250);
     await press(/^Southern Cross Station/);
@@ -235,7 +246,7 @@ describe('the main view with a daily route', () => {
     expect(screen.getByText('DAILY ROUTE · HOME → WORK')).toBeTruthy();
     expect(screen.getByRole('header')).toHaveTextContent('Flinders Street → Southern Cross');
     expect(button('Take me to work')).toBeTruthy();
-    expect(screen.getByText('⚙  Settings · home, work, reset')).toBeTruthy();
+    expect(exactText('⚙  Settings · home, work, reset')).toBeTruthy();
     expect(screen.getByText(buildLabel)).toBeTruthy();
     expect(screen.queryByText(/Set up/)).toBeNull();
   });

@@ -328,6 +328,24 @@ describe('current location', () => {
   });
 });
 
+test.each([
+  ['', '◎  Use my current location'],
+  ['', 'Asks for location permission once'],
+  [
+    '',
+    'Type a street address (e.g. “12 Station St Geelong”, “Lygon St Carlton”) or a stop or station (“Flinders Street”, “Southern Cross”).',
+  ],
+  ['Lygon St', '⌕  Search addresses for “Lygon St”'],
+  ['Lygon St', 'OpenStreetMap Nominatim · only when you tap'],
+  ['Lygon St', '🔒 Saved on this phone only.'],
+])('typed %p, the panel reads %p exactly', async (typed, text) => {
+  await show();
+  await type(typed);
+  await wait(250);
+  // Exact, spaces included: the default matcher would fold the double spaces after the icons.
+  expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
+});
+
 test('shows its title, hint, field and privacy line, and Cancel reports', async () => {
   const { onCancel } = await show();
   expect(screen.getByRole('header')).toHaveTextContent('Your home');
