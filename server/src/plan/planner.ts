@@ -232,6 +232,7 @@ export class Planner {
     let t = now;
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
+    const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
     for (let runs = 0; runs < n * 3 && out.length < n && t < now + WINDOW_SEC; runs++) {
       const options = this.raptor.search({
         origins,
@@ -239,6 +240,7 @@ export class Planner {
         depart: t,
         latest: t + bound,
         maxRides: MAX_RIDES,
+        remaining,
       });
       const usable = options
         .map((o) => leaveLate(this.tt, o))
