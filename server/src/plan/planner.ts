@@ -2,7 +2,7 @@ import { NO_LIVE, type LiveOverlay } from '../overlay';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
-import { Raptor, leaveLate, type Access, type Itinerary } from './raptor';
+import { Raptor, leaveLate, sameWayLater, type Access, type Itinerary } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
 
 export interface WalkLeg {
@@ -233,6 +233,8 @@ export class Planner {
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
+    // The last search's answers, taken again from the next departure time, bound the next.
+    let last: Itinerary[] = [];
     for (let runs = 0; runs < n * 3 && out.length < n && t < now + WINDOW_SEC; runs++) {
       const options = this.raptor.search({
         origins,
@@ -241,7 +243,9 @@ export class Planner {
         latest: t + bound,
         maxRides: MAX_RIDES,
         remaining,
+        arriveBy: arrivalsBy(this.tt, last, t),
       });
+      last = options;
       const usable = options
         .map((o) => leaveLate(this.tt, o))
         .filter(
@@ -387,6 +391,16 @@ export class Planner {
     if (tight) j.warning = tight;
     return j;
   }
+}
+
+/** By rides: the arrival each itinerary makes leaving at t, the same way. */
+function arrivalsBy(tt: Timetable, its: Itinerary[], t: number): number[] {
+  const out: number[] = [];
+  for (const it of its) {
+    const a = sameWayLater(tt, it, t);
+    if (a < (out[it.rides] ?? Infinity)) out[it.rides] = a;
+  }
+  return out;
 }
 
 /** Seconds after the last ride's scheduled arrival until the destination: the walk beyond. */

@@ -818,6 +818,51 @@ function firstAtOrAfter(
 }
 
 /**
+ * The arrival (epoch seconds) of the same walks and patterns taken leaving at `depart`, each
+ * ride by its earliest trip that still makes the change: a journey a search from `depart` can
+ * make, so a bound on what it finds. Infinity when a trip is missed for good.
+ */
+export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): number {
+  const d = tt.d;
+  const day = tt.dayOf(depart);
+  let t = depart + it.accessSec;
+  let afterRide = false;
+  for (const s of it.steps) {
+    if (s.kind === 'walk') {
+      t += s.sec;
+      afterRide = false;
+      continue;
+    }
+    const ready = afterRide ? t + CHANGE_SEC : t;
+    const p = s.pattern;
+    const len = d.patStopOff[p + 1] - d.patStopOff[p];
+    const tOff = d.patTimeOff[p];
+    const tripOff = d.patTripOff[p];
+    const nTrips = d.patTripOff[p + 1] - tripOff;
+    let best = Infinity;
+    let bestArr = Infinity;
+    for (let x = day - 1; x <= day + 1; x++) {
+      const base = tt.dayStart(x);
+      const mask = tt.activeSlots(x);
+      const first = firstAtOrAfter(d.dep, tOff, len, s.boardPos, nTrips, ready - base);
+      for (let sl = first; sl < nTrips; sl++) {
+        if (!mask[tripOff + sl]) continue;
+        const dep = base + d.dep[tOff + sl * len + s.boardPos];
+        if (dep < best) {
+          best = dep;
+          bestArr = base + d.arr[tOff + sl * len + s.alightPos];
+        }
+        break;
+      }
+    }
+    if (bestArr === Infinity) return Infinity;
+    t = bestArr;
+    afterRide = true;
+  }
+  return t + it.egressSec;
+}
+
+/**
  * Moves the rides before the last one to the latest trips of the same patterns that still make
  * each change, so that an itinerary leaves as late as it can for its arrival.
  */
