@@ -1,7 +1,7 @@
 import { generateDemoFeed } from '../src/demo/generate';
 import { loadFeed } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
-import { Raptor, leaveLate, sameWayLater, type Itinerary } from '../src/plan/raptor';
+import { Raptor, arrivalsBy, leaveLate, sameWayLater, type Itinerary } from '../src/plan/raptor';
 import type { Timetable } from '../src/timetable/timetable';
 import { melb } from './fixtures';
 
@@ -21,41 +21,35 @@ describe('bounded searches', () => {
     ['weekday evening', '2026-03-10T18:05', 40],
     ['late night, past midnight', '2026-03-10T23:20', 80],
     ['saturday', '2026-03-14T10:10', 120],
-  ])(
-    'find what unbounded ones find for successive departures: %s',
-    (_when, local, first) => {
-      const plain = new Raptor(tt);
-      const bounded = new Raptor(tt);
-      let compared = 0;
-      for (let i = first; i < first + 40; i++) {
-        const from = pick(2 * i + 1);
-        const to = pick(2 * i + 2);
-        if (from === to) continue;
-        const q = {
-          origins: [{ stop: from, sec: 0 }],
-          targets: [{ stop: to, sec: 120 }],
-          maxRides: 6,
-        };
-        const remaining = bounded.toTargets(q.targets, 5 * 3600);
-        let last: Itinerary[] = [];
-        let t = melb(local);
-        for (let run = 0; run < 4; run++) {
-          const arriveBy: number[] = [];
-          for (const it of last) {
-            arriveBy[it.rides] = Math.min(arriveBy[it.rides] ?? Infinity, sameWayLater(tt, it, t));
-          }
-          const window = { depart: t, latest: t + 3 * 3600 };
-          const expected = plain.search({ ...q, ...window });
-          expect(bounded.search({ ...q, ...window, remaining, arriveBy })).toEqual(expected);
-          if (!expected.length) break;
-          compared++;
-          last = expected;
-          t = Math.min(...expected.map((it) => leaveLate(tt, it).arrive - 60), t + 1800) + 60;
-        }
+  ])('find what unbounded ones find for successive departures: %s', (_when, local, first) => {
+    const plain = new Raptor(tt);
+    const bounded = new Raptor(tt);
+    let compared = 0;
+    for (let i = first; i < first + 40; i++) {
+      const from = pick(2 * i + 1);
+      const to = pick(2 * i + 2);
+      if (from === to) continue;
+      const q = {
+        origins: [{ stop: from, sec: 0 }],
+        targets: [{ stop: to, sec: 120 }],
+        maxRides: 6,
+      };
+      const remaining = bounded.toTargets(q.targets, 5 * 3600);
+      let last: Itinerary[] = [];
+      let t = melb(local);
+      for (let run = 0; run < 4; run++) {
+        const arriveBy = arrivalsBy(tt, last, t);
+        const window = { depart: t, latest: t + 3 * 3600 };
+        const expected = plain.search({ ...q, ...window });
+        expect(bounded.search({ ...q, ...window, remaining, arriveBy })).toEqual(expected);
+        if (!expected.length) break;
+        compared++;
+        last = expected;
+        t = Math.min(...expected.map((it) => leaveLate(tt, it).arrive - 60), t + 1800) + 60;
       }
-      expect(compared).toBeGreaterThan(5);
-    },
-  );
+    }
+    expect(compared).toBeGreaterThan(5);
+  });
 
   test('the same way taken later never arrives sooner, and is missed once the feed ends', () => {
     const raptor = new Raptor(tt);

@@ -2,7 +2,7 @@ import { NO_LIVE, type LiveOverlay } from '../overlay';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
-import { Raptor, leaveLate, sameWayLater, type Access, type Itinerary } from './raptor';
+import { Raptor, arrivalsBy, leaveLate, type Access, type Itinerary } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
 
 export interface WalkLeg {
@@ -391,16 +391,6 @@ export class Planner {
     if (tight) j.warning = tight;
     return j;
   }
-}
-
-/** By rides: the arrival each itinerary makes leaving at t, the same way. */
-function arrivalsBy(tt: Timetable, its: Itinerary[], t: number): number[] {
-  const out: number[] = [];
-  for (const it of its) {
-    const a = sameWayLater(tt, it, t);
-    if (a < (out[it.rides] ?? Infinity)) out[it.rides] = a;
-  }
-  return out;
 }
 
 /** Seconds after the last ride's scheduled arrival until the destination: the walk beyond. */

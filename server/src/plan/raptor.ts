@@ -387,7 +387,7 @@ export class Raptor {
     let departures = 0;
     targetStop.fill(-1);
 
-    for (let ci = -1; ci < cand.length; ) {
+    for (let ci = -1; ci < cand.length;) {
       // This departure time, and the sources where it catches a trip (all of them at first).
       let t0 = until;
       if (ci < 0) {
@@ -539,7 +539,11 @@ export class Raptor {
             for (let x = 0; x < 3; x++) {
               const mask = masks[x];
               const sx = shifts[x];
-              for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, tr - sx); sl < nTrips; sl++) {
+              for (
+                let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, tr - sx);
+                sl < nTrips;
+                sl++
+              ) {
                 const dd = dep[tOff + sl * len + pos] + sx;
                 if (dd >= bDep) break;
                 if (mask[tripOff + sl]) {
@@ -860,6 +864,16 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
     afterRide = true;
   }
   return t + it.egressSec;
+}
+
+/** By rides: the arrival the itineraries make leaving at t the same way (`RaptorQuery.arriveBy`). */
+export function arrivalsBy(tt: Timetable, its: Itinerary[], t: number): number[] {
+  const out: number[] = [];
+  for (const it of its) {
+    const a = sameWayLater(tt, it, t);
+    if (a < (out[it.rides] ?? Infinity)) out[it.rides] = a;
+  }
+  return out;
 }
 
 /**
