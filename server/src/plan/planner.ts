@@ -2,7 +2,7 @@ import { NO_LIVE, type LiveOverlay } from '../overlay';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
-import { Raptor, leaveLate, type Access, type Itinerary } from './raptor';
+import { Raptor, arrivalsBy, leaveLate, type Access, type Itinerary } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
 
 export interface WalkLeg {
@@ -232,6 +232,9 @@ export class Planner {
     let t = now;
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
+    const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
+    // The last search's answers, taken again from the next departure time, bound the next.
+    let last: Itinerary[] = [];
     for (let runs = 0; runs < n * 3 && out.length < n && t < now + WINDOW_SEC; runs++) {
       const options = this.raptor.search({
         origins,
@@ -239,7 +242,10 @@ export class Planner {
         depart: t,
         latest: t + bound,
         maxRides: MAX_RIDES,
+        remaining,
+        arriveBy: arrivalsBy(this.tt, last, t),
       });
+      last = options;
       const usable = options
         .map((o) => leaveLate(this.tt, o))
         .filter(

@@ -15,6 +15,10 @@ export interface RaptorQuery {
   /** The search gives up on arrivals later than this (epoch seconds). */
   latest: number;
   maxRides: number;
+  /** Per stop, seconds the destination is at least away (`Raptor.toTargets`): prunes the search. */
+  remaining?: Int32Array;
+  /** By rides: an arrival (epoch seconds) a journey with that many rides is known to make. */
+  arriveBy?: number[];
 }
 
 export type Step =
@@ -140,6 +144,12 @@ export class Raptor {
   private readonly target = new Int32Array(MAX_ROUNDS + 1);
   private readonly targetStop = new Int32Array(MAX_ROUNDS + 1);
   private readonly targetByRide = new Uint8Array(MAX_ROUNDS + 1);
+  /** Stops one ride hop or footpath before each stop, with the least time it takes. */
+  private readonly revOff: Int32Array;
+  private readonly revFrom: Int32Array;
+  private readonly revSec: Int32Array;
+  private readonly noBounds: Int32Array;
+  private readonly heap: MinHeap;
   private day = 0;
 
   constructor(private readonly tt: Timetable) {
@@ -165,18 +175,71 @@ export class Raptor {
     this.queuePos = new Int32Array(tt.patternCount).fill(-1);
     this.queueList = new Int32Array(tt.patternCount);
     this.rideStops = new Int32Array(n);
+    this.noBounds = new Int32Array(n);
+    [this.revOff, this.revFrom, this.revSec] = reverseHops(tt);
+    // Each improvement pushes once: at most one push per edge, and one per stop to start.
+    this.heap = new MinHeap(this.revFrom.length + n);
+  }
+
+  /**
+   * Per stop, the least seconds to the destination (through a target's egress walk) riding
+   * without waiting or changing: a bound no journey beats. Bounds past `limitSec` stop there.
+   */
+  toTargets(targets: Access[], limitSec: number): Int32Array {
+    const { n, revOff, revFrom, revSec } = this;
+    const dist = new Int32Array(n).fill(limitSec);
+    const done = new Uint8Array(n);
+    const heap = this.heap;
+    heap.size = 0;
+    for (const e of targets) {
+      if (e.sec < dist[e.stop]) {
+        dist[e.stop] = e.sec;
+        heap.push(e.sec, e.stop);
+      }
+    }
+    while (heap.size) {
+      const v = heap.pop();
+      if (done[v]) continue;
+      done[v] = 1;
+      const dv = dist[v];
+      for (let j = revOff[v]; j < revOff[v + 1]; j++) {
+        const u = revFrom[j];
+        const du = dv + revSec[j];
+        if (du < dist[u]) {
+          dist[u] = du;
+          heap.push(du, u);
+        }
+      }
+    }
+    return dist;
   }
 
   /** The Pareto set over rides and arrival: for each number of rides, a faster itinerary. */
   search(q: RaptorQuery): Itinerary[] {
-    return this.run(q.origins, q.targets, q.depart, q.depart, q.latest - q.depart, q.maxRides).at(
+    return this.run(
+      q.origins,
+      q.targets,
       q.depart,
-    );
+      q.depart,
+      q.latest - q.depart,
+      q.maxRides,
+      q.remaining ?? this.noBounds,
+      q.arriveBy ?? [],
+    ).at(q.depart);
   }
 
   /** Searches every departure time of a window at once. */
   range(q: RangeQuery): Profile {
-    return this.run(q.origins, q.targets, q.from, Math.max(q.from, q.until), q.spanSec, q.maxRides);
+    return this.run(
+      q.origins,
+      q.targets,
+      q.from,
+      Math.max(q.from, q.until),
+      q.spanSec,
+      q.maxRides,
+      this.noBounds,
+      [],
+    );
   }
 
   private run(
@@ -186,6 +249,8 @@ export class Raptor {
     untilEpoch: number,
     span: number,
     maxRides: number,
+    lb: Int32Array,
+    arriveBy: number[],
   ): Profile {
     const tt = this.tt;
     const {
@@ -247,6 +312,14 @@ export class Raptor {
     rideOwn.fill(0, 0, kn);
     walkOwn.fill(0, 0, kn);
     target.fill(INF);
+    // A known arrival bounds every round with as many rides or more; one second later, so
+    // that the search still finds (and reports) an arrival equal to it.
+    let known = INF;
+    for (let k = 0; k <= rounds; k++) {
+      const a = arriveBy[k];
+      if (a !== undefined && a - base + 1 < known) known = a - base + 1;
+      target[k] = known;
+    }
     for (const e of targets) {
       if (egressSec[e.stop] < 0 || e.sec < egressSec[e.stop]) egressSec[e.stop] = e.sec;
     }
@@ -314,7 +387,7 @@ export class Raptor {
     let departures = 0;
     targetStop.fill(-1);
 
-    for (let ci = -1; ci < cand.length; ) {
+    for (let ci = -1; ci < cand.length;) {
       // This departure time, and the sources where it catches a trip (all of them at first).
       let t0 = until;
       if (ci < 0) {
@@ -412,7 +485,7 @@ export class Raptor {
             const flags = patFlags[off + pos];
             if (slot >= 0 && (flags & noDropoff) === 0) {
               const a = arr[row + pos] + shift;
-              if (a < bound && a < rideArr[rk + s]) {
+              if (a + lb[s] < bound && a < rideArr[rk + s]) {
                 rideArr[rk + s] = a;
                 rideOwn[rk + s] = 1;
                 rideTrip[rk + s] = ((tripOff + slot) << 2) | di;
@@ -438,6 +511,8 @@ export class Raptor {
             }
             if ((flags & noPickup) !== 0 || pos === len - 1) continue;
             const tr = ready[rp + s];
+            // Whatever is boarded here gets there too late to count.
+            if (tr + lb[s] >= bound) continue;
             if (slot >= 0) {
               if (tr >= dep[row + pos] + shift) continue;
               // Usually the trip held is still the one to take: look back along its own day.
@@ -464,7 +539,11 @@ export class Raptor {
             for (let x = 0; x < 3; x++) {
               const mask = masks[x];
               const sx = shifts[x];
-              for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, tr - sx); sl < nTrips; sl++) {
+              for (
+                let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, tr - sx);
+                sl < nTrips;
+                sl++
+              ) {
                 const dd = dep[tOff + sl * len + pos] + sx;
                 if (dd >= bDep) break;
                 if (mask[tripOff + sl]) {
@@ -492,7 +571,7 @@ export class Raptor {
           for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
             const to = fpTo[f];
             const ta = a + fpSec[f];
-            if (ta < walkArr[rk + to] && ta < bound) {
+            if (ta < walkArr[rk + to] && ta + lb[to] < bound) {
               walkArr[rk + to] = ta;
               walkOwn[rk + to] = 1;
               walkFrom[rk + to] = s;
@@ -631,6 +710,97 @@ export class Raptor {
   }
 }
 
+/** Per stop, the stops one hop of any pattern or one footpath before it, with the least seconds. */
+function reverseHops(tt: Timetable): [Int32Array, Int32Array, Int32Array] {
+  const { patStops, patStopOff, patTimeOff, patTripOff, arr, dep, fpOff, fpTo, fpSec } = tt.d;
+  const n = tt.stopCount;
+  const from: number[] = [];
+  const to: number[] = [];
+  const sec: number[] = [];
+  for (let p = 0; p < tt.patternCount; p++) {
+    const off = patStopOff[p];
+    const len = patStopOff[p + 1] - off;
+    const tOff = patTimeOff[p];
+    const nTrips = patTripOff[p + 1] - patTripOff[p];
+    for (let k = 0; k + 1 < len; k++) {
+      let least = INF;
+      for (let sl = 0; sl < nTrips; sl++) {
+        const t = arr[tOff + sl * len + k + 1] - dep[tOff + sl * len + k];
+        if (t < least) least = t;
+      }
+      if (least >= INF) continue;
+      from.push(patStops[off + k]);
+      to.push(patStops[off + k + 1]);
+      sec.push(Math.max(0, least));
+    }
+  }
+  for (let s = 0; s < n; s++) {
+    for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
+      from.push(s);
+      to.push(fpTo[f]);
+      sec.push(fpSec[f]);
+    }
+  }
+  const off = new Int32Array(n + 1);
+  for (const v of to) off[v + 1]++;
+  for (let v = 0; v < n; v++) off[v + 1] += off[v];
+  const fill = off.slice(0, n);
+  const revFrom = new Int32Array(to.length);
+  const revSec = new Int32Array(to.length);
+  for (let i = 0; i < to.length; i++) {
+    const j = fill[to[i]]++;
+    revFrom[j] = from[i];
+    revSec[j] = sec[i];
+  }
+  return [off, revFrom, revSec];
+}
+
+/** A binary heap of stops by seconds, for the bounds search. */
+class MinHeap {
+  private readonly key: Int32Array;
+  private readonly val: Int32Array;
+  size = 0;
+  constructor(capacity: number) {
+    this.key = new Int32Array(capacity);
+    this.val = new Int32Array(capacity);
+  }
+
+  push(key: number, val: number): void {
+    const { key: ks, val: vs } = this;
+    let i = this.size++;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (ks[parent] <= key) break;
+      ks[i] = ks[parent];
+      vs[i] = vs[parent];
+      i = parent;
+    }
+    ks[i] = key;
+    vs[i] = val;
+  }
+
+  pop(): number {
+    const { key: ks, val: vs } = this;
+    const top = vs[0];
+    const n = --this.size;
+    const key = ks[n];
+    const val = vs[n];
+    let i = 0;
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= n) break;
+      if (c + 1 < n && ks[c + 1] < ks[c]) c++;
+      if (ks[c] >= key) break;
+      ks[i] = ks[c];
+      vs[i] = vs[c];
+      i = c;
+    }
+    ks[i] = key;
+    vs[i] = val;
+    return top;
+  }
+}
+
 /** The first slot of a pattern whose departure at `pos` is at or after `t` (nTrips if none). */
 function firstAtOrAfter(
   dep: Int32Array,
@@ -649,6 +819,61 @@ function firstAtOrAfter(
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * The arrival (epoch seconds) of the same walks and patterns taken leaving at `depart`, each
+ * ride by its earliest trip that still makes the change: a journey a search from `depart` can
+ * make, so a bound on what it finds. Infinity when a trip is missed for good.
+ */
+export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): number {
+  const d = tt.d;
+  const day = tt.dayOf(depart);
+  let t = depart + it.accessSec;
+  let afterRide = false;
+  for (const s of it.steps) {
+    if (s.kind === 'walk') {
+      t += s.sec;
+      afterRide = false;
+      continue;
+    }
+    const ready = afterRide ? t + CHANGE_SEC : t;
+    const p = s.pattern;
+    const len = d.patStopOff[p + 1] - d.patStopOff[p];
+    const tOff = d.patTimeOff[p];
+    const tripOff = d.patTripOff[p];
+    const nTrips = d.patTripOff[p + 1] - tripOff;
+    let best = Infinity;
+    let bestArr = Infinity;
+    for (let x = day - 1; x <= day + 1; x++) {
+      const base = tt.dayStart(x);
+      const mask = tt.activeSlots(x);
+      const first = firstAtOrAfter(d.dep, tOff, len, s.boardPos, nTrips, ready - base);
+      for (let sl = first; sl < nTrips; sl++) {
+        if (!mask[tripOff + sl]) continue;
+        const dep = base + d.dep[tOff + sl * len + s.boardPos];
+        if (dep < best) {
+          best = dep;
+          bestArr = base + d.arr[tOff + sl * len + s.alightPos];
+        }
+        break;
+      }
+    }
+    if (bestArr === Infinity) return Infinity;
+    t = bestArr;
+    afterRide = true;
+  }
+  return t + it.egressSec;
+}
+
+/** By rides: the arrival the itineraries make leaving at t the same way (`RaptorQuery.arriveBy`). */
+export function arrivalsBy(tt: Timetable, its: Itinerary[], t: number): number[] {
+  const out: number[] = [];
+  for (const it of its) {
+    const a = sameWayLater(tt, it, t);
+    if (a < (out[it.rides] ?? Infinity)) out[it.rides] = a;
+  }
+  return out;
 }
 
 /**
