@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -104,4 +105,42 @@ export async function launchBrowser() {
       '--disable-sync',
     ],
   });
+}
+
+/** A Tuesday morning in Melbourne, when the demo network is busy whatever the hour now. */
+export const DEMO_MORNING = Date.parse('2026-03-10T08:30:00+11:00');
+
+/**
+ * Runs the test file against the demo Transit server (its clock from `at`, when given) and one
+ * browser; the returned object holds both once the file's tests start.
+ */
+export function withDemoServer({ at } = {}) {
+  const ctx = { site: null, browser: null };
+  before(async () => {
+    const env = at ? { NUVARO_CLOCK_START: new Date(at).toISOString() } : {};
+    ctx.site = await startTransitServer(env);
+    ctx.browser = await launchBrowser();
+  });
+  after(async () => {
+    await ctx.browser?.close();
+    await ctx.site?.close();
+  });
+  return ctx;
+}
+
+/**
+ * A fresh page of the web build as a rider's phone: an optional position granted, an optional
+ * page clock, and every page error kept.
+ */
+export async function riderPage({ site, browser }, { position, at } = {}) {
+  const context = await browser.newContext();
+  if (position) {
+    await context.grantPermissions(['geolocation'], { origin: site.url });
+    await context.setGeolocation(position);
+  }
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (at) await page.clock.install({ time: at });
+  return { context, page, errors };
 }

@@ -1,33 +1,17 @@
 // A new user sets up home and work in the web build, served with the demo network by the
 // Transit server, and reaches the daily route step.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, startTransitServer } from './harness.mjs';
+import { test } from 'node:test';
+import { riderPage, withDemoServer } from './harness.mjs';
 
 // Where the test stands in Melbourne: outside Flinders Street Station.
 const POSITION = { latitude: -37.8183, longitude: 144.9671 };
 
-let site;
-let browser;
-
-before(async () => {
-  site = await startTransitServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const demo = withDemoServer();
 
 test('a new user sets home by a stop, work by position, and reaches the daily route', async () => {
-  const context = await browser.newContext();
-  await context.grantPermissions(['geolocation'], { origin: site.url });
-  await context.setGeolocation(POSITION);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(site.url);
+  const { context, page, errors } = await riderPage(demo, { position: POSITION });
+  await page.goto(demo.site.url);
 
   const step = (name) => page.getByRole('button', { name: new RegExp(`^${name}`) });
   await step('Home address, Not set').waitFor({ timeout: 30000 });

@@ -2,7 +2,7 @@
 // its simulator: the app's payloads built from real answers, the commands and the messages.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { launchBrowser, startTransitServer } from './harness.mjs';
+import { DEMO_MORNING, launchBrowser, startTransitServer } from './harness.mjs';
 
 const HOST = `<!doctype html><html><body style="margin:0">
 <iframe id="map" src="/api/map.html" style="border:0;width:480px;height:640px"></iframe>
@@ -24,7 +24,7 @@ async function answer(path) {
 
 before(async () => {
   // A Tuesday morning on the demo network: plenty of vehicles out, whatever the hour now.
-  server = await startTransitServer({ NUVARO_CLOCK_START: '2026-03-10T08:30:00+11:00' });
+  server = await startTransitServer({ NUVARO_CLOCK_START: new Date(DEMO_MORNING).toISOString() });
   base = server.url;
   const routes = await answer('/routes');
   const featured = await answer('/stops/featured');

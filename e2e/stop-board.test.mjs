@@ -1,32 +1,15 @@
 // A stop's board over a tab of the web build, served with the demo network by the Transit server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, startTransitServer } from './harness.mjs';
+import { test } from 'node:test';
+import { DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
 
-// A Tuesday morning in Melbourne, when the demo network is busy; server and page share it.
-const T0 = Date.parse('2026-03-10T08:30:00+11:00');
-
-let site;
-let browser;
-
-before(async () => {
-  site = await startTransitServer({ NUVARO_CLOCK_START: new Date(T0).toISOString() });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const demo = withDemoServer({ at: DEMO_MORNING });
 
 const rowsOf = (sheet) => sheet.getByLabel(/ to .+, (in -?\d+ minutes|cancelled)$/);
 
 test('a stop board opens over a tab, refreshes, filters, keeps a favourite and closes', async () => {
-  const page = await browser.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install({ time: T0 });
-  await page.goto(site.url);
+  const { context, page, errors } = await riderPage(demo, { at: DEMO_MORNING });
+  await page.goto(demo.site.url);
 
   const liveTab = page.getByRole('tab', { name: 'Live map' });
   await liveTab.click({ timeout: 30000 });
@@ -90,5 +73,5 @@ test('a stop board opens over a tab, refreshes, filters, keeps a favourite and c
   assert.equal(await liveTab.getAttribute('aria-selected'), 'true');
 
   assert.deepEqual(errors, []);
-  await page.close();
+  await context.close();
 });
