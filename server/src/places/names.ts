@@ -1,4 +1,5 @@
 import type { Mode } from '../timetable/modes';
+import { STOP_KIND_NAME } from '../../../src/stops/stopKind';
 
 const SHORT: Record<string, string> = {
   street: 'st',
@@ -47,18 +48,8 @@ export function nameKey(text: string): string {
   return w.join(' ');
 }
 
-const KIND: Record<Mode, string> = {
-  train: 'Train station',
-  vline: 'V/Line station',
-  tram: 'Tram stop',
-  bus: 'Bus stop',
-  coach: 'Coach stop',
-  skybus: 'SkyBus stop',
-  replacement: 'Replacement bus stop',
-};
-
 export function kindText(modes: Mode[]): string {
   if (!modes.length) return 'Stop';
   if (modes[0] === 'train' && modes.includes('vline')) return 'Train & V/Line station';
-  return KIND[modes[0]];
+  return STOP_KIND_NAME[modes[0]];
 }
