@@ -366,4 +366,40 @@ describe('/plan', () => {
       dep: melb('2026-03-10T08:22'),
     });
   });
+
+  test.each([
+    ['the boarding stop', 1],
+    ['the alighting stop', 2],
+  ])('a service that skips %s is not offered', async (_name, seq) => {
+    const tt = await tinyFeed({
+      stops: LINE,
+      routes,
+      trips: [
+        [
+          'T1',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['C', '08:10:00'],
+          ],
+        ],
+        [
+          'T2',
+          'R1',
+          'ALL',
+          [
+            ['A', '08:20:00'],
+            ['C', '08:30:00'],
+          ],
+        ],
+      ],
+    });
+    const at = melb('2026-03-10T07:55');
+    const live = liveStore(() => at, {
+      train: { tripUpdates: [tripUpdate('T1', [stu(seq, { scheduleRelationship: 'SKIPPED' })])] },
+    });
+    const { body } = await getJson(appFor(tt, at, { live }), plan('A', 'C', 1));
+    expect(body.journeys[0].legs[0]).toMatchObject({ tripId: 'T2' });
+  });
 });

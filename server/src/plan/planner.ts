@@ -249,9 +249,7 @@ export class Planner {
       const usable = options
         .map((o) => leaveLate(this.tt, o))
         .filter(
-          (o) =>
-            o.rides > 0 &&
-            !o.steps.some((s) => s.kind === 'ride' && live.isCancelled(this.tt.d.tripId[s.trip])),
+          (o) => o.rides > 0 && o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
         );
       if (!options.length) {
         t += 3600;
@@ -271,6 +269,21 @@ export class Planner {
       t = Math.max(t + 60, Math.min(...leaves) + 60);
     }
     return pareto(out).slice(0, n);
+  }
+
+  /** A ride can be taken: its service runs and stops where the rider boards and alights. */
+  private runs(
+    step: { trip: number; pattern: number; boardPos: number; alightPos: number },
+    live: LiveOverlay,
+  ): boolean {
+    const d = this.tt.d;
+    const tripId = d.tripId[step.trip];
+    if (live.isCancelled(tripId)) return false;
+    const off = d.patStopOff[step.pattern];
+    return (
+      !live.isSkipped(tripId, d.patSeq[off + step.boardPos]) &&
+      !live.isSkipped(tripId, d.patSeq[off + step.alightPos])
+    );
   }
 
   private journey(
