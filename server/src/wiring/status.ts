@@ -64,8 +64,9 @@ export function routeStatusOf(
   [from, to, pattern]: RouteTriple,
   now: number,
 ): RouteStatus<Journey> {
-  const keepCancelled: LiveOverlay = { ...live, isCancelled: () => false };
-  const plan = planner.plan({ from, to, n: STATUS_N, at: now, live: keepCancelled });
+  // Plan as the timetable runs, so that the service the rider would catch is found and judged.
+  const asTimetabled: LiveOverlay = { ...live, isCancelled: () => false, isSkipped: () => false };
+  const plan = planner.plan({ from, to, n: STATUS_N, at: now, live: asTimetabled });
   const upcoming = plan.journeys
     .filter((j) => j.leave >= now - 60 && ridesOf(j).length > 0)
     .map((j) => markRides(j, live));
