@@ -309,4 +309,18 @@ describe('the web build', () => {
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(text);
   });
+
+  test('a file the browser already holds is answered with 304', async () => {
+    const app = appFor(tt, AT, { webRoot: root });
+    const first = await app.inject({ method: 'GET', url: '/_expo/app.js' });
+    const etag = first.headers.etag as string;
+    expect(etag).toBeTruthy();
+    const again = await app.inject({
+      method: 'GET',
+      url: '/_expo/app.js',
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
 });

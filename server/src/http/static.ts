@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { etagMatches } from '../map/plugin';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,6 +40,11 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
       if (!existsSync(target)) return reply.code(404).send({ error: 'The web app is not built' });
     }
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    // A file's size and time of change tell whether the browser's copy is still current.
+    const { size, mtimeMs } = statSync(target);
+    const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+    reply.header('etag', etag);
+    if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
     const cache = target.includes(`${sep}_expo${sep}`)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
