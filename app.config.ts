@@ -27,7 +27,9 @@ const config: ExpoConfig = {
     'expo-font',
     [
       'expo-location',
-      { locationWhenInUsePermission: 'Nuvaro uses your position to plan trips from where you are.' },
+      {
+        locationWhenInUsePermission: 'Nuvaro uses your position to plan trips from where you are.',
+      },
     ],
   ],
   extra: { apiBase, buildLabel, defaultApi },

@@ -116,9 +116,11 @@ async function main() {
       plan: (o: string[], d: string[], date: Date, time: number) =>
         group.plan(o, d, new Date(date), time),
     };
-    const range = new rjp.ParallelRangeQuery(network as never, [planner1 as never], [
-      new rjp.MultipleCriteriaFilter(),
-    ]);
+    const range = new rjp.ParallelRangeQuery(
+      network as never,
+      [planner1 as never],
+      [new rjp.MultipleCriteriaFilter()],
+    );
     console.log(
       `raptor-journey-planner loaded the same feed in ${fmt((performance.now() - t) / 1000)} s`,
     );

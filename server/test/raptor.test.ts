@@ -22,24 +22,52 @@ const hm = (min: number) =>
 function network(): TinyFeed['trips'] {
   const trips: TinyFeed['trips'] = [];
   for (let m = 8 * 60; m < 10 * 60; m += 10) {
-    trips.push([`TR${m}`, 'TR', 'ALL', [['A', hm(m)], ['B', hm(m + 4)], ['C', hm(m + 8)]]]);
+    trips.push([
+      `TR${m}`,
+      'TR',
+      'ALL',
+      [
+        ['A', hm(m)],
+        ['B', hm(m + 4)],
+        ['C', hm(m + 8)],
+      ],
+    ]);
   }
   for (let m = 8 * 60 + 3; m < 11 * 60; m += 15) {
-    trips.push([`BUS${m}`, 'BUS', 'ALL', [['C2', hm(m)], ['D', hm(m + 25)]]]);
+    trips.push([
+      `BUS${m}`,
+      'BUS',
+      'ALL',
+      [
+        ['C2', hm(m)],
+        ['D', hm(m + 25)],
+      ],
+    ]);
   }
   for (let m = 8 * 60 + 20; m < 11 * 60; m += 60) {
-    trips.push([`EXP${m}`, 'EXP', 'ALL', [['A', hm(m)], ['E', hm(m + 15)], ['D', hm(m + 41)]]]);
+    trips.push([
+      `EXP${m}`,
+      'EXP',
+      'ALL',
+      [
+        ['A', hm(m)],
+        ['E', hm(m + 15)],
+        ['D', hm(m + 41)],
+      ],
+    ]);
   }
   return trips;
 }
 
 // Equal arrivals may come by an earlier train or a later one; both leave as late as they can.
 const summary = (tt: Timetable, its: Itinerary[]) =>
-  its.map((found) => leaveLate(tt, found)).map((it) => ({
-    rides: it.rides,
-    arrive: it.arrive,
-    trips: it.steps.flatMap((s) => (s.kind === 'ride' ? [tt.d.tripId[s.trip]] : [])),
-  }));
+  its
+    .map((found) => leaveLate(tt, found))
+    .map((it) => ({
+      rides: it.rides,
+      arrive: it.arrive,
+      trips: it.steps.flatMap((s) => (s.kind === 'ride' ? [tt.d.tripId[s.trip]] : [])),
+    }));
 
 describe('range search', () => {
   let tt: Timetable;
@@ -88,9 +116,33 @@ describe('range search', () => {
       ],
       routes: ROUTES,
       trips: [
-        ['T1', 'TR', 'ALL', [['A', '08:00:00'], ['X', '08:10:00']]],
-        ['B1', 'BUS', 'ALL', [['X', '08:15:00'], ['D', '08:30:00']]],
-        ['B2', 'EXP', 'ALL', [['X', '08:14:00'], ['D2', '08:29:00']]],
+        [
+          'T1',
+          'TR',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['X', '08:10:00'],
+          ],
+        ],
+        [
+          'B1',
+          'BUS',
+          'ALL',
+          [
+            ['X', '08:15:00'],
+            ['D', '08:30:00'],
+          ],
+        ],
+        [
+          'B2',
+          'EXP',
+          'ALL',
+          [
+            ['X', '08:14:00'],
+            ['D2', '08:29:00'],
+          ],
+        ],
       ],
     });
     const q = {
