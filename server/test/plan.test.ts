@@ -317,8 +317,9 @@ describe('/plan', () => {
     expect(gone.body.warnings).toEqual([{ text: 'Timetable data has run out — update needed.' }]);
   });
 
-  test('live data moves times and drops cancelled trips', async () => {
-    const tt = await tinyFeed({
+  /** Two trains from A to C, at 8:00 and 8:20. */
+  const twoTrainsAtoC = () =>
+    tinyFeed({
       stops: LINE,
       routes,
       trips: [
@@ -342,6 +343,9 @@ describe('/plan', () => {
         ],
       ],
     });
+
+  test('live data moves times and drops cancelled trips', async () => {
+    const tt = await twoTrainsAtoC();
     const at = melb('2026-03-10T07:55');
     const live = liveStore(() => at, {
       train: {
@@ -371,30 +375,7 @@ describe('/plan', () => {
     ['the boarding stop', 1],
     ['the alighting stop', 2],
   ])('a service that skips %s is not offered', async (_name, seq) => {
-    const tt = await tinyFeed({
-      stops: LINE,
-      routes,
-      trips: [
-        [
-          'T1',
-          'R1',
-          'ALL',
-          [
-            ['A', '08:00:00'],
-            ['C', '08:10:00'],
-          ],
-        ],
-        [
-          'T2',
-          'R1',
-          'ALL',
-          [
-            ['A', '08:20:00'],
-            ['C', '08:30:00'],
-          ],
-        ],
-      ],
-    });
+    const tt = await twoTrainsAtoC();
     const at = melb('2026-03-10T07:55');
     const live = liveStore(() => at, {
       train: { tripUpdates: [tripUpdate('T1', [stu(seq, { scheduleRelationship: 'SKIPPED' })])] },
