@@ -20,6 +20,7 @@ import {
 } from './departures';
 import { FacilityRow } from './FacilityRow';
 import { stopKind } from './stopKind';
+import { ROUND_BUTTON } from '../ui/shapes';
 
 export interface StopBoardProps {
   stop: StopRef;
@@ -160,14 +161,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   kicker: { color: C.periSoft, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
   title: { color: C.white, fontFamily: F.headX, fontSize: 24, lineHeight: 30 },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: C.navyCard,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  round: ROUND_BUTTON,
   roundOn: { backgroundColor: C.lime },
   roundGlyph: { color: C.white, fontFamily: F.bodyBold, fontSize: 18 },
   alerts: { backgroundColor: C.warnBg, borderRadius: 12, padding: 10, gap: 4 },

@@ -9,6 +9,7 @@ import { endTrip, hasLockScreenCard, onLive } from './manager';
 import Row from './Row';
 import { levelColour, modeDot, tripRows } from './rows';
 import type { ActiveTrip, LevelText, LiveTrip, TripCard } from './types';
+import { ROUND_BUTTON } from '../ui/shapes';
 
 export const LIVE_POLL_MS = 30000;
 
@@ -192,14 +193,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: C.navyCard,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  round: ROUND_BUTTON,
   roundText: { color: C.white, fontSize: 22, fontFamily: F.bodyBold, lineHeight: 24 },
   kicker: {
     flex: 1,
