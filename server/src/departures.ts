@@ -143,6 +143,8 @@ export function departures(
     if (vehicle) dep.vehicle = vehicle;
     list.push(dep);
   }
+  // Riders read a board in the order the services will actually leave.
+  list.sort((x, y) => (x.rtDep ?? x.schedDep) - (y.rtDep ?? y.schedDep));
   const alerts = live.alertsFor({
     stopIds: [place, ...stops].map((s) => d.stopId[s]),
     routeKeys: [...routeKeys],

@@ -123,6 +123,15 @@ describe('live data in plans', () => {
 });
 
 describe('live data on boards', () => {
+  test('a board lists services in the order they will leave', async () => {
+    const { body } = await getJson(
+      appWith(AT, trains([late('T1', 2400)])),
+      '/api/departures?stop=A',
+    );
+    const trains1 = body.departures.filter((d: { route: string }) => d.route.endsWith(':1'));
+    expect(trains1.map((d: { tripId: string }) => d.tripId)).toEqual(['T2', 'T1']);
+  });
+
   test('live times, cancellations, vehicles and alerts at a stop', async () => {
     const app = appWith(
       AT,
