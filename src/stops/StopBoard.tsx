@@ -92,6 +92,7 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
           contentContainerStyle={styles.chips}
         >
           <Chip label="All routes" active={chosen === null} onPress={() => setRoute(null)} />
@@ -166,7 +167,9 @@ const styles = StyleSheet.create({
   roundGlyph: { color: C.white, fontFamily: F.bodyBold, fontSize: 18 },
   alerts: { backgroundColor: C.warnBg, borderRadius: 12, padding: 10, gap: 4 },
   alert: { color: C.warnTxt, fontFamily: F.bodySemi, fontSize: 13 },
-  chips: { gap: 8 },
+  // The row keeps its height in the sheet's column, whatever the list below asks for.
+  chipRow: { flexGrow: 0, flexShrink: 0 },
+  chips: { gap: 8, alignItems: 'center' },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   refresh: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 12 },
   note: { color: C.periSoft, fontFamily: F.body, fontSize: 12 },
