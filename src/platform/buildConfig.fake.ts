@@ -2,7 +2,8 @@ import type { BuildConfig } from './buildConfig';
 
 export type { BuildConfig } from './buildConfig';
 
-export const fakeBuildConfig: BuildConfig = {
+/** An installed build with no build values and no development host. */
+export const PLAIN_BUILD: Readonly<BuildConfig> = {
   devHost: null,
   apiBase: undefined,
   buildLabel: undefined,
@@ -10,6 +11,9 @@ export const fakeBuildConfig: BuildConfig = {
   inDevClient: false,
   webOrigin: null,
 };
+
+/** What the app reads at start; tests change it before loading the connection. */
+export const fakeBuildConfig: BuildConfig = { ...PLAIN_BUILD };
 
 export function readBuildConfig(): BuildConfig {
   return { ...fakeBuildConfig };

@@ -1,14 +1,7 @@
-export type Mode = 'train' | 'tram' | 'bus' | 'vline' | 'coach' | 'skybus' | 'replacement';
+// Modes are the app's own seven.
+import type { Mode } from '../../../src/ui/modes';
 
-export const MODES: readonly Mode[] = [
-  'train',
-  'vline',
-  'tram',
-  'skybus',
-  'coach',
-  'bus',
-  'replacement',
-];
+export type { Mode };
 
 /** The lower-case feed prefix of route keys. */
 export const KEY_PREFIX: Record<Mode, string> = {

@@ -5,15 +5,6 @@ type Connection = typeof import('../connection');
 type StorageFake = typeof import('../../platform/storage.fake');
 type BuildFake = typeof import('../../platform/buildConfig.fake');
 
-const NO_BUILD: BuildConfig = {
-  devHost: null,
-  apiBase: undefined,
-  buildLabel: undefined,
-  defaultApi: undefined,
-  inDevClient: false,
-  webOrigin: null,
-};
-
 /** Loads the connection module afresh, as at app start, with the given build and storage. */
 async function start(
   build: Partial<BuildConfig> = {},
@@ -24,7 +15,7 @@ async function start(
   let storage!: StorageFake['fakeStorage'];
   jest.isolateModules(() => {
     const b = require('../../platform/buildConfig.fake') as BuildFake;
-    Object.assign(b.fakeBuildConfig, NO_BUILD, build);
+    Object.assign(b.fakeBuildConfig, b.PLAIN_BUILD, build);
     storage = (require('../../platform/storage.fake') as StorageFake).fakeStorage;
     for (const [k, v] of Object.entries(stored)) storage.data.set(k, v);
     storage.failing = failingStorage;
