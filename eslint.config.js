@@ -68,6 +68,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app, the server and what both share stay apart: each reaches the others only
+    // through @nuvaro/common, and the server's modules form no cycle.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'common/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: './src', message: 'Share code through common/.' },
+            { target: './src', from: './server', message: 'Share code through common/.' },
+            {
+              target: './common',
+              from: ['./src', './server'],
+              message: 'common/ stands on its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'common/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // Tests load modules afresh with jest.isolateModules, which needs require().
     files: ['**/__tests__/**/*.{ts,tsx}', 'server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

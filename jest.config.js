@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/common'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Screen tests wait on fake timers and renders; a loaded machine should not fail them.
   testTimeout: 15000,

@@ -14,7 +14,7 @@ import { buildApp } from './http/app';
 import { createLive } from './live';
 import { FEED_KINDS, KIND_LABEL } from './live/feeds';
 import { describeUrl, readLiveSettings } from './live/settings';
-import { timetableView } from './wiring/scheduleView';
+import { timetableView } from './overlay/timetableView';
 
 const SERVER_DIR = resolve(__dirname, '..');
 const DEMO_DATA = join(SERVER_DIR, 'data', 'demo');

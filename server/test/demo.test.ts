@@ -3,7 +3,7 @@ import { LocalGazetteer } from '../src/geocode/geocoder';
 import { DEMO_NOTICE, generateDemoFeed } from '../src/demo/generate';
 import { loadFeed } from '../src/gtfs/load';
 import { createLive } from '../src/live';
-import { timetableView } from '../src/wiring/scheduleView';
+import { timetableView } from '../src/overlay/timetableView';
 import { storedZip } from '../bench/zip';
 import { memoryFeed, openFeed } from '../src/gtfs/source';
 import type { Timetable } from '../src/timetable/timetable';

@@ -8,7 +8,7 @@ import { ingestBytes } from '../src/live/ingest';
 import { LiveStore } from '../src/live/store';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
-import { feedBytes } from './live/fixtures';
+import { feedBytes } from './live/liveFixtures';
 
 export const TZ = 'Australia/Melbourne';
 

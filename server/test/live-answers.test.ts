@@ -1,7 +1,7 @@
 import type { FeedKey } from '../src/live/feeds';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, LINE, liveStore, melb, tinyFeed, type Entities } from './fixtures';
-import { alertEntity, stu, tripUpdate, vehicle } from './live/fixtures';
+import { alertEntity, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
 // A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), and a bus from Charlie Bus,
 // a minute's walk from C, to D (B1 8:15, B2 8:45).

@@ -3,7 +3,7 @@ import type { LiveSettings } from '../src/live/settings';
 import { LiveStore } from '../src/live/store';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, LINE, melb, tinyFeed } from './fixtures';
-import { feedBytes, rng, stu, tripUpdate, vehicle } from './live/fixtures';
+import { feedBytes, rng, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
 // Bad realtime input through the running app: whatever a feed answers, the server keeps
 // answering with the last good data and says that the feed lags.

@@ -1,7 +1,7 @@
 import type { Timetable } from '../src/timetable/timetable';
-import { vehiclesAnswer } from '../src/wiring/vehicles';
+import { vehiclesAnswer } from '../src/map/vehicles';
 import { appFor, csv, getJson, liveStore, melb, tinyFeed } from './fixtures';
-import { alertEntity, stu, tripUpdate, vehicle } from './live/fixtures';
+import { alertEntity, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
 let tt: Timetable;
 const AT = melb('2026-03-10T08:05');

@@ -1,5 +1,5 @@
 import { appFor, getJson, LINE, liveStore, melb, tinyFeed, type TinyFeed } from './fixtures';
-import { stu, tripUpdate, vehicle } from './live/fixtures';
+import { stu, tripUpdate, vehicle } from './live/liveFixtures';
 
 const routes: TinyFeed['routes'] = [
   ['R1', '1', 'One', 2],

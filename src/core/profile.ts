@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { isRide, type Journey } from '../planning/journey';
+import type { Journey } from '@nuvaro/common/planAnswer';
+import { isRide } from '../planning/journey';
 import { storage } from '../platform/storage';
 import { clearPollCache } from './poll';
 import { KEYS } from './storageKeys';

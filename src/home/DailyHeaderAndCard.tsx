@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { shortName } from '../core/formats';
+import { shortName } from '@nuvaro/common/formats';
 import type { SavedRoute } from '../core/profile';
 import { Header } from '../ui/elements';
 import type { Dir, DirectedRoute } from './direction';

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { shortName } from '../core/formats';
+import { shortName } from '@nuvaro/common/formats';
 import type { Place } from '../core/profile';
 import { Header } from '../ui/elements';
 import { C, F } from '../ui/theme';

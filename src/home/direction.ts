@@ -1,5 +1,5 @@
 import type { RouteTriple } from '../core/connection';
-import { melbourneClock } from '../core/melbourneTime';
+import { melbourneClock } from '@nuvaro/common/melbourneTime';
 import { reversePattern, type Place, type SavedRoute } from '../core/profile';
 
 /** "out" runs home → work (from → to), "back" the other way. */

@@ -1,4 +1,4 @@
-import { shortName } from '../core/formats';
+import { shortName } from '@nuvaro/common/formats';
 import type { Place, Profile } from '../core/profile';
 import { MY_LOCATION } from '../planning/placeSearch';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { hhmm } from '../core/formats';
+import { hhmm } from '@nuvaro/common/formats';
 import { C, F, R } from '../ui/theme';
-import type { Journey } from './journey';
+import type { Journey } from '@nuvaro/common/planAnswer';
 import { LegChain } from './LegChain';
 import { metaLine, startLine, summaryLabel } from './summaryText';
 

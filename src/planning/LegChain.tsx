@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
 import { C, F } from '../ui/theme';
-import type { Journey } from './journey';
+import type { Journey } from '@nuvaro/common/planAnswer';
 
 /** The legs in one wrapping line: walks by their minutes, rides by their pills. */
 export function LegChain({ j, dark }: { j: Journey; dark?: boolean }) {

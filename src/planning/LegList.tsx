@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { StopLink } from '../stops/StopLink';
 import { RoutePill } from '../ui/elements';
-import { MODE_DOT } from '../ui/modes';
-import { C } from '../ui/theme';
-import type { Journey, Leg } from './journey';
+import { MODE_DOT, C } from '../ui/theme';
+import type { Journey, Leg } from '@nuvaro/common/planAnswer';
 import { Row } from './Row';
 import { rideStops, rideSub, rideTitle, walkSub, walkTitle } from './summaryText';
 

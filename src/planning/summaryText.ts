@@ -1,7 +1,8 @@
-import { delayText, hhmm, metres, shortName } from '../core/formats';
-import { roundHalfUp } from '../core/rounding';
-import { legLabel } from '../ui/modes';
-import { isLate, type Journey, type RideLeg, type WalkLeg } from './journey';
+import { delayText, hhmm, metres, shortName } from '@nuvaro/common/formats';
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import { legLabel } from '@nuvaro/common/modeNames';
+import type { Journey, RideLeg, WalkLeg } from '@nuvaro/common/planAnswer';
+import { isLate } from './journey';
 
 /** "Leave now" or "Leave in {m} min", m the whole minutes to leave, halves up. */
 export function leaveText(leave: number, now: number): string {

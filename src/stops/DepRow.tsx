@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
-import { VEHICLE_NOUN, type Mode } from '../ui/modes';
+import { VEHICLE_NOUN, type Mode } from '@nuvaro/common/modeNames';
 import { C, F, R } from '../ui/theme';
 import {
   depLabel,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ago, delayNotes } from '../core/formats';
+import { ago, delayNotes } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
 import { useProfile } from '../core/profile';
 import { useNow } from '../core/useNow';
@@ -19,7 +19,7 @@ import {
   type StopRef,
 } from './departures';
 import { FacilityRow } from './FacilityRow';
-import { stopKind } from './stopKind';
+import { stopKind } from '@nuvaro/common/stopKind';
 import { ROUND_BUTTON } from '../ui/shapes';
 
 export interface StopBoardProps {

@@ -1,7 +1,7 @@
 import { encodeQuery } from '../core/connection';
-import { delayText, hhmm, type LiveHealth } from '../core/formats';
-import { roundHalfUp } from '../core/rounding';
-import { legLabel } from '../ui/modes';
+import { delayText, hhmm, type LiveHealth } from '@nuvaro/common/formats';
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import { legLabel } from '@nuvaro/common/modeNames';
 import type { Facilities } from './facilityInfo';
 
 export interface StopRef {

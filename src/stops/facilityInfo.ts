@@ -1,14 +1,8 @@
+import type { FacilitySource } from '@nuvaro/common/facilitySource';
 import type { IconName } from '../platform/icons';
 
 export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
 export type FacilityState = 'yes' | 'some' | 'limited' | 'no' | 'unknown';
-
-export interface FacilitySource {
-  src: string;
-  note: string;
-  name: string;
-  conf: string;
-}
 
 export interface FacilityEntry {
   state: FacilityState | string;

@@ -6,6 +6,5 @@ export { useFacilityNames } from './facilityNames';
 export { Explain, FacilityRow, Mini } from './FacilityRow';
 export { StopBoard } from './StopBoard';
 export { StopLink } from './StopLink';
-export { stopKind } from './stopKind';
 export { useStopSheet } from './stopSheetContext';
 export { StopSheetProvider } from './StopSheetProvider';

@@ -1,14 +1,15 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ago, hhmm } from '../core/formats';
+import { ago, hhmm } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
-import { roundHalfUp } from '../core/rounding';
+import { roundHalfUp } from '@nuvaro/common/rounding';
 import { useNow } from '../core/useNow';
 import { C, F, R } from '../ui/theme';
 import { endTrip, hasLockScreenCard, onLive } from './manager';
 import Row from './Row';
 import { levelColour, modeDot, tripRows } from './rows';
-import type { ActiveTrip, LevelText, LiveTrip, TripCard } from './types';
+import type { LevelText, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
+import type { ActiveTrip } from './types';
 import { ROUND_BUTTON } from '../ui/shapes';
 
 export const LIVE_POLL_MS = 30000;

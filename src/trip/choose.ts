@@ -1,5 +1,6 @@
-import { roundHalfUp } from '../core/rounding';
-import { isRide, type Journey, type PlanAnswer } from '../planning/journey';
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import type { Journey, PlanAnswer } from '@nuvaro/common/planAnswer';
+import { isRide } from '../planning/journey';
 import type { TripTarget } from './types';
 
 const LEFT_GRACE_S = 60;

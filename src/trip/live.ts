@@ -1,8 +1,8 @@
 import { API, encodeQuery, planPath } from '../core/connection';
-import { shortName } from '../core/formats';
+import { shortName } from '@nuvaro/common/formats';
 import type { Profile } from '../core/profile';
-import type { Journey } from '../planning/journey';
-import type { LiveTrip } from './types';
+import type { Journey } from '@nuvaro/common/planAnswer';
+import type { LiveTrip } from '@nuvaro/common/liveTrip';
 
 export type LegSpec =
   { w: number; n: string | null } | { r: string; f: string; t: string; s: number };

@@ -10,7 +10,8 @@ import { notificationPermission } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { chooseJourney, noJourneyMessage } from './choose';
 import { cardText, livePath, widgetData } from './live';
-import type { ActiveTrip, LiveTrip, TripTarget } from './types';
+import type { LiveTrip } from '@nuvaro/common/liveTrip';
+import type { ActiveTrip, TripTarget } from './types';
 import { whereAmI } from './whereAmI';
 
 /** A stored trip is dropped this long after its journey's arrival. */

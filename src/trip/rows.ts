@@ -1,8 +1,9 @@
-import { ago, hhmm, shortName } from '../core/formats';
-import { roundHalfUp } from '../core/rounding';
-import { MODE_DOT, legLabel, type Mode } from '../ui/modes';
-import { C } from '../ui/theme';
-import type { ActiveTrip, LiveRide, LiveTrip, LiveWalk } from './types';
+import { ago, hhmm, shortName } from '@nuvaro/common/formats';
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import { legLabel, type Mode } from '@nuvaro/common/modeNames';
+import { MODE_DOT, C } from '../ui/theme';
+import type { LiveRide, LiveTrip, LiveWalk } from '@nuvaro/common/liveTrip';
+import type { ActiveTrip } from './types';
 
 /** A leg counts as past this long after its end. */
 const PAST_AFTER_S = 30;

@@ -1,4 +1,4 @@
-import { ago } from '../core/formats';
+import { ago } from '@nuvaro/common/formats';
 
 const STALE_AFTER_S = 180;
 

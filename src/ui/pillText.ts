@@ -1,4 +1,4 @@
-import { MODE_ICON } from './modes';
+import { MODE_ICON } from './theme';
 
 /** The text a route pill shows. */
 export function pillText(name: string, mode: string): string {

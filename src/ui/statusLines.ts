@@ -1,4 +1,4 @@
-import { ago } from '../core/formats';
+import { ago } from '@nuvaro/common/formats';
 
 /** The lines of the status banner: the request error first, then each data warning. */
 export function statusLines(

@@ -1,3 +1,5 @@
+import type { Mode } from '@nuvaro/common/modeNames';
+
 export const C = {
   navy: '#0F2D36',
   navyDeep: '#0A1F26',
@@ -42,3 +44,24 @@ export function alpha(hex: string, opacity: number): string {
   const v = parseInt(digits, 16);
   return `rgba(${(v >> 16) & 255},${(v >> 8) & 255},${v & 255},${opacity})`;
 }
+
+// Each mode's sign and colour.
+export const MODE_ICON: Record<Mode, string> = {
+  train: '\u{1F686}',
+  tram: '\u{1F68B}',
+  bus: '\u{1F68C}',
+  vline: '\u{1F684}',
+  coach: '\u{1F68D}',
+  skybus: '\u2708',
+  replacement: '\u{1F68C}',
+};
+
+export const MODE_DOT: Record<Mode, string> = {
+  vline: C.lime,
+  train: C.peri,
+  tram: C.mint,
+  bus: '#FF8200',
+  coach: '#FF8A65',
+  skybus: '#4FC3F7',
+  replacement: '#FF8A65',
+};

@@ -11,7 +11,7 @@ import {
   type Line,
   type P,
   type StreetLine,
-} from './network';
+} from './places';
 
 /** Said wherever the demo network shows, so that nobody takes it for a real timetable. */
 export const DEMO_NOTICE = 'Demo network: generated times, not a timetable to travel by.';

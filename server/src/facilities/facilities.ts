@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { FacilitySource } from '@nuvaro/common/facilitySource';
 import { nameKey } from '../places/names';
 import { STATION_MODES } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
@@ -16,13 +17,6 @@ const MARKS = [
   'hearingLoop',
   'accessible',
 ] as const;
-
-export interface FacilitySource {
-  src: string;
-  note: string;
-  name: string;
-  conf: string;
-}
 
 export interface FacilityEntry {
   state: FacilityState;

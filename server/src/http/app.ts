@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { departures, findStop } from '../departures';
+import { departures, findStop } from '../departures/board';
 import type { Facilities } from '../facilities/facilities';
 import type { Geocoder } from '../geocode/geocoder';
 import type { LiveQueries } from '../live/queries';
@@ -10,7 +10,7 @@ import { parseGeo } from '../plan/places';
 import { Planner } from '../plan/planner';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
-import { liveOverlay } from '../wiring/overlay';
+import { liveOverlay } from '../overlay/storeOverlay';
 import { BadRequest, str } from './checks';
 import type { ApiContext } from './context';
 import { addEtags, tagBy } from './etag';

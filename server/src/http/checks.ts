@@ -1,4 +1,4 @@
-import type { Parsed } from '../live/params';
+import type { Parsed } from './liveParams';
 
 /** A request the server will not answer: a 400 with this message. */
 export class BadRequest extends Error {}

@@ -1,5 +1,5 @@
 import type { LiveQueries } from '../live/queries';
-import type { LiveOverlay } from '../overlay';
+import type { LiveOverlay } from '../overlay/liveOverlay';
 import type { Planner } from '../plan/planner';
 import type { Timetable } from '../timetable/timetable';
 

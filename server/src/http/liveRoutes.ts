@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { LIMITS, parseLegs, parseStatusRoutes } from '../live/params';
+import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
 import { parseGeo } from '../plan/places';
-import { routeStatusOf } from '../wiring/status';
-import { tripLiveAnswer } from '../wiring/tripLive';
+import { routeStatusOf } from '../status/statusEntry';
+import { tripLiveAnswer } from '../trip/liveTripAnswer';
 import { BadRequest, str, valueOf } from './checks';
 import type { ApiContext } from './context';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { LIMITS, parseBbox, parseKeys } from '../live/params';
+import { LIMITS, parseBbox, parseKeys } from './liveParams';
 import { MapNetwork } from '../map/network';
-import { vehiclesAnswer } from '../wiring/vehicles';
+import { vehiclesAnswer } from '../map/vehicles';
 import { optStr, valueOf } from './checks';
 import type { ApiContext } from './context';
 

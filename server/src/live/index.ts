@@ -57,6 +57,3 @@ export type { LiveQueries } from './queries';
 export type { ScheduleView, SimTrip, SimStop } from './scheduleView';
 export { LiveStore } from './store';
 export { alertRoutes, inForce } from './alerts';
-export * from './params';
-export { routeStatus } from './status';
-export { liveTrip } from './tripLive';

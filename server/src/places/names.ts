@@ -1,5 +1,5 @@
 import type { Mode } from '../timetable/modes';
-import { STOP_KIND_NAME } from '../../../src/stops/stopKind';
+import { STOP_KIND_NAME } from '@nuvaro/common/stopKind';
 
 const SHORT: Record<string, string> = {
   street: 'st',

@@ -1,59 +1,35 @@
-import { NO_LIVE, type LiveOverlay } from '../overlay';
+import { NO_LIVE, type LiveOverlay } from '../overlay/liveOverlay';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 import { Raptor, arrivalsBy, leaveLate, type Access, type Itinerary } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
+import type * as Wire from '@nuvaro/common/planAnswer';
 
-export interface WalkLeg {
-  type: 'walk';
-  min: number;
+// The answer's shape is the app's; the server narrows what it always fills in.
+export interface WalkLeg extends Wire.WalkLeg {
   m: number;
   toName?: string;
   toMode?: Mode;
 }
 
-export interface RideLeg {
-  type: 'ride';
-  mode: Mode;
-  route: string;
+export interface RideLeg extends Wire.RideLeg {
   routeKey: string;
-  routeName: string;
-  color: string;
-  headsign: string;
-  fromName: string;
-  toName: string;
-  fromStop: string;
-  toStop: string;
-  tripId: string;
-  dep: number;
-  arr: number;
-  schedDep: number;
   schedArr: number;
   delay: number | null;
-  live: boolean;
   scheduledOnly?: boolean;
-  vehicle?: { ageS: number } | null;
   platform?: string;
-  stops: number;
 }
 
 export type Leg = WalkLeg | RideLeg;
 
-export interface Journey {
-  leave: number;
-  depart: number;
-  arrive: number;
-  durationMin: number;
-  transfers: number;
-  walkMin: number;
-  live: boolean;
+export interface Journey extends Wire.Journey {
   warning?: string;
   tags?: string[];
   legs: Leg[];
 }
 
-export interface PlanAnswer {
+export interface PlanAnswer extends Wire.PlanAnswer {
   journeys: Journey[];
   error?: string;
   walkOnly?: { sec: number; m: number };

@@ -1,5 +1,5 @@
 // Modes are the app's own seven.
-import type { Mode } from '../../../src/ui/modes';
+import type { Mode } from '@nuvaro/common/modeNames';
 
 export type { Mode };
 

@@ -1,6 +1,6 @@
 import { createLive } from '../../src/live';
 import type { ScheduleView } from '../../src/live/scheduleView';
-import { feedBytes, T0, vehicle } from './fixtures';
+import { feedBytes, T0, vehicle } from './liveFixtures';
 
 const view: ScheduleView = {
   tripsBetween: () => [

@@ -1,7 +1,7 @@
 import { createPoller } from '../../src/live/poller';
 import { readLiveSettings, redact, type LiveSettings } from '../../src/live/settings';
 import { LiveStore } from '../../src/live/store';
-import { feedBytes, STOPS, stu, T0, tripUpdate } from './fixtures';
+import { feedBytes, STOPS, stu, T0, tripUpdate } from './liveFixtures';
 
 const KEY = 's3cr3t/key+1';
 const URL_TU = `https://rt.example.com/tram/trip-updates?subscription-key=${encodeURIComponent(KEY)}`;

@@ -1,6 +1,6 @@
 import type { TripUpdateRec, StopTimeUpdateRec } from '../../src/live/decode';
 import { propagate } from '../../src/live/propagate';
-import { STOPS, T0 } from './fixtures';
+import { STOPS, T0 } from './liveFixtures';
 
 const u = (seq: number, f: Partial<StopTimeUpdateRec>): StopTimeUpdateRec => ({
   stopSequence: seq,

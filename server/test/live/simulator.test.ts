@@ -11,7 +11,7 @@ import {
   simSkipped,
 } from '../../src/live/simulator';
 import { LiveStore } from '../../src/live/store';
-import { T0 } from './fixtures';
+import { T0 } from './liveFixtures';
 
 // An L-shaped tram line: four stops east along one street, then a turn north.
 const SHAPE: [number, number][] = [

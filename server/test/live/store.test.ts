@@ -1,7 +1,7 @@
 import { FeedDecodeError } from '../../src/live/decode';
 import { ingestBytes } from '../../src/live/ingest';
 import { LiveStore } from '../../src/live/store';
-import { alertEntity, feedBytes, rng, STOPS, stu, T0, tripUpdate, vehicle } from './fixtures';
+import { alertEntity, feedBytes, rng, STOPS, stu, T0, tripUpdate, vehicle } from './liveFixtures';
 
 let now = T0;
 const makeStore = () => new LiveStore({ now: () => now });

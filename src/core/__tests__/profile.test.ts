@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { Journey, Leg } from '../../planning/journey';
+import type { Journey, Leg } from '@nuvaro/common/planAnswer';
 import { fakeStorage } from '../../platform/storage.fake';
 import { cachedAnswer } from '../poll';
 import {

@@ -1,4 +1,4 @@
-import type { Journey, RideLeg, WalkLeg } from '../journey';
+import type { Journey, RideLeg, WalkLeg } from '@nuvaro/common/planAnswer';
 
 export const NOW = Date.UTC(2026, 10, 2, 22, 0, 0) / 1000; // 9:00am in Melbourne
 

@@ -1,4 +1,5 @@
-import { isLate, readPlanAnswer, type RideLeg } from '../journey';
+import type { RideLeg } from '@nuvaro/common/planAnswer';
+import { isLate, readPlanAnswer } from '../journey';
 
 const answer = {
   journeys: [

@@ -1,7 +1,8 @@
 import { fakeServer, type Reply } from '../../testing/fakeServer';
 import type { Place } from '../../core/profile';
-import type { Journey, RideLeg, WalkLeg } from '../../planning/journey';
-import type { ActiveTrip, LiveRide, LiveTrip, LiveWalk } from '../types';
+import type { Journey, RideLeg, WalkLeg } from '@nuvaro/common/planAnswer';
+import type { LiveRide, LiveTrip, LiveWalk } from '@nuvaro/common/liveTrip';
+import type { ActiveTrip } from '../types';
 
 /** A fixed "now" for every trip test: 2026-11-03 08:00:00 in Melbourne (21:00 UTC the day before). */
 export const NOW = Date.UTC(2026, 10, 2, 21, 0, 0) / 1000;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { hhmm } from '../../core/formats';
+import { hhmm } from '@nuvaro/common/formats';
 import { clearPollCache } from '../../core/poll';
 import { KEYS } from '../../core/storageKeys';
 import { fakeLifecycle } from '../../platform/appState.fake';
@@ -9,9 +9,9 @@ import { fakeStorage } from '../../platform/storage.fake';
 import { activeTrip, fakeFetch, liveTrip, NOW } from '../__fixtures__/trips';
 import { getTrip, loadTrip, resetTripForTests, useTrip } from '../manager';
 import TripScreen from '../TripScreen';
-import type { ActiveTrip, LiveTrip } from '../types';
-import { C } from '../../ui/theme';
-import { MODE_DOT } from '../../ui/modes';
+import type { LiveTrip } from '@nuvaro/common/liveTrip';
+import type { ActiveTrip } from '../types';
+import { C, MODE_DOT } from '../../ui/theme';
 
 const onMinimise = jest.fn();
 

@@ -28,7 +28,7 @@ import {
   startTrip,
   syncWidget,
 } from '../manager';
-import type { LiveTrip } from '../types';
+import type { LiveTrip } from '@nuvaro/common/liveTrip';
 
 const profile: Profile = { ...DEFAULT_PROFILE, home: HOME, work: WORK };
 const at = (lat: number, lon: number, ageMs = 1000, accuracy = 20): Position => ({

@@ -1,7 +1,7 @@
-import { hhmm } from '../../core/formats';
+import { hhmm } from '@nuvaro/common/formats';
 import { activeTrip, liveRide, liveTrip, liveWalk, NOW } from '../__fixtures__/trips';
 import { durationText, tripRows } from '../rows';
-import type { LiveLeg } from '../types';
+import type { LiveLeg } from '@nuvaro/common/liveTrip';
 
 const rowsOf = (
   legs: LiveLeg[],

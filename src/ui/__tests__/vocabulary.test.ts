@@ -1,5 +1,5 @@
-import { legLabel, legNoun, MODE_DOT, MODE_ICON, MODES, VEHICLE_NOUN } from '../modes';
-import { alpha } from '../theme';
+import { legLabel, legNoun, MODES, VEHICLE_NOUN } from '@nuvaro/common/modeNames';
+import { alpha, MODE_DOT, MODE_ICON } from '../theme';
 
 test.each([
   ['#5FE0A8', 0.14, 'rgba(95,224,168,0.14)'],

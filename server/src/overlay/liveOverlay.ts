@@ -1,4 +1,4 @@
-import type { FeedHealth, LiveObject } from './live/queries';
+import type { FeedHealth, LiveObject } from '../live/queries';
 
 export type { FeedHealth, LiveObject };
 

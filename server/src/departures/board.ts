@@ -1,9 +1,9 @@
-import type { Facilities } from './facilities/facilities';
-import { NO_LIVE, type LiveAlert, type LiveObject, type LiveOverlay } from './overlay';
-import { platformText } from './plan/planner';
-import { stopsByName } from './plan/places';
-import type { Mode } from './timetable/modes';
-import { NO_PICKUP, type Timetable } from './timetable/timetable';
+import type { Facilities } from '../facilities/facilities';
+import { NO_LIVE, type LiveAlert, type LiveObject, type LiveOverlay } from '../overlay/liveOverlay';
+import { platformText } from '../plan/planner';
+import { stopsByName } from '../plan/places';
+import type { Mode } from '../timetable/modes';
+import { NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 export interface Departure {
   tripId: string;

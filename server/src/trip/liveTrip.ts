@@ -1,5 +1,6 @@
-import type { RideTimes } from './journey';
-import { hhmm, legLabel, minutes, shortName } from './words';
+import type * as Wire from '@nuvaro/common/liveTrip';
+import type { RideTimes } from '../live/rideTimes';
+import { hhmm, legLabel, minutes, shortName } from '../live/words';
 
 /** One element of the live request's leg list: a walk or a ride. */
 export type LegSpec =
@@ -20,23 +21,15 @@ export interface Issue {
   text: string;
 }
 
-export interface LiveWalk {
-  type: 'walk';
-  start: number;
-  end: number;
-  min: number;
+// The answer's shape is the app's; the server narrows what it always fills in.
+export interface LiveWalk extends Wire.LiveWalk {
   toName?: string;
 }
 
-export interface LiveRide extends Omit<
-  RideTimes,
-  'delay' | 'cancelled' | 'skippedFrom' | 'skippedTo'
-> {
-  type: 'ride';
-  end: number;
+export interface LiveRide
+  extends Wire.LiveRide, Omit<RideTimes, 'delay' | 'cancelled' | 'skippedFrom' | 'skippedTo'> {
   missing: boolean;
   delay: number | null;
-  live: boolean;
   cancelled: boolean;
   vehicle?: { ageS: number };
   spareS: number | null;
@@ -44,15 +37,11 @@ export interface LiveRide extends Omit<
 
 export type LiveLeg = LiveWalk | LiveRide;
 
-export interface TripCard {
+export interface TripCard extends Wire.TripCard {
   title: string;
-  segments: { frac: number; kind: string }[];
-  progress: number;
 }
 
-export interface LiveTrip {
-  done: boolean;
-  arrive: number;
+export interface LiveTrip extends Wire.LiveTrip {
   card: TripCard;
   status: Issue;
   issues: Issue[];

@@ -1,7 +1,7 @@
 import type { LiveQueries } from '../live/queries';
-import { liveTrip, type LegSpec, type LiveTrip, type RideFacts } from '../live/tripLive';
+import { liveTrip, type LegSpec, type LiveTrip, type RideFacts } from './liveTrip';
 import type { Timetable } from '../timetable/timetable';
-import { runFrom } from './runs';
+import { runFrom } from '../overlay/runs';
 
 /** What the timetable and live data say of one ride of a live trip; null when it is gone. */
 function rideFacts(

@@ -1,7 +1,7 @@
 import type { ScheduleView, SimTrip } from '../live/scheduleView';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
-import { FEED_OF_MODE } from './feeds';
+import { FEED_OF_MODE } from './modeFeeds';
 
 /**
  * The timetable as the simulator reads it. The trips of a service day are built once and

@@ -1,5 +1,5 @@
-import { liveTrip, type LegSpec, type RideFacts } from '../../src/live/tripLive';
-import { T0 } from './fixtures';
+import { liveTrip, type LegSpec, type RideFacts } from '../../src/trip/liveTrip';
+import { T0 } from '../live/liveFixtures';
 
 // 11:00am in Melbourne. Walk 5 min, tram 96 11:10–11:20, walk 2 min, train 11:25–11:40, walk 4 min home.
 const SPECS: LegSpec[] = [

@@ -2,7 +2,7 @@ import { FEED_KEYS } from '../live/feeds';
 import type { LiveObject, LiveQueries, VehicleLive } from '../live/queries';
 import type { Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
-import { runNear } from './runs';
+import { runNear } from '../overlay/runs';
 
 export interface MapVehicle {
   id: string;

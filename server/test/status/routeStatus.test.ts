@@ -1,6 +1,6 @@
-import type { Journey, RideLeg } from '../../src/live/journey';
-import { routeStatus } from '../../src/live/status';
-import { T0 } from './fixtures';
+import type { Journey, RideLeg } from '../../src/live/rideTimes';
+import { routeStatus } from '../../src/status/routeStatus';
+import { T0 } from '../live/liveFixtures';
 
 const ride = (over: Partial<RideLeg> = {}): RideLeg => ({
   type: 'ride',

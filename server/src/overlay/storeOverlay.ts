@@ -1,7 +1,7 @@
 import { alertConcerns, alertRoutes, inForce } from '../live/alerts';
 import { FEED_KEYS } from '../live/feeds';
 import type { LiveQueries, ServiceAlert, VehicleLive } from '../live/queries';
-import type { LiveAlert, LiveOverlay, TrackedVehicle } from '../overlay';
+import type { LiveAlert, LiveOverlay, TrackedVehicle } from './liveOverlay';
 import type { Timetable } from '../timetable/timetable';
 import { runNear, stopIndex } from './runs';
 

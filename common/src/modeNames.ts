@@ -1,5 +1,4 @@
-import { C } from './theme';
-
+// Mode names as riders read them, in the app and in the server's own texts.
 export type Mode = 'train' | 'tram' | 'bus' | 'vline' | 'coach' | 'skybus' | 'replacement';
 
 export const MODES: readonly Mode[] = [
@@ -20,26 +19,6 @@ export const MODE_LABEL: Record<Mode, string> = {
   coach: 'V/Line coach',
   skybus: 'SkyBus',
   replacement: 'Replacement bus',
-};
-
-export const MODE_ICON: Record<Mode, string> = {
-  train: '\u{1F686}',
-  tram: '\u{1F68B}',
-  bus: '\u{1F68C}',
-  vline: '\u{1F684}',
-  coach: '\u{1F68D}',
-  skybus: '\u2708',
-  replacement: '\u{1F68C}',
-};
-
-export const MODE_DOT: Record<Mode, string> = {
-  vline: C.lime,
-  train: C.peri,
-  tram: C.mint,
-  bus: '#FF8200',
-  coach: '#FF8A65',
-  skybus: '#4FC3F7',
-  replacement: '#FF8A65',
 };
 
 export const VEHICLE_NOUN: Record<Mode, string> = {

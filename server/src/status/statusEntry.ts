@@ -1,7 +1,9 @@
-import type { RouteTriple } from '../live/params';
-import { routeStatus, type RouteStatus, type ServiceNote } from '../live/status';
-import type { LiveOverlay } from '../overlay';
+import { routeStatus, type RouteStatus, type ServiceNote } from './routeStatus';
+import type { LiveOverlay } from '../overlay/liveOverlay';
 import type { Journey, Planner, RideLeg } from '../plan/planner';
+
+/** A watched route as the app asks for it: from, to and the route pattern (null for any). */
+export type RouteTriple = [string, string, string | null];
 
 /** A ride of a status answer: the plan's ride, marked where the service will not run as planned. */
 export interface StatusRide extends RideLeg {

@@ -1,4 +1,5 @@
-import type { LegSpec } from './tripLive';
+import type { LegSpec } from '../trip/liveTrip';
+import type { RouteTriple } from '../status/statusEntry';
 
 /** A query value read, or the reason for a 400 answer. */
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -85,8 +86,6 @@ export function parseKeys(raw: string | undefined, name: string, max: number): P
     return fail(`${name} holds a bad key`);
   return ok([...new Set(keys)]);
 }
-
-export type RouteTriple = [string, string, string | null];
 
 /** The watched routes of a status request: [from id, to id, pattern or null]. */
 export function parseStatusRoutes(raw: string | undefined): Parsed<RouteTriple[]> {

@@ -1,4 +1,10 @@
-import { LIMITS, parseBbox, parseKeys, parseLegs, parseStatusRoutes } from '../../src/live/params';
+import {
+  LIMITS,
+  parseBbox,
+  parseKeys,
+  parseLegs,
+  parseStatusRoutes,
+} from '../../src/http/liveParams';
 import { hhmm } from '../../src/live/words';
 
 const legs = (v: unknown) => parseLegs(typeof v === 'string' ? v : JSON.stringify(v));

@@ -1,5 +1,5 @@
-import { rides, walkBetween, type Journey, type RideLeg } from './journey';
-import { hhmm, legNoun, minutes, shortName } from './words';
+import { rides, walkBetween, type Journey, type RideLeg } from '../live/rideTimes';
+import { hhmm, legNoun, minutes, shortName } from '../live/words';
 
 /** Late from five minutes on: the delay the route checks report. */
 export const LATE_S = 300;

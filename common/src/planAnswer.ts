@@ -1,0 +1,60 @@
+import type { Mode } from './modeNames';
+
+// The /plan answer as both sides read it. Fields a reader cannot count on are optional;
+// the server's own types narrow them.
+
+export interface WalkLeg {
+  type: 'walk';
+  min: number;
+  m?: number | null;
+  toName?: string | null;
+  toMode?: Mode | null;
+}
+
+export interface RideLeg {
+  type: 'ride';
+  mode: Mode;
+  route: string;
+  routeName: string;
+  color: string;
+  headsign: string;
+  fromName: string;
+  toName: string;
+  fromStop: string;
+  toStop: string;
+  tripId: string;
+  dep: number;
+  arr: number;
+  schedDep: number;
+  delay?: number | null;
+  live: boolean;
+  scheduledOnly?: boolean | null;
+  vehicle?: { ageS: number } | null;
+  platform?: string | null;
+  stops: number;
+}
+
+export type Leg = WalkLeg | RideLeg;
+
+export interface Journey {
+  leave: number;
+  depart: number;
+  arrive: number;
+  durationMin: number;
+  transfers: number;
+  walkMin: number;
+  live: boolean;
+  warning?: string | null;
+  tags?: string[] | null;
+  legs: Leg[];
+}
+
+export interface PlanAnswer {
+  journeys: Journey[];
+  error?: string | null;
+  walkOnly?: { sec: number; m: number } | null;
+  timetable?: { daysLeft: number } | null;
+  access?: { candidates: number; stations?: number | null; radiusM: number } | null;
+  ms?: number | null;
+  warnings?: { text: string }[] | null;
+}
