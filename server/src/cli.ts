@@ -4,6 +4,7 @@
 // NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
 // and browser tests at a busy hour).
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEMO_NOTICE, generateDemoFeed } from './demo/generate';
 import { Facilities } from './facilities/facilities';
@@ -11,6 +12,7 @@ import { LocalGazetteer, NominatimGeocoder, type Geocoder } from './geocode/geoc
 import { FeedError, loadFeed, loadFeedPath } from './gtfs/load';
 import { memoryFeed } from './gtfs/source';
 import { buildApp } from './http/app';
+import { listeningLine } from './http/address';
 import { createLive } from './live';
 import { FEED_KINDS, KIND_LABEL } from './live/feeds';
 import { describeUrl, readLiveSettings } from './live/settings';
@@ -87,9 +89,10 @@ async function main(): Promise<void> {
     console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
   console.log(realtimeLine(live.source));
   live.start();
-  const address = await app.listen({ port: port(), host: process.env.HOST ?? '0.0.0.0' });
-  const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
-  console.log(`Nuvaro Transit server listening on ${shown}`);
+  // Loopback unless told otherwise: a laptop on a café network should not serve its neighbours.
+  const host = process.env.HOST || '127.0.0.1';
+  await app.listen({ port: port(), host });
+  console.log(listeningLine(host, (app.server.address() as AddressInfo).port));
   const stop = () => {
     live.stop();
     app.close().then(() => process.exit(0));

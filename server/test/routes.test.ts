@@ -297,6 +297,7 @@ describe('the web build', () => {
   mkdirSync(join(root, '_expo'));
   writeFileSync(join(root, 'index.html'), '<html>app</html>');
   writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Nuvaro"}');
 
   test.each([
     ['/', 200, 'app'],
@@ -322,5 +323,13 @@ describe('the web build', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  test('the web manifest goes out as one, so browsers offer to install the app', async () => {
+    const res = await appFor(tt, AT, { webRoot: root }).inject({
+      method: 'GET',
+      url: '/manifest.webmanifest',
+    });
+    expect(res.headers['content-type']).toBe('application/manifest+json');
   });
 });

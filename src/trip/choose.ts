@@ -15,6 +15,7 @@ export function noJourneyMessage(answer: PlanAnswer, target: TripTarget): string
   const walk = answer.walkOnly;
   if (walk && typeof walk.sec === 'number') {
     const m = roundHalfUp(walk.sec / 60);
+    if (m < 1) return "You're already there.";
     return target === 'home'
       ? `You're close — it's about a ${m} min walk home.`
       : `You're close — it's about a ${m} min walk.`;

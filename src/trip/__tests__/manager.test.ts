@@ -176,6 +176,8 @@ describe('starting a trip', () => {
       { walkOnly: { sec: 450, m: 500 }, error: 'x' },
       "You're close — it's about a 8 min walk.",
     ],
+    ['home', { journeys: [], walkOnly: { sec: 29, m: 30 } }, "You're already there."],
+    ['work', { journeys: [], walkOnly: { sec: 0, m: 0 } }, "You're already there."],
     ['home', { journeys: [], error: 'No stops near the start' }, 'No stops near the start'],
     [
       'home',
