@@ -38,11 +38,14 @@ function unpackTar(packed, into) {
   });
 }
 
-// Only the packaged fonts, so a page looks the same on every machine: Open Sans, no emoji.
+// The package brings only Open Sans: no emoji and few symbols (→ ✓ ⚙). The machine's own
+// fonts are added where it has any, so screenshots show those glyphs there; no test reads them.
 const fontsConf = (dir) => `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
   <dir>${dir}/fonts</dir>
+  <dir>/usr/share/fonts</dir>
+  <dir>/usr/local/share/fonts</dir>
   <cachedir>${dir}/fonts-cache</cachedir>
 </fontconfig>
 `;
