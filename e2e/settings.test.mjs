@@ -67,3 +67,30 @@ test('a wrong server, the default again, and a reset that survives a reload', as
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a credit link opens its page in a tab of its own, and the app stays', async () => {
+  const { context, page, errors } = await riderPage(demo);
+  // The page itself is out of reach here: its request is stopped and noted.
+  const outside = [];
+  await context.route('**/*', (route) => {
+    if (new URL(route.request().url()).hostname === '127.0.0.1') return route.continue();
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  await page.goto(demo.site.url);
+  await page.getByRole('button', { name: 'Settings' }).click({ timeout: 30000 });
+  assert.deepEqual(await page.getByRole('link').allTextContents(), [
+    'OpenStreetMap contributors',
+    'OpenFreeMap',
+    'OpenMapTiles',
+    'Transport Victoria',
+  ]);
+  const tab = context.waitForEvent('page');
+  await page.getByRole('link', { name: 'OpenMapTiles' }).click();
+  await tab;
+  assert.deepEqual(outside, ['https://openmaptiles.org/']);
+  assert.equal(page.url(), `${demo.site.url}/`);
+  await page.getByLabel('Server address').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
