@@ -3,19 +3,40 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
+import { packagedChromium } from './packagedChromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    if (existsSync(p)) return p;
+const ON_PATH = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The first of the usual Chromium names found on PATH, or null. */
+export function chromiumOnPath(path = process.env.PATH ?? '') {
+  for (const folder of path.split(delimiter).filter(Boolean)) {
+    for (const name of ON_PATH) {
+      const file = join(folder, name);
+      if (existsSync(file)) return file;
+    }
   }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  return null;
+}
+
+/**
+ * Which browser the tests drive: CHROMIUM_PATH when set, else the Chromium that npm installed,
+ * else (where that one cannot run) a Chromium on PATH.
+ */
+export async function findChromium({ env = process.env, packaged = packagedChromium } = {}) {
+  if (env.CHROMIUM_PATH) return { executablePath: env.CHROMIUM_PATH, env: {}, args: [] };
+  const own = await packaged();
+  if (own) return own;
+  const found = chromiumOnPath(env.PATH);
+  if (found) return { executablePath: found, env: {}, args: [] };
+  throw new Error(
+    'No Chromium: the packaged one cannot run on this platform; put one on PATH or set CHROMIUM_PATH',
+  );
 }
 
 export async function ensureWebBuild() {
@@ -93,8 +114,10 @@ export async function startTransitServer(env = {}) {
 }
 
 export async function launchBrowser() {
+  const found = await findChromium();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: found.executablePath,
+    env: { ...process.env, ...found.env },
     headless: true,
     args: [
       '--disable-gpu',
@@ -103,6 +126,7 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...found.args,
     ],
   });
 }

@@ -353,6 +353,7 @@ test('loaded directly, the page posts through the web view channel', async () =>
     outside.every((u) => new URL(u).hostname === 'tiles.openfreemap.org'),
     outside.join(' '),
   );
+  // For a person to look at: emoji and symbols need a machine font (see packagedChromium.mjs).
   await page.screenshot({ path: new URL('./artifacts/map-page.png', import.meta.url).pathname });
   await page.close();
 });

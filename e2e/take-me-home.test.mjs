@@ -36,6 +36,7 @@ test('"Take me home" plans from the position and follows the trip live until it 
     .waitFor();
   assert.ok(asked.includes('/api/plan'), 'the trip was planned by the server');
   assert.equal((await live).status(), 200, 'the trip is followed live');
+  // For a person to look at: emoji and symbols need a machine font (see packagedChromium.mjs).
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/trip.png` });
   const stored = JSON.parse(await page.evaluate(() => localStorage.getItem('trip:active.v1')));
   assert.equal(stored.target, 'home');

@@ -37,10 +37,26 @@ export const buildLabel = `Nuvaro build ${config.buildLabel ?? 'dev'} · ${runti
 /** The base in use; every request reads it when it is made. */
 export let API: string = BUILT_IN_API;
 
+const baseListeners = new Set<() => void>();
+
+/** Tells the listener of every later change of the base in use; returns the unsubscribe. */
+export function onApiChange(listener: () => void): () => void {
+  baseListeners.add(listener);
+  return () => {
+    baseListeners.delete(listener);
+  };
+}
+
+function switchBase(base: string): void {
+  if (base === API) return;
+  API = base;
+  for (const l of [...baseListeners]) l();
+}
+
 async function readStoredBase(): Promise<void> {
   try {
     const stored = await storage.get(KEYS.apiBase);
-    if (stored) API = stored;
+    if (stored) switchBase(stored);
   } catch {
     // The built-in base stands.
   }
@@ -48,21 +64,28 @@ async function readStoredBase(): Promise<void> {
 
 export const apiReady: Promise<void> = readStoredBase();
 
+// Phone keyboards capitalise the first letter, so "Http://" is a scheme too.
+const SCHEME = /^https?:\/\//i;
+
 /** Turns what a user typed into a base ending in "/api". */
 export function normApi(text: string): string {
   let s = text.trim().replace(/\/+$/, '');
-  if (!s.startsWith('http://') && !s.startsWith('https://')) s = `https://${s}`;
+  // The scheme is written in lower case, so the base compares equal to the built-in one.
+  const scheme = SCHEME.exec(s);
+  s = scheme ? scheme[0].toLowerCase() + s.slice(scheme[0].length) : `https://${s}`;
   if (!s.endsWith('/api')) s = `${s}/api`;
   return s;
 }
 
+/** Sets the user's base; a text of nothing but white space returns to the built-in one. */
 export async function setApiBase(text?: string | null): Promise<void> {
   try {
-    if (text) {
-      API = normApi(text);
-      await storage.set(KEYS.apiBase, API);
+    if (text && text.trim()) {
+      const base = normApi(text);
+      switchBase(base);
+      await storage.set(KEYS.apiBase, base);
     } else {
-      API = BUILT_IN_API;
+      switchBase(BUILT_IN_API);
       await storage.remove(KEYS.apiBase);
     }
   } catch {

@@ -98,7 +98,9 @@ test.each([
   [' http://example.org:8080/ ', 'http://example.org:8080/api'],
   ['https://example.org/api//', 'https://example.org/api'],
   ['example.org:8080/api/', 'https://example.org:8080/api'],
-  ['HTTP://example.org', 'https://HTTP://example.org/api'],
+  ['Http://example.org:8080', 'http://example.org:8080/api'],
+  ['HTTPS://Example.org/', 'https://Example.org/api'],
+  ['\thttp://example.org \n', 'http://example.org/api'],
 ])('normApi(%p) is %p', async (typed, want) => {
   const { c } = await start();
   expect(c.normApi(typed)).toBe(want);
@@ -113,9 +115,14 @@ describe('setApiBase', () => {
     expect(again.c.API).toBe('https://example.org:8080/api');
   });
 
-  test('an empty text returns to the built-in base and removes the key', async () => {
+  test.each([
+    ['an empty text', ''],
+    ['a text of spaces', '   '],
+    ['none', undefined],
+  ])('%s returns to the built-in base and removes the key', async (_name, text) => {
     const { c, storage } = await start({}, { 'set:apiBase': 'https://old.example/api' });
-    await c.setApiBase('');
+    expect(c.API).toBe('https://old.example/api');
+    await c.setApiBase(text);
     expect(c.API).toBe(c.BUILT_IN_API);
     expect(storage.data.has('set:apiBase')).toBe(false);
   });
