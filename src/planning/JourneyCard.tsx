@@ -26,7 +26,7 @@ export function JourneyCard(p: JourneyCardProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={summaryLabel(p.j)}
-        accessibilityState={{ expanded: p.open }}
+        aria-expanded={p.open}
         onPress={p.onToggle}
       >
         <JourneySummary j={p.j} now={p.now} />

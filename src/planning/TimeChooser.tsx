@@ -74,7 +74,7 @@ export function TimeChooser({ choice, now, onChange }: TimeChooserProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={choiceLabel(choice, now)}
-        accessibilityState={{ expanded: shown }}
+        aria-expanded={shown}
         onPress={() => (shown ? close() : setShown(true))}
         style={styles.chip}
       >
@@ -156,7 +156,7 @@ function Option(props: { label: string; selected: boolean; onPress: () => void }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
       style={[styles.option, props.selected && styles.optionOn]}
     >

@@ -356,7 +356,8 @@ describe('the results', () => {
     await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
     await wait(0);
     const cards = () => screen.getAllByRole('button', { name: /^Leave \d/ });
-    const expanded = () => cards().map((c) => c.props.accessibilityState.expanded);
+    const open = () => screen.queryAllByRole('button', { name: /^Leave \d/, expanded: true });
+    const expanded = () => cards().map((c) => open().includes(c));
     expect(expanded()).toEqual([true, false]);
     expect(screen.getAllByRole('button', { name: 'Save to my routes' })).toHaveLength(1);
     await fireEvent.press(cards()[1]);
