@@ -83,6 +83,15 @@ export interface PlanRequest {
 export const WINDOW_SEC = 6 * 3600;
 /** No journey may take longer than this. */
 const MAX_TRIP_SEC = 5 * 3600;
+/**
+ * Departure windows of an arrive-by plan, as seconds before the time asked: the latest hour,
+ * then earlier ones while more journeys are wanted, as far back as a journey may take.
+ */
+const ARRIVE_BY_WINDOWS: [number, number][] = [
+  [0, 3600],
+  [3600, 3 * 3600],
+  [3 * 3600, MAX_TRIP_SEC],
+];
 /** One more change must save this much time to be worth it. */
 const CHANGE_PENALTY_SEC = 5 * 60;
 /** Walking counts this much more than riding when choosing between itineraries. */
@@ -288,9 +297,10 @@ export class Planner {
   }
 
   /**
-   * The journeys that leave latest and still arrive by `arriveBy`, in order of leaving. One
-   * range search covers every departure time that can make it; each next journey is the latest
-   * to leave among those arriving sooner than the one before.
+   * The journeys that leave latest and still arrive by `arriveBy`, in order of leaving. Range
+   * searches cover the departure times that can make it, the latest hour first and earlier ones
+   * only while more journeys are wanted; each next journey is the latest to leave among those
+   * arriving sooner than the one before.
    */
   private latestBy(
     origins: Access[],
@@ -299,41 +309,46 @@ export class Planner {
     n: number,
     live: LiveOverlay,
   ): Itinerary[] {
-    const earliest = arriveBy - MAX_TRIP_SEC;
-    const profile = this.raptor.range({
-      origins,
-      targets,
-      from: earliest,
-      until: arriveBy,
-      spanSec: MAX_TRIP_SEC,
-      maxRides: MAX_RIDES,
-    });
     const out: Itinerary[] = [];
     const seen = new Set<string>();
     // Arrivals must come before this: one second past the time asked, then each answer's own.
     let before = Math.floor(arriveBy) + 1;
-    for (let runs = 0; runs < n * 3 && out.length < n; runs++) {
-      const t = latestDeparture(profile, before, earliest, arriveBy);
-      if (t === null) break;
-      const options = profile.at(t, before);
-      const usable = options
-        .map((o) => leaveLate(this.tt, o))
-        .filter(
-          (o) =>
-            o.rides > 0 &&
-            o.arrive <= arriveBy &&
-            o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
-        );
-      for (const it of pickTradeOffs(usable)) {
-        const sig = signature(it);
-        if (!seen.has(sig)) {
-          seen.add(sig);
-          out.push(it);
+    let runs = 0;
+    for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
+      const earliest = arriveBy - farSec;
+      const latest = arriveBy - nearSec;
+      const profile = this.raptor.range({
+        origins,
+        targets,
+        from: earliest,
+        until: latest,
+        spanSec: farSec,
+        maxRides: MAX_RIDES,
+      });
+      for (; runs < n * 3 && out.length < n; runs++) {
+        const t = latestDeparture(profile, before, earliest, latest);
+        if (t === null) break;
+        const options = profile.at(t, before);
+        const usable = options
+          .map((o) => leaveLate(this.tt, o))
+          .filter(
+            (o) =>
+              o.rides > 0 &&
+              o.arrive <= arriveBy &&
+              o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
+          );
+        for (const it of pickTradeOffs(usable)) {
+          const sig = signature(it);
+          if (!seen.has(sig)) {
+            seen.add(sig);
+            out.push(it);
+          }
         }
+        // Walking all the way is no journey to list; the next rides must arrive sooner.
+        const rides = options.filter((o) => o.rides > 0);
+        before = Math.min(...(rides.length ? rides : options).map((o) => o.arrive));
       }
-      // Walking all the way is no journey to list; the next rides must arrive sooner.
-      const rides = options.filter((o) => o.rides > 0);
-      before = Math.min(...(rides.length ? rides : options).map((o) => o.arrive));
+      if (runs >= n * 3 || out.length >= n) break;
     }
     return out.slice(0, n).sort((a, b) => leaveOf(a) - leaveOf(b) || a.arrive - b.arrive);
   }
