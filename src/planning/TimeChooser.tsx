@@ -54,8 +54,9 @@ export function TimeChooser({ choice, now, onChange }: TimeChooserProps) {
     setDraft(null);
     setMessage(null);
   };
+  // Switching between leaving and arriving keeps the day and time being set.
   const pickKind = (kind: Kind) => {
-    setDraft(draftOf(choice, kind, now));
+    setDraft(draft ? { ...draft, kind } : draftOf(choice, kind, now));
     setMessage(null);
   };
   const apply = () => {

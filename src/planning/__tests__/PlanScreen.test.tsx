@@ -479,6 +479,19 @@ describe('planning for a later time', () => {
     expect(chip('Leave now')).toBeTruthy();
   });
 
+  test('switching to arriving keeps the day and time being set', async () => {
+    await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
+    await wait(0);
+    await press('Leave now');
+    await press('Depart at …');
+    await press('Tomorrow');
+    await fireEvent.changeText(screen.getByLabelText('Time (Melbourne)'), '7:45');
+    await press('Arrive by …');
+    await press('Use this time');
+    const by = Date.parse('2026-11-03T20:45:00Z') / 1000;
+    expect(plansAsked().at(-1)).toBe(planOf(FOOTSCRAY, FLINDERS, `&arriveBy=${by}`));
+  });
+
   test('the days offered follow the Melbourne calendar', async () => {
     await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
     await press('Leave now');
