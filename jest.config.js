@@ -1,3 +1,6 @@
+// The app's tests run in a zone far from Melbourne's: what they show must not follow the device.
+process.env.TZ = 'America/New_York';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

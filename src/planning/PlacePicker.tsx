@@ -3,8 +3,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { get } from '../core/connection';
 import { usePoll } from '../core/poll';
 import type { Place } from '../core/profile';
-import { location } from '../platform/location';
 import { C, F, R } from '../ui/theme';
+import { findPosition } from './findPosition';
 import {
   addressSearchStart,
   initialPicker,
@@ -72,18 +72,19 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
 
   const myLocation = async () => {
     dispatch({ type: 'message', message: PICKER_TEXT.finding });
-    try {
-      if (!(await location.requestPermission())) {
-        dispatch({ type: 'message', message: PICKER_TEXT.denied });
-        return;
-      }
-      const pos = await location.current();
-      dispatch({ type: 'message', message: null });
-      // A fix that comes after the picker was closed must not pick for the user.
-      if (open.current) onPick(positionPick(pos.lat, pos.lon));
-    } catch {
-      dispatch({ type: 'message', message: PICKER_TEXT.noFix });
+    const pos = await findPosition();
+    if (pos.kind !== 'found') {
+      const message = {
+        denied: PICKER_TEXT.denied,
+        failed: PICKER_TEXT.noFix,
+        slow: PICKER_TEXT.slowFix,
+      };
+      dispatch({ type: 'message', message: message[pos.kind] });
+      return;
     }
+    dispatch({ type: 'message', message: null });
+    // A fix that comes after the picker was closed must not pick for the user.
+    if (open.current) onPick(positionPick(pos.lat, pos.lon));
   };
 
   return (

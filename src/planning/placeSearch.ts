@@ -16,6 +16,7 @@ export const PICKER_TEXT = {
   finding: 'Finding you…',
   denied: 'Location permission not given — search instead.',
   noFix: "Couldn't get your location — search instead.",
+  slowFix: 'Your phone took too long to find you — search instead.',
 } as const;
 
 export const MY_LOCATION = 'My location';

@@ -66,6 +66,22 @@ function wholeNumber(
   return n;
 }
 
+/** Plans are asked at most this far from now, either way. */
+const PLAN_SPAN_SEC = 366 * 86400;
+
+/** An optional moment in epoch seconds, near enough to `now` to be a plan's. */
+function momentOf(name: string, v: string | undefined, now: number): number | undefined {
+  if (v === undefined) return undefined;
+  if (!/^\d{1,11}(\.\d{1,3})?$/.test(v.trim())) {
+    throw new BadRequest(`${name} must be a time in epoch seconds`);
+  }
+  const t = Number(v);
+  if (Math.abs(t - now) > PLAN_SPAN_SEC) {
+    throw new BadRequest(`${name} must be within a year of now`);
+  }
+  return t;
+}
+
 /** The Transit server: the JSON answers under /api, and the web build at "/". */
 export function buildApp(o: AppOptions): FastifyInstance {
   const app = Fastify({
@@ -122,14 +138,22 @@ export function buildApp(o: AppOptions): FastifyInstance {
         reply.header('access-control-allow-origin', '*');
       });
 
-      api.get<{ Querystring: { from: string; to: string; n?: string } }>(
+      api.get<{
+        Querystring: { from: string; to: string; n?: string; at?: string; arriveBy?: string };
+      }>(
         '/plan',
         {
           schema: {
             querystring: {
               type: 'object',
               required: ['from', 'to'],
-              properties: { from: str(LIMITS.place), to: str(LIMITS.place), n: str(4) },
+              properties: {
+                from: str(LIMITS.place),
+                to: str(LIMITS.place),
+                n: str(4),
+                at: str(20),
+                arriveBy: str(20),
+              },
             },
           },
         },
@@ -137,7 +161,22 @@ export function buildApp(o: AppOptions): FastifyInstance {
           const from = placeId('from', req.query.from);
           const to = placeId('to', req.query.to);
           const n = wholeNumber('n', req.query.n, 4, 1, LIMITS.maxN);
-          const answer = planner.plan({ from, to, n, at: now(), live, notice: o.notice });
+          const current = now();
+          const at = momentOf('at', req.query.at, current);
+          const arriveBy = momentOf('arriveBy', req.query.arriveBy, current);
+          if (at !== undefined && arriveBy !== undefined) {
+            throw new BadRequest('give at or arriveBy, not both');
+          }
+          const answer = planner.plan({
+            from,
+            to,
+            n,
+            at: at ?? current,
+            ...(arriveBy !== undefined ? { arriveBy } : {}),
+            timeChosen: at !== undefined || arriveBy !== undefined,
+            live,
+            notice: o.notice,
+          });
           // The time spent planning is no news.
           tagBy(reply, JSON.stringify({ ...answer, ms: 0 }));
           return answer;

@@ -2,7 +2,7 @@ import { NO_LIVE, type LiveOverlay } from '../overlay/liveOverlay';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
-import { Raptor, arrivalsBy, leaveLate, type Access, type Itinerary } from './raptor';
+import { Raptor, arrivalsBy, leaveLate, type Access, type Itinerary, type Profile } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
 import type * as Wire from '@nuvaro/common/planAnswer';
 
@@ -46,6 +46,10 @@ export interface PlanRequest {
   n: number;
   /** Epoch seconds; defaults to now. */
   at?: number;
+  /** Epoch seconds: plan the journeys that leave latest and still arrive by then. */
+  arriveBy?: number;
+  /** The rider chose the time (`at` or `arriveBy`), rather than leaving now. */
+  timeChosen?: boolean;
   live?: LiveOverlay;
   /** A notice added to every answer's warnings (the demo network says it is not real). */
   notice?: string;
@@ -55,6 +59,15 @@ export interface PlanRequest {
 export const WINDOW_SEC = 6 * 3600;
 /** No journey may take longer than this. */
 const MAX_TRIP_SEC = 5 * 3600;
+/**
+ * Departure windows of an arrive-by plan, as seconds before the time asked: the latest hour,
+ * then earlier ones while more journeys are wanted, as far back as a journey may take.
+ */
+const ARRIVE_BY_WINDOWS: [number, number][] = [
+  [0, 3600],
+  [3600, 3 * 3600],
+  [3 * 3600, MAX_TRIP_SEC],
+];
 /** One more change must save this much time to be worth it. */
 const CHANGE_PENALTY_SEC = 5 * 60;
 /** Walking counts this much more than riding when choosing between itineraries. */
@@ -130,21 +143,33 @@ export class Planner {
     }
     for (const w of [from, to]) if (w.warning) warnings.push({ text: w.warning });
 
-    const found = this.range(access.stops, egress.stops, now, req.n, live);
-    const all = found.map((it) => this.journey(it, from, to, live));
+    const by = req.arriveBy;
+    const found =
+      by === undefined
+        ? this.range(access.stops, egress.stops, now, req.n, live)
+        : this.latestBy(access.stops, egress.stops, by, req.n, live);
+    const planned = found.map((it) => this.journey(it, from, to, live));
+    // Live delays can make a service too late for the time asked.
+    const all = by === undefined ? planned : planned.filter((j) => j.arrive <= by);
     const walk = this.walkIfSensible(walkOnly, all);
     // A ride that gets there no sooner than walking the whole way is no help.
     const journeys = walk.walkOnly ? all.filter((j) => j.arrive - j.leave < walkOnly.sec) : all;
     tag(journeys);
     if (!journeys.length) {
+      const moment = this.tt.dayOf(by ?? now);
+      const outside = moment < this.tt.d.firstDay || moment > this.tt.d.lastDay;
       return answer({
         ...figures,
         ...walk,
         error: all.length
           ? 'Walking is quicker than any service from here.'
-          : walk.walkOnly
-            ? 'No public transport found in the next 6 hours; walking is your best option.'
-            : 'No public transport found between these places in the next 6 hours.',
+          : outside && req.timeChosen
+            ? 'That time is outside the dates of the timetable.'
+            : by !== undefined
+              ? 'No public transport found that arrives by then.'
+              : walk.walkOnly
+                ? 'No public transport found in the next 6 hours; walking is your best option.'
+                : 'No public transport found between these places in the next 6 hours.',
       });
     }
     return answer({ ...figures, ...walk, journeys });
@@ -245,6 +270,63 @@ export class Planner {
       t = Math.max(t + 60, Math.min(...leaves) + 60);
     }
     return pareto(out).slice(0, n);
+  }
+
+  /**
+   * The journeys that leave latest and still arrive by `arriveBy`, in order of leaving. Range
+   * searches cover the departure times that can make it, the latest hour first and earlier ones
+   * only while more journeys are wanted; each next journey is the latest to leave among those
+   * arriving sooner than the one before.
+   */
+  private latestBy(
+    origins: Access[],
+    targets: Access[],
+    arriveBy: number,
+    n: number,
+    live: LiveOverlay,
+  ): Itinerary[] {
+    const out: Itinerary[] = [];
+    const seen = new Set<string>();
+    // Arrivals must come before this: one second past the time asked, then each answer's own.
+    let before = Math.floor(arriveBy) + 1;
+    let runs = 0;
+    for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
+      const earliest = arriveBy - farSec;
+      const latest = arriveBy - nearSec;
+      const profile = this.raptor.range({
+        origins,
+        targets,
+        from: earliest,
+        until: latest,
+        spanSec: farSec,
+        maxRides: MAX_RIDES,
+      });
+      for (; runs < n * 3 && out.length < n; runs++) {
+        const t = latestDeparture(profile, before, earliest, latest);
+        if (t === null) break;
+        const options = profile.at(t, before);
+        const usable = options
+          .map((o) => leaveLate(this.tt, o))
+          .filter(
+            (o) =>
+              o.rides > 0 &&
+              o.arrive <= arriveBy &&
+              o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
+          );
+        for (const it of pickTradeOffs(usable)) {
+          const sig = signature(it);
+          if (!seen.has(sig)) {
+            seen.add(sig);
+            out.push(it);
+          }
+        }
+        // Walking all the way is no journey to list; the next rides must arrive sooner.
+        const rides = options.filter((o) => o.rides > 0);
+        before = Math.min(...(rides.length ? rides : options).map((o) => o.arrive));
+      }
+      if (runs >= n * 3 || out.length >= n) break;
+    }
+    return out.slice(0, n).sort((a, b) => leaveOf(a) - leaveOf(b) || a.arrive - b.arrive);
   }
 
   /** A ride can be taken: its service runs and stops where the rider boards and alights. */
@@ -380,6 +462,20 @@ export class Planner {
     if (tight) j.warning = tight;
     return j;
   }
+}
+
+/** The latest departure second in [lo, hi] from which the profile arrives before `before`. */
+function latestDeparture(profile: Profile, before: number, lo: number, hi: number): number | null {
+  let a = Math.ceil(lo);
+  let b = Math.floor(hi);
+  if (a > b || !profile.at(a, before).length) return null;
+  // Leaving earlier never loses an option: the answers shrink as the departure moves on.
+  while (a < b) {
+    const mid = a + Math.ceil((b - a) / 2);
+    if (profile.at(mid, before).length) a = mid;
+    else b = mid - 1;
+  }
+  return a;
 }
 
 /** Seconds after the last ride's scheduled arrival until the destination: the walk beyond. */

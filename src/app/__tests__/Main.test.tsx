@@ -21,13 +21,13 @@ test('shows the three tabs once fonts are loaded, or have failed', async () => {
   expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Home');
   await fireEvent.press(screen.getByRole('tab', { name: 'Plan' }));
   expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Plan');
-  expect(screen.getByText('Plan a journey')).toBeTruthy();
+  expect(screen.getByText('PLAN A TRIP')).toBeTruthy();
 });
 
 test('a tab that is left keeps nothing of its screen', async () => {
   await render(<App />);
   await fireEvent.press(screen.getByRole('tab', { name: 'Plan' }));
-  expect(screen.getByText('Plan a journey')).toBeTruthy();
+  expect(screen.getByText('PLAN A TRIP')).toBeTruthy();
   await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-  expect(screen.queryByText('Plan a journey')).toBeNull();
+  expect(screen.queryByText('PLAN A TRIP')).toBeNull();
 });

@@ -305,6 +305,20 @@ describe('current location', () => {
     expect(screen.getByText('Finding you…')).toBeTruthy();
   });
 
+  test('a phone that never answers gives up after 12 seconds, and a late fix picks nothing', async () => {
+    const fix = later<{ lat: number; lon: number; accuracy: number; timestamp: number }>();
+    fakeLocation.currentPos = () => fix.promise;
+    const { onPick } = await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await wait(11999);
+    expect(screen.getByText('Finding you…')).toBeTruthy();
+    await wait(1);
+    expect(screen.queryByText('Finding you…')).toBeNull();
+    expect(screen.getByText('Your phone took too long to find you — search instead.')).toBeTruthy();
+    await act(async () => fix.resolve({ lat: -37.8, lon: 144.9, accuracy: 5, timestamp: 0 }));
+    expect(onPick).not.toHaveBeenCalled();
+  });
+
   test('a position found after the picker closed picks nothing', async () => {
     const fix = later<{ lat: number; lon: number; accuracy: number; timestamp: number }>();
     fakeLocation.currentPos = () => fix.promise;

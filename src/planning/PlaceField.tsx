@@ -1,0 +1,105 @@
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { shortName } from '@nuvaro/common/formats';
+import type { Place } from '../core/profile';
+import { C, F } from '../ui/theme';
+import type { FieldKey } from './planState';
+
+export interface PlaceFieldProps {
+  field: FieldKey;
+  place: Place | null;
+  editing: boolean;
+  typed: string;
+  onType: (text: string) => void;
+  onSearch: () => void;
+  onEdit: () => void;
+}
+
+// Phones offer street-address suggestions; a browser's autofill list would cover the results.
+const ADDRESS_HINT = Platform.OS === 'web' ? 'off' : 'street-address';
+
+const LOOK = {
+  from: { dot: C.mint, label: 'From', role: 'Start' },
+  to: { dot: C.lime, label: 'To', role: 'Destination' },
+} as const;
+
+/** One end of the trip: a search field while it is being edited, else a button naming it. */
+export function PlaceField({
+  field,
+  place,
+  editing,
+  typed,
+  onType,
+  onSearch,
+  onEdit,
+}: PlaceFieldProps) {
+  const look = LOOK[field];
+  const head = (
+    <>
+      <View style={[styles.dot, { backgroundColor: look.dot }]} />
+      <Text style={styles.label}>{look.label.toUpperCase()}</Text>
+    </>
+  );
+  if (editing) {
+    return (
+      <View style={[styles.row, styles.editing]}>
+        {head}
+        <TextInput
+          autoFocus
+          value={typed}
+          onChangeText={onType}
+          placeholder="Address, stop or station"
+          placeholderTextColor={C.muted}
+          returnKeyType="search"
+          submitBehavior="submit"
+          onSubmitEditing={onSearch}
+          autoCorrect={false}
+          autoCapitalize="words"
+          autoComplete={ADDRESS_HINT}
+          textContentType="fullStreetAddress"
+          importantForAutofill="no"
+          accessibilityLabel={`Search ${field}`}
+          maxFontSizeMultiplier={1.4}
+          style={styles.input}
+        />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${look.role}: ${place ? place.name : 'not set'}`}
+      onPress={onEdit}
+      style={styles.row}
+    >
+      {head}
+      <Text numberOfLines={1} style={[styles.name, !place && styles.unset]}>
+        {place ? shortName(place.name) : 'Choose…'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  editing: { backgroundColor: C.lavender, borderColor: C.navy },
+  dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: C.navy },
+  label: { width: 44, color: C.muted, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
+  name: { flex: 1, color: C.navy, fontFamily: F.bodySemi, fontSize: 16 },
+  unset: { color: C.muted },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    color: C.navy,
+    fontFamily: F.bodySemi,
+    fontSize: 16,
+  },
+});

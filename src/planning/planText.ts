@@ -1,0 +1,47 @@
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import type { PlanAnswer } from '@nuvaro/common/planAnswer';
+
+export const PLAN_TEXT = {
+  denied: 'Location permission not given — search a stop instead.',
+  noFix: "Couldn't get your location — search a stop instead.",
+  slowFix: 'Your phone took too long to find you — search a stop instead.',
+  planning: 'Planning…',
+  ranOut: 'Timetable data has run out.',
+  noneFound: 'No journeys found in the next few hours.',
+  method: 'walking 4.8 km/h (straight line × 1.3) · live delays where available',
+  saveNote: 'Saved routes appear on Home with a one-tap return and disruption alerts.',
+} as const;
+
+/** The message after a plan's address search found nothing: a suburb to try in its place. */
+export function planNotFound(text: string): string {
+  const first = text.split(',')[0];
+  return `Address not found around Melbourne–Geelong. Try adding the suburb, e.g. “${first}, Belmont”.`;
+}
+
+/** The line that stands in for journeys when there are none. */
+export function noJourneysText(a: PlanAnswer): { text: string; alert: boolean } {
+  if (a.error) return { text: a.error, alert: true };
+  if ((a.timetable?.daysLeft ?? 0) < 0) return { text: PLAN_TEXT.ranOut, alert: false };
+  return { text: PLAN_TEXT.noneFound, alert: false };
+}
+
+/** "Or walk it: about 25 min (1.3 km)". */
+export function walkLine(w: { sec: number; m: number }): string {
+  const km = (roundHalfUp(w.m / 100) / 10).toFixed(1);
+  return `Or walk it: about ${roundHalfUp(w.sec / 60)} min (${km} km)`;
+}
+
+/** "Compared 12 stops incl. 2 stations within 1.5 km of your start". */
+export function accessLine(a: {
+  candidates: number;
+  stations?: number | null;
+  radiusM: number;
+}): string {
+  const stations = a.stations ?? 0;
+  const incl = stations ? ` incl. ${stations} station${stations > 1 ? 's' : ''}` : '';
+  // Plain decimals without trailing zeros: 1500 gives 1.5, 2000 gives 2.
+  const radius = String(Number((a.radiusM / 1000).toFixed(3)));
+  return `Compared ${a.candidates} stops${incl} within ${radius} km of your start`;
+}
+
+export const plannedLine = (ms: number) => `Planned in ${ms} ms · ${PLAN_TEXT.method}`;
