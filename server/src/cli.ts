@@ -12,6 +12,7 @@ import { FeedError, loadFeed, loadFeedPath } from './gtfs/load';
 import { memoryFeed } from './gtfs/source';
 import { buildApp } from './http/app';
 import { createLive } from './live';
+import { networkArea } from './wiring/area';
 import { FEED_KINDS, KIND_LABEL } from './live/feeds';
 import { describeUrl, readLiveSettings } from './live/settings';
 import { timetableView } from './wiring/scheduleView';
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     view: timetableView(feed),
     log: console.warn,
     now,
+    area: networkArea(feed),
   });
   const app = buildApp({
     feed,

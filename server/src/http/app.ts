@@ -218,6 +218,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
         geocoder: o.geocoder.name,
         lastPoll: live.lastPoll(),
         live: live.feedHealth(),
+        realtime: queries.stats(),
       }));
 
       mapRoutes(api, ctx);
