@@ -1,6 +1,6 @@
 import { FEED_KEYS, FEED_KINDS, KIND_LABEL, type FeedKey, type FeedKind } from './feeds';
 import { ingestBytes } from './ingest';
-import { describeUrl, redact, type LiveSettings } from './settings';
+import { describeUrl, redact, secretsOf, type LiveSettings } from './settings';
 import type { LiveStore } from './store';
 
 export interface PollerOptions {
@@ -76,6 +76,7 @@ export function createPoller(opts: PollerOptions): Poller {
       if (url) tasks.push({ feed, kind, url, busy: false, problem: null });
     }
   }
+  const secrets = secretsOf(settings);
   let timer: ReturnType<typeof setInterval> | null = null;
 
   async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -98,7 +99,7 @@ export function createPoller(opts: PollerOptions): Poller {
   async function run(task: (typeof tasks)[number]): Promise<void> {
     if (task.busy) return;
     task.busy = true;
-    const what = `live: ${task.feed} ${KIND_LABEL[task.kind]} (${describeUrl(task.url)})`;
+    const what = `live: ${task.feed} ${KIND_LABEL[task.kind]} (${describeUrl(task.url, secrets)})`;
     try {
       let bytes: Uint8Array;
       try {
@@ -111,7 +112,7 @@ export function createPoller(opts: PollerOptions): Poller {
       if (task.problem) log(`${what} recovered`);
       task.problem = null;
     } catch (e) {
-      const reason = redact(e instanceof Error ? e.message : String(e), settings.key);
+      const reason = redact(e instanceof Error ? e.message : String(e), secrets);
       if (reason !== task.problem) log(`${what} failed, keeping the last good data: ${reason}`);
       task.problem = reason;
     } finally {

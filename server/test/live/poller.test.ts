@@ -1,5 +1,5 @@
 import { createPoller } from '../../src/live/poller';
-import { readLiveSettings, redact, type LiveSettings } from '../../src/live/settings';
+import { feedsLine, readLiveSettings, redact, type LiveSettings } from '../../src/live/settings';
 import { LiveStore } from '../../src/live/store';
 import { feedBytes, STOPS, stu, T0, tripUpdate } from './fixtures';
 
@@ -103,6 +103,44 @@ describe('polling a feed', () => {
     });
     await poller.pollOnce();
     expect(lines[0]).toMatch(/answer too large/);
+  });
+});
+
+describe('a key that sits in a feed address', () => {
+  const MARKER = 'MARKERk3y0000SECRET9999';
+  const where = [
+    ['the path', `https://rt.example.com/alerts/${MARKER}`, MARKER],
+    ['the path, with no key set', `https://rt.example.com/v1/${MARKER}/alerts`, null],
+    ['the query', `https://rt.example.com/alerts?subscription=1&api_key=${MARKER}`, null],
+    ['the user info', `https://user:${MARKER}@rt.example.com/alerts`, null],
+    ['the path, percent-encoded', `https://rt.example.com/alerts/${MARKER}%2Fx`, `${MARKER}/x`],
+  ] as const;
+
+  test.each(where)('in %s never reaches a log line', async (_n, url, key) => {
+    const s: LiveSettings = { ...settings(), urls: { tram: { alerts: url } }, key };
+    let fail = true;
+    const lines: string[] = [];
+    const poller = createPoller({
+      settings: s,
+      store: new LiveStore({ now: () => T0 }),
+      // Errors that name the address, as network failures do.
+      fetch: async (u) => {
+        if (fail) throw new Error(`getaddrinfo ENOTFOUND for ${String(u)}`);
+        return answer(good);
+      },
+      log: (l) => lines.push(l),
+      now: () => T0,
+    });
+    await poller.pollOnce();
+    fail = false;
+    await poller.pollOnce();
+    const start = feedsLine(s);
+    expect(start).toMatch(/^tram alerts rt\.example\.com\//);
+    expect(lines).toEqual([
+      expect.stringMatching(/failed, keeping the last good data: getaddrinfo ENOTFOUND/),
+      expect.stringMatching(/recovered$/),
+    ]);
+    for (const line of [start, ...lines]) expect(line).not.toContain('MARKER');
   });
 });
 
