@@ -106,6 +106,86 @@ describe('polling a feed', () => {
   });
 });
 
+describe('huge and slow answers', () => {
+  const CHUNK = 64 * 1024;
+
+  /**
+   * Every address answers an endless body, one chunk per pull. `held` is what the server has
+   * been handed and not yet let go (by cancelling), `peak` the most of it at any moment.
+   */
+  function endless() {
+    const pulled = { held: 0, peak: 0 };
+    const fetchImpl: typeof fetch = async () => {
+      let mine = 0;
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          async pull(c) {
+            await new Promise((r) => setImmediate(r));
+            mine += CHUNK;
+            pulled.held += CHUNK;
+            pulled.peak = Math.max(pulled.peak, pulled.held);
+            c.enqueue(new Uint8Array(CHUNK));
+          },
+          cancel() {
+            pulled.held -= mine;
+          },
+        }),
+      );
+    };
+    return { pulled, fetchImpl };
+  }
+
+  const everyAddress: LiveSettings['urls'] = Object.fromEntries(
+    ['train', 'tram', 'bus', 'vline'].map((f) => [
+      f,
+      {
+        tripUpdates: `https://a/${f}/tu`,
+        vehiclePositions: `https://a/${f}/vp`,
+        alerts: `https://a/${f}/al`,
+      },
+    ]),
+  );
+
+  test.each([
+    ['the cap of each answer', 1 << 20, 64 << 20, 12 * ((1 << 20) + CHUNK)],
+    ['the cap of all answers in flight', 1 << 20, 3 << 20, (3 << 20) + 12 * CHUNK],
+  ])(
+    'stop reading at %s and keep the last good data',
+    async (_n, maxBytes, maxTotalBytes, most) => {
+      const { pulled, fetchImpl } = endless();
+      const lines: string[] = [];
+      const store = new LiveStore({ now: () => T0 });
+      const poller = createPoller({
+        settings: settings({ urls: everyAddress, timeoutMs: 60_000 }),
+        store,
+        fetch: fetchImpl,
+        log: (l) => lines.push(l),
+        now: () => T0,
+        maxBytes,
+        maxTotalBytes,
+      });
+      await poller.pollOnce();
+      expect(pulled.peak).toBeLessThanOrEqual(most);
+      expect(lines).toHaveLength(12);
+      for (const l of lines) expect(l).toMatch(/answer too large|too much data in flight/);
+    },
+  );
+
+  test('the default cap refuses a 40 MB answer', async () => {
+    const { pulled, fetchImpl } = endless();
+    const lines: string[] = [];
+    const poller = createPoller({
+      settings: settings(),
+      store: new LiveStore({ now: () => T0 }),
+      fetch: fetchImpl,
+      log: (l) => lines.push(l),
+    });
+    await poller.pollOnce();
+    expect(pulled.peak).toBeLessThanOrEqual(9 << 20);
+    expect(lines[0]).toMatch(/answer too large/);
+  });
+});
+
 describe('a key that sits in a feed address', () => {
   const MARKER = 'MARKERk3y0000SECRET9999';
   const where = [
