@@ -12,6 +12,7 @@ import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../wiring/overlay';
 import { BadRequest, str } from './checks';
+import { crossOrigin } from './cors';
 import type { ApiContext } from './context';
 import { addEtags, tagBy } from './etag';
 import { liveRoutes } from './liveRoutes';
@@ -118,9 +119,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      api.addHook('onRequest', async (_req, reply) => {
-        reply.header('access-control-allow-origin', '*');
-      });
+      crossOrigin(api);
 
       api.get<{ Querystring: { from: string; to: string; n?: string } }>(
         '/plan',
