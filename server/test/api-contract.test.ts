@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, LINE, melb, tinyFeed } from './fixtures';
 
@@ -59,5 +61,64 @@ describe('another origin', () => {
     const res = await appFor(tt, AT).inject({ method: 'OPTIONS', url: '/api/nothing' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+/** What a server on loopback answers to these raw bytes: status line and body. */
+async function rawAnswer(bytes: string): Promise<{ status: number; body: string }> {
+  const app = appFor(tt, AT);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const { port } = app.server.address() as AddressInfo;
+    const text = await new Promise<string>((resolve) => {
+      let out = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      socket.on('data', (d) => (out += d));
+      socket.on('close', () => resolve(out));
+      socket.on('error', () => resolve(out));
+    });
+    const [head, body = ''] = text.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), body };
+  } finally {
+    await app.close();
+  }
+}
+
+describe('errors', () => {
+  const MARK = 'ECHOMARK';
+
+  test.each([
+    ['a bad percent-encoding in the path', `/api/plan%zz${MARK}?from=A&to=C`, 400],
+    ['an unknown endpoint', `/api/${MARK}`, 404],
+    ['a value too long', `/api/places?q=${MARK}${'x'.repeat(200)}`, 400],
+    ['a stop that does not exist', `/api/departures?stop=${MARK}`, 404],
+    ['a bad place', `/api/plan?from=geo:${MARK}&to=C`, 400],
+    [
+      'a ride leaving in the far future',
+      `/api/trip/live?legs=${encodeURIComponent(`[{"r":"T1","f":"A","t":"C","s":1e308}]`)}&to=${MARK}`,
+      400,
+    ],
+  ])('%s is a short {error} that does not echo the input', async (_n, url, status) => {
+    const res = await appFor(tt, AT).inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(Object.keys(body)).toEqual(['error']);
+    expect(body.error.length).toBeLessThan(80);
+    expect(res.body).not.toContain(MARK);
+  });
+
+  test.each([
+    [
+      'a query longer than Node reads',
+      `GET /api/places?q=${MARK}${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+    ],
+    ['bytes that are not HTTP', `${MARK} nonsense\r\n\r\n`, 400],
+  ])('%s gets a JSON {error} as well', async (_n, bytes, status) => {
+    const res = await rawAnswer(bytes);
+    expect(res.status).toBe(status);
+    expect(Object.keys(JSON.parse(res.body))).toEqual(['error']);
+    expect(res.body).not.toContain(MARK);
   });
 });

@@ -13,6 +13,7 @@ import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../wiring/overlay';
 import { BadRequest, str } from './checks';
 import { crossOrigin } from './cors';
+import { clientErrorHandler, frameworkErrors } from './errors';
 import type { ApiContext } from './context';
 import { addEtags, tagBy } from './etag';
 import { liveRoutes } from './liveRoutes';
@@ -78,6 +79,8 @@ export function buildApp(o: AppOptions): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    clientErrorHandler,
+    frameworkErrors,
   });
   app.server.headersTimeout = 10_000;
 
