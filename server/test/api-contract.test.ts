@@ -122,3 +122,65 @@ describe('errors', () => {
     expect(res.body).not.toContain(MARK);
   });
 });
+
+describe('the API document', () => {
+  const ENDPOINTS = [
+    '/api/plan',
+    '/api/departures',
+    '/api/places',
+    '/api/geocode',
+    '/api/facilities/names',
+    '/api/health',
+    '/api/routes',
+    '/api/stops/featured',
+    '/api/shapes',
+    '/api/vehicles',
+    '/api/status',
+    '/api/trip/live',
+    '/api/map.html',
+    '/api/map/{file}',
+    '/api/openapi.json',
+  ];
+  type Param = { name: string; in: string; required: boolean; schema: { maxLength?: number } };
+  type Doc = {
+    openapi: string;
+    paths: Record<string, { get: { summary?: string; parameters: Param[] } }>;
+  };
+  let doc: Doc;
+
+  beforeAll(async () => {
+    const res = await appFor(tt, AT).inject({ method: 'GET', url: '/api/openapi.json' });
+    expect(res.statusCode).toBe(200);
+    doc = res.json();
+  });
+
+  test('names every endpoint, each with what it answers', () => {
+    expect(doc.openapi).toMatch(/^3\./);
+    expect(Object.keys(doc.paths).sort()).toEqual([...ENDPOINTS].sort());
+    for (const [path, { get }] of Object.entries(doc.paths)) {
+      expect([path, typeof get.summary]).toEqual([path, 'string']);
+    }
+    expect(doc.paths['/api/departures'].get.parameters).toEqual([
+      expect.objectContaining({ name: 'stop', in: 'query', required: true }),
+      expect.objectContaining({ name: 'limit', in: 'query', required: false }),
+    ]);
+  });
+
+  test('gives the limits the server holds to: one character more is refused', async () => {
+    const app = appFor(tt, AT);
+    const checked: string[] = [];
+    for (const [path, { get }] of Object.entries(doc.paths)) {
+      const query = get.parameters.filter((p) => p.in === 'query');
+      for (const p of query.filter((q) => q.schema.maxLength !== undefined)) {
+        const values = query
+          .filter((q) => q.required || q === p)
+          .map((q) => `${q.name}=${q === p ? 'x'.repeat(p.schema.maxLength! + 1) : 'A'}`);
+        const res = await app.inject({ method: 'GET', url: `${path}?${values.join('&')}` });
+        expect([path, p.name, res.statusCode]).toEqual([path, p.name, 400]);
+        expect(res.json().error).toContain(p.name);
+        checked.push(`${path} ${p.name}`);
+      }
+    }
+    expect(checked).toEqual(expect.arrayContaining(['/api/plan from', '/api/trip/live legs']));
+  });
+});

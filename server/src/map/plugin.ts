@@ -28,10 +28,25 @@ function send(req: FastifyRequest, reply: FastifyReply, asset: Asset) {
 export async function mapPage(app: FastifyInstance): Promise<void> {
   const assets = loadAssets();
   const page = assets.get('map.html')!;
-  app.get('/map.html', (req, reply) =>
-    send(req, reply.header('content-security-policy', MAP_PAGE_CSP), page),
+  app.get(
+    '/map.html',
+    {
+      schema: { summary: 'The live map page.', querystring: { type: 'object', properties: {} } },
+      config: { answer: 'text/html' },
+    },
+    (req, reply) => send(req, reply.header('content-security-policy', MAP_PAGE_CSP), page),
   );
-  app.get('/map/*', (req, reply) => {
+  const file = {
+    schema: {
+      summary: 'A file the map page loads.',
+      params: {
+        type: 'object',
+        properties: { '*': { type: 'string', description: 'The file name.' } },
+      },
+    },
+    config: { answer: 'application/octet-stream' },
+  };
+  app.get('/map/*', file, (req, reply) => {
     const name = (req.params as { '*': string })['*'];
     const asset = name === 'map.html' ? undefined : assets.get(name);
     if (!asset) return reply.code(404).send({ error: 'Not found' });
