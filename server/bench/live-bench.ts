@@ -79,7 +79,11 @@ async function main() {
     await app.ready();
     const board = JSON.parse((await app.inject({ method: 'GET', url: urls['/departures'] })).body);
     const tracked = board.departures.filter((d: { vehicle?: unknown }) => d.vehicle).length;
-    const line: string[] = [`board rows with a vehicle ${tracked}/${board.departures.length}`];
+    const plan = JSON.parse((await app.inject({ method: 'GET', url: urls['/plan'] })).body);
+    const line: string[] = [
+      `board rows with a vehicle ${tracked}/${board.departures.length}`,
+      `journeys ${plan.journeys.length}`,
+    ];
     for (const [name, url] of Object.entries(urls)) {
       const rounds = name === '/vehicles' ? Math.max(10, ROUNDS / 5) : ROUNDS;
       const ms: number[] = [];
