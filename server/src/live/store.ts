@@ -108,6 +108,7 @@ export class LiveStore implements LiveQueries {
     if (stamp !== null && prev?.dataTs != null && prev.stamp === stamp) return prev.dataTs;
     return stamp === null ? at : Math.min(stamp, at);
   }
+
   /** A poll failed: the data stays, the kind counts as lagging until the next success. */
   markFailure(feed: FeedKey, kind: FeedKind): void {
     const s = this.state(feed);
