@@ -14,8 +14,8 @@ import { memoryFeed } from './gtfs/source';
 import { buildApp } from './http/app';
 import { listeningLine } from './http/address';
 import { createLive } from './live';
-import { FEED_KINDS, KIND_LABEL } from './live/feeds';
-import { describeUrl, readLiveSettings } from './live/settings';
+import { feedsLine, readLiveSettings } from './live/settings';
+import { networkArea } from './overlay/area';
 import { timetableView } from './overlay/timetableView';
 
 const SERVER_DIR = resolve(__dirname, '..');
@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     view: timetableView(feed),
     log: console.warn,
     now,
+    area: networkArea(feed),
   });
   const app = buildApp({
     feed,
@@ -107,14 +108,8 @@ function realtimeLine(source: 'simulator' | 'feeds' | 'none'): string {
     return 'Realtime: simulated from the timetable (NUVARO_RT_SIMULATE=0 turns it off)';
   if (source === 'none') return 'Realtime: no feeds set, timetable times only';
   const s = readLiveSettings();
-  const feeds = Object.entries(s.urls).map(
-    ([feed, kinds]) =>
-      `${feed} ${FEED_KINDS.filter((k) => kinds?.[k])
-        .map((k) => `${KIND_LABEL[k]} ${describeUrl(kinds![k]!)}`)
-        .join(', ')}`,
-  );
   const key = s.key ? `key in header ${s.keyHeader}` : 'no key';
-  return `Realtime: polling every ${s.pollMs / 1000} s (${key}): ${feeds.join('; ')}`;
+  return `Realtime: polling every ${s.pollMs / 1000} s (${key}): ${feedsLine(s)}`;
 }
 
 main().catch((err) => {

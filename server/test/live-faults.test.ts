@@ -111,3 +111,64 @@ describe('a feed that answers badly', () => {
     expect(lines.join('\n')).not.toContain('k-123');
   });
 });
+
+describe('a feed that sends what no service could do', () => {
+  /** An app whose train feed answers these trip updates and vehicles, stamped `stamp`, every poll. */
+  async function frozenWith(trips: object[], vehicles: object[], stamp: number, start = AT) {
+    let now = start;
+    const store = new LiveStore({
+      expected: { train: ['tripUpdates', 'vehiclePositions'] },
+      now: () => now,
+      area: [144, -38.5, 146, -37],
+    });
+    const poller = createPoller({
+      settings,
+      store,
+      log: () => undefined,
+      now: () => now,
+      fetch: async (url) => answer(feedBytes(String(url) === URL_VP ? vehicles : trips, stamp)),
+    });
+    await poller.pollOnce();
+    const app = appFor(tt, AT, { live: store, clock: () => now });
+    return {
+      app,
+      later: async (s: number) => {
+        now = start + s;
+        await poller.pollOnce();
+      },
+    };
+  }
+
+  test('absurd delays and far-off positions are dropped, counted, and the timetable stands', async () => {
+    const { app } = await frozenWith(
+      [tripUpdate('T1', [stu(1, { departure: { delay: 1e9 } })])],
+      [vehicle('T1', -37.8, 144.91, AT - 5, 'V1'), vehicle('T1', 40.7, -74, AT - 5, 'V2')],
+      AT,
+    );
+    const board = (await getJson(app, '/api/departures?stop=A')).body;
+    expect(board.departures[0]).toMatchObject({ tripId: 'T1', delay: null, live: false });
+    const map = (await getJson(app, '/api/vehicles')).body;
+    expect(map.vehicles.map((v: { id: string }) => v.id)).toEqual(['train:V1']);
+    const health = (await getJson(app, '/api/health')).body;
+    expect(health.realtime.train).toEqual({
+      futureStamps: 0,
+      dropped: { delays: 1, times: 0, positions: 1 },
+    });
+  });
+
+  test('a feed stamped a year ahead that stops changing lags, and its stamps are counted', async () => {
+    const { app, later } = await frozenWith(
+      [tripUpdate('T1', [stu(1, { departure: { delay: 120 } })])],
+      [vehicle('T1', -37.8, 144.91, AT - 700, 'V1')],
+      AT + 365 * 86_400,
+      AT - 660,
+    );
+    // Ten minutes on, before the train leaves, the same message still comes.
+    await later(605);
+    const board = (await getJson(app, '/api/departures?stop=A')).body;
+    expect(board.departures[0]).toMatchObject({ tripId: 'T1', delay: null, live: false });
+    expect(board.live.train).toMatchObject({ positions: 'delayed', times: 'scheduled' });
+    const health = (await getJson(app, '/api/health')).body;
+    expect(health.realtime.train.futureStamps).toBe(4);
+  });
+});

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Facilities } from '../src/facilities/facilities';
@@ -298,8 +298,18 @@ describe('the web build', () => {
   writeFileSync(join(root, 'index.html'), '<html>app</html>');
   writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Nuvaro"}');
+  // Links out of the folder, to a file and to a folder, and one that stays inside.
+  const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'private');
+  symlinkSync(join(outside, 'secret.txt'), join(root, 'leak.txt'));
+  symlinkSync(outside, join(root, 'elsewhere'));
+  symlinkSync(join(root, '_expo', 'app.js'), join(root, 'same.js'));
 
   test.each([
+    ['/leak.txt', 404, 'Not found'],
+    ['/elsewhere/secret.txt', 404, 'Not found'],
+    ['/elsewhere/', 200, 'app'],
+    ['/same.js', 200, 'console'],
     ['/', 200, 'app'],
     ['/plan/somewhere', 200, 'app'],
     ['/_expo/app.js', 200, 'console'],

@@ -12,10 +12,14 @@ import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
 import { BadRequest, str } from './checks';
+import { crossOrigin } from './cors';
+import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers';
+import { clientErrorHandler, frameworkErrors } from './errors';
 import type { ApiContext } from './context';
 import { addEtags, tagBy } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
+import { NO_QUERY, serveOpenApi } from './openapi';
 import { serveWebBuild } from './static';
 
 export interface AppOptions {
@@ -34,6 +38,11 @@ export interface AppOptions {
   /** Seconds the feed took to load, for /health. */
   loadSeconds?: number;
 }
+
+/** The server's version, as the API document gives it. */
+const VERSION = '0.1.0';
+
+const PLACE_ID = 'A stop id, a place id or geo:{lat},{lon}.';
 
 export const LIMITS = {
   place: 120,
@@ -93,6 +102,8 @@ export function buildApp(o: AppOptions): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    clientErrorHandler,
+    frameworkErrors,
   });
   app.server.headersTimeout = 10_000;
 
@@ -134,9 +145,8 @@ export function buildApp(o: AppOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      api.addHook('onRequest', async (_req, reply) => {
-        reply.header('access-control-allow-origin', '*');
-      });
+      crossOrigin(api);
+      serveOpenApi(api, VERSION);
 
       api.get<{
         Querystring: { from: string; to: string; n?: string; at?: string; arriveBy?: string };
@@ -144,18 +154,23 @@ export function buildApp(o: AppOptions): FastifyInstance {
         '/plan',
         {
           schema: {
+            summary: 'Journeys from one place to another, leaving now, at a time or arriving by one.',
             querystring: {
               type: 'object',
               required: ['from', 'to'],
               properties: {
-                from: str(LIMITS.place),
-                to: str(LIMITS.place),
-                n: str(4),
-                at: str(20),
-                arriveBy: str(20),
+                from: str(LIMITS.place, PLACE_ID),
+                to: str(LIMITS.place, PLACE_ID),
+                n: str(4, `How many journeys: 1 to ${LIMITS.maxN}, 4 when left out.`),
+                at: str(20, 'Epoch seconds: journeys leaving at or after it (now when left out).'),
+                arriveBy: str(
+                  20,
+                  'Epoch seconds: the journeys that leave latest and still arrive by it.',
+                ),
               },
             },
           },
+          config: { answer: JOURNEYS },
         },
         async (req, reply) => {
           const from = placeId('from', req.query.from);
@@ -187,12 +202,20 @@ export function buildApp(o: AppOptions): FastifyInstance {
         '/departures',
         {
           schema: {
+            summary: 'The departure board of a stop or station, with live times.',
             querystring: {
               type: 'object',
               required: ['stop'],
-              properties: { stop: str(LIMITS.stop), limit: str(4) },
+              properties: {
+                stop: str(LIMITS.stop, 'A stop id, or "name:" and a stop name.'),
+                limit: str(
+                  4,
+                  `How many departures: 1 to ${LIMITS.maxDeparturesLimit}, 30 when left out.`,
+                ),
+              },
             },
           },
+          config: { answer: DEPARTURES },
         },
         async (req, reply) => {
           const id = req.query.stop.trim();
@@ -209,8 +232,16 @@ export function buildApp(o: AppOptions): FastifyInstance {
         '/places',
         {
           schema: {
-            querystring: { type: 'object', required: ['q'], properties: { q: str(LIMITS.query) } },
+            summary: 'Stops and places whose names match, for search as you type.',
+            querystring: {
+              type: 'object',
+              required: ['q'],
+              properties: {
+                q: str(LIMITS.query, 'The text typed; under 2 characters finds none.'),
+              },
+            },
           },
+          config: { answer: PLACES },
         },
         async (req) => {
           const q = req.query.q.trim();
@@ -222,8 +253,14 @@ export function buildApp(o: AppOptions): FastifyInstance {
         '/geocode',
         {
           schema: {
-            querystring: { type: 'object', required: ['q'], properties: { q: str(LIMITS.query) } },
+            summary: 'Street addresses that match, from the address search service.',
+            querystring: {
+              type: 'object',
+              required: ['q'],
+              properties: { q: str(LIMITS.query, 'An address, at least 3 characters.') },
+            },
           },
+          config: { answer: PLACES },
         },
         async (req, reply) => {
           const q = req.query.q.trim();
@@ -237,9 +274,23 @@ export function buildApp(o: AppOptions): FastifyInstance {
         },
       );
 
-      api.get('/facilities/names', async () => ({ names: o.facilities.names(tt) }));
+      api.get(
+        '/facilities/names',
+        {
+          schema: { summary: 'Stop names with known facilities.', querystring: NO_QUERY },
+          config: { answer: FACILITY_NAMES },
+        },
+        async () => ({ names: o.facilities.names(tt) }),
+      );
 
-      api.get('/health', async () => ({
+      const healthRoute = {
+        schema: {
+          summary: 'The timetable, the live feeds and their health.',
+          querystring: NO_QUERY,
+        },
+        config: { answer: HEALTH },
+      };
+      api.get('/health', healthRoute, async () => ({
         ok: true,
         feed: {
           name: tt.d.name,
@@ -257,6 +308,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
         geocoder: o.geocoder.name,
         lastPoll: live.lastPoll(),
         live: live.feedHealth(),
+        realtime: queries.stats(),
       }));
 
       mapRoutes(api, ctx);

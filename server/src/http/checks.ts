@@ -9,8 +9,19 @@ export function valueOf<T>(p: Parsed<T>): T {
   return p.value;
 }
 
+const described = (description?: string) => (description ? { description } : {});
+
 /** A query string value of 1 to maxLength characters. */
-export const str = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength });
+export const str = (maxLength: number, description?: string) => ({
+  type: 'string',
+  minLength: 1,
+  maxLength,
+  ...described(description),
+});
 
 /** Query string values that may also be empty. */
-export const optStr = (maxLength: number) => ({ type: 'string', maxLength });
+export const optStr = (maxLength: number, description?: string) => ({
+  type: 'string',
+  maxLength,
+  ...described(description),
+});

@@ -17,6 +17,9 @@ export const LIMITS = {
   keyLen: 64,
   statusRoutes: 20,
   statusLen: 8000,
+  /** Departure times are epoch seconds between 2000 and 2100. */
+  earliestS: 946_684_800,
+  latestS: 4_102_444_800,
 };
 
 const text = (v: unknown, max = LIMITS.textLen): v is string =>
@@ -51,7 +54,7 @@ export function parseLegs(raw: string | undefined): Parsed<LegSpec[]> {
     } else {
       const { r, f, t, s } = l as Record<string, unknown>;
       if (!text(r) || !text(f) || !text(t)) return fail(`leg ${i}: a ride needs r, f and t`);
-      if (typeof s !== 'number' || !Number.isFinite(s) || s <= 0)
+      if (typeof s !== 'number' || !(s >= LIMITS.earliestS && s <= LIMITS.latestS))
         return fail(`leg ${i}: bad departure time`);
       out.push({ r, f, t, s });
     }

@@ -3,6 +3,7 @@ import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
 import { parseGeo } from '../plan/places';
 import { routeStatusOf } from '../status/statusEntry';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
+import { STATUS, TRIP_LIVE } from './answers';
 import { BadRequest, str, valueOf } from './checks';
 import type { ApiContext } from './context';
 
@@ -12,12 +13,19 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
     '/status',
     {
       schema: {
+        summary: 'How the watched routes run now: alerts and the next journey of each.',
         querystring: {
           type: 'object',
           required: ['routes'],
-          properties: { routes: str(LIMITS.statusLen) },
+          properties: {
+            routes: str(
+              LIMITS.statusLen,
+              `JSON list of [from id, to id, pattern or null], at most ${LIMITS.statusRoutes}.`,
+            ),
+          },
         },
       },
+      config: { answer: STATUS },
     },
     async (req) => {
       const triples = valueOf(parseStatusRoutes(req.query.routes));
@@ -34,12 +42,21 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
     '/trip/live',
     {
       schema: {
+        summary: 'The trip in progress with live times: where the rider is and what changed.',
         querystring: {
           type: 'object',
           required: ['legs'],
-          properties: { legs: str(LIMITS.legsLen), to: str(LIMITS.textLen) },
+          properties: {
+            legs: str(
+              LIMITS.legsLen,
+              `JSON list of at most ${LIMITS.legs} legs: walks {w: minutes, n: name} and ` +
+                'rides {r: trip id, f: from stop, t: to stop, s: scheduled departure}.',
+            ),
+            to: str(LIMITS.textLen, 'The destination as the rider named it.'),
+          },
         },
       },
+      config: { answer: TRIP_LIVE },
     },
     async (req) => {
       const legs = valueOf(parseLegs(req.query.legs));

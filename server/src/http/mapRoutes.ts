@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseBbox, parseKeys } from './liveParams';
 import { MapNetwork } from '../map/network';
 import { vehiclesAnswer } from '../map/vehicles';
+import { FEATURED, ROUTES, SHAPES, VEHICLES } from './answers';
 import { optStr, valueOf } from './checks';
 import type { ApiContext } from './context';
+import { NO_QUERY } from './openapi';
 
 const keysLen = (max: number) => max * (LIMITS.keyLen + 1);
 
@@ -11,19 +13,43 @@ const keysLen = (max: number) => max * (LIMITS.keyLen + 1);
 export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext): void {
   const net = new MapNetwork(tt);
 
-  api.get('/routes', async () => ({ routes: net.routes(), shapes: net.backboneShapes() }));
+  api.get(
+    '/routes',
+    {
+      schema: {
+        summary: 'Every route, and the lines of the train and tram network.',
+        querystring: NO_QUERY,
+      },
+      config: { answer: ROUTES },
+    },
+    async () => ({ routes: net.routes(), shapes: net.backboneShapes() }),
+  );
 
-  api.get('/stops/featured', async () => ({ stops: net.featured() }));
+  api.get(
+    '/stops/featured',
+    {
+      schema: { summary: 'The stations the map names.', querystring: NO_QUERY },
+      config: { answer: FEATURED },
+    },
+    async () => ({ stops: net.featured() }),
+  );
 
   api.get<{ Querystring: { keys?: string } }>(
     '/shapes',
     {
       schema: {
+        summary: 'The lines of these routes.',
         querystring: {
           type: 'object',
-          properties: { keys: optStr(keysLen(LIMITS.shapeKeys)) },
+          properties: {
+            keys: optStr(
+              keysLen(LIMITS.shapeKeys),
+              `Route keys joined by ",", at most ${LIMITS.shapeKeys}.`,
+            ),
+          },
         },
       },
+      config: { answer: SHAPES },
     },
     async (req) => {
       const keys = valueOf(parseKeys(req.query.keys, 'keys', LIMITS.shapeKeys));
@@ -35,11 +61,19 @@ export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext
     '/vehicles',
     {
       schema: {
+        summary: 'Live vehicles in an area and on chosen routes; counts of the whole network.',
         querystring: {
           type: 'object',
-          properties: { bbox: optStr(100), routes: optStr(keysLen(LIMITS.routeKeys)) },
+          properties: {
+            bbox: optStr(100, 'The area: west,south,east,north in degrees.'),
+            routes: optStr(
+              keysLen(LIMITS.routeKeys),
+              `Route keys joined by ",", at most ${LIMITS.routeKeys}; all when left out.`,
+            ),
+          },
         },
       },
+      config: { answer: VEHICLES },
     },
     async (req) => {
       const bbox = valueOf(parseBbox(req.query.bbox));

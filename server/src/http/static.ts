@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { etagMatches } from '../map/plugin';
@@ -20,9 +20,21 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The file's real path when it is a file inside the folder, links followed; else null. */
+function fileInside(realRoot: string, path: string): string | null {
+  try {
+    const real = realpathSync(path);
+    return real.startsWith(realRoot + sep) && statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Serves the app's web build; paths without a file fall back to index.html. */
 export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
   const root = resolve(webRoot);
+  // A link may lead anywhere: only what really lies in the folder is served.
+  const realRoot = existsSync(root) ? realpathSync(root) : root;
   app.get('/*', async (req, reply) => {
     let path: string;
     try {
@@ -34,11 +46,11 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     const file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep))
       return reply.code(404).send({ error: 'Not found' });
-    let target = file;
-    if (!existsSync(target) || !statSync(target).isFile()) {
+    let target = fileInside(realRoot, file);
+    if (target === null) {
       if (extname(path)) return reply.code(404).send({ error: 'Not found' });
-      target = join(root, 'index.html');
-      if (!existsSync(target)) return reply.code(404).send({ error: 'The web app is not built' });
+      target = fileInside(realRoot, join(root, 'index.html'));
+      if (target === null) return reply.code(404).send({ error: 'The web app is not built' });
     }
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
     // A file's size and time of change tell whether the browser's copy is still current.

@@ -10,8 +10,13 @@ export const VEHICLE_GONE_S = 900;
 
 /** What the store knows of one kind of message of one feed. */
 export interface KindState {
-  /** Timestamp of the data held (header time, else the time it was received). */
+  /**
+   * Timestamp of the data held: the header time, but never later than when the server
+   * took in data with that stamp, so a frozen feed ages even when it is stamped ahead.
+   */
   dataTs: number | null;
+  /** The header time as the feed gave it, to tell new data from the same again. */
+  stamp?: number | null;
   /** The last poll of this kind failed (time-out, HTTP error, garbage). */
   failing: boolean;
 }

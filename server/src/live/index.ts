@@ -2,6 +2,7 @@ import { FEED_KEYS, FEED_KINDS } from './feeds';
 import type { LiveQueries } from './queries';
 import { createPoller } from './poller';
 import type { ScheduleView } from './scheduleView';
+import type { Area } from './sanity';
 import { expectedKinds, readLiveSettings } from './settings';
 import { createSimulator } from './simulator';
 import { LiveStore } from './store';
@@ -16,6 +17,8 @@ export interface LiveOptions {
   log?: (line: string) => void;
   /** Epoch seconds. */
   now?: () => number;
+  /** Where the network's vehicles can be; positions outside are dropped. */
+  area?: Area | null;
 }
 
 export interface Live {
@@ -34,7 +37,7 @@ export function createLive(opts: LiveOptions): Live {
   const now = opts.now ?? (() => Date.now() / 1000);
   if (simulate) {
     const all = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
-    const store = new LiveStore({ expected: all, now });
+    const store = new LiveStore({ expected: all, now, area: opts.area });
     const interval = Number(env.NUVARO_SIM_INTERVAL_S);
     const sim = createSimulator({
       view: opts.view!,
@@ -47,7 +50,7 @@ export function createLive(opts: LiveOptions): Live {
     return { queries: store, store, source: 'simulator', start: sim.start, stop: sim.stop };
   }
   const settings = readLiveSettings(env);
-  const store = new LiveStore({ expected: expectedKinds(settings), now });
+  const store = new LiveStore({ expected: expectedKinds(settings), now, area: opts.area });
   const poller = createPoller({ settings, store, fetch: opts.fetch, log: opts.log, now });
   const source = Object.keys(settings.urls).length > 0 ? 'feeds' : 'none';
   return { queries: store, store, source, start: poller.start, stop: poller.stop };
@@ -56,4 +59,5 @@ export function createLive(opts: LiveOptions): Live {
 export type { LiveQueries } from './queries';
 export type { ScheduleView, SimTrip, SimStop } from './scheduleView';
 export { LiveStore } from './store';
+export { widen, type Area } from './sanity';
 export { alertRoutes, inForce } from './alerts';

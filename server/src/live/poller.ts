@@ -1,6 +1,6 @@
 import { FEED_KEYS, FEED_KINDS, KIND_LABEL, type FeedKey, type FeedKind } from './feeds';
 import { ingestBytes } from './ingest';
-import { describeUrl, redact, type LiveSettings } from './settings';
+import { describeUrl, redact, secretsOf, type LiveSettings } from './settings';
 import type { LiveStore } from './store';
 
 export interface PollerOptions {
@@ -12,6 +12,8 @@ export interface PollerOptions {
   now?: () => number;
   /** Answers larger than this are refused as garbage. */
   maxBytes?: number;
+  /** All answers being read at once may hold no more than this together. */
+  maxTotalBytes?: number;
 }
 
 export interface Poller {
@@ -21,26 +23,42 @@ export interface Poller {
   stop(): void;
 }
 
-const MAX_BYTES = 32 * 1024 * 1024;
+/** The largest real feeds answer in a few MB; more is a fault or an attack. */
+const MAX_BYTES = 8 * 1024 * 1024;
+/** Twelve addresses answering slowly and hugely at once must not take the server's memory. */
+const MAX_TOTAL_BYTES = 48 * 1024 * 1024;
 
 class PollError extends Error {}
 
-async function readCapped(res: Response, max: number): Promise<Uint8Array> {
+/** Bytes held by the answers being read, against one budget for them all. */
+interface Budget {
+  max: number;
+  held: number;
+}
+
+async function readCapped(res: Response, max: number, budget: Budget): Promise<Uint8Array> {
   const declared = Number(res.headers.get('content-length'));
   if (declared > max) throw new PollError(`answer too large (${declared} bytes)`);
-  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  if (!res.body) throw new PollError('answer without a body');
   const reader = res.body.getReader();
   const parts: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel();
-      throw new PollError(`answer too large (over ${max} bytes)`);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      budget.held += value.byteLength;
+      if (size > max) throw new PollError(`answer too large (over ${max} bytes)`);
+      if (budget.held > budget.max)
+        throw new PollError(`too much data in flight (over ${budget.max} bytes)`);
+      parts.push(value);
     }
-    parts.push(value);
+  } catch (e) {
+    await reader.cancel().catch(() => undefined);
+    throw e;
+  } finally {
+    budget.held -= size;
   }
   const out = new Uint8Array(size);
   let at = 0;
@@ -63,6 +81,7 @@ export function createPoller(opts: PollerOptions): Poller {
   const log = opts.log ?? ((line: string) => console.warn(line));
   const now = opts.now ?? (() => Date.now() / 1000);
   const maxBytes = opts.maxBytes ?? MAX_BYTES;
+  const budget: Budget = { max: opts.maxTotalBytes ?? MAX_TOTAL_BYTES, held: 0 };
   const tasks: {
     feed: FeedKey;
     kind: FeedKind;
@@ -76,6 +95,7 @@ export function createPoller(opts: PollerOptions): Poller {
       if (url) tasks.push({ feed, kind, url, busy: false, problem: null });
     }
   }
+  const secrets = secretsOf(settings);
   let timer: ReturnType<typeof setInterval> | null = null;
 
   async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -86,7 +106,7 @@ export function createPoller(opts: PollerOptions): Poller {
       if (settings.key) headers[settings.keyHeader] = settings.key;
       const res = await doFetch(url, { headers, signal: ctrl.signal });
       if (!res.ok) throw new PollError(`HTTP ${res.status}`);
-      return await readCapped(res, maxBytes);
+      return await readCapped(res, maxBytes, budget);
     } catch (e) {
       if (ctrl.signal.aborted) throw new PollError(`timed out after ${settings.timeoutMs / 1000}s`);
       throw e;
@@ -98,7 +118,7 @@ export function createPoller(opts: PollerOptions): Poller {
   async function run(task: (typeof tasks)[number]): Promise<void> {
     if (task.busy) return;
     task.busy = true;
-    const what = `live: ${task.feed} ${KIND_LABEL[task.kind]} (${describeUrl(task.url)})`;
+    const what = `live: ${task.feed} ${KIND_LABEL[task.kind]} (${describeUrl(task.url, secrets)})`;
     try {
       let bytes: Uint8Array;
       try {
@@ -111,7 +131,7 @@ export function createPoller(opts: PollerOptions): Poller {
       if (task.problem) log(`${what} recovered`);
       task.problem = null;
     } catch (e) {
-      const reason = redact(e instanceof Error ? e.message : String(e), settings.key);
+      const reason = redact(e instanceof Error ? e.message : String(e), secrets);
       if (reason !== task.problem) log(`${what} failed, keeping the last good data: ${reason}`);
       task.problem = reason;
     } finally {

@@ -1,5 +1,6 @@
 import type { StopTimeUpdateRec, TripUpdateRec } from './decode';
 import type { ScheduledStop, StopLive } from './queries';
+import { believableDelay } from './sanity';
 
 interface Own {
   arrDelay: number | null;
@@ -7,9 +8,13 @@ interface Own {
   relationship: StopTimeUpdateRec['relationship'];
 }
 
+/** A time's delay against the timetable, when a real service could have it. */
+const delayOf = (t: number | null, sched: number): number | null =>
+  t !== null && believableDelay(t - sched) ? t - sched : null;
+
 function ownDelays(u: StopTimeUpdateRec, s: ScheduledStop): Own {
-  const arr = u.arrDelay ?? (u.arrTime !== null ? u.arrTime - s.arr : null);
-  const dep = u.depDelay ?? (u.depTime !== null ? u.depTime - s.dep : null);
+  const arr = u.arrDelay ?? delayOf(u.arrTime, s.arr);
+  const dep = u.depDelay ?? delayOf(u.depTime, s.dep);
   return { arrDelay: arr ?? dep, depDelay: dep ?? arr, relationship: u.relationship };
 }
 

@@ -85,6 +85,14 @@ export interface FeedHealth {
 
 export type LiveObject = Partial<Record<FeedKey, FeedHealth>>;
 
+/** What an operator should know of a feed's input since the server started. */
+export interface FeedStats {
+  /** Messages stamped more than a few minutes ahead of the server's clock. */
+  futureStamps: number;
+  /** Values left out as unbelievable: delays, absolute stop times, vehicle positions. */
+  dropped: { delays: number; times: number; positions: number };
+}
+
 /**
  * What the planner, the boards and the map answers ask of live data. Every
  * query is pure over the data last taken in; `now` is epoch seconds.
@@ -120,4 +128,6 @@ export interface LiveQueries {
   liveObject(feeds: readonly FeedKey[], now: number): LiveObject;
   /** When live data was last taken in successfully, epoch seconds; 0 before any. */
   lastPoll(): number;
+  /** Each feed that sent anything: untrusted stamps and dropped values. */
+  stats(): Partial<Record<FeedKey, FeedStats>>;
 }

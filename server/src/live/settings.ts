@@ -1,4 +1,4 @@
-import { FEED_KEYS, FEED_KINDS, type FeedKey, type FeedKind } from './feeds';
+import { FEED_KEYS, FEED_KINDS, KIND_LABEL, type FeedKey, type FeedKind } from './feeds';
 
 export interface LiveSettings {
   /** Address of each message kind of each feed; a kind without one is not polled. */
@@ -48,24 +48,85 @@ export const expectedKinds = (s: LiveSettings): Partial<Record<FeedKey, FeedKind
     Object.entries(s.urls).map(([feed, kinds]) => [feed, Object.keys(kinds ?? {}) as FeedKind[]]),
   );
 
+/** Query names whose values are credentials. */
+const CREDENTIAL_NAME = /key|token|secret|sig|auth|pass/i;
+/** A path segment that reads as a key: long, of letters and digits both, nothing like a word. */
+const KEY_LIKE = /^(?=.*\d)(?=.*[a-z])[\w~.+=%-]{20,}$/i;
+
+const decoded = (v: string): string => {
+  try {
+    return decodeURIComponent(v);
+  } catch {
+    return v;
+  }
+};
+
 /**
- * Makes a text safe to log: the key, raw or percent-encoded, becomes "***", and
+ * Everything in the settings that must never reach a log: the key, and whatever of the
+ * addresses carries a credential (user info, credential query values, key-like path segments).
+ */
+export function secretsOf(s: LiveSettings): string[] {
+  const out = new Set<string>();
+  if (s.key) out.add(s.key);
+  for (const kinds of Object.values(s.urls)) {
+    for (const url of Object.values(kinds ?? {})) {
+      let u: URL;
+      try {
+        u = new URL(url);
+      } catch {
+        continue;
+      }
+      for (const part of [u.username, u.password]) if (part) out.add(decoded(part));
+      for (const [name, value] of u.searchParams) {
+        if (value && CREDENTIAL_NAME.test(name)) out.add(value);
+      }
+      for (const seg of u.pathname.split('/')) if (KEY_LIKE.test(seg)) out.add(decoded(seg));
+    }
+  }
+  return [...out];
+}
+
+/**
+ * Makes a text safe to log: each secret, raw or percent-encoded, becomes "***", and
  * query values that look like credentials are masked too.
  */
-export function redact(text: string, key: string | null): string {
+export function redact(text: string, secrets: string | null | readonly string[]): string {
   let out = text;
-  if (key) {
-    for (const form of new Set([key, encodeURIComponent(key)])) out = out.split(form).join('***');
-  }
+  const all = secrets === null ? [] : typeof secrets === 'string' ? [secrets] : secrets;
+  // Longest first, so that a secret holding another is masked whole.
+  const forms = new Set(
+    all
+      .filter((x) => x !== '')
+      .flatMap((x) => [x, encodeURIComponent(x), encodeURI(x)])
+      .sort((a, b) => b.length - a.length),
+  );
+  for (const form of forms) out = out.split(form).join('***');
   return out.replace(/([?&][^=&#\s]*(?:key|token|secret|sig|auth)[^=&#\s]*=)[^&#\s]*/gi, '$1***');
 }
 
-/** How a feed address appears in a log line: host and path only. */
-export function describeUrl(url: string): string {
+/** How a feed address appears in a log line: host and path only, credentials masked. */
+export function describeUrl(url: string, secrets: readonly string[] = []): string {
   try {
     const u = new URL(url);
-    return `${u.host}${u.pathname}`;
+    const path = u.pathname
+      .split('/')
+      .map((seg) => (KEY_LIKE.test(seg) ? '***' : seg))
+      .join('/');
+    return redact(`${u.host}${path}`, secrets);
   } catch {
     return 'an unreadable address';
   }
+}
+
+/** The realtime feeds as the start line names them, by host and path. */
+export function feedsLine(s: LiveSettings): string {
+  const secrets = secretsOf(s);
+  return Object.entries(s.urls)
+    .map(
+      ([feed, kinds]) =>
+        `${feed} ${FEED_KINDS.filter((k) => kinds?.[k])
+          .map((k) => `${KIND_LABEL[k]} ${describeUrl(kinds![k]!, secrets)}`)
+          .join(', ')}`,
+    )
+    .join('; ');
 }

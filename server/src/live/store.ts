@@ -5,6 +5,7 @@ import { feedHealth, timesUsable, VEHICLE_GONE_S, type KindState } from './healt
 import type {
   AlertContext,
   FeedHealth,
+  FeedStats,
   ServiceAlert,
   LiveObject,
   LiveQueries,
@@ -13,54 +14,72 @@ import type {
   VehicleLive,
 } from './queries';
 import { propagate } from './propagate';
+import { type Area, type Drops, FUTURE_S, noDrops, sanitize } from './sanity';
 
 interface FeedState {
   kinds: Partial<Record<FeedKind, KindState>>;
   trips: Map<string, TripUpdateRec>;
   vehicles: Map<string, VehicleRec & { ts: number }>;
   alerts: Map<string, AlertRec>;
+  stats: FeedStats;
 }
 
 export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
 
 const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
 
+type StoredVehicle = Omit<VehicleLive, 'ageS'>;
+
 /**
  * Holds the latest live data of every feed and answers the live queries.
  * Messages replace what a feed held of their kind (or merge into it when
  * differential); a failed poll keeps the data and only marks the kind failing.
+ * Trips and vehicles are indexed when a message comes in, so that what a board
+ * or a plan asks per row costs the same however large the fleet is.
  */
 export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
   private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }>();
-  private vehicleIndex = new Map<string, Omit<VehicleLive, 'ageS'>>();
+  private vehicleIndex = new Map<string, StoredVehicle>();
+  private vehiclesByTrip = new Map<string, StoredVehicle[]>();
   private polledAt = 0;
 
   private readonly expected: ExpectedKinds;
   private readonly clock: () => number;
+  private readonly area: Area | null;
 
   /**
    * expected: which kinds each feed publishes (others never make it lag);
-   * now: the clock that the trip queries judge staleness by.
+   * now: the clock that the trip queries judge staleness by;
+   * area: where vehicles can be, positions outside it are dropped.
    */
-  constructor(opts: { expected?: ExpectedKinds; now?: () => number } = {}) {
+  constructor(opts: { expected?: ExpectedKinds; now?: () => number; area?: Area | null } = {}) {
     this.expected = opts.expected ?? ALL_KINDS;
     this.clock = opts.now ?? (() => Date.now() / 1000);
+    this.area = opts.area ?? null;
   }
 
   private state(feed: FeedKey): FeedState {
     let s = this.feeds.get(feed);
     if (!s) {
-      s = { kinds: {}, trips: new Map(), vehicles: new Map(), alerts: new Map() };
+      s = {
+        kinds: {},
+        trips: new Map(),
+        vehicles: new Map(),
+        alerts: new Map(),
+        stats: { futureStamps: 0, dropped: noDrops() },
+      };
       this.feeds.set(feed, s);
     }
     return s;
   }
 
   /** Takes in one decoded message of the given kind, received at `at`. */
-  accept(feed: FeedKey, kind: FeedKind, msg: DecodedFeed, at: number): void {
+  accept(feed: FeedKey, kind: FeedKind, raw: DecodedFeed, at: number): void {
     const s = this.state(feed);
-    const dataTs = msg.timestamp ?? at;
+    const { msg, drops } = sanitize(raw, at, this.area);
+    for (const k of Object.keys(drops) as (keyof Drops)[]) s.stats.dropped[k] += drops[k];
+    const dataTs = this.dataTime(s, kind, msg.timestamp, at);
     const merge = <T>(map: Map<string, T>, items: T[], id: (t: T) => string) => {
       if (!msg.differential) map.clear();
       for (const d of msg.deleted) map.delete(d);
@@ -72,24 +91,49 @@ export class LiveStore implements LiveQueries {
       merge(s.vehicles, stamped, (v) => v.entityId);
     }
     if (kind === 'alerts') merge(s.alerts, msg.alerts, (a) => a.entityId);
-    s.kinds[kind] = { dataTs, failing: false };
+    s.kinds[kind] = { dataTs, stamp: msg.timestamp, failing: false };
     this.polledAt = Math.max(this.polledAt, at);
-    this.reindex();
+    if (kind === 'tripUpdates') this.indexTrips();
+    if (kind === 'vehiclePositions') this.indexVehicles();
+  }
+
+  /**
+   * The time the data of a message counts from. A stamp ahead of the server's clock counts
+   * from when it came in (a stamp far ahead is also counted as untrustworthy), and the same
+   * stamp again is no news, so a feed that freezes ages whatever it is stamped.
+   */
+  private dataTime(s: FeedState, kind: FeedKind, stamp: number | null, at: number): number {
+    if (stamp !== null && stamp > at + FUTURE_S) s.stats.futureStamps++;
+    const prev = s.kinds[kind];
+    if (stamp !== null && prev?.dataTs != null && prev.stamp === stamp) return prev.dataTs;
+    return stamp === null ? at : Math.min(stamp, at);
   }
 
   /** A poll failed: the data stays, the kind counts as lagging until the next success. */
   markFailure(feed: FeedKey, kind: FeedKind): void {
     const s = this.state(feed);
-    s.kinds[kind] = { dataTs: s.kinds[kind]?.dataTs ?? null, failing: true };
+    const prev = s.kinds[kind];
+    s.kinds[kind] = { dataTs: prev?.dataTs ?? null, stamp: prev?.stamp ?? null, failing: true };
   }
 
-  private reindex(): void {
+  private indexTrips(): void {
     this.tripIndex.clear();
-    this.vehicleIndex.clear();
     for (const [feed, s] of this.feeds) {
       for (const rec of s.trips.values()) this.tripIndex.set(rec.tripId, { feed, rec });
-      for (const { entityId, ...v } of s.vehicles.values()) {
-        this.vehicleIndex.set(`${feed}\u0000${entityId}`, { feed, ...v });
+    }
+  }
+
+  private indexVehicles(): void {
+    this.vehicleIndex.clear();
+    this.vehiclesByTrip.clear();
+    for (const [feed, s] of this.feeds) {
+      for (const { entityId, ...rest } of s.vehicles.values()) {
+        const v: StoredVehicle = { feed, ...rest };
+        this.vehicleIndex.set(`${feed}\u0000${entityId}`, v);
+        if (v.tripId === null) continue;
+        const same = this.vehiclesByTrip.get(v.tripId);
+        if (same) same.push(v);
+        else this.vehiclesByTrip.set(v.tripId, [v]);
       }
     }
   }
@@ -142,11 +186,11 @@ export class LiveStore implements LiveQueries {
   }
 
   vehicleFor(tripId: string, now: number): VehicleLive | null {
-    let best: VehicleLive | null = null;
-    for (const v of this.vehicles(now)) {
-      if (v.tripId === tripId && (!best || v.ts > best.ts)) best = v;
+    let best: StoredVehicle | null = null;
+    for (const v of this.vehiclesByTrip.get(tripId) ?? []) {
+      if (now - v.ts <= VEHICLE_GONE_S && (!best || v.ts > best.ts)) best = v;
     }
-    return best;
+    return best && { ...best, ageS: Math.max(0, now - best.ts) };
   }
 
   allAlerts(): ServiceAlert[] {
@@ -179,5 +223,13 @@ export class LiveStore implements LiveQueries {
 
   lastPoll(): number {
     return this.polledAt;
+  }
+
+  stats(): Partial<Record<FeedKey, FeedStats>> {
+    const out: Partial<Record<FeedKey, FeedStats>> = {};
+    for (const [feed, s] of this.feeds) {
+      out[feed] = { futureStamps: s.stats.futureStamps, dropped: { ...s.stats.dropped } };
+    }
+    return out;
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { loadAssets, type Asset } from './assets';
+import { MAP_PAGE_CSP } from './csp';
 
 /** True when an If-None-Match header names this ETag (or is "*"). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
@@ -27,8 +28,25 @@ function send(req: FastifyRequest, reply: FastifyReply, asset: Asset) {
 export async function mapPage(app: FastifyInstance): Promise<void> {
   const assets = loadAssets();
   const page = assets.get('map.html')!;
-  app.get('/map.html', (req, reply) => send(req, reply, page));
-  app.get('/map/*', (req, reply) => {
+  app.get(
+    '/map.html',
+    {
+      schema: { summary: 'The live map page.', querystring: { type: 'object', properties: {} } },
+      config: { answer: 'text/html' },
+    },
+    (req, reply) => send(req, reply.header('content-security-policy', MAP_PAGE_CSP), page),
+  );
+  const file = {
+    schema: {
+      summary: 'A file the map page loads.',
+      params: {
+        type: 'object',
+        properties: { '*': { type: 'string', description: 'The file name.' } },
+      },
+    },
+    config: { answer: 'application/octet-stream' },
+  };
+  app.get('/map/*', file, (req, reply) => {
     const name = (req.params as { '*': string })['*'];
     const asset = name === 'map.html' ? undefined : assets.get(name);
     if (!asset) return reply.code(404).send({ error: 'Not found' });

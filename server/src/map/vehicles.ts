@@ -75,29 +75,31 @@ export function vehiclesAnswer(
     }
     return n;
   };
-  const all: MapVehicle[] = [];
+  // Route and id of every vehicle first: the counts are of them all, but only the vehicles
+  // that go out are worked out in full.
+  const all: { v: VehicleLive; id: string; route: number; key: string; trip?: number }[] = [];
   for (const v of q.vehicles(now)) {
     const trip = v.tripId === null ? undefined : tt.tripIndex.get(v.tripId);
     const route =
       trip !== undefined ? d.tripRoute[trip] : v.routeId ? tt.routeIndex.get(v.routeId) : undefined;
     // A vehicle on a route the timetable does not know cannot be named or coloured.
     if (route === undefined) continue;
-    all.push(mapVehicle(tt, q, v, route, trip, now, alertCount(route)));
+    all.push({ v, id: `${v.feed}:${v.id}`, route, key: d.routeKey[route], trip });
   }
   const counts: Record<string, number> = {};
-  for (const v of all) counts[v.route] = (counts[v.route] ?? 0) + 1;
+  for (const a of all) counts[a.key] = (counts[a.key] ?? 0) + 1;
   const wanted = new Set(ask.routes);
   const box = ask.bbox;
   const shown = all.filter(
-    (v) =>
-      (wanted.size === 0 || wanted.has(v.route)) &&
+    ({ v, key }) =>
+      (wanted.size === 0 || wanted.has(key)) &&
       (!box || (v.lon >= box[0] && v.lat >= box[1] && v.lon <= box[2] && v.lat <= box[3])),
   );
-  shown.sort(
-    (a, b) => counts[b.route] - counts[a.route] || a.route.localeCompare(b.route) || cmp(a, b),
-  );
+  shown.sort((a, b) => counts[b.key] - counts[a.key] || a.key.localeCompare(b.key) || cmp(a, b));
   return {
-    vehicles: shown.slice(0, cap),
+    vehicles: shown
+      .slice(0, cap)
+      .map((a) => mapVehicle(tt, q, a.v, a.route, a.trip, now, alertCount(a.route))),
     counts,
     total: all.length,
     capped: shown.length > cap,
@@ -106,7 +108,7 @@ export function vehiclesAnswer(
   };
 }
 
-const cmp = (a: MapVehicle, b: MapVehicle) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const cmp = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 function mapVehicle(
   tt: Timetable,

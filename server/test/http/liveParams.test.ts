@@ -38,6 +38,9 @@ describe('query values of the live answers', () => {
     [[{ w: 2, n: 'x'.repeat(201) }], 'leg 0: bad walk name'],
     [[{ r: 'T', f: 'S', s: 1 }], 'leg 0: a ride needs r, f and t'],
     [[{ r: 'T', f: 'S', t: 'U', s: 'soon' }], 'leg 0: bad departure time'],
+    [[{ r: 'T', f: 'S', t: 'U', s: 1e308 }], 'leg 0: bad departure time'],
+    [[{ r: 'T', f: 'S', t: 'U', s: -1767225600 }], 'leg 0: bad departure time'],
+    [[{ r: 'T', f: 'S', t: 'U', s: 17672256000 }], 'leg 0: bad departure time'],
     ['x'.repeat(LIMITS.legsLen + 1), 'legs is too long'],
   ])('refuses legs %j', (v, error) => {
     expect(v === undefined ? parseLegs(undefined) : legs(v)).toEqual({ ok: false, error });

@@ -1,5 +1,5 @@
 import { createPoller } from '../../src/live/poller';
-import { readLiveSettings, redact, type LiveSettings } from '../../src/live/settings';
+import { feedsLine, readLiveSettings, redact, type LiveSettings } from '../../src/live/settings';
 import { LiveStore } from '../../src/live/store';
 import { feedBytes, STOPS, stu, T0, tripUpdate } from './liveFixtures';
 
@@ -103,6 +103,124 @@ describe('polling a feed', () => {
     });
     await poller.pollOnce();
     expect(lines[0]).toMatch(/answer too large/);
+  });
+});
+
+describe('huge and slow answers', () => {
+  const CHUNK = 64 * 1024;
+
+  /**
+   * Every address answers an endless body, one chunk per pull. `held` is what the server has
+   * been handed and not yet let go (by cancelling), `peak` the most of it at any moment.
+   */
+  function endless() {
+    const pulled = { held: 0, peak: 0 };
+    const fetchImpl: typeof fetch = async () => {
+      let mine = 0;
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          async pull(c) {
+            await new Promise((r) => setImmediate(r));
+            mine += CHUNK;
+            pulled.held += CHUNK;
+            pulled.peak = Math.max(pulled.peak, pulled.held);
+            c.enqueue(new Uint8Array(CHUNK));
+          },
+          cancel() {
+            pulled.held -= mine;
+          },
+        }),
+      );
+    };
+    return { pulled, fetchImpl };
+  }
+
+  const everyAddress: LiveSettings['urls'] = Object.fromEntries(
+    ['train', 'tram', 'bus', 'vline'].map((f) => [
+      f,
+      {
+        tripUpdates: `https://a/${f}/tu`,
+        vehiclePositions: `https://a/${f}/vp`,
+        alerts: `https://a/${f}/al`,
+      },
+    ]),
+  );
+
+  test.each([
+    ['the cap of each answer', 1 << 20, 64 << 20, 12 * ((1 << 20) + CHUNK)],
+    ['the cap of all answers in flight', 1 << 20, 3 << 20, (3 << 20) + 12 * CHUNK],
+  ])(
+    'stop reading at %s and keep the last good data',
+    async (_n, maxBytes, maxTotalBytes, most) => {
+      const { pulled, fetchImpl } = endless();
+      const lines: string[] = [];
+      const store = new LiveStore({ now: () => T0 });
+      const poller = createPoller({
+        settings: settings({ urls: everyAddress, timeoutMs: 60_000 }),
+        store,
+        fetch: fetchImpl,
+        log: (l) => lines.push(l),
+        now: () => T0,
+        maxBytes,
+        maxTotalBytes,
+      });
+      await poller.pollOnce();
+      expect(pulled.peak).toBeLessThanOrEqual(most);
+      expect(lines).toHaveLength(12);
+      for (const l of lines) expect(l).toMatch(/answer too large|too much data in flight/);
+    },
+  );
+
+  test('the default cap refuses a 40 MB answer', async () => {
+    const { pulled, fetchImpl } = endless();
+    const lines: string[] = [];
+    const poller = createPoller({
+      settings: settings(),
+      store: new LiveStore({ now: () => T0 }),
+      fetch: fetchImpl,
+      log: (l) => lines.push(l),
+    });
+    await poller.pollOnce();
+    expect(pulled.peak).toBeLessThanOrEqual(9 << 20);
+    expect(lines[0]).toMatch(/answer too large/);
+  });
+});
+
+describe('a key that sits in a feed address', () => {
+  const MARKER = 'MARKERk3y0000SECRET9999';
+  const where = [
+    ['the path', `https://rt.example.com/alerts/${MARKER}`, MARKER],
+    ['the path, with no key set', `https://rt.example.com/v1/${MARKER}/alerts`, null],
+    ['the query', `https://rt.example.com/alerts?subscription=1&api_key=${MARKER}`, null],
+    ['the user info', `https://user:${MARKER}@rt.example.com/alerts`, null],
+    ['the path, percent-encoded', `https://rt.example.com/alerts/${MARKER}%2Fx`, `${MARKER}/x`],
+  ] as const;
+
+  test.each(where)('in %s never reaches a log line', async (_n, url, key) => {
+    const s: LiveSettings = { ...settings(), urls: { tram: { alerts: url } }, key };
+    let fail = true;
+    const lines: string[] = [];
+    const poller = createPoller({
+      settings: s,
+      store: new LiveStore({ now: () => T0 }),
+      // Errors that name the address, as network failures do.
+      fetch: async (u) => {
+        if (fail) throw new Error(`getaddrinfo ENOTFOUND for ${String(u)}`);
+        return answer(good);
+      },
+      log: (l) => lines.push(l),
+      now: () => T0,
+    });
+    await poller.pollOnce();
+    fail = false;
+    await poller.pollOnce();
+    const start = feedsLine(s);
+    expect(start).toMatch(/^tram alerts rt\.example\.com\//);
+    expect(lines).toEqual([
+      expect.stringMatching(/failed, keeping the last good data: getaddrinfo ENOTFOUND/),
+      expect.stringMatching(/recovered$/),
+    ]);
+    for (const line of [start, ...lines]) expect(line).not.toContain('MARKER');
   });
 });
 

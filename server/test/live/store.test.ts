@@ -259,3 +259,150 @@ describe('bad realtime input', () => {
     expect(store.health('tram', T0 + 1)).toBeNull();
   });
 });
+
+describe('a fleet of any size', () => {
+  const fleet = (n: number, ts: number) =>
+    feedBytes(
+      Array.from({ length: n }, (_, i) => vehicle(`T${i}`, -37.8, 144.9, ts, `V${i}`)),
+      ts,
+    );
+
+  test('finds each trip’s vehicle without going through the whole fleet', () => {
+    const store = makeStore();
+    ingestBytes(store, 'bus', 'vehiclePositions', fleet(30_000, T0), T0);
+    const started = performance.now();
+    for (let i = 0; i < 2000; i++) store.vehicleFor(`T${i * 7}`, T0 + 10);
+    // Scanning 30,000 vehicles per ask takes seconds here; an index takes well under one.
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(store.vehicleFor('T7', T0 + 10)).toMatchObject({ id: 'V7', ageS: 10 });
+  });
+
+  test('ages vehicles when asked, across feeds and later messages', () => {
+    const store = makeStore();
+    ingestBytes(
+      store,
+      'bus',
+      'vehiclePositions',
+      feedBytes([vehicle('T1', -37.8, 144.9, T0, 'A')]),
+      T0,
+    );
+    ingestBytes(
+      store,
+      'tram',
+      'vehiclePositions',
+      feedBytes([vehicle('T1', -37.8, 144.9, T0 + 60, 'B')], T0 + 60),
+      T0 + 60,
+    );
+    expect(store.vehicleFor('T1', T0 + 100)).toMatchObject({ feed: 'tram', id: 'B', ageS: 40 });
+    // The tram's next message no longer has the trip: the bus's report stands, while recent.
+    ingestBytes(store, 'tram', 'vehiclePositions', feedBytes([], T0 + 120), T0 + 120);
+    expect(store.vehicleFor('T1', T0 + 120)).toMatchObject({ id: 'A', ageS: 120 });
+    expect(store.vehicleFor('T1', T0 + 901)).toBeNull();
+  });
+});
+
+describe('stamps the server cannot trust', () => {
+  const trips = (stamp: number, at: number, store: LiveStore) =>
+    ingestBytes(
+      store,
+      'train',
+      'tripUpdates',
+      feedBytes([tripUpdate('T1', [stu(2, { arrival: { delay: 120 } })])], stamp),
+      at,
+    );
+
+  test.each([
+    ['a year ahead', 365 * 86_400],
+    ['a minute ahead', 60],
+    ['a little behind', -20],
+  ])('a frozen feed stamped %s lags and falls back to the timetable', (_n, ahead) => {
+    const store = new LiveStore({ expected: { train: ['tripUpdates'] }, now: () => now });
+    for (const at of [T0, T0 + 30, T0 + 60]) trips(T0 + ahead, at, store);
+    now = T0 + 60;
+    expect(store.health('train', now)).toBeNull();
+    expect(store.tripDelayAt('T1', 2, STOPS)).toMatchObject({ arrDelay: 120 });
+    // The same message keeps coming: no news since T0.
+    trips(T0 + ahead, T0 + 700, store);
+    now = T0 + 700;
+    expect(store.health('train', now)).toMatchObject({ times: 'scheduled' });
+    expect(store.tripDelayAt('T1', 2, STOPS)).toBeNull();
+  });
+
+  test('a new stamp, even one ahead, counts as news; stamps far ahead are counted', () => {
+    const store = new LiveStore({ expected: { train: ['tripUpdates'] }, now: () => now });
+    trips(T0 + 86_400, T0, store);
+    trips(T0 + 86_401, T0 + 500, store);
+    now = T0 + 600;
+    expect(store.health('train', now)).toBeNull();
+    trips(T0 + 100, T0 + 600, store);
+    expect(store.stats().train).toMatchObject({ futureStamps: 2 });
+  });
+
+  test('a vehicle reporting from the future is not shown', () => {
+    const store = makeStore();
+    ingestBytes(
+      store,
+      'bus',
+      'vehiclePositions',
+      feedBytes([
+        vehicle('T1', -37.8, 144.9, T0 + 86_400, 'ahead'),
+        vehicle('T2', -37.8, 144.9, T0 + 60, 'skewed'),
+      ]),
+      T0,
+    );
+    expect(store.vehicles(T0).map((v) => v.id)).toEqual(['skewed']);
+    expect(store.stats().bus?.dropped.positions).toBe(1);
+  });
+});
+
+describe('values no service could have', () => {
+  const area: [number, number, number, number] = [144, -38.5, 146, -37];
+
+  test.each([
+    ['a delay of a billion seconds', { arrival: { delay: 1e9 } }, 'delays'],
+    ['a delay of −2^31', { arrival: { delay: -(2 ** 31) } }, 'delays'],
+    ['a departure delay of a day', { departure: { delay: 86_400 } }, 'delays'],
+    ['an arrival a year away', { arrival: { time: T0 + 365 * 86_400 } }, 'times'],
+  ])('%s is dropped and the timetable stands', (_n, fields, counted) => {
+    const store = makeStore();
+    ingestBytes(store, 'train', 'tripUpdates', feedBytes([tripUpdate('T1', [stu(2, fields)])]), T0);
+    const times = store.tripTimes('T1', STOPS);
+    expect(times?.map((s) => [s.arr, s.live])).toEqual(STOPS.map((s) => [s.arr, false]));
+    expect(store.stats().train?.dropped).toMatchObject({ [counted]: 1 });
+  });
+
+  test('believable delays, late or early, still apply', () => {
+    const store = makeStore();
+    ingestBytes(
+      store,
+      'train',
+      'tripUpdates',
+      feedBytes([
+        tripUpdate('T1', [stu(2, { arrival: { delay: 3 * 3600 } })]),
+        tripUpdate('T2', [stu(2, { arrival: { delay: -600 } })]),
+      ]),
+      T0,
+    );
+    expect(store.tripDelayAt('T1', 2, STOPS)?.arrDelay).toBe(3 * 3600);
+    expect(store.tripDelayAt('T2', 2, STOPS)?.arrDelay).toBe(-600);
+    expect(store.stats().train?.dropped).toEqual({ delays: 0, times: 0, positions: 0 });
+  });
+
+  test('positions outside the network’s area are dropped and counted', () => {
+    const store = new LiveStore({ now: () => now, area });
+    ingestBytes(
+      store,
+      'tram',
+      'vehiclePositions',
+      feedBytes([
+        vehicle('T1', -37.8, 144.9, T0, 'home'),
+        vehicle('T2', 51.5, -0.12, T0, 'london'),
+        vehicle('T3', -37.8, 150, T0, 'at-sea'),
+      ]),
+      T0,
+    );
+    expect(store.vehicles(T0).map((v) => v.id)).toEqual(['home']);
+    expect(store.vehicleFor('T2', T0)).toBeNull();
+    expect(store.stats().tram?.dropped.positions).toBe(2);
+  });
+});

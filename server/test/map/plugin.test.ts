@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify from 'fastify';
 import { mapPage } from '../../src/map';
 import { encodePolyline, routeShape } from '../../src/map/polyline';
@@ -53,6 +55,28 @@ describe('the map page plugin', () => {
     const res = await (await app()).inject(`/api/map/${name}`);
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toMatch(/"name"|import |export /);
+  });
+
+  test('limits the page to its own scripts and its one tile service', async () => {
+    const res = await (await app()).inject('/api/map.html');
+    const csp = String(res.headers['content-security-policy'] ?? '');
+    const directives = new Map(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'none'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // The page must work under that: no inline scripts, no handlers in its markup.
+    expect(res.body).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    expect(res.body).not.toMatch(/\son[a-z]+=/);
+    // The base map's style comes from the service map.js names, and from nowhere else.
+    const mapJs = readFileSync(join(__dirname, '../../src/map/page/map.js'), 'utf8');
+    const styleOrigin = new URL(mapJs.match(/STYLE_URL = '([^']+)'/)![1]).origin;
+    expect(directives.get('connect-src')).toContain(styleOrigin);
+    const origins = csp.match(/https?:\/\/[^\s;]+/g) ?? [];
+    expect(new Set(origins)).toEqual(new Set([styleOrigin]));
   });
 
   test('answers 304 to a matching If-None-Match, and 200 to a stale one', async () => {

@@ -1,0 +1,116 @@
+// npm run bench:live: /departures, /plan and /vehicles on the demo network with 0, 3,000
+// and 30,000 live vehicles (each with its trip update), in-process; prints each median.
+import { cpus } from 'node:os';
+import { transit_realtime as rt } from 'gtfs-realtime-bindings';
+import { generateDemoFeed } from '../src/demo/generate';
+import { Facilities } from '../src/facilities/facilities';
+import { loadFeed } from '../src/gtfs/load';
+import { memoryFeed } from '../src/gtfs/source';
+import { buildApp } from '../src/http/app';
+import { ingestBytes } from '../src/live/ingest';
+import { LiveStore } from '../src/live/store';
+import { tzOffset } from '../src/timetable/clock';
+import type { Timetable } from '../src/timetable/timetable';
+import { networkArea } from '../src/overlay/area';
+
+const SIZES = [0, 3_000, 30_000];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 100);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (x: number) => x.toFixed(2);
+
+/** A Tuesday morning in the demo timetable's range, Melbourne time. */
+function morning(): number {
+  const utc = Date.UTC(2026, 2, 10, 8, 30) / 1000;
+  return utc - tzOffset('Australia/Melbourne', utc);
+}
+
+/** One message of n vehicles and one of their trip updates: real trips first, then made-up ones. */
+function fleet(tt: Timetable, n: number, now: number) {
+  const area = networkArea(tt)!;
+  const tripOf = (i: number) => (i < tt.d.tripId.length ? tt.d.tripId[i] : `bench-${i}`);
+  const vehicles = Array.from({ length: n }, (_, i) => ({
+    id: `vp-${i}`,
+    vehicle: {
+      trip: { tripId: tripOf(i) },
+      vehicle: { id: `V${i}` },
+      position: {
+        latitude: area[1] + ((i * 0.618) % 1) * (area[3] - area[1]),
+        longitude: area[0] + ((i * 0.414) % 1) * (area[2] - area[0]),
+        bearing: i % 360,
+      },
+      timestamp: now - (i % 60),
+    },
+  }));
+  const updates = Array.from({ length: n }, (_, i) => ({
+    id: `tu-${i}`,
+    tripUpdate: { trip: { tripId: tripOf(i) }, delay: 60 + (i % 120) },
+  }));
+  const bytes = (entity: object[]) =>
+    rt.FeedMessage.encode(
+      rt.FeedMessage.fromObject({ header: { gtfsRealtimeVersion: '2.0', timestamp: now }, entity }),
+    ).finish();
+  return { vehicles: bytes(vehicles), updates: bytes(updates), area };
+}
+
+async function main() {
+  console.log(`Machine: ${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`);
+  const tt = await loadFeed(memoryFeed('demo network', generateDemoFeed()));
+  const now = morning();
+  const urls = {
+    '/departures': '/api/departures?stop=vic:rail:FSS&limit=30',
+    '/plan': '/api/plan?from=vic:rail:FSS&to=vic:rail:GEL&n=4',
+    '/vehicles': '/api/vehicles',
+  };
+  const results: Record<string, number[]> = {};
+  for (const size of SIZES) {
+    const { vehicles, updates, area } = fleet(tt, size, now);
+    const store = new LiveStore({ now: () => now, area });
+    const t = performance.now();
+    ingestBytes(store, 'train', 'vehiclePositions', vehicles, now);
+    ingestBytes(store, 'train', 'tripUpdates', updates, now);
+    const ingestMs = performance.now() - t;
+    const app = buildApp({
+      feed: tt,
+      live: store,
+      facilities: new Facilities({ places: [] }),
+      geocoder: { name: 'none', search: async () => [] },
+      clock: () => now,
+    });
+    await app.ready();
+    const board = JSON.parse((await app.inject({ method: 'GET', url: urls['/departures'] })).body);
+    const tracked = board.departures.filter((d: { vehicle?: unknown }) => d.vehicle).length;
+    const plan = JSON.parse((await app.inject({ method: 'GET', url: urls['/plan'] })).body);
+    const line: string[] = [
+      `board rows with a vehicle ${tracked}/${board.departures.length}`,
+      `journeys ${plan.journeys.length}`,
+    ];
+    for (const [name, url] of Object.entries(urls)) {
+      const rounds = name === '/vehicles' ? Math.max(10, ROUNDS / 5) : ROUNDS;
+      const ms: number[] = [];
+      for (let i = 0; i < rounds + 3; i++) {
+        const s = performance.now();
+        const res = await app.inject({ method: 'GET', url });
+        if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}`);
+        if (i >= 3) ms.push(performance.now() - s);
+      }
+      (results[name] ??= []).push(median(ms));
+      line.push(`${name} ${fmt(median(ms))} ms`);
+    }
+    console.log(
+      `${String(size).padStart(6)} vehicles (taken in in ${fmt(ingestMs)} ms): ${line.join(', ')}`,
+    );
+    await app.close();
+  }
+  const [at0, , atMost] = results['/departures'];
+  const ratio = atMost / at0;
+  const verdict = ratio <= 2 ? 'within 2×' : 'OVER 2×';
+  console.log(
+    `/departures at ${SIZES[SIZES.length - 1]} vehicles vs none: ${ratio.toFixed(2)}× (${verdict})`,
+  );
+  if (ratio > 2) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+
+/** How long a browser may keep a preflight answer, in seconds. */
+const PREFLIGHT_MAX_AGE_S = 86_400;
+
+/**
+ * Lets a web build on another origin read the answers and poll with If-None-Match: every
+ * answer allows any origin and exposes its ETag, and a preflight for one of the GET routes
+ * is answered. Call it before the routes are added, so that it sees them.
+ */
+export function crossOrigin(api: FastifyInstance): void {
+  const gets = new Set<string>();
+  api.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    if (methods.includes('GET') && !route.url.includes('*')) gets.add(route.url);
+  });
+  api.addHook('onRequest', async (_req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'ETag');
+  });
+  api.options('/*', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!gets.has(path)) return reply.code(404).send({ error: 'No such endpoint.' });
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD')
+      .header('access-control-allow-headers', 'Accept, If-None-Match')
+      .header('access-control-max-age', String(PREFLIGHT_MAX_AGE_S))
+      .send();
+  });
+}

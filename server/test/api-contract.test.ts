@@ -1,0 +1,186 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Timetable } from '../src/timetable/timetable';
+import { appFor, LINE, melb, tinyFeed } from './fixtures';
+
+// What any client of the API may rely on, whatever it asks: JSON errors, cross-origin use.
+let tt: Timetable;
+const AT = melb('2026-03-10T07:55');
+
+beforeAll(async () => {
+  tt = await tinyFeed({
+    stops: LINE,
+    routes: [['R1', '1', 'One', 2]],
+    trips: [
+      [
+        'T1',
+        'R1',
+        'ALL',
+        [
+          ['A', '08:00:00'],
+          ['C', '08:10:00'],
+        ],
+      ],
+    ],
+  });
+});
+
+describe('another origin', () => {
+  test.each(['/api/departures?stop=A', '/api/plan?from=A&to=C', '/api/vehicles', '/api/health'])(
+    'may ask for %s first and then poll it with If-None-Match',
+    async (url) => {
+      const app = appFor(tt, AT);
+      const pre = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'https://elsewhere.example',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'if-none-match',
+        },
+      });
+      expect(pre.statusCode).toBe(204);
+      expect(pre.headers).toMatchObject({
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': expect.stringContaining('GET'),
+        'access-control-allow-headers': expect.stringMatching(/If-None-Match/i),
+      });
+      const first = await app.inject({ method: 'GET', url });
+      expect(first.headers['access-control-expose-headers']).toMatch(/ETag/i);
+      const again = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.headers['access-control-expose-headers']).toMatch(/ETag/i);
+    },
+  );
+
+  test('a preflight for a path the API does not have is a JSON 404', async () => {
+    const res = await appFor(tt, AT).inject({ method: 'OPTIONS', url: '/api/nothing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+/** What a server on loopback answers to these raw bytes: status line and body. */
+async function rawAnswer(bytes: string): Promise<{ status: number; body: string }> {
+  const app = appFor(tt, AT);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const { port } = app.server.address() as AddressInfo;
+    const text = await new Promise<string>((resolve) => {
+      let out = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      socket.on('data', (d) => (out += d));
+      socket.on('close', () => resolve(out));
+      socket.on('error', () => resolve(out));
+    });
+    const [head, body = ''] = text.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), body };
+  } finally {
+    await app.close();
+  }
+}
+
+describe('errors', () => {
+  const MARK = 'ECHOMARK';
+
+  test.each([
+    ['a bad percent-encoding in the path', `/api/plan%zz${MARK}?from=A&to=C`, 400],
+    ['an unknown endpoint', `/api/${MARK}`, 404],
+    ['a value too long', `/api/places?q=${MARK}${'x'.repeat(200)}`, 400],
+    ['a stop that does not exist', `/api/departures?stop=${MARK}`, 404],
+    ['a bad place', `/api/plan?from=geo:${MARK}&to=C`, 400],
+    [
+      'a ride leaving in the far future',
+      `/api/trip/live?legs=${encodeURIComponent(`[{"r":"T1","f":"A","t":"C","s":1e308}]`)}&to=${MARK}`,
+      400,
+    ],
+  ])('%s is a short {error} that does not echo the input', async (_n, url, status) => {
+    const res = await appFor(tt, AT).inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(Object.keys(body)).toEqual(['error']);
+    expect(body.error.length).toBeLessThan(80);
+    expect(res.body).not.toContain(MARK);
+  });
+
+  test.each([
+    [
+      'a query longer than Node reads',
+      `GET /api/places?q=${MARK}${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+    ],
+    ['bytes that are not HTTP', `${MARK} nonsense\r\n\r\n`, 400],
+  ])('%s gets a JSON {error} as well', async (_n, bytes, status) => {
+    const res = await rawAnswer(bytes);
+    expect(res.status).toBe(status);
+    expect(Object.keys(JSON.parse(res.body))).toEqual(['error']);
+    expect(res.body).not.toContain(MARK);
+  });
+});
+
+describe('the API document', () => {
+  const ENDPOINTS = [
+    '/api/plan',
+    '/api/departures',
+    '/api/places',
+    '/api/geocode',
+    '/api/facilities/names',
+    '/api/health',
+    '/api/routes',
+    '/api/stops/featured',
+    '/api/shapes',
+    '/api/vehicles',
+    '/api/status',
+    '/api/trip/live',
+    '/api/map.html',
+    '/api/map/{file}',
+    '/api/openapi.json',
+  ];
+  type Param = { name: string; in: string; required: boolean; schema: { maxLength?: number } };
+  type Doc = {
+    openapi: string;
+    paths: Record<string, { get: { summary?: string; parameters: Param[] } }>;
+  };
+  let doc: Doc;
+
+  beforeAll(async () => {
+    const res = await appFor(tt, AT).inject({ method: 'GET', url: '/api/openapi.json' });
+    expect(res.statusCode).toBe(200);
+    doc = res.json();
+  });
+
+  test('names every endpoint, each with what it answers', () => {
+    expect(doc.openapi).toMatch(/^3\./);
+    expect(Object.keys(doc.paths).sort()).toEqual([...ENDPOINTS].sort());
+    for (const [path, { get }] of Object.entries(doc.paths)) {
+      expect([path, typeof get.summary]).toEqual([path, 'string']);
+    }
+    expect(doc.paths['/api/departures'].get.parameters).toEqual([
+      expect.objectContaining({ name: 'stop', in: 'query', required: true }),
+      expect.objectContaining({ name: 'limit', in: 'query', required: false }),
+    ]);
+  });
+
+  test('gives the limits the server holds to: one character more is refused', async () => {
+    const app = appFor(tt, AT);
+    const checked: string[] = [];
+    for (const [path, { get }] of Object.entries(doc.paths)) {
+      const query = get.parameters.filter((p) => p.in === 'query');
+      for (const p of query.filter((q) => q.schema.maxLength !== undefined)) {
+        const values = query
+          .filter((q) => q.required || q === p)
+          .map((q) => `${q.name}=${q === p ? 'x'.repeat(p.schema.maxLength! + 1) : 'A'}`);
+        const res = await app.inject({ method: 'GET', url: `${path}?${values.join('&')}` });
+        expect([path, p.name, res.statusCode]).toEqual([path, p.name, 400]);
+        expect(res.json().error).toContain(p.name);
+        checked.push(`${path} ${p.name}`);
+      }
+    }
+    expect(checked).toEqual(expect.arrayContaining(['/api/plan from', '/api/trip/live legs']));
+  });
+});
