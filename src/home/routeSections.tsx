@@ -159,7 +159,7 @@ export function CustomList({
         onPress={onAdd}
         style={styles.add}
       >
-        <Text style={styles.addText}>+ Add route</Text>
+        <Text style={styles.addText}>{'+  Add route'}</Text>
       </Pressable>
     </View>
   );
