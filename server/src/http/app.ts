@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { departures, findStop } from '../departures';
 import type { Facilities } from '../facilities/facilities';
 import type { Geocoder } from '../geocode/geocoder';
+import { LIMITS as STATUS_LIMITS } from '../live/params';
 import type { LiveQueries } from '../live/queries';
 import { LiveStore } from '../live/store';
 import { mapPage } from '../map/plugin';
@@ -66,6 +67,8 @@ function wholeNumber(
   return n;
 }
 
+const MAX_HEADER_BYTES = 3 * STATUS_LIMITS.statusLen + 8192;
+
 /** The Transit server: the JSON answers under /api, and the web build at "/". */
 export function buildApp(o: AppOptions): FastifyInstance {
   const app = Fastify({
@@ -74,6 +77,9 @@ export function buildApp(o: AppOptions): FastifyInstance {
     connectionTimeout: 30_000,
     keepAliveTimeout: 10_000,
     bodyLimit: 1024,
+    // The route checks send every watched route in the query, percent-encoded: room for the
+    // largest request they may make, each of its characters escaped.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

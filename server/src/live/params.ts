@@ -14,7 +14,8 @@ export const LIMITS = {
   routeKeys: 200,
   shapeKeys: 30,
   keyLen: 64,
-  statusRoutes: 20,
+  // The route checks are bounded by the size of the request alone: the app lets a rider save
+  // any number of routes, so a count would shut out a long list for good.
   statusLen: 8000,
 };
 
@@ -93,8 +94,6 @@ export function parseStatusRoutes(raw: string | undefined): Parsed<RouteTriple[]
   const j = parseJson(raw, 'routes', LIMITS.statusLen);
   if (!j.ok) return j;
   if (!Array.isArray(j.value)) return fail('routes must be a list');
-  if (j.value.length > LIMITS.statusRoutes)
-    return fail(`routes holds more than ${LIMITS.statusRoutes} routes`);
   const out: RouteTriple[] = [];
   for (const [i, t] of j.value.entries()) {
     if (!Array.isArray(t) || t.length !== 3 || !text(t[0]) || !text(t[1]))
