@@ -7,6 +7,7 @@ export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
 export type FacilityState = 'yes' | 'some' | 'limited' | 'no' | 'unknown';
 const KEYS: FacilityKey[] = ['food', 'staffed', 'toilets', 'access'];
 const LETTER: Record<FacilityKey, string> = { food: 'f', staffed: 's', toilets: 't', access: 'a' };
+const AVAILABLE = new Set<FacilityState>(['yes', 'some', 'limited']);
 const STATES = new Set<FacilityState>(['yes', 'some', 'limited', 'no', 'unknown']);
 const MARKS = [
   'stepFree',
@@ -55,6 +56,7 @@ export class Facilities {
   private readonly byName = new Map<string, FacilityRecord>();
   private readonly byId = new Map<string, FacilityRecord>();
   private readonly problems: string[] = [];
+  private readonly namesOf = new WeakMap<Timetable, Record<string, string>>();
 
   constructor(data: unknown) {
     const root = (data ?? {}) as {
@@ -166,20 +168,32 @@ export class Facilities {
     return { kind: 'station', food: unknown(), staffed: unknown(), toilets: unknown(), access };
   }
 
-  /** Stop name to facility letters, for every stop the file describes. */
+  /**
+   * Stop name to facility letters: for each stop, the letters of the record its board shows
+   * (its station's, where it has one), the timetable's wheelchair boarding included. Worked
+   * out once per timetable.
+   */
   names(tt: Timetable): Record<string, string> {
+    const known = this.namesOf.get(tt);
+    if (known) return known;
     const out: Record<string, string> = {};
     const d = tt.d;
+    const byPlace = new Map<number, string>();
     for (let s = 0; s < tt.stopCount; s++) {
       const name = d.stopName[s].trim();
       if (name in out) continue;
-      const rec = this.entryOf(tt, s);
-      if (!rec) continue;
-      const code = KEYS.filter((k) => ['yes', 'some', 'limited'].includes(rec[k]?.state ?? ''))
-        .map((k) => LETTER[k])
-        .join('');
+      const place = tt.placeOf(s);
+      let code = byPlace.get(place);
+      if (code === undefined) {
+        const rec = this.forStop(tt, place);
+        code = KEYS.filter((k) => AVAILABLE.has(rec[k]?.state ?? 'unknown'))
+          .map((k) => LETTER[k])
+          .join('');
+        byPlace.set(place, code);
+      }
       if (code) out[name] = code;
     }
+    this.namesOf.set(tt, out);
     return out;
   }
 }
