@@ -32,7 +32,11 @@ export function Hero({ j, now, preferred }: HeroProps) {
       {t.stop ? <StopLink name={t.stop} dark label={`Timetable at ${shortName(t.stop)}`} /> : null}
       <Text style={styles.catch}>{t.catchLine}</Text>
       <Text style={styles.arrive}>{t.arriveLine}</Text>
-      <View style={styles.strip}>
+      <View
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={styles.strip}
+      >
         {rides.map((ride, i) => (
           <Fragment key={i}>
             {i > 0 ? <View style={styles.joint} /> : null}

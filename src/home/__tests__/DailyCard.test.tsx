@@ -9,9 +9,6 @@ import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServe
 import { Hero } from '../Hero';
 import HomeScreen from '../HomeScreen';
 
-// A phone set far from Melbourne must still switch at Melbourne's noon and midnight.
-process.env.TZ = 'America/Los_Angeles';
-
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
 
 const HOME: Place = { id: 'stop:home', name: 'Footscray Station' };
@@ -40,7 +37,27 @@ beforeEach(async () => {
     return plans[path] ?? { body: { journeys: [] } };
   });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// A phone set to Los Angeles (UTC−8 in November): every local reading of the clock says so.
+function phoneInLosAngeles() {
+  const shift = -8 * 3600 * 1000;
+  const local = (read: (d: Date) => number) =>
+    function (this: Date) {
+      return read(new Date(this.getTime() + shift));
+    };
+  const proto = Date.prototype;
+  jest.spyOn(proto, 'getHours').mockImplementation(local((d) => d.getUTCHours()));
+  jest.spyOn(proto, 'getMinutes').mockImplementation(local((d) => d.getUTCMinutes()));
+  jest.spyOn(proto, 'getDate').mockImplementation(local((d) => d.getUTCDate()));
+  jest.spyOn(proto, 'getDay').mockImplementation(local((d) => d.getUTCDay()));
+  jest.spyOn(proto, 'getMonth').mockImplementation(local((d) => d.getUTCMonth()));
+  jest.spyOn(proto, 'getFullYear').mockImplementation(local((d) => d.getUTCFullYear()));
+  jest.spyOn(proto, 'getTimezoneOffset').mockReturnValue(480);
+}
 
 const at = (iso: string) => jest.setSystemTime(new Date(iso));
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
@@ -62,6 +79,7 @@ describe('the direction by the Melbourne clock', () => {
   ])(
     'switches at %s whatever the phone zone',
     async (_, start, before, beforeAuto, after, afterAuto) => {
+      phoneInLosAngeles();
       at(start);
       await show();
       expect(screen.getByText(`DAILY ROUTE · ${before}`)).toBeTruthy();
