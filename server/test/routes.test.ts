@@ -279,7 +279,8 @@ describe('facilities', () => {
 
   test('/facilities/names gives each described stop name its letters', async () => {
     const { body } = await getJson(appFor(tt, AT, { facilities }), '/api/facilities/names');
-    expect(body).toEqual({ names: { 'Bravo Station': 'fta' } });
+    // The stop "Bravo" names the station too: its board by name is the station's.
+    expect(body).toEqual({ names: { 'Bravo Station': 'fta', Bravo: 'fta' } });
   });
 });
 
@@ -301,6 +302,7 @@ describe('facility names agree with the boards', () => {
             ['Q1', '08:05:00'],
             ['BS', '08:10:00'],
             ['NO', '08:15:00'],
+            ['U2', '08:20:00'],
           ],
         ],
       ],
@@ -314,6 +316,9 @@ describe('facility names agree with the boards', () => {
             ['Q1', 'Quebec Station', -37.8, 144.9101, 0, 'QS', 2],
             ['BS', 'Romeo Rd/Sierra St', -37.8, 144.92, 0, '', 1],
             ['NO', 'Tango Rd', -37.8, 144.93, 0, '', 0],
+            // Two stops of one name far apart: the name stands for the one with services.
+            ['U1', 'Uniform St', -37.9, 145.1, 0, '', 1],
+            ['U2', 'Uniform St', -37.8, 144.94, 0, '', 0],
           ],
         ),
       },
@@ -331,10 +336,19 @@ describe('facility names agree with the boards', () => {
       'Quebec Station': 't',
       'Romeo Rd/Sierra St': 'a',
     });
-    for (const stop of ['PS', 'P1', 'QS', 'BS', 'NO']) {
-      const board = (await getJson(app, `/api/departures?stop=${stop}`)).body;
+    // Stop buttons open boards by name: each name's icons are those of the board it opens.
+    for (const name of [
+      'Papa Station',
+      'Quebec Station',
+      'Romeo Rd/Sierra St',
+      'Tango Rd',
+      'Uniform St',
+    ]) {
+      const board = (
+        await getJson(app, `/api/departures?stop=${encodeURIComponent(`name:${name}`)}`)
+      ).body;
       const wheelchair = ['yes', 'some', 'limited'].includes(board.facilities.access.state);
-      expect([stop, (body.names[board.stop.name] ?? '').includes('a')]).toEqual([stop, wheelchair]);
+      expect([name, (body.names[name] ?? '').includes('a')]).toEqual([name, wheelchair]);
     }
   });
 });

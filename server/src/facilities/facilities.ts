@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { nameKey } from '../places/names';
+import { stopsOfSameName } from '../plan/places';
 import { STATION_MODES } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 
@@ -169,29 +170,33 @@ export class Facilities {
   }
 
   /**
-   * Stop name to facility letters: for each stop, the letters of the record its board shows
-   * (its station's, where it has one), the timetable's wheelchair boarding included. Worked
-   * out once per timetable.
+   * Stop name to facility letters: for each name, the letters of the record that the board
+   * opened by that name shows, the timetable's wheelchair boarding included. Worked out once
+   * per timetable.
    */
   names(tt: Timetable): Record<string, string> {
     const known = this.namesOf.get(tt);
     if (known) return known;
-    const out: Record<string, string> = {};
     const d = tt.d;
-    const byPlace = new Map<number, string>();
+    // One pass: the stops of each name, and the names as answers spell them.
+    const groups = new Map<string, { hits: number[]; names: Set<string> }>();
     for (let s = 0; s < tt.stopCount; s++) {
-      const name = d.stopName[s].trim();
-      if (name in out) continue;
-      const place = tt.placeOf(s);
-      let code = byPlace.get(place);
-      if (code === undefined) {
-        const rec = this.forStop(tt, place);
-        code = KEYS.filter((k) => AVAILABLE.has(rec[k]?.state ?? 'unknown'))
-          .map((k) => LETTER[k])
-          .join('');
-        byPlace.set(place, code);
-      }
-      if (code) out[name] = code;
+      const key = nameKey(d.stopName[s]);
+      if (!key) continue;
+      let g = groups.get(key);
+      if (!g) groups.set(key, (g = { hits: [], names: new Set() }));
+      g.hits.push(s);
+      g.names.add(d.stopName[s].trim());
+    }
+    const out: Record<string, string> = {};
+    for (const { hits, names } of groups.values()) {
+      const board = stopsOfSameName(tt, hits)[0];
+      const rec = this.forStop(tt, tt.placeOf(board));
+      const code = KEYS.filter((k) => AVAILABLE.has(rec[k]?.state ?? 'unknown'))
+        .map((k) => LETTER[k])
+        .join('');
+      if (!code) continue;
+      for (const name of names) if (!(name in out)) out[name] = code;
     }
     this.namesOf.set(tt, out);
     return out;
