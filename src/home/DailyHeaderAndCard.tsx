@@ -10,12 +10,12 @@ import { C, F, R } from '../ui/theme';
 import {
   autoText,
   chooseJourney,
+  DAILY_PLAN_COUNT,
   headerTitle,
   isPreferred,
   tapDirection,
   wayText,
 } from './dailyCard';
-import { DAILY_PLAN_COUNT } from './DailyPicker';
 import type { Dir, DirectedRoute } from './direction';
 import { Hero } from './Hero';
 import { Seg } from './Seg';

@@ -11,6 +11,7 @@ import { LegList } from '../planning/LegList';
 import { summaryLabel } from '../planning/summaryText';
 import { Header } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
+import { DAILY_PLAN_COUNT } from './dailyCard';
 import { PlainButton } from './PlainButton';
 
 export interface DailyPickerProps {
@@ -21,8 +22,6 @@ export interface DailyPickerProps {
 }
 
 export const PICKER_INTERVAL_MS = 60000;
-// The daily card asks for the same path, so either one's answer serves the other.
-export const DAILY_PLAN_COUNT = 6;
 
 /** Where the user picks the way they travel from home to work. */
 export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) {

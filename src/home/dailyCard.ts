@@ -5,6 +5,9 @@ import { isRide, type Journey, type Leg, type RideLeg } from '../planning/journe
 import { legLabel, legNoun } from '../ui/modes';
 import type { Dir } from './direction';
 
+// The picker asks for the same home → work path as the card, so either answer serves the other.
+export const DAILY_PLAN_COUNT = 6;
+
 /** A journey stays on the card this long after its leave time. */
 export const GRACE_S = 30;
 const TIGHT_MIN = 3;
