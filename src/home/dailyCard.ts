@@ -89,14 +89,16 @@ function pillFor(margin: number | null, j: Journey, preferred: boolean): string 
   return pill;
 }
 
-const walkMinutes = (j: Journey) => j.legs.reduce((sum, l) => sum + legMin(l), 0);
+/** How long a journey of walks only takes, as its row in "My routes" tells it too. */
+export const walkMinutes = (j: Pick<Journey, 'leave' | 'arrive'>) =>
+  roundHalfUp((j.arrive - j.leave) / 60);
 
 /** Everything the hero says about a journey. A journey of walks only reads as a walk. */
 export function heroText(j: Journey, now: number, preferred: boolean): HeroText {
   const rides = j.legs.filter(isRide);
   const arrive = hhmm(j.arrive);
   if (rides.length === 0) {
-    const mins = roundHalfUp(walkMinutes(j));
+    const mins = walkMinutes(j);
     const dm = minutesUntil(j.leave, now);
     const end = j.legs[j.legs.length - 1]?.toName;
     return {

@@ -3,6 +3,7 @@ import type { SavedRoute } from '../core/profile';
 import { roundHalfUp } from '../core/rounding';
 import { isRide, type Journey, type RideLeg } from '../planning/journey';
 import { legNoun } from '../ui/modes';
+import { walkMinutes } from './dailyCard';
 import { directed, type Dir } from './direction';
 
 export interface RouteAlert {
@@ -83,8 +84,7 @@ export function nextLine(status: RouteStatus | undefined, now: number): string {
   const ride = (next.legs ?? []).find(isRide);
   const arrive = `arrive ${hhmm(next.arrive)}`;
   if (!ride) {
-    const walk = roundHalfUp((next.arrive - next.leave) / 60);
-    return `Leave in ${m} min · Walk ${walk} min · ${arrive}`;
+    return `Leave in ${m} min · Walk ${walkMinutes(next)} min · ${arrive}`;
   }
   return `Leave in ${m} min · ${hhmm(ride.dep)} ${rideNameIn(ride)} · ${arrive}`;
 }
