@@ -281,6 +281,18 @@ describe('the card around the hero', () => {
     expect(screen.getByText(/^⚠ Offline · showing what we had/)).toBeTruthy();
   });
 
+  test('Settings ends the card and its poll; back on the card the steps start hidden', async () => {
+    plans[OUT] = { body: { journeys: [journey()] } };
+    await show();
+    await press('Show steps');
+    await press('Settings');
+    await wait(60000);
+    expect(plansAsked()).toEqual([OUT]);
+    await press('← Back to Home');
+    expect(plansAsked()).toEqual([OUT, OUT]);
+    expect(screen.getByRole('button', { name: 'Show steps' })).toBeTruthy();
+  });
+
   test('without an answer or error it is planning', async () => {
     server.answer = () => new Promise(() => {});
     await show();
