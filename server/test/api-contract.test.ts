@@ -111,7 +111,7 @@ describe('errors', () => {
   test.each([
     [
       'a query longer than Node reads',
-      `GET /api/places?q=${MARK}${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      `GET /api/places?q=${MARK}${'x'.repeat(40_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
       431,
     ],
     ['bytes that are not HTTP', `${MARK} nonsense\r\n\r\n`, 400],

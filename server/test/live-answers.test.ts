@@ -255,6 +255,49 @@ describe('/status', () => {
     });
   });
 
+  test('a daily route and 40 saved routes are all checked, each in its place', async () => {
+    const saved = Array.from(
+      { length: 40 },
+      (_, i) =>
+        [
+          ['A', 'C', '1'],
+          ['A', 'C', '96'],
+          ['A', 'D', null],
+          ['C', 'A', null],
+        ][i % 4],
+    );
+    const routes = await status(appWith(AT, trains([])), [['A', 'D', null], ...saved]);
+    const want = { 'A,C,1': ['T1'], 'A,C,96': ['W1'], 'A,D,': ['T1', 'B1'], 'C,A,': null };
+    const key = (t: (string | null)[]) => t.map((v) => v ?? '').join(',') as keyof typeof want;
+    expect(
+      routes.map((r: { next: null | Parameters<typeof rideOf>[0] }) => r.next && rideOf(r.next)),
+    ).toEqual([['A', 'D', null], ...saved].map((t) => want[key(t)]));
+  });
+
+  test('over a real socket, the largest request the size bound allows is answered', async () => {
+    // Patterns of characters that each escape to three bytes, past the usual 16 KiB of headers.
+    const pattern = ':,'.repeat(99);
+    const triple = ['A', 'C', pattern];
+    // n triples and the commas and brackets around them.
+    const fits = Math.floor((8000 - 1) / (JSON.stringify(triple).length + 1));
+    const app = appWith(AT, trains([]));
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const ask = (n: number) =>
+        fetch(`${base}/api/status?routes=${q(Array.from({ length: n }, () => triple))}`);
+      const big = await ask(fits);
+      expect(big.status).toBe(200);
+      expect((await big.json()).routes).toHaveLength(fits);
+      const tooBig = await ask(fits + 1);
+      expect(tooBig.status).toBe(400);
+      expect(await tooBig.json()).toEqual({
+        error: expect.stringMatching(/^routes must NOT have more than 8000 characters/),
+      });
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a route between unknown places has nothing next', async () => {
     const [r] = await status(appWith(AT, trains([])), [['nowhere', 'D', null]]);
     expect(r).toEqual({ alerts: [], state: 'ok', next: null });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Facilities } from '../src/facilities/facilities';
 import type { Timetable } from '../src/timetable/timetable';
 import { LiveStore } from '../src/live/store';
-import { appFor, gazetteer, getJson, LINE, melb, tinyFeed } from './fixtures';
+import { appFor, csv, gazetteer, getJson, LINE, melb, tinyFeed } from './fixtures';
 
 let tt: Timetable;
 const AT = melb('2026-03-10T07:55');
@@ -279,7 +279,77 @@ describe('facilities', () => {
 
   test('/facilities/names gives each described stop name its letters', async () => {
     const { body } = await getJson(appFor(tt, AT, { facilities }), '/api/facilities/names');
-    expect(body).toEqual({ names: { 'Bravo Station': 'fta' } });
+    // The stop "Bravo" names the station too: its board by name is the station's.
+    expect(body).toEqual({ names: { 'Bravo Station': 'fta', Bravo: 'fta' } });
+  });
+});
+
+describe('facility names agree with the boards', () => {
+  // Wheelchair boarding from the timetable alone: a station with step-free platforms, a bus
+  // stop with it, one without, and a station the facilities file describes.
+  let wtt: Timetable;
+  beforeAll(async () => {
+    wtt = await tinyFeed({
+      stops: [],
+      routes: [['R1', '1', 'One', 2]],
+      trips: [
+        [
+          'T1',
+          'R1',
+          'ALL',
+          [
+            ['P1', '08:00:00'],
+            ['Q1', '08:05:00'],
+            ['BS', '08:10:00'],
+            ['NO', '08:15:00'],
+            ['U2', '08:20:00'],
+          ],
+        ],
+      ],
+      extra: {
+        'stops.txt': csv(
+          'stop_id,stop_name,stop_lat,stop_lon,location_type,parent_station,wheelchair_boarding',
+          [
+            ['PS', 'Papa Station', -37.8, 144.9, 1, '', 1],
+            ['P1', 'Papa Station', -37.8, 144.9001, 0, 'PS', 1],
+            ['QS', 'Quebec Station', -37.8, 144.91, 1, '', 0],
+            ['Q1', 'Quebec Station', -37.8, 144.9101, 0, 'QS', 2],
+            ['BS', 'Romeo Rd/Sierra St', -37.8, 144.92, 0, '', 1],
+            ['NO', 'Tango Rd', -37.8, 144.93, 0, '', 0],
+            // Two stops of one name far apart: the name stands for the one with services.
+            ['U1', 'Uniform St', -37.9, 145.1, 0, '', 1],
+            ['U2', 'Uniform St', -37.8, 144.94, 0, '', 0],
+          ],
+        ),
+      },
+    });
+  });
+  const described = new Facilities({
+    places: [{ names: ['Quebec Station'], toilets: { state: 'yes', sources: [] } }],
+  });
+
+  test('step-free access from the timetable shows on stop buttons as on the board', async () => {
+    const app = appFor(wtt, AT, { facilities: described });
+    const { body } = await getJson(app, '/api/facilities/names');
+    expect(body.names).toEqual({
+      'Papa Station': 'a',
+      'Quebec Station': 't',
+      'Romeo Rd/Sierra St': 'a',
+    });
+    // Stop buttons open boards by name: each name's icons are those of the board it opens.
+    for (const name of [
+      'Papa Station',
+      'Quebec Station',
+      'Romeo Rd/Sierra St',
+      'Tango Rd',
+      'Uniform St',
+    ]) {
+      const board = (
+        await getJson(app, `/api/departures?stop=${encodeURIComponent(`name:${name}`)}`)
+      ).body;
+      const wheelchair = ['yes', 'some', 'limited'].includes(board.facilities.access.state);
+      expect([name, (body.names[name] ?? '').includes('a')]).toEqual([name, wheelchair]);
+    }
   });
 });
 

@@ -1,8 +1,18 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
-import type { Place } from '../core/profile';
+import { usePoll } from '../core/poll';
+import { patternOf, type Place } from '../core/profile';
+import { useNow } from '../core/useNow';
+import { JourneySummary } from '../planning/JourneySummary';
+import type { Journey } from '@nuvaro/common/planAnswer';
+import { readPlanAnswer } from '../planning/journey';
+import { LegList } from '../planning/LegList';
+import { summaryLabel } from '../planning/summaryText';
 import { Header } from '../ui/elements';
-import { C, F } from '../ui/theme';
+import { C, F, R } from '../ui/theme';
+import { DAILY_PLAN_COUNT } from './dailyCard';
 import { PlainButton } from './PlainButton';
 
 export interface DailyPickerProps {
@@ -12,8 +22,47 @@ export interface DailyPickerProps {
   onCancel: () => void;
 }
 
+export const PICKER_INTERVAL_MS = 60000;
+
 /** Where the user picks the way they travel from home to work. */
-export function DailyPicker({ home, work, onCancel }: DailyPickerProps) {
+export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) {
+  const now = useNow();
+  const [selected, setSelected] = useState(0);
+  const poll = usePoll<unknown>(planPath(home, work, DAILY_PLAN_COUNT), PICKER_INTERVAL_MS);
+  const answer = poll.data === undefined ? null : readPlanAnswer(poll.data);
+
+  let body;
+  if (!answer) {
+    body = (
+      <Text style={styles.note}>{poll.error ? "Can't plan right now." : 'Finding routes…'}</Text>
+    );
+  } else if (answer.journeys.length === 0) {
+    body = (
+      <Text style={styles.note}>
+        {answer.error || 'No routes found in the next few hours — try again later.'}
+      </Text>
+    );
+  } else {
+    body = (
+      <>
+        {answer.journeys.map((j, i) => (
+          <PickCard
+            key={i}
+            j={j}
+            now={now}
+            open={i === selected}
+            onSelect={() => setSelected(i)}
+            onUse={() => onPick(patternOf(j) || null)}
+          />
+        ))}
+        <PlainButton
+          text="No preference — best overall (fastest also shown)"
+          onPress={() => onPick(null)}
+        />
+      </>
+    );
+  }
+
   return (
     <View style={styles.root}>
       <Header
@@ -26,8 +75,45 @@ export function DailyPicker({ home, work, onCancel }: DailyPickerProps) {
         return trip after midday.
       </Text>
       <ScrollView contentContainerStyle={styles.list}>
+        {body}
         <PlainButton text="Cancel" onPress={onCancel} />
       </ScrollView>
+    </View>
+  );
+}
+
+interface PickCardProps {
+  j: Journey;
+  now: number;
+  open: boolean;
+  onSelect: () => void;
+  onUse: () => void;
+}
+
+function PickCard({ j, now, open, onSelect, onUse }: PickCardProps) {
+  return (
+    <View style={[styles.card, open && styles.cardOpen]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={summaryLabel(j)}
+        accessibilityState={{ selected: open }}
+        onPress={onSelect}
+      >
+        <JourneySummary j={j} now={now} />
+      </Pressable>
+      {open ? (
+        <View style={styles.open}>
+          <LegList j={j} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Use this as my daily route"
+            onPress={onUse}
+            style={styles.use}
+          >
+            <Text style={styles.useText}>Use this as my daily route</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -36,4 +122,22 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   hint: { color: C.periSoft, fontFamily: F.body, fontSize: 14, paddingHorizontal: 20 },
   list: { padding: 16, gap: 12 },
+  note: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 14, textAlign: 'center' },
+  card: {
+    backgroundColor: C.white,
+    borderRadius: R.card,
+    padding: 14,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  cardOpen: { borderColor: C.lime },
+  open: { marginTop: 10, gap: 10 },
+  use: {
+    backgroundColor: C.lime,
+    borderRadius: R.pill,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  useText: { color: C.navy, fontFamily: F.bodyBold, fontSize: 15 },
 });

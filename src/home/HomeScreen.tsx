@@ -154,11 +154,13 @@ export default function HomeScreen({
   const saved = (
     <CustomList
       routes={p.custom}
+      daily={p.daily}
       dirs={dirs}
       setDirs={setDirs}
       statusFor={(i) => statusRoutes?.[i + offset]}
       now={now}
       onAdd={onAddRoute}
+      prof={prof}
     />
   );
   const favs = <FavStops favs={p.favStops ?? []} />;

@@ -111,7 +111,8 @@ export function shownDepartures(deps: readonly Departure[], route: string | null
   return (r === null ? deps : deps.filter((d) => d.route === r)).slice(0, ROWS_SHOWN);
 }
 
-const ROUTE_PREFIX = /^(mtr|rep|tram):/;
+// Any feed's lower-case prefix, "bus:" and "vline:" as much as "tram:".
+const ROUTE_PREFIX = /^[a-z]+:/;
 
 export function alertLine(a: StopAlert): string {
   const routes = a.routes ?? [];

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FacilitySource } from '@nuvaro/common/facilitySource';
 import { nameKey } from '../places/names';
+import { stopsOfSameName } from '../plan/places';
 import { STATION_MODES } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 
@@ -8,6 +9,7 @@ export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
 export type FacilityState = 'yes' | 'some' | 'limited' | 'no' | 'unknown';
 const KEYS: FacilityKey[] = ['food', 'staffed', 'toilets', 'access'];
 const LETTER: Record<FacilityKey, string> = { food: 'f', staffed: 's', toilets: 't', access: 'a' };
+const AVAILABLE = new Set<FacilityState>(['yes', 'some', 'limited']);
 const STATES = new Set<FacilityState>(['yes', 'some', 'limited', 'no', 'unknown']);
 const MARKS = [
   'stepFree',
@@ -49,6 +51,7 @@ export class Facilities {
   private readonly byName = new Map<string, FacilityRecord>();
   private readonly byId = new Map<string, FacilityRecord>();
   private readonly problems: string[] = [];
+  private readonly namesOf = new WeakMap<Timetable, Record<string, string>>();
 
   constructor(data: unknown) {
     const root = (data ?? {}) as {
@@ -160,20 +163,36 @@ export class Facilities {
     return { kind: 'station', food: unknown(), staffed: unknown(), toilets: unknown(), access };
   }
 
-  /** Stop name to facility letters, for every stop the file describes. */
+  /**
+   * Stop name to facility letters: for each name, the letters of the record that the board
+   * opened by that name shows, the timetable's wheelchair boarding included. Worked out once
+   * per timetable.
+   */
   names(tt: Timetable): Record<string, string> {
-    const out: Record<string, string> = {};
+    const known = this.namesOf.get(tt);
+    if (known) return known;
     const d = tt.d;
+    // One pass: the stops of each name, and the names as answers spell them.
+    const groups = new Map<string, { hits: number[]; names: Set<string> }>();
     for (let s = 0; s < tt.stopCount; s++) {
-      const name = d.stopName[s].trim();
-      if (name in out) continue;
-      const rec = this.entryOf(tt, s);
-      if (!rec) continue;
-      const code = KEYS.filter((k) => ['yes', 'some', 'limited'].includes(rec[k]?.state ?? ''))
+      const key = nameKey(d.stopName[s]);
+      if (!key) continue;
+      let g = groups.get(key);
+      if (!g) groups.set(key, (g = { hits: [], names: new Set() }));
+      g.hits.push(s);
+      g.names.add(d.stopName[s].trim());
+    }
+    const out: Record<string, string> = {};
+    for (const { hits, names } of groups.values()) {
+      const board = stopsOfSameName(tt, hits)[0];
+      const rec = this.forStop(tt, tt.placeOf(board));
+      const code = KEYS.filter((k) => AVAILABLE.has(rec[k]?.state ?? 'unknown'))
         .map((k) => LETTER[k])
         .join('');
-      if (code) out[name] = code;
+      if (!code) continue;
+      for (const name of names) if (!(name in out)) out[name] = code;
     }
+    this.namesOf.set(tt, out);
     return out;
   }
 }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { departures, findStop } from '../departures/board';
 import type { Facilities } from '../facilities/facilities';
 import type { Geocoder } from '../geocode/geocoder';
+import { LIMITS as STATUS_LIMITS } from './liveParams';
 import type { LiveQueries } from '../live/queries';
 import { LiveStore } from '../live/store';
 import { mapPage } from '../map/plugin';
@@ -91,6 +92,8 @@ function momentOf(name: string, v: string | undefined, now: number): number | un
   return t;
 }
 
+const MAX_HEADER_BYTES = 3 * STATUS_LIMITS.statusLen + 8192;
+
 /** The Transit server: the JSON answers under /api, and the web build at "/". */
 export function buildApp(o: AppOptions): FastifyInstance {
   const app = Fastify({
@@ -99,6 +102,9 @@ export function buildApp(o: AppOptions): FastifyInstance {
     connectionTimeout: 30_000,
     keepAliveTimeout: 10_000,
     bodyLimit: 1024,
+    // The route checks send every watched route in the query, percent-encoded: room for the
+    // largest request they may make, each of its characters escaped.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -154,7 +160,8 @@ export function buildApp(o: AppOptions): FastifyInstance {
         '/plan',
         {
           schema: {
-            summary: 'Journeys from one place to another, leaving now, at a time or arriving by one.',
+            summary:
+              'Journeys from one place to another, leaving now, at a time or arriving by one.',
             querystring: {
               type: 'object',
               required: ['from', 'to'],

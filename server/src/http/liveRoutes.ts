@@ -20,7 +20,7 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
           properties: {
             routes: str(
               LIMITS.statusLen,
-              `JSON list of [from id, to id, pattern or null], at most ${LIMITS.statusRoutes}.`,
+              `JSON list of [from id, to id, pattern or null], ${LIMITS.statusLen} characters at most.`,
             ),
           },
         },
@@ -34,7 +34,15 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
           throw new BadRequest(`route ${i} has a bad geo: place`);
       });
       const now = ctx.now();
-      return { routes: triples.map((t) => routeStatusOf(ctx.planner, ctx.overlay, t, now)) };
+      // A route asked twice (the daily route saved again, say) is planned once.
+      const done = new Map<string, ReturnType<typeof routeStatusOf>>();
+      const statusOf = (t: (typeof triples)[number]) => {
+        const key = JSON.stringify(t);
+        let s = done.get(key);
+        if (!s) done.set(key, (s = routeStatusOf(ctx.planner, ctx.overlay, t, now)));
+        return s;
+      };
+      return { routes: triples.map(statusOf) };
     },
   );
 

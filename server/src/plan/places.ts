@@ -32,7 +32,13 @@ export function stopsByName(tt: Timetable, name: string): number[] {
   const d = tt.d;
   const hits: number[] = [];
   for (let s = 0; s < tt.stopCount; s++) if (nameKey(d.stopName[s]) === key) hits.push(s);
+  return stopsOfSameName(tt, hits);
+}
+
+/** Of the stops that share a name (in index order), the ones that name stands for. */
+export function stopsOfSameName(tt: Timetable, hits: readonly number[]): number[] {
   if (!hits.length) return [];
+  const d = tt.d;
   const station = hits.find((s) => d.stopIsStation[s]);
   if (station !== undefined) return [station];
   // Same-named stops in other suburbs are left out: keep those near the busiest.

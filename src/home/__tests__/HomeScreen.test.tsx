@@ -244,7 +244,7 @@ describe('the main view with a daily route', () => {
   test('shows the daily route this morning, the Go bar and the settings link', async () => {
     await show();
     expect(screen.getByText('DAILY ROUTE · HOME → WORK')).toBeTruthy();
-    expect(screen.getByRole('header')).toHaveTextContent('Flinders Street → Southern Cross');
+    expect(screen.getByRole('header', { name: /^Leave/ })).toHaveTextContent('Leave …');
     expect(button('Take me to work')).toBeTruthy();
     expect(exactText('⚙  Settings · home, work, reset')).toBeTruthy();
     expect(screen.getByText(buildLabel)).toBeTruthy();
@@ -285,7 +285,7 @@ describe('the main view with a daily route', () => {
     await press(/^Work address/);
     expect(screen.getByLabelText('Your work')).toBeTruthy();
     await press('Cancel');
-    expect(screen.getByRole('header')).toHaveTextContent('Flinders Street → Southern Cross');
+    expect(screen.getByText('DAILY ROUTE · HOME → WORK')).toBeTruthy();
   });
 
   test('losing the daily route turns the main view back into the set-up view', async () => {

@@ -61,7 +61,9 @@ describe('alert line', () => {
     [{ routes: ['a', 'b', 'c', 'd'] }, '⚠ Works · 4 routes'],
     [{ routes: ['a', 'b', 'c'] }, '⚠ Works · a, b, c'],
     [{ routes: ['tram:19', 'tram:59'], feed: 'tram' }, '⚠ Works · Tram 19, 59'],
-    [{ routes: ['x:1'] }, '⚠ Works · x:1'],
+    [{ routes: ['bus:903'] }, '⚠ Works · 903'],
+    [{ routes: ['vline:GEL', 'skybus:SKY', 'x:1'] }, '⚠ Works · GEL, SKY, 1'],
+    [{ routes: ['Bus:903'] }, '⚠ Works · Bus:903'],
   ])('%j reads %p', (over, line) => {
     expect(alertLine({ id: '1', now: true, header: 'Works', ...over })).toBe(line);
   });

@@ -1,0 +1,301 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { planPath } from '../../core/connection';
+import { clearPollCache } from '../../core/poll';
+import { actions, profileLoaded, type Place } from '../../core/profile';
+import { journey, ride, walk } from '../../planning/__fixtures__/journeys';
+import type { Journey } from '@nuvaro/common/planAnswer';
+import { fakeStorage } from '../../platform/storage.fake';
+import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
+import { Hero } from '../Hero';
+import HomeScreen from '../HomeScreen';
+
+jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
+
+const HOME: Place = { id: 'stop:home', name: 'Footscray Station' };
+const WORK: Place = { id: 'stop:work', name: 'Southern Cross Station' };
+const OUT = planPath(HOME, WORK, 6);
+const BACK = planPath(WORK, HOME, 6);
+
+// 9:00am in Melbourne (summer time, UTC+11).
+const NINE = Date.UTC(2026, 10, 2, 22, 0, 0) / 1000;
+
+let server: FakeServer;
+let plans: Record<string, Reply>;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NINE * 1000 });
+  await profileLoaded;
+  await actions.reset();
+  fakeStorage.reset();
+  clearPollCache();
+  actions.setHome(HOME);
+  actions.setWork(WORK);
+  actions.setDaily('SUY');
+  plans = {};
+  server = fakeServer((path) => {
+    if (path.startsWith('/status')) return { body: { routes: [] } };
+    return plans[path] ?? { body: { journeys: [] } };
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// A phone set to Los Angeles (UTC−8 in November): every local reading of the clock says so.
+function phoneInLosAngeles() {
+  const shift = -8 * 3600 * 1000;
+  const local = (read: (d: Date) => number) =>
+    function (this: Date) {
+      return read(new Date(this.getTime() + shift));
+    };
+  const proto = Date.prototype;
+  jest.spyOn(proto, 'getHours').mockImplementation(local((d) => d.getUTCHours()));
+  jest.spyOn(proto, 'getMinutes').mockImplementation(local((d) => d.getUTCMinutes()));
+  jest.spyOn(proto, 'getDate').mockImplementation(local((d) => d.getUTCDate()));
+  jest.spyOn(proto, 'getDay').mockImplementation(local((d) => d.getUTCDay()));
+  jest.spyOn(proto, 'getMonth').mockImplementation(local((d) => d.getUTCMonth()));
+  jest.spyOn(proto, 'getFullYear').mockImplementation(local((d) => d.getUTCFullYear()));
+  jest.spyOn(proto, 'getTimezoneOffset').mockReturnValue(480);
+}
+
+const at = (iso: string) => jest.setSystemTime(new Date(iso));
+const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const header = () => screen.getByRole('header', { name: /^Leave/ });
+const plansAsked = () => server.paths.filter((p) => p.startsWith('/plan'));
+
+async function show() {
+  const onOpenMap = jest.fn();
+  await render(<HomeScreen onOpenMap={onOpenMap} onAddRoute={jest.fn()} />);
+  await wait(0);
+  return { onOpenMap };
+}
+
+describe('the direction by the Melbourne clock', () => {
+  test.each([
+    ['noon', '2026-11-03T00:59:59Z', 'HOME → WORK', 'morning', 'WORK → HOME', 'after midday'],
+    ['midnight', '2026-11-02T12:59:59Z', 'WORK → HOME', 'after midday', 'HOME → WORK', 'morning'],
+  ])(
+    'switches at %s whatever the phone zone',
+    async (_, start, before, beforeAuto, after, afterAuto) => {
+      phoneInLosAngeles();
+      at(start);
+      await show();
+      expect(screen.getByText(`DAILY ROUTE · ${before}`)).toBeTruthy();
+      expect(screen.getByText(`auto · ${beforeAuto}`)).toBeTruthy();
+      await wait(1000);
+      expect(screen.getByText(`DAILY ROUTE · ${after}`)).toBeTruthy();
+      expect(screen.getByText(`auto · ${afterAuto}`)).toBeTruthy();
+      expect(plansAsked()).toEqual(before === 'HOME → WORK' ? [OUT, BACK] : [BACK, OUT]);
+    },
+  );
+
+  test('a tap pins a direction and a second tap returns to the clock', async () => {
+    await show();
+    const seg = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
+    expect(seg('To work')).toMatchObject({ selected: true });
+
+    await press('To work');
+    expect(screen.getByText('manual · tap again for auto')).toBeTruthy();
+    expect(screen.getByText('DAILY ROUTE · HOME → WORK')).toBeTruthy();
+    await press('To work');
+    expect(screen.getByText('auto · morning')).toBeTruthy();
+
+    await press('Return home');
+    expect(screen.getByText('DAILY ROUTE · WORK → HOME')).toBeTruthy();
+    expect(seg('Return home')).toMatchObject({ selected: true });
+    expect(screen.getByText('manual · tap again for auto')).toBeTruthy();
+    // Pinned: the afternoon changes nothing until tapped away.
+    at('2026-11-03T02:00:00Z');
+    await wait(1000);
+    expect(screen.getByText('DAILY ROUTE · WORK → HOME')).toBeTruthy();
+    await press('Return home');
+    expect(screen.getByText('auto · after midday')).toBeTruthy();
+    expect(plansAsked()).toEqual([OUT, BACK]);
+    expect(screen.getByText('DAILY ROUTE · WORK → HOME')).toBeTruthy();
+  });
+});
+
+describe('choosing the journey', () => {
+  test('a journey stays 30 seconds past its leave time, then the next one takes over', async () => {
+    const gone = journey({
+      leave: NINE - 20,
+      legs: [ride({ dep: NINE + 100, routeName: 'Sunbury' })],
+    });
+    const next = journey({
+      leave: NINE + 600,
+      legs: [ride({ dep: NINE + 660, route: 'WER', routeName: 'Werribee' })],
+    });
+    plans[OUT] = { body: { journeys: [gone, next] } };
+    await show();
+    expect(header()).toHaveTextContent('Leave now');
+    expect(screen.getByText('Sunbury line in 2 min')).toBeTruthy();
+    await wait(11000);
+    expect(header()).toHaveTextContent('Leave in 10 min');
+    expect(screen.getByText('Werribee line in 11 min')).toBeTruthy();
+  });
+
+  test.each<[string, string, string[], boolean]>([
+    ['one preferred ride of two', 'SUY,GEL', ['SUY', 'C'], false],
+    ['only another route', 'SUY,GEL', ['C'], true],
+    ['no preference', '', ['C'], false],
+  ])('%s (pattern %p, rides %p): different route %p', async (_, pref, routes, different) => {
+    actions.setDaily(pref || null);
+    const legs = routes.flatMap((route, i) => [
+      ride({ route, routeName: route, dep: NINE + 600 + i * 900, arr: NINE + 1200 + i * 900 }),
+    ]);
+    plans[OUT] = { body: { journeys: [journey({ legs })] } };
+    await show();
+    const pill = screen.getByText(/^(No changes|Tight connection|Connection works)/);
+    expect(pill.props.children.endsWith(' · different route today')).toBe(different);
+  });
+
+  test('no journey left: the card says so and the header waits', async () => {
+    plans[OUT] = { body: { journeys: [journey({ leave: NINE - 31 })] } };
+    await show();
+    expect(screen.getByText('No more services for this trip in the next few hours.')).toBeTruthy();
+    expect(header()).toHaveTextContent('Leave …');
+  });
+});
+
+describe('the hero', () => {
+  const eight = (h: number, m: number) => Date.UTC(2026, 10, 2, h - 11, m) / 1000;
+  const twoRides = (arr: number, dep: number, between: Journey['legs']) =>
+    journey({
+      leave: eight(8, 0),
+      arrive: eight(8, 40),
+      legs: [
+        ride({ dep: eight(8, 2), arr, fromName: 'Footscray Station' }),
+        ...between,
+        ride({
+          mode: 'tram',
+          route: '58',
+          routeName: '58',
+          dep,
+          arr: eight(8, 38),
+          toName: 'Toorak Rd/Chapel St',
+        }),
+      ],
+    });
+
+  test.each<[string, Journey, string, string]>([
+    [
+      'tight below 3 minutes',
+      twoRides(eight(8, 10), eight(8, 14), [walk({ min: 2 })]),
+      '2 min to change · arrive Toorak Rd 8:40am',
+      'Tight connection',
+    ],
+    [
+      'exactly 3 works',
+      twoRides(eight(8, 10), eight(8, 15), [walk({ min: 2 })]),
+      '3 min to change · arrive Toorak Rd 8:40am',
+      'Connection works',
+    ],
+    [
+      'negative is tight',
+      twoRides(eight(8, 10), eight(8, 11), [walk({ min: 3 }), walk({ min: 0 })]),
+      '-2 min to change · arrive Toorak Rd 8:40am',
+      'Tight connection',
+    ],
+    [
+      'one ride has no change',
+      journey({ arrive: eight(8, 40), legs: [ride({ toName: 'Southern Cross Station' })] }),
+      'arrive Southern Cross 8:40am',
+      'No changes',
+    ],
+  ])('change margin: %s', async (_, j, line, pill) => {
+    await render(<Hero j={j} now={eight(8, 0)} preferred />);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(pill)).toBeTruthy();
+  });
+
+  test('lines of a live two-ride journey', async () => {
+    const j = {
+      ...twoRides(eight(8, 10), eight(8, 15), []),
+      live: true,
+    };
+    j.legs[0] = ride({ dep: eight(8, 2), arr: eight(8, 10), live: true, delay: 120 });
+    await render(<Hero j={j} now={eight(8, 0)} preferred={false} />);
+    expect(screen.getByLabelText('Sunbury line in 2 minutes, arrive 8:40am')).toBeTruthy();
+    expect(screen.getByText('LIVE TIMES · not on map yet')).toBeTruthy();
+    expect(screen.getByText('8:02am from Footscray · 2 min late')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Departures at Footscray Station' }),
+    ).toHaveTextContent(/Timetable at Footscray/);
+    expect(screen.getByText("You'll make the 8:15am tram 58")).toBeTruthy();
+    expect(screen.getByText('Connection works · live · different route today')).toBeTruthy();
+  });
+
+  test('a single ride on the timetable reads direct', async () => {
+    const j = journey({ arrive: eight(8, 40), legs: [ride({ mode: 'vline', dep: eight(8, 0) })] });
+    await render(<Hero j={j} now={eight(8, 0)} preferred />);
+    expect(screen.getByText('V/Line due now')).toBeTruthy();
+    expect(screen.getByText('TIMETABLE')).toBeTruthy();
+    expect(screen.getByText('8:00am from Footscray · timetable')).toBeTruthy();
+    expect(screen.getByText('Direct · arrive 8:40am')).toBeTruthy();
+  });
+
+  test('a journey of walks only shows as a walk instead of failing', async () => {
+    const j = journey({
+      leave: eight(8, 5),
+      arrive: eight(8, 17),
+      legs: [walk({ min: 12, toName: 'Southern Cross Station' })],
+    });
+    await render(<Hero j={j} now={eight(8, 0)} preferred />);
+    expect(screen.getByLabelText('Walk 12 minutes, arrive 8:17am')).toBeTruthy();
+    expect(screen.getByText('Walk 12 min')).toBeTruthy();
+    expect(screen.getByText('arrive Southern Cross 8:17am')).toBeTruthy();
+    expect(screen.getByText('No changes')).toBeTruthy();
+  });
+});
+
+describe('the card around the hero', () => {
+  test('the steps open and close, and the map button opens the map', async () => {
+    plans[OUT] = { body: { journeys: [journey()] } };
+    const { onOpenMap } = await show();
+    expect(screen.queryByText('9:10am Footscray')).toBeNull();
+    await press('Show steps');
+    expect(screen.getByRole('button', { name: 'Hide steps' })).toHaveTextContent('Hide steps ▴');
+    expect(screen.getByText('9:10am Footscray')).toBeTruthy();
+    await press('Hide steps');
+    expect(screen.queryByText('9:10am Footscray')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Show steps' })).toHaveTextContent('Show steps ▾');
+    await press('Follow live on map');
+    expect(onOpenMap).toHaveBeenCalledTimes(1);
+  });
+
+  test('polls every 20 s and keeps the answer for the next cold start', async () => {
+    plans[OUT] = { body: { journeys: [journey()] } };
+    await show();
+    await wait(20000);
+    expect(plansAsked()).toEqual([OUT, OUT]);
+    expect(JSON.parse(fakeStorage.data.get(`poll:${OUT}`) ?? '{}').body.journeys).toHaveLength(1);
+
+    // A new run with the server gone shows the kept answer and says it is offline.
+    await screen.unmount();
+    clearPollCache();
+    server.answer = () => new TypeError('Network request failed');
+    await show();
+    expect(header()).toHaveTextContent('Leave in 5 min');
+    expect(screen.getByText(/^⚠ Offline · showing what we had/)).toBeTruthy();
+  });
+
+  test('Settings ends the card and its poll; back on the card the steps start hidden', async () => {
+    plans[OUT] = { body: { journeys: [journey()] } };
+    await show();
+    await press('Show steps');
+    await press('Settings');
+    await wait(60000);
+    expect(plansAsked()).toEqual([OUT]);
+    await press('← Back to Home');
+    expect(plansAsked()).toEqual([OUT, OUT]);
+    expect(screen.getByRole('button', { name: 'Show steps' })).toBeTruthy();
+  });
+
+  test('without an answer or error it is planning', async () => {
+    server.answer = () => new Promise(() => {});
+    await show();
+    expect(screen.getByText('Planning your trip…')).toBeTruthy();
+  });
+});
