@@ -36,7 +36,8 @@ export type FilterMode = 'train' | 'tram' | 'bus' | 'vline';
 export type RouteIndex = ReadonlyMap<string, MapRoute>;
 
 function twoDecimals(n: number): string {
-  const v = roundHalfUp(n * 100) / 100;
+  // Twelve digits drop the binary noise, so that 1.005 rounds as the decimal it reads as.
+  const v = roundHalfUp(Number((n * 100).toPrecision(12))) / 100;
   return (Object.is(v, -0) ? 0 : v).toFixed(2);
 }
 
