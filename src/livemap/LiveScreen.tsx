@@ -140,6 +140,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
       />
 
       <View
+        testID="map-top"
         pointerEvents="box-none"
         onLayout={onTopLayout}
         style={[styles.top, { top: insets.top + 8 }]}
@@ -279,6 +280,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
 
       {sheet && (
         <View
+          testID="map-sheet"
           onLayout={onSheetLayout}
           style={[
             styles.sheet,
