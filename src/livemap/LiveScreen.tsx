@@ -392,12 +392,12 @@ function MapChip(props: {
   dot?: string;
   dashed?: boolean;
 }) {
-  const state = props.role === 'checkbox' ? { checked: props.active } : { selected: props.active };
   return (
     <Pressable
       accessibilityRole={props.role}
       accessibilityLabel={props.label ?? props.text}
-      accessibilityState={state}
+      aria-checked={props.role === 'checkbox' ? props.active : undefined}
+      aria-selected={props.role === 'button' ? props.active : undefined}
       hitSlop={4}
       onPress={props.onPress}
       style={[styles.chip, props.active && styles.chipOn, props.dashed && styles.chipDashed]}

@@ -38,7 +38,7 @@ export function RouteChooser({
           <Pressable
             key={r.key}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={`${name}, ${sub}`}
             onPress={() => onToggle(r.key)}
             style={styles.row}
