@@ -67,6 +67,8 @@ test('the map page shows live vehicles that move, filters by mode and opens thei
   assert.ok(first.vehicles.length >= 10, `${first.vehicles.length} vehicles`);
   const drawn = new Set((await mapState(frame)).vehicles);
   assert.ok(first.vehicles.every((v) => drawn.has(v.id)));
+  // No base map tiles reach this machine: the page draws on its own ground, with no error.
+  assert.equal(await page.getByText("Live map couldn't load").count(), 0);
   assert.equal(errors.length, 0, errors.join('\n'));
 
   // The next poll, 15 seconds on, brings the vehicles on: the page moves their markers.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -127,6 +127,12 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
   });
   const notes = delayNotes(answer?.live, data.chosenModes, true);
   const chooserOpen = sheet?.kind === 'routes';
+  const { search: searchRoutes } = data;
+  // The clock redraws the screen every second; the search runs only when its inputs change.
+  const found = useMemo(
+    () => (chooserOpen ? searchRoutes(search) : []),
+    [chooserOpen, searchRoutes, search],
+  );
 
   return (
     <View style={styles.root}>
@@ -299,7 +305,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
               />
               <RouteChooser
                 search={search}
-                found={data.search(search)}
+                found={found}
                 allCount={data.routesCount}
                 chosen={data.chosenRoutes}
                 counts={data.counts}
@@ -429,7 +435,15 @@ const styles = StyleSheet.create({
   },
   searchOn: { borderColor: C.lime },
   searchGlyph: { color: C.mint, fontSize: 18 },
-  input: { flex: 1, color: C.white, fontFamily: F.body, fontSize: 15, paddingVertical: 10 },
+  // The field's own outline is the box around it.
+  input: {
+    flex: 1,
+    color: C.white,
+    fontFamily: F.body,
+    fontSize: 15,
+    paddingVertical: 10,
+    outlineWidth: 0,
+  },
   clear: { color: C.periSoft, fontSize: 16, paddingHorizontal: 4 },
   chips: { gap: 8, paddingRight: 12 },
   chip: {

@@ -23,7 +23,11 @@ export function RouteChooser({
   onToggle,
 }: RouteChooserProps) {
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      style={styles.scroll}
+      contentContainerStyle={styles.list}
+    >
       {found.length === 0 && <Text style={styles.hint}>No route matches “{search}”.</Text>}
       {search === '' && allCount > MAX_SEARCH_ROUTES && (
         <Text style={styles.hint}>{allCount} routes — type a number or place to find one</Text>
@@ -61,6 +65,8 @@ export function RouteChooser({
 }
 
 const styles = StyleSheet.create({
+  // Shrinks inside the sheet's height cap, so the rows scroll.
+  scroll: { flexShrink: 1 },
   list: { gap: 4, paddingBottom: 6 },
   hint: { color: C.muted, fontFamily: F.body, fontSize: 13, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
