@@ -21,7 +21,7 @@ import {
   MAP_PAGE,
   navigationVerdict,
 } from './pageMessages';
-import type { MapCommand, MapInit, MapUpdate, PageMessage } from './types';
+import type { MapCommand, MapInit, MapUpdate, PageMessage } from './mapTypes';
 
 export interface LiveMapHandle {
   cmd(command: MapCommand | null | undefined): void;

@@ -22,7 +22,7 @@ import { locate } from './locate';
 import { routeChipLabel, type FilterMode } from './mapData';
 import { RouteChooser } from './RouteChooser';
 import { insetsCommand, statusLine } from './screenRules';
-import type { MapCommand, PageMessage } from './types';
+import type { MapCommand, PageMessage } from './mapTypes';
 import { useLiveMapData } from './useLiveMapData';
 import { useNotice } from './useNotice';
 import { VehicleDetails } from './VehicleDetails';

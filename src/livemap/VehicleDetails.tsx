@@ -3,7 +3,7 @@ import { ago, delayText } from '../core/formats';
 import { LiveBadge, RoutePill } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
 import { alertLine, routeButton, vehicleLine } from './screenRules';
-import type { Vehicle } from './types';
+import type { Vehicle } from './mapTypes';
 
 export interface VehicleDetailsProps {
   vehicles: readonly Vehicle[];

@@ -1,6 +1,6 @@
 import type { LocationService } from '../platform/location';
 import { inServiceArea } from './screenRules';
-import type { MapCommand } from './types';
+import type { MapCommand } from './mapTypes';
 
 export interface LocateDeps {
   location: LocationService;

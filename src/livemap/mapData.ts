@@ -10,7 +10,7 @@ import type {
   StopsAnswer,
   Vehicle,
   VehiclesAnswer,
-} from './types';
+} from './mapTypes';
 
 export const ROUTES_PATH = '/routes';
 export const FEATURED_STOPS_PATH = '/stops/featured';

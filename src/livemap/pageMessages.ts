@@ -1,5 +1,5 @@
 import type { StopRef } from '../stops';
-import type { PageMessage } from './types';
+import type { PageMessage } from './mapTypes';
 
 export const MAP_PAGE = '/map.html';
 

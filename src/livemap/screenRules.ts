@@ -2,7 +2,7 @@ import { ago } from '../core/formats';
 import { roundHalfUp } from '../core/rounding';
 import { legLabel, VEHICLE_NOUN, type Mode } from '../ui/modes';
 import { C } from '../ui/theme';
-import type { MapCommand, Vehicle, VehiclesAnswer } from './types';
+import type { MapCommand, Vehicle, VehiclesAnswer } from './mapTypes';
 
 export const LIVE_AGE_LIMIT_S = 120;
 

@@ -30,7 +30,7 @@ import type {
   StopsAnswer,
   Vehicle,
   VehiclesAnswer,
-} from './types';
+} from './mapTypes';
 
 const NONE: readonly never[] = [];
 

@@ -4,7 +4,7 @@ import { API } from '../../core/connection';
 import { fakeLinks } from '../../platform/links.fake';
 import { fakePageView } from '../../platform/pageView.fake';
 import { LiveMap, type LiveMapHandle } from '../LiveMap';
-import type { MapInit, MapUpdate } from '../types';
+import type { MapInit, MapUpdate } from '../mapTypes';
 
 const INIT: MapInit = {
   colors: { 'tram:96': '#78BE20' },

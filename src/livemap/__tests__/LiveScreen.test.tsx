@@ -7,7 +7,7 @@ import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, later, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { NOW, ROUTES, STOPS, VEHICLES, vehicle } from '../__fixtures__/liveMap';
 import LiveScreen from '../LiveScreen';
-import type { MapCommand, MapUpdate, VehiclesAnswer } from '../types';
+import type { MapCommand, MapUpdate, VehiclesAnswer } from '../mapTypes';
 
 let server: FakeServer;
 let vehiclesReply: () => Reply | Promise<Reply>;
@@ -151,6 +151,27 @@ describe('notices', () => {
     expect(screen.getByText('Tap a stop for its timetable')).toBeTruthy();
     await settle(3600);
     expect(screen.queryByText('Tap a stop for its timetable')).toBeNull();
+  });
+
+  test('an older notice running out leaves a newer, longer one in place', async () => {
+    await showLoaded();
+    await page({ type: 'zoom', stops: true });
+    await settle(1000);
+    await page({ type: 'zoom', stops: false });
+    expect(screen.queryByText('Tap a stop for its timetable')).toBeNull();
+    await settle(2600);
+    expect(screen.getByText('Zoom in to tap stops')).toBeTruthy();
+    await settle(2500);
+    expect(screen.queryByText('Zoom in to tap stops')).toBeNull();
+  });
+
+  test('notices wait while a sheet is open', async () => {
+    await showLoaded();
+    await fireEvent.press(screen.getByRole('button', { name: '＋ Routes' }));
+    await page({ type: 'zoom', stops: false });
+    expect(screen.queryByText('Zoom in to tap stops')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Done choosing routes' }));
+    expect(screen.getByText('Zoom in to tap stops')).toBeTruthy();
   });
 
   test.each([

@@ -6,7 +6,7 @@ import {
   statusLine,
   vehicleLine,
 } from '../screenRules';
-import type { Vehicle, VehiclesAnswer } from '../types';
+import type { Vehicle, VehiclesAnswer } from '../mapTypes';
 
 const NOW = 1_800_000_000;
 
