@@ -120,3 +120,25 @@ test('the error screen names what went wrong, and "Try again" loads the page ane
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('only the framed map page is heard: a message from anywhere else opens nothing', async () => {
+  page = 'working';
+  const { context, tab, errors } = await openLiveTab();
+  await received(tab);
+  const stop = JSON.stringify({
+    type: 'stop',
+    id: 'vic:rail:FSS',
+    name: 'Flinders Street Station',
+  });
+  // The app's own window posting to itself stands for any other sender.
+  await tab.evaluate((m) => window.postMessage(m, '*'), stop);
+  await tab.waitForTimeout(300);
+  assert.equal(await tab.getByRole('button', { name: 'Close timetable' }).count(), 0);
+  const frame = await (
+    await tab.locator('iframe[title="Live map"]').elementHandle()
+  ).contentFrame();
+  await frame.evaluate((m) => parent.postMessage(m, '*'), stop);
+  await tab.getByRole('button', { name: 'Close timetable' }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
