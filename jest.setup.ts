@@ -16,3 +16,4 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('./src/platform/pageView', () => jest.requireActual('./src/platform/pageView.fake'));

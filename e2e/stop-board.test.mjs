@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
+import { mapFrame, tapFeaturedStop } from './liveMapPage.mjs';
 
 const demo = withDemoServer({ at: DEMO_MORNING });
 
@@ -13,8 +14,10 @@ test('a stop board opens over a tab, refreshes, filters, keeps a favourite and c
 
   const liveTab = page.getByRole('tab', { name: 'Live map' });
   await liveTab.click({ timeout: 30000 });
-  const open = page.getByRole('button', { name: 'Departures at Flinders Street Station' });
-  await open.click();
+  // The board opens from the stop tapped on the live map.
+  const frame = await mapFrame(page);
+  const open = () => tapFeaturedStop(page, frame, demo.site, 'Flinders Street Station');
+  const stop = await open();
 
   const title = page.getByRole('heading', { name: /Flinders St/ });
   await title.waitFor();
@@ -58,14 +61,12 @@ test('a stop board opens over a tab, refreshes, filters, keeps a favourite and c
   await sheet.getByRole('button', { name: 'Add to favourite stops' }).click();
   await sheet.getByRole('button', { name: 'Remove from favourite stops' }).waitFor();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('set:profile.v1')));
-  assert.deepEqual(stored.favStops, [
-    { id: 'name:Flinders Street Station', name: 'Flinders Street Station' },
-  ]);
+  assert.deepEqual(stored.favStops, [{ id: stop.id, name: 'Flinders Street Station' }]);
 
   // Closing by the backdrop, then opening again and closing by "✕".
   await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
   await title.waitFor({ state: 'detached' });
-  await open.click();
+  await open();
   await title.waitFor();
   await sheet.getByRole('button', { name: 'Remove from favourite stops' }).waitFor();
   await sheet.getByRole('button', { name: 'Close timetable' }).click();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '../../app/App';
 import { answer, NOW } from '../__fixtures__/departures';
 import { fakeServer } from '../../testing/fakeServer';
+import { fakePageView } from '../../platform/pageView.fake';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW * 1000 });
@@ -12,10 +13,13 @@ afterEach(() => jest.useRealTimers());
 test('a tab screen opens a stop over the whole app, and the tab stays underneath', async () => {
   await render(<App />);
   await fireEvent.press(screen.getByRole('tab', { name: 'Live map' }));
-  await fireEvent.press(
-    screen.getByRole('button', { name: 'Departures at Flinders Street Station' }),
-  );
-  await act(async () => {});
+  // A stop tapped on the live map.
+  await act(async () => {
+    fakePageView.loadEnd();
+    fakePageView.message(
+      JSON.stringify({ type: 'stop', id: 'vic:rail:FSS', name: 'Flinders Street Station' }),
+    );
+  });
   expect(screen.getByRole('header', { name: 'Flinders Street Station' })).toBeTruthy();
   // The sheet lies over the shell; the tab it was opened from stays as it was.
   expect(screen.getByTestId('stop-sheet').props.visible).toBe(true);
