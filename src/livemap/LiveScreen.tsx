@@ -9,13 +9,12 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { delayNotes } from '../core/formats';
+import { delayNotes } from '@nuvaro/common/formats';
 import { useNow } from '../core/useNow';
 import { onBackPress } from '../platform/backButton';
 import { location } from '../platform/location';
 import { useStopSheet } from '../stops';
-import { MODE_ICON } from '../ui/modes';
-import { C, F, R } from '../ui/theme';
+import { MODE_ICON, C, F, R } from '../ui/theme';
 import { Fab } from './Fab';
 import { LiveMap, type LiveMapHandle } from './LiveMap';
 import { locate } from './locate';

@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ago, delayText } from '../core/formats';
+import { ago, delayText } from '@nuvaro/common/formats';
 import { LiveBadge, RoutePill } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
 import { alertLine, routeButton, vehicleLine } from './screenRules';

@@ -1,5 +1,5 @@
-import { roundHalfUp } from '../core/rounding';
-import { legLabel } from '../ui/modes';
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import { legLabel } from '@nuvaro/common/modeNames';
 import type {
   FeaturedStop,
   MapInit,

@@ -1,5 +1,5 @@
-import type { LiveHealth } from '../core/formats';
-import type { Mode } from '../ui/modes';
+import type { LiveHealth } from '@nuvaro/common/formats';
+import type { Mode } from '@nuvaro/common/modeNames';
 
 export interface MapRoute {
   key: string;

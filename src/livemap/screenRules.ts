@@ -1,6 +1,6 @@
-import { ago } from '../core/formats';
-import { roundHalfUp } from '../core/rounding';
-import { legLabel, VEHICLE_NOUN, type Mode } from '../ui/modes';
+import { ago } from '@nuvaro/common/formats';
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import { legLabel, VEHICLE_NOUN, type Mode } from '@nuvaro/common/modeNames';
 import { C } from '../ui/theme';
 import type { MapCommand, Vehicle, VehiclesAnswer } from './mapTypes';
 
