@@ -101,5 +101,16 @@ module.exports = defineConfig([
     files: ['server/**/*.ts', 'e2e/**/*.{js,mjs,ts}', '*.config.js', 'jest.setup.ts'],
     languageOptions: { globals: { ...require('globals').node } },
   },
+  {
+    // The service worker's source: the build writes its file list and version in.
+    files: ['web/worker.js'],
+    languageOptions: {
+      globals: { ...require('globals').serviceworker, __NUVARO_FILES__: 'readonly' },
+    },
+  },
+  {
+    files: ['web/*.mjs'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
   prettier,
 ]);

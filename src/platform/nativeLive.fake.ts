@@ -7,6 +7,8 @@ export class FakeNuvaroLive implements NuvaroLiveModule {
   calls: [string, ...unknown[]][] = [];
   ended = false;
   failing = false;
+  /** What canShow answers: the web module's card cannot show without permission. */
+  showable = true;
   private listeners = new Set<(e: TripAction) => void>();
 
   private record(name: string, ...args: unknown[]): void {
@@ -37,6 +39,9 @@ export class FakeNuvaroLive implements NuvaroLiveModule {
       this.listeners.delete(listener);
     };
   }
+  canShow() {
+    return this.showable;
+  }
   emit(action: string): void {
     for (const l of [...this.listeners]) l({ action });
   }
@@ -47,6 +52,7 @@ export class FakeNuvaroLive implements NuvaroLiveModule {
     this.calls = [];
     this.ended = false;
     this.failing = false;
+    this.showable = true;
     this.listeners.clear();
   }
 }

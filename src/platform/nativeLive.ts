@@ -13,6 +13,8 @@ export interface NuvaroLiveModule {
   consumeEnded(): boolean | Promise<boolean>;
   /** Subscribes to "onTripAction"; returns the unsubscribe. */
   onTripAction(listener: (e: TripAction) => void): () => void;
+  /** Whether the card can show now; a module without it always can. */
+  canShow?(): boolean;
 }
 
 interface RawModule {

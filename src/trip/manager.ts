@@ -152,7 +152,12 @@ export function useTrip(): ActiveTrip | null {
 
 /** Whether the lock-screen card and widget can be drawn in this build. */
 export function hasLockScreenCard(): boolean {
-  return live !== null;
+  if (live === null) return false;
+  try {
+    return live.canShow?.() ?? true;
+  } catch {
+    return false;
+  }
 }
 
 /** The notification permission the lock-screen card needs. */

@@ -313,6 +313,11 @@ describe('with the native module', () => {
 
   const cardOf = (a: LiveTrip) => JSON.stringify({ ...a.card, done: a.done, arrive: a.arrive });
 
+  test('a module whose card cannot show counts as no lock-screen card', () => {
+    fakeNuvaroLive.showable = false;
+    expect(hasLockScreenCard()).toBe(false);
+  });
+
   test('a start asks for notifications, then starts the card from one live answer', async () => {
     expect(hasLockScreenCard()).toBe(true);
     const t = await startTrip('home', profile);
