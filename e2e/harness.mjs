@@ -113,8 +113,9 @@ export async function startTransitServer(env = {}) {
   return { url, close };
 }
 
-export async function launchBrowser() {
-  const found = await findChromium();
+/** Launches the browser `findChromium` picks, or the one given ({executablePath, env, args}). */
+export async function launchBrowser(given) {
+  const found = given ?? (await findChromium());
   return chromium.launch({
     executablePath: found.executablePath,
     env: { ...process.env, ...found.env },
@@ -138,12 +139,12 @@ export const DEMO_MORNING = Date.parse('2026-03-10T08:30:00+11:00');
  * Runs the test file against the demo Transit server (its clock from `at`, when given) and one
  * browser; the returned object holds both once the file's tests start.
  */
-export function withDemoServer({ at } = {}) {
+export function withDemoServer({ at, chromium: given } = {}) {
   const ctx = { site: null, browser: null };
   before(async () => {
     const env = at ? { NUVARO_CLOCK_START: new Date(at).toISOString() } : {};
     ctx.site = await startTransitServer(env);
-    ctx.browser = await launchBrowser();
+    ctx.browser = await launchBrowser(given);
   });
   after(async () => {
     await ctx.browser?.close();
