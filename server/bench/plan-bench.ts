@@ -1,5 +1,6 @@
 // npm run bench: load time, memory per stop time and /plan latency on a big synthetic city,
-// and the same queries through raptor-journey-planner for comparison.
+// and the same queries through raptor-journey-planner: answers compared query by query, and
+// times as ratios of medians over the queries both answered.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -151,6 +152,10 @@ async function main() {
     both.filter((k) => answers[side][k]!.arrive < answers[1 - side][k]!.arrive);
   const agree = both.length - earlier(0).length - earlier(1).length;
   console.log(`  same arrival in ${agree}`);
+  console.log(
+    '  (rules differ: theirs charges the change time after a walk too, and may walk on from a walk;' +
+      ' ours walks at most once between rides)',
+  );
   for (const [side, who] of [
     [0, 'ours'],
     [1, 'theirs'],
