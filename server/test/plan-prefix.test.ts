@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { generateDemoFeed } from '../src/demo/generate';
 import { loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
+import { NO_LIVE, type LiveOverlay } from '../src/overlay';
 import { Planner, type PlanAnswer } from '../src/plan/planner';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
@@ -29,7 +30,22 @@ interface Case {
   from: string;
   to: string;
   at: number;
+  live?: LiveOverlay;
 }
+
+const hash = (text: string): number => {
+  let h = 7;
+  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) >>> 0;
+  return h;
+};
+
+/** Live data that cancels some trips, skips some stops and delays others, the same each time. */
+const DISRUPTED: LiveOverlay = {
+  ...NO_LIVE,
+  isCancelled: (trip) => hash(trip) % 6 === 0,
+  isSkipped: (trip, stop) => (hash(trip) + hash(String(stop))) % 9 === 0,
+  tripDelay: (trip) => (hash(trip) % 4 === 0 ? 150 : null),
+};
 
 /** Random pairs among the places riders pick (stations and lone stops), some as positions. */
 function cases(tt: Timetable, count: number, seed: number, days: number[]): Case[] {
@@ -49,7 +65,7 @@ function cases(tt: Timetable, count: number, seed: number, days: number[]): Case
     const day = days[Math.floor(rand() * days.length)];
     // From 05:00 to 23:30 local time, to the minute or to the second.
     const at = day + 5 * 3600 + Math.floor(rand() * 18.5 * 3600);
-    return { from: id(a), to: id(b), at };
+    return { from: id(a), to: id(b), at, ...(rand() < 0.3 ? { live: DISRUPTED } : {}) };
   });
 }
 
@@ -70,7 +86,7 @@ function violations(planner: Planner, all: Case[]): string[] {
     );
     answers.forEach((a, i) => {
       const n = COUNTS[i];
-      const label = `${c.from} → ${c.to} at ${c.at}, n=${n}`;
+      const label = `${c.from} → ${c.to} at ${c.at}${c.live ? ' (disrupted)' : ''}, n=${n}`;
       if (JSON.stringify(a.journeys) !== JSON.stringify(widest.journeys.slice(0, n))) {
         out.push(
           `${label}: ${a.journeys.length} journeys, not the first of n=${COUNTS[COUNTS.length - 1]}'s ${widest.journeys.length}`,
@@ -131,7 +147,7 @@ describe('the same question gets the same journeys, whatever n', () => {
     const days = ['2026-03-10', '2026-03-12', '2026-03-14', '2026-03-15'].map((d) =>
       melb(`${d}T00:00`),
     );
-    expect(violations(new Planner(tt), cases(tt, 120, 20261224, days))).toEqual([]);
+    expect(violations(new Planner(tt), cases(tt, 250, 20261224, days))).toEqual([]);
   }, 120_000);
 
   const nyc = existsSync(NYC) ? test : test.skip;
@@ -142,7 +158,7 @@ describe('the same question gets the same journeys, whatever n', () => {
       const tt = await loadFeedPath(NYC);
       const noon = Date.parse('2026-10-07T12:00:00Z') / 1000;
       const midnight = noon - 12 * 3600 - tzOffset('America/New_York', noon);
-      expect(violations(new Planner(tt), cases(tt, 40, 7, [midnight]))).toEqual([]);
+      expect(violations(new Planner(tt), cases(tt, 80, 7, [midnight]))).toEqual([]);
     },
     300_000,
   );
