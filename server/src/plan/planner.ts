@@ -284,6 +284,9 @@ export class Planner {
         }
       }
       if (added) best = pareto(found);
+      // Journeys leaving later arrive no sooner than this search's earliest arrival.
+      const soonest = options.reduce((m, o) => Math.min(m, o.arrive), Infinity);
+      if (best.length >= n && best[n - 1].arrive < soonest) break;
       // Next: leave at least a minute after the latest of this departure's choices.
       const leaves = (kept.length ? kept : options).map(leaveOf);
       t = Math.max(t + 60, Math.min(...leaves) + 60);
