@@ -129,7 +129,13 @@ describe('the same question gets the same journeys, whatever n', () => {
       ],
       leaves: ['08:00', '08:50', '09:40'],
     },
-  ])('$what', async ({ trips, leaves }) => {
+    {
+      what: 'services all slower than walking leave the walk, whatever n',
+      trips: [ride('SLOW1', '08:30', '09:00'), ride('SLOW2', '09:30', '10:00')],
+      leaves: [],
+      error: 'Walking is quicker than any service from here.',
+    },
+  ])('$what', async ({ trips, leaves, error }) => {
     const tt = await tinyFeed({ stops: LINE, routes: [['R1', '1', 'One', 2]], trips });
     const app = appFor(tt, melb('2026-03-10T07:59'));
     for (const n of COUNTS) {
@@ -138,7 +144,8 @@ describe('the same question gets the same journeys, whatever n', () => {
         n,
         leaves.slice(0, n),
       ]);
-      expect(body.error).toBeUndefined();
+      expect(body.error).toBe(error);
+      if (error) expect(body.walkOnly).toEqual({ sec: 1713, m: 2284 });
     }
   });
 
