@@ -73,6 +73,8 @@ const CHANGE_PENALTY_SEC = 5 * 60;
 /** Walking counts this much more than riding when choosing between itineraries. */
 const WALK_WEIGHT = 1;
 const MAX_RIDES = 6;
+/** Searches one plan may run, whatever n: each moves the departure time on by a minute or more. */
+const MAX_SEARCHES = 60;
 /** Walking the whole way is offered up to this long, or whenever it is quicker. */
 const WALK_ONLY_MAX_SEC = 40 * 60;
 
@@ -130,30 +132,36 @@ export class Planner {
     if (!access.stops.length) {
       return answer({
         ...figures,
-        ...this.walkIfSensible(walkOnly, []),
+        ...this.walkIfSensible(walkOnly, false),
         error: 'No stop within reach of the start.',
       });
     }
     if (!egress.stops.length) {
       return answer({
         ...figures,
-        ...this.walkIfSensible(walkOnly, []),
+        ...this.walkIfSensible(walkOnly, false),
         error: 'No stop within reach of the destination.',
       });
     }
     for (const w of [from, to]) if (w.warning) warnings.push({ text: w.warning });
 
     const by = req.arriveBy;
-    const found =
-      by === undefined
-        ? this.range(access.stops, egress.stops, now, req.n, live)
-        : this.latestBy(access.stops, egress.stops, by, req.n, live);
-    const planned = found.map((it) => this.journey(it, from, to, live));
-    // Live delays can make a service too late for the time asked.
-    const all = by === undefined ? planned : planned.filter((j) => j.arrive <= by);
-    const walk = this.walkIfSensible(walkOnly, all);
-    // A ride that gets there no sooner than walking the whole way is no help.
-    const journeys = walk.walkOnly ? all.filter((j) => j.arrive - j.leave < walkOnly.sec) : all;
+    let journeys: Journey[];
+    let slowerThanWalking: boolean;
+    if (by === undefined) {
+      const found = this.range(access.stops, egress.stops, now, req.n, live, walkOnly.sec);
+      journeys = found.journeys.map((it) => this.journey(it, from, to, live));
+      slowerThanWalking = found.slowerThanWalking;
+    } else {
+      const planned = this.latestBy(access.stops, egress.stops, by, req.n, live)
+        .map((it) => this.journey(it, from, to, live))
+        // Live delays can make a service too late for the time asked.
+        .filter((j) => j.arrive <= by);
+      // A ride that gets there no sooner than walking the whole way is no help.
+      journeys = planned.filter((j) => j.arrive - j.leave < walkOnly.sec);
+      slowerThanWalking = planned.length > 0 && journeys.length === 0;
+    }
+    const walk = this.walkIfSensible(walkOnly, slowerThanWalking && !journeys.length);
     tag(journeys);
     if (!journeys.length) {
       const moment = this.tt.dayOf(by ?? now);
@@ -161,7 +169,7 @@ export class Planner {
       return answer({
         ...figures,
         ...walk,
-        error: all.length
+        error: slowerThanWalking
           ? 'Walking is quicker than any service from here.'
           : outside && req.timeChosen
             ? 'That time is outside the dates of the timetable.'
@@ -175,11 +183,9 @@ export class Planner {
     return answer({ ...figures, ...walk, journeys });
   }
 
-  private walkIfSensible(w: { sec: number; m: number }, journeys: Journey[]) {
-    const quickest = journeys.reduce((m, j) => Math.min(m, j.arrive - j.leave), Infinity);
-    return w.sec <= WALK_ONLY_MAX_SEC || (journeys.length && w.sec <= quickest)
-      ? { walkOnly: w }
-      : {};
+  /** Walking the whole way, when it is short enough or beats every service found. */
+  private walkIfSensible(w: { sec: number; m: number }, beatsEveryService: boolean) {
+    return w.sec <= WALK_ONLY_MAX_SEC || beatsEveryService ? { walkOnly: w } : {};
   }
 
   /** The stops to start from (or end at), with walking seconds, and what was compared. */
@@ -220,56 +226,81 @@ export class Planner {
     return { stops: [], figures: { candidates: 0, stations: 0, radiusM: 4500 } };
   }
 
-  /** The next journeys: earliest arrivals for successive departure times, best trade-offs kept. */
+  /**
+   * The next journeys: earliest arrivals for successive departure times, best trade-offs kept,
+   * earliest arrival first. The searches follow one another the same way whatever n is, and
+   * stop only once no journey still to be found could come among the first n: so a smaller n
+   * always gets the first journeys of a larger one.
+   */
   private range(
     origins: Access[],
     targets: Access[],
     now: number,
     n: number,
     live: LiveOverlay,
-  ): Itinerary[] {
-    const out: Itinerary[] = [];
+    walkSec: number,
+  ): { journeys: Itinerary[]; slowerThanWalking: boolean } {
+    const found: Itinerary[] = [];
     const seen = new Set<string>();
+    let slowerThanWalking = false;
     let t = now;
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
+    // No journey gets there quicker than this, however it leaves.
+    const fastest = origins.reduce((m, o) => Math.min(m, o.sec + remaining[o.stop]), MAX_TRIP_SEC);
     // The last search's answers, taken again from the next departure time, bound the next.
     let last: Itinerary[] = [];
-    for (let runs = 0; runs < n * 3 && out.length < n && t < now + WINDOW_SEC; runs++) {
-      const options = this.raptor.search({
-        origins,
-        targets,
-        depart: t,
-        latest: t + bound,
-        maxRides: MAX_RIDES,
-        remaining,
-        arriveBy: arrivalsBy(this.tt, last, t),
-      });
+    let best: Itinerary[] = [];
+    for (let runs = 0; runs < MAX_SEARCHES && t < now + WINDOW_SEC; runs++) {
+      // Journeys still to be found leave at t or later, so arrive after t + fastest.
+      if (best.length >= n && best[n - 1].arrive < t + fastest) break;
+      const search = (latest: number) =>
+        this.raptor.search({
+          origins,
+          targets,
+          depart: t,
+          latest,
+          maxRides: MAX_RIDES,
+          remaining,
+          arriveBy: arrivalsBy(this.tt, last, t),
+        });
+      let options = search(t + bound);
+      // Nothing within the bound may be a gap in service, not the end of it: look the whole way.
+      if (!options.length && bound < MAX_TRIP_SEC) options = search(t + MAX_TRIP_SEC);
       last = options;
-      const usable = options
-        .map((o) => leaveLate(this.tt, o))
-        .filter(
-          (o) => o.rides > 0 && o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
-        );
       if (!options.length) {
         t += 3600;
         continue;
       }
+      const rides = options
+        .map((o) => leaveLate(this.tt, o))
+        .filter(
+          (o) => o.rides > 0 && o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
+        );
+      // A ride that gets there no sooner than walking the whole way is no help.
+      const usable = rides.filter((o) => o.arrive - leaveOf(o) < walkSec);
+      if (usable.length < rides.length) slowerThanWalking = true;
       const kept = pickTradeOffs(usable);
       for (const k of kept) bound = Math.min(bound, Math.max(2 * (k.arrive - t), 1800));
+      let added = false;
       for (const it of kept) {
         const sig = signature(it);
         if (!seen.has(sig)) {
           seen.add(sig);
-          out.push(it);
+          found.push(it);
+          added = true;
         }
       }
+      if (added) best = pareto(found);
+      // Journeys leaving later arrive no sooner than this search's earliest arrival.
+      const soonest = options.reduce((m, o) => Math.min(m, o.arrive), Infinity);
+      if (best.length >= n && best[n - 1].arrive < soonest) break;
       // Next: leave at least a minute after the latest of this departure's choices.
       const leaves = (kept.length ? kept : options).map(leaveOf);
       t = Math.max(t + 60, Math.min(...leaves) + 60);
     }
-    return pareto(out).slice(0, n);
+    return { journeys: best.slice(0, n), slowerThanWalking };
   }
 
   /**

@@ -1,0 +1,172 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateDemoFeed } from '../src/demo/generate';
+import { loadFeed, loadFeedPath } from '../src/gtfs/load';
+import { memoryFeed } from '../src/gtfs/source';
+import { NO_LIVE, type LiveOverlay } from '../src/overlay/liveOverlay';
+import { Planner, type PlanAnswer } from '../src/plan/planner';
+import { tzOffset } from '../src/timetable/clock';
+import type { Timetable } from '../src/timetable/timetable';
+import { appFor, getJson, LINE, melb, tinyFeed, type TinyFeed } from './fixtures';
+
+// Callers ask the same question with different counts (3 to 6): whatever n they ask with, they
+// must see the first n of one list, and an empty answer only when every count would be empty.
+
+const COUNTS = [1, 2, 3, 4, 5, 6];
+const NYC = join(__dirname, '..', '..', '..', 'shared', 'feeds', 'nyc-subway.zip');
+
+/** A small seeded generator, so a failure names a case that can be asked again. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(s ^ (s >>> 15), 1 | s);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+interface Case {
+  from: string;
+  to: string;
+  at: number;
+  live?: LiveOverlay;
+}
+
+const hash = (text: string): number => {
+  let h = 7;
+  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) >>> 0;
+  return h;
+};
+
+/** Live data that cancels some trips, skips some stops and delays others, the same each time. */
+const DISRUPTED: LiveOverlay = {
+  ...NO_LIVE,
+  isCancelled: (trip) => hash(trip) % 6 === 0,
+  isSkipped: (trip, stop) => (hash(trip) + hash(String(stop))) % 9 === 0,
+  tripDelay: (trip) => (hash(trip) % 4 === 0 ? 150 : null),
+};
+
+/** Random pairs among the places riders pick (stations and lone stops), some as positions. */
+function cases(tt: Timetable, count: number, seed: number, days: number[]): Case[] {
+  const rand = seeded(seed);
+  const d = tt.d;
+  const places: number[] = [];
+  for (let s = 0; s < tt.stopCount; s++) {
+    if (d.stopParent[s] < 0 && (d.stopIsStation[s] || tt.stopModes[s].length)) places.push(s);
+  }
+  const id = (s: number): string =>
+    rand() < 0.2
+      ? `geo:${(d.stopLat[s] + (rand() - 0.5) * 0.01).toFixed(5)},${(d.stopLon[s] + (rand() - 0.5) * 0.01).toFixed(5)}`
+      : d.stopId[s];
+  return Array.from({ length: count }, () => {
+    const a = places[Math.floor(rand() * places.length)];
+    const b = places[Math.floor(rand() * places.length)];
+    const day = days[Math.floor(rand() * days.length)];
+    // From 05:00 to 23:30 local time, to the minute or to the second.
+    const at = day + 5 * 3600 + Math.floor(rand() * 18.5 * 3600);
+    return { from: id(a), to: id(b), at, ...(rand() < 0.3 ? { live: DISRUPTED } : {}) };
+  });
+}
+
+/** What must not depend on n: the journeys without their labels, and why there are none. */
+const core = (a: PlanAnswer) => ({
+  journeys: a.journeys.map(({ tags: _tags, ...j }) => j),
+  error: a.error,
+});
+
+/** The cases that break the rules, each with what went wrong. */
+function violations(planner: Planner, all: Case[]): string[] {
+  const out: string[] = [];
+  for (const c of all) {
+    const answers = COUNTS.map((n) => core(planner.plan({ ...c, n })));
+    const widest = answers[answers.length - 1];
+    const anyRide = answers.some((a) =>
+      a.journeys.some((j) => j.legs.some((l) => l.type === 'ride')),
+    );
+    answers.forEach((a, i) => {
+      const n = COUNTS[i];
+      const label = `${c.from} → ${c.to} at ${c.at}${c.live ? ' (disrupted)' : ''}, n=${n}`;
+      if (JSON.stringify(a.journeys) !== JSON.stringify(widest.journeys.slice(0, n))) {
+        out.push(
+          `${label}: ${a.journeys.length} journeys, not the first of n=${COUNTS[COUNTS.length - 1]}'s ${widest.journeys.length}`,
+        );
+      }
+      if (!a.journeys.length && anyRide) out.push(`${label}: "${a.error}" while another n rides`);
+      if (a.journeys.length > n) out.push(`${label}: more than n journeys`);
+    });
+  }
+  return out;
+}
+
+type Trip = TinyFeed['trips'][number];
+const ride = (id: string, leave: string, arrive: string): Trip => [
+  id,
+  'R1',
+  'ALL',
+  [
+    ['A', `${leave}:00`],
+    ['B', `${arrive}:00`],
+  ],
+];
+const clock = (t: number) =>
+  new Date((t + tzOffset('Australia/Melbourne', t)) * 1000).toISOString().slice(11, 16);
+
+describe('the same question gets the same journeys, whatever n', () => {
+  // A to B is 1.76 km: walking takes 28.5 minutes.
+  test.each([
+    {
+      what: 'a first service slower than walking does not hide a quicker one after it',
+      trips: [ride('SLOW', '08:30', '09:00'), ride('FAST', '08:50', '09:05')],
+      leaves: ['08:50'],
+    },
+    {
+      what: 'a gap in service longer than the trip does not skip the service after it',
+      trips: [
+        ride('T1', '08:00', '08:10'),
+        ride('T2', '08:50', '09:00'),
+        ride('T3', '09:40', '09:50'),
+      ],
+      leaves: ['08:00', '08:50', '09:40'],
+    },
+    {
+      what: 'services all slower than walking leave the walk, whatever n',
+      trips: [ride('SLOW1', '08:30', '09:00'), ride('SLOW2', '09:30', '10:00')],
+      leaves: [],
+      error: 'Walking is quicker than any service from here.',
+    },
+  ])('$what', async ({ trips, leaves, error }) => {
+    const tt = await tinyFeed({ stops: LINE, routes: [['R1', '1', 'One', 2]], trips });
+    const app = appFor(tt, melb('2026-03-10T07:59'));
+    for (const n of COUNTS) {
+      const { body } = await getJson(app, `/api/plan?from=A&to=B&n=${n}`);
+      expect([n, body.journeys.map((j: { leave: number }) => clock(j.leave))]).toEqual([
+        n,
+        leaves.slice(0, n),
+      ]);
+      expect(body.error).toBe(error);
+      if (error) expect(body.walkOnly).toEqual({ sec: 1713, m: 2284 });
+    }
+  });
+
+  test('on the demo network, over seeded random pairs and moments', async () => {
+    const tt = await loadFeed(memoryFeed('demo', generateDemoFeed()));
+    const days = ['2026-03-10', '2026-03-12', '2026-03-14', '2026-03-15'].map((d) =>
+      melb(`${d}T00:00`),
+    );
+    expect(violations(new Planner(tt), cases(tt, 250, 20261224, days))).toEqual([]);
+  }, 120_000);
+
+  const nyc = existsSync(NYC) ? test : test.skip;
+  if (!existsSync(NYC)) console.warn(`Skipping the New York subway case: ${NYC} is absent.`);
+  nyc(
+    'on the New York subway feed',
+    async () => {
+      const tt = await loadFeedPath(NYC);
+      const noon = Date.parse('2026-10-07T12:00:00Z') / 1000;
+      const midnight = noon - 12 * 3600 - tzOffset('America/New_York', noon);
+      expect(violations(new Planner(tt), cases(tt, 80, 7, [midnight]))).toEqual([]);
+    },
+    300_000,
+  );
+});
