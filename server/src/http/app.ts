@@ -13,6 +13,7 @@ import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../wiring/overlay';
 import { BadRequest, str } from './checks';
 import type { ApiContext } from './context';
+import { compressJson } from './encoding';
 import { addEtags, tagBy } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
@@ -115,6 +116,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   });
 
   addEtags(app);
+  compressJson(app);
 
   app.register(
     async (api) => {

@@ -2,6 +2,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { etagMatches } from '../map/plugin';
+import { pickEncoding } from './encoding';
+import { PrecompressedFiles } from './precompressed';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,9 +21,22 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves the app's web build; paths without a file fall back to index.html. */
+/** Names that carry their content's hash never change: the bundler's scripts, fonts, images. */
+const HASHED_NAME = /\.[0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+export function isImmutable(root: string, file: string): boolean {
+  return file.startsWith(join(root, '_expo') + sep) || HASHED_NAME.test(file);
+}
+
+/**
+ * Serves the app's web build; paths without a file fall back to index.html. Its files are
+ * compressed once before the server takes requests and sent by Accept-Encoding.
+ */
 export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
   const root = resolve(webRoot);
+  const packed = new PrecompressedFiles();
+  const compressed = packed.addFolder(root);
+  app.addHook('onReady', () => compressed);
   app.get('/*', async (req, reply) => {
     let path: string;
     try {
@@ -40,14 +55,21 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
       if (!existsSync(target)) return reply.code(404).send({ error: 'The web app is not built' });
     }
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-    // A file's size and time of change tell whether the browser's copy is still current.
+    // A file's size and time of change tell whether the browser's copy is still current; each
+    // encoding is a representation of its own, with a tag of its own.
     const { size, mtimeMs } = statSync(target);
-    const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+    const compressible = PrecompressedFiles.compressible(target);
+    const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+    const body = encoding ? packed.get(target, size, mtimeMs, encoding) : undefined;
+    const base = `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`;
+    const etag = body ? `"${base}-${encoding}"` : `"${base}"`;
     reply.header('etag', etag);
+    if (compressible) reply.header('vary', 'accept-encoding');
+    const cache = isImmutable(root, target) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    reply.header('cache-control', cache);
     if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
-    const cache = target.includes(`${sep}_expo${sep}`)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    return reply.type(type).header('cache-control', cache).send(createReadStream(target));
+    reply.type(type);
+    if (body) return reply.header('content-encoding', encoding).send(body);
+    return reply.send(createReadStream(target));
   });
 }
