@@ -2,7 +2,8 @@
 // the demo network), NUVARO_NOMINATIM (an address to use Nominatim for address search), and
 // the realtime settings of src/live/README.md (the demo network runs its simulator), and
 // NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
-// and browser tests at a busy hour).
+// and browser tests at a busy hour), NUVARO_PLAN_WORKERS (threads that plan; 0 plans on the
+// main thread; default one per core but one).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_NOTICE, generateDemoFeed } from './demo/generate';
@@ -14,6 +15,9 @@ import { buildApp } from './http/app';
 import { createLive } from './live';
 import { FEED_KINDS, KIND_LABEL } from './live/feeds';
 import { describeUrl, readLiveSettings } from './live/settings';
+import { LiveMirror } from './pool/liveMirror';
+import { PlanPool, poolSize } from './pool/planPool';
+import { shareTimetable } from './timetable/shared';
 import { timetableView } from './wiring/scheduleView';
 
 const SERVER_DIR = resolve(__dirname, '..');
@@ -47,6 +51,8 @@ async function main(): Promise<void> {
     : await loadFeed(memoryFeed('demo network', generateDemoFeed()), {
         name: 'Nuvaro demo network (generated, not a real timetable)',
       });
+  // The arrays move into shared memory once, so that the plan workers read this same copy.
+  Object.assign(feed.d, shareTimetable(feed.d));
   const loadSeconds = Math.round((performance.now() - started) / 100) / 10;
   const facilitiesFile = process.env.NUVARO_FACILITIES ?? join(DEMO_DATA, 'facilities.json');
   const facilities = Facilities.fromFile(facilitiesFile);
@@ -67,9 +73,15 @@ async function main(): Promise<void> {
     log: console.warn,
     now,
   });
+  const workers = poolSize();
+  const plans = workers
+    ? new PlanPool({ data: feed.d, size: workers, clock: now, live: new LiveMirror(live.store) })
+    : undefined;
+  await plans?.ready();
   const app = buildApp({
     feed,
     live: live.store,
+    plans,
     facilities,
     geocoder,
     webRoot: existsSync(webRoot) ? webRoot : undefined,
@@ -82,6 +94,7 @@ async function main(): Promise<void> {
   console.log(
     `Feed "${d.name}": ${feed.stopCount} stops, ${d.tripId.length} trips, ${d.stopTimeCount} stop times, loaded in ${loadSeconds} s`,
   );
+  console.log(workers ? `Planning on ${workers} worker threads` : 'Planning on the main thread');
   if (d.problems.length) console.log(`Feed rows left out: ${d.problems.join('; ')}`);
   if (facilities.unreadable.length)
     console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
@@ -92,7 +105,10 @@ async function main(): Promise<void> {
   console.log(`Nuvaro Transit server listening on ${shown}`);
   const stop = () => {
     live.stop();
-    app.close().then(() => process.exit(0));
+    app
+      .close()
+      .then(() => plans?.close())
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -8,6 +8,7 @@ import { mapPage } from '../map/plugin';
 import { PlaceSearch } from '../places/search';
 import { parseGeo } from '../plan/places';
 import { Planner } from '../plan/planner';
+import { inProcessPlans, type PlanService } from '../pool/plans';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../wiring/overlay';
@@ -34,6 +35,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Seconds the feed took to load, for /health. */
   loadSeconds?: number;
+  /** Where plans are searched (the worker pool); by default on this thread. */
+  plans?: PlanService;
 }
 
 export const LIMITS = {
@@ -87,6 +90,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   const queries = o.live ?? new LiveStore({ expected: {}, now });
   const live = liveOverlay(tt, queries, now);
   const planner = new Planner(tt);
+  const plans = o.plans ?? inProcessPlans(planner, live);
   const ctx: ApiContext = { tt, planner, queries, overlay: live, now };
   const places = new PlaceSearch(tt);
   const loadedAt = Math.round(Date.now() / 1000);
@@ -139,7 +143,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
           const from = placeId('from', req.query.from);
           const to = placeId('to', req.query.to);
           const n = wholeNumber('n', req.query.n, 4, 1, LIMITS.maxN);
-          const answer = planner.plan({ from, to, n, at: now(), live, notice: o.notice });
+          const answer = await plans.plan({ from, to, n, at: now(), notice: o.notice });
           // The time spent planning is no news.
           tagBy(reply, JSON.stringify({ ...answer, ms: 0 }));
           return answer;
