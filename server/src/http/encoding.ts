@@ -29,10 +29,10 @@ const gz = promisify(gzip);
 
 /** Compresses off the event loop; `best` spends the time once for files sent many times. */
 export function compress(body: Buffer, encoding: Encoding, best = false): Promise<Buffer> {
-  if (encoding === 'gzip') return gz(body, { level: best ? 9 : 6 });
+  if (encoding === 'gzip') return gz(body, { level: best ? 9 : 5 });
   return brotli(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 5,
+      [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
   });
