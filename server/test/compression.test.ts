@@ -109,6 +109,9 @@ describe('the web build, compressed once', () => {
   writeFileSync(join(root, '_expo', 'app.js'), script);
   writeFileSync(join(root, fontPath), font);
   writeFileSync(join(root, 'logo.png'), Buffer.alloc(4096, 1));
+  const icons = join(root, 'assets', 'node_modules', '@expo', 'vector-icons', 'Fonts');
+  mkdirSync(icons, { recursive: true });
+  writeFileSync(join(icons, 'MaterialCommunityIcons.6e435534bd35da5fef04168860a9b8fa.ttf'), font);
   const started = async () => {
     const app = appFor(tt, AT, { webRoot: root });
     await app.ready();
@@ -162,6 +165,19 @@ describe('the web build, compressed once', () => {
   ])('%s is cached with %s', async (url, cache) => {
     const res = await (await started()).inject({ method: 'GET', url });
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  test.each(['/', '/plan/somewhere', '/index.html'])(
+    '%s has the browser fetch the text faces at once, not the icons',
+    async (url) => {
+      const res = await (await started()).inject({ method: 'GET', url });
+      expect(res.headers.link).toBe(`<${fontPath}>; rel=preload; as=font; crossorigin`);
+    },
+  );
+
+  test('other files name no preloads', async () => {
+    const res = await (await started()).inject({ method: 'GET', url: '/_expo/app.js' });
+    expect(res.headers.link).toBeUndefined();
   });
 
   test('a file changed after the start goes out as it is, then compressed again', async () => {

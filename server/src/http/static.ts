@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { etagMatches } from '../map/plugin';
@@ -28,6 +28,29 @@ export function isImmutable(root: string, file: string): boolean {
   return file.startsWith(join(root, '_expo') + sep) || HASHED_NAME.test(file);
 }
 
+const FONT = /\.(ttf|otf|woff2?)$/i;
+
+/**
+ * A Link header that has the browser fetch the app's text faces alongside its script: the
+ * shell waits for them before its first screen, and found only once the script has run they
+ * would cost a round trip and the script's download time more. Icon fonts are left to load
+ * when an icon first shows.
+ */
+export function fontPreloads(root: string): string | undefined {
+  let files: string[];
+  try {
+    files = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return undefined;
+  }
+  const links = files
+    .map((f) => f.split(sep).join('/'))
+    .filter((f) => FONT.test(f) && !f.includes('vector-icons/'))
+    .sort()
+    .map((f) => `</${encodeURI(f)}>; rel=preload; as=font; crossorigin`);
+  return links.length ? links.join(', ') : undefined;
+}
+
 /**
  * Serves the app's web build; paths without a file fall back to index.html. Its files are
  * compressed once before the server takes requests and sent by Accept-Encoding.
@@ -37,6 +60,8 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
   const packed = new PrecompressedFiles();
   const compressed = packed.addFolder(root);
   app.addHook('onReady', () => compressed);
+  // Worked out again when the build is: its fonts' names change with their content.
+  let preloads = { built: NaN, link: undefined as string | undefined };
   app.get('/*', async (req, reply) => {
     let path: string;
     try {
@@ -69,6 +94,10 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     reply.header('cache-control', cache);
     if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
     reply.type(type);
+    if (target === join(root, 'index.html')) {
+      if (preloads.built !== mtimeMs) preloads = { built: mtimeMs, link: fontPreloads(root) };
+      if (preloads.link) reply.header('link', preloads.link);
+    }
     if (body) return reply.header('content-encoding', encoding).send(body);
     return reply.send(createReadStream(target));
   });

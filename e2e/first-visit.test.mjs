@@ -1,0 +1,77 @@
+// A rider's first visit to the web build over a slow phone network (150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up), measured in Chromium to the first screen; then a second
+// visit that finds the scripts and fonts in the browser's cache.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { riderPage, withDemoServer } from './harness.mjs';
+
+const SLOW_PHONE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) | 0,
+  uploadThroughput: (750e3 / 8) | 0,
+};
+const TARGET_MS = 3000;
+
+const demo = withDemoServer();
+
+/** Slows the page's network and watches its requests: encoding and bytes on the wire. */
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE);
+  const seen = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    seen.set(requestId, {
+      url: response.url,
+      encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'],
+      bytes: 0,
+    });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const r = seen.get(requestId);
+    if (r) r.bytes = encodedDataLength;
+  });
+  return {
+    take() {
+      const list = [...seen.values()];
+      seen.clear();
+      return list;
+    },
+  };
+}
+
+const isScript = (r) => /\/_expo\/.*\.js$/.test(new URL(r.url).pathname);
+const isFont = (r) => new URL(r.url).pathname.endsWith('.ttf');
+
+test('a first visit over a slow phone network reaches the first screen in under 3 s', async () => {
+  const { context, page, errors } = await riderPage(demo);
+  const wire = await throttled(context, page);
+  const firstScreen = page.getByRole('button', { name: /^Home address, Not set/ });
+
+  const started = Date.now();
+  await page.goto(demo.site.url);
+  await firstScreen.waitFor({ timeout: 30000 });
+  const ms = Date.now() - started;
+  const first = wire.take();
+  const kb = first.reduce((n, r) => n + r.bytes, 0) / 1024;
+  console.log(
+    `First visit at 150 ms / 1.6 Mbit/s: ${(ms / 1000).toFixed(2)} s to the first screen, ${kb.toFixed(0)} KB over the wire in ${first.length} requests`,
+  );
+
+  const scripts = first.filter(isScript);
+  const fonts = first.filter(isFont);
+  assert.ok(scripts.length > 0 && fonts.length > 0, 'the script and the fonts were loaded');
+  for (const r of [...scripts, ...fonts]) assert.equal(r.encoding, 'br', r.url);
+  assert.ok(ms < TARGET_MS, `first screen after ${ms} ms`);
+
+  // Coming back: the script and the fonts are not fetched again.
+  await page.goto(demo.site.url);
+  await firstScreen.waitFor({ timeout: 30000 });
+  const again = wire.take().filter((r) => isScript(r) || isFont(r));
+  assert.ok(again.length > 0);
+  // Nothing on the wire, not even a revalidation's headers.
+  for (const r of again) assert.equal(r.bytes, 0, `${r.url} came from the cache`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
