@@ -1,3 +1,5 @@
+import { brotliDecompressSync } from 'node:zlib';
+import { DEMO_NOTICE } from '../src/demo/generate';
 import { FEED_KINDS } from '../src/live/feeds';
 import { ingestBytes } from '../src/live/ingest';
 import { LiveStore } from '../src/live/store';
@@ -105,6 +107,25 @@ describe('plans from the pool', () => {
     const here = await planText(appFor(tt, AT, { live: store }), url);
     const there = await planText(appFor(tt, AT, { live: store, plans: pool }), url);
     expect(there).toBe(here);
+  });
+
+  test('compressed in the worker, it is still the same answer under the same tag', async () => {
+    const pool = await poolFor();
+    const url = '/api/plan?from=geo%3A-37.80010%2C144.90020&to=D&n=4';
+    const headers = { 'accept-encoding': 'br' };
+    // The demo network's notice makes the answer worth compressing.
+    const notice = DEMO_NOTICE;
+    const here = await appFor(tt, AT, { notice }).inject({ method: 'GET', url });
+    expect(here.body.length).toBeGreaterThan(1024);
+    const there = await appFor(tt, AT, { notice, plans: pool }).inject({
+      method: 'GET',
+      url,
+      headers,
+    });
+    expect(there.headers['content-encoding']).toBe('br');
+    expect(there.headers.etag).toBe(here.headers.etag);
+    const text = (body: string) => body.replace(/"ms":[0-9.]+/, '"ms":0');
+    expect(text(brotliDecompressSync(there.rawPayload).toString())).toBe(text(here.body));
   });
 
   test('live data taken in after the workers started reaches them', async () => {

@@ -9,13 +9,14 @@ import { PlaceSearch } from '../places/search';
 import { parseGeo } from '../plan/places';
 import { Planner } from '../plan/planner';
 import { inProcessPlans, type PlanService } from '../pool/plans';
+import { sendWire } from '../pool/wire';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../wiring/overlay';
 import { BadRequest, str } from './checks';
 import type { ApiContext } from './context';
-import { compressJson } from './encoding';
-import { addEtags, tagBy } from './etag';
+import { compressJson, pickEncoding } from './encoding';
+import { addEtags } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
 import { serveWebBuild } from './static';
@@ -143,10 +144,10 @@ export function buildApp(o: AppOptions): FastifyInstance {
           const from = placeId('from', req.query.from);
           const to = placeId('to', req.query.to);
           const n = wholeNumber('n', req.query.n, 4, 1, LIMITS.maxN);
-          const answer = await plans.plan({ from, to, n, at: now(), notice: o.notice });
-          // The time spent planning is no news.
-          tagBy(reply, JSON.stringify({ ...answer, ms: 0 }));
-          return answer;
+          // Serialised, tagged and compressed where it was searched.
+          const encoding = pickEncoding(req.headers['accept-encoding']);
+          const wire = await plans.planWire({ from, to, n, at: now(), notice: o.notice }, encoding);
+          return sendWire(reply, wire);
         },
       );
 

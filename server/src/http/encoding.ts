@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
@@ -27,15 +27,25 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
+const gzipLevel = (best: boolean) => ({ level: best ? 9 : 5 });
+const brotliParams = (body: Buffer, best: boolean) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
+});
+
 /** Compresses off the event loop; `best` spends the time once for files sent many times. */
 export function compress(body: Buffer, encoding: Encoding, best = false): Promise<Buffer> {
-  if (encoding === 'gzip') return gz(body, { level: best ? 9 : 5 });
-  return brotli(body, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
-      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  });
+  if (encoding === 'gzip') return gz(body, gzipLevel(best));
+  return brotli(body, brotliParams(body, best));
+}
+
+/** The same on this thread: for threads that have nothing else to do, such as plan workers. */
+export function compressSync(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(body, gzipLevel(false))
+    : brotliCompressSync(body, brotliParams(body, false));
 }
 
 /** Answers shorter than this fit in a packet or two: compressing them saves nothing. */

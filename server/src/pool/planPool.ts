@@ -6,7 +6,9 @@ import type { PlanAnswer } from '../plan/planner';
 import type { TimetableData } from '../timetable/timetable';
 import type { LiveChange, LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker } from './planWorker';
+import type { Encoding } from '../http/encoding';
 import type { PlanQuery, PlanService } from './plans';
+import type { WireAnswer } from './wire';
 
 export interface PlanPoolOptions {
   /** The timetable with its arrays in shared memory (`shareTimetable`), or they are copied. */
@@ -32,7 +34,7 @@ export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
 interface Job {
   id: number;
   message: ToWorker;
-  resolve: (a: PlanAnswer) => void;
+  resolve: (a: unknown) => void;
   reject: (e: Error) => void;
 }
 
@@ -93,10 +95,18 @@ export class PlanPool implements PlanService {
   }
 
   plan(query: PlanQuery): Promise<PlanAnswer> {
+    return this.run(query) as Promise<PlanAnswer>;
+  }
+
+  planWire(query: PlanQuery, encoding: Encoding | null): Promise<WireAnswer> {
+    return this.run(query, { encoding }) as Promise<WireAnswer>;
+  }
+
+  private run(query: PlanQuery, wire?: { encoding: Encoding | null }): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('The plan pool is closed'));
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      const message: ToWorker = { type: 'plan', id, query, now: this.o.clock() };
+      const message: ToWorker = { type: 'plan', id, query, now: this.o.clock(), wire };
       this.queue.push({ id, message, resolve, reject });
       this.dispatch();
     });
@@ -131,7 +141,7 @@ export class PlanPool implements PlanService {
       const job = slot.job;
       slot.job = null;
       if (job && job.id === m.id) {
-        if (m.type === 'done') job.resolve(m.answer as PlanAnswer);
+        if (m.type === 'done') job.resolve(m.answer);
         else job.reject(new Error(`Planning failed in a worker: ${m.message}`));
       }
     }

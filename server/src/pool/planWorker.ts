@@ -7,10 +7,19 @@ import { Planner } from '../plan/planner';
 import { Timetable, type TimetableData } from '../timetable/timetable';
 import { liveOverlay } from '../wiring/overlay';
 import { applyChange, type LiveChange } from './liveMirror';
+import type { Encoding } from '../http/encoding';
 import type { PlanQuery } from './plans';
+import { toWire } from './wire';
 
 export type ToWorker =
-  | { type: 'plan'; id: number; query: PlanQuery; now: number }
+  /** With `wire`, the answer comes back ready to send (`WireAnswer`) in that encoding. */
+  | {
+      type: 'plan';
+      id: number;
+      query: PlanQuery;
+      now: number;
+      wire?: { encoding: Encoding | null };
+    }
   /** A v8-serialised list of `LiveChange`: serialised once, however many workers. */
   | { type: 'live'; changes: Uint8Array };
 
@@ -35,7 +44,8 @@ port.on('message', (m: ToWorker) => {
   }
   now = m.now;
   try {
-    const answer = planner.plan({ ...m.query, live });
+    const plan = planner.plan({ ...m.query, live });
+    const answer = m.wire ? toWire(plan, m.wire.encoding) : plan;
     port.postMessage({ type: 'done', id: m.id, answer } satisfies FromWorker);
   } catch (err) {
     const message = err instanceof Error ? (err.stack ?? err.message) : String(err);

@@ -1,5 +1,7 @@
+import type { Encoding } from '../http/encoding';
 import type { LiveOverlay } from '../overlay';
 import type { PlanAnswer, PlanRequest, Planner } from '../plan/planner';
+import { toWire, type WireAnswer } from './wire';
 
 /** A plan request as /plan makes it; live data is the planning side's own. */
 export type PlanQuery = Omit<PlanRequest, 'live'>;
@@ -7,9 +9,15 @@ export type PlanQuery = Omit<PlanRequest, 'live'>;
 /** Where /plan sends its searches: this thread, or the pool of worker threads. */
 export interface PlanService {
   plan(q: PlanQuery): Promise<PlanAnswer>;
+  /** The answer as it goes on the wire, compressed with this encoding. */
+  planWire(q: PlanQuery, encoding: Encoding | null): Promise<WireAnswer>;
 }
 
 /** Plans on the calling thread. */
 export function inProcessPlans(planner: Planner, live: LiveOverlay): PlanService {
-  return { plan: async (q) => planner.plan({ ...q, live }) };
+  const plan = (q: PlanQuery) => planner.plan({ ...q, live });
+  return {
+    plan: async (q) => plan(q),
+    planWire: async (q, encoding) => toWire(plan(q), encoding),
+  };
 }
