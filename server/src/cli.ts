@@ -17,7 +17,7 @@ import { FEED_KINDS, KIND_LABEL } from './live/feeds';
 import { describeUrl, readLiveSettings } from './live/settings';
 import { LiveMirror } from './pool/liveMirror';
 import { PlanPool, poolSize } from './pool/planPool';
-import { shareTimetable } from './timetable/shared';
+import { shareTimetable, sharedBytes } from './timetable/shared';
 import { timetableView } from './wiring/scheduleView';
 
 const SERVER_DIR = resolve(__dirname, '..');
@@ -94,7 +94,12 @@ async function main(): Promise<void> {
   console.log(
     `Feed "${d.name}": ${feed.stopCount} stops, ${d.tripId.length} trips, ${d.stopTimeCount} stop times, loaded in ${loadSeconds} s`,
   );
-  console.log(workers ? `Planning on ${workers} worker threads` : 'Planning on the main thread');
+  const arraysMb = Math.round(sharedBytes(d) / 1e6);
+  console.log(
+    workers
+      ? `Planning on ${workers} worker threads, sharing the timetable's ${arraysMb} MB of arrays`
+      : 'Planning on the main thread',
+  );
   if (d.problems.length) console.log(`Feed rows left out: ${d.problems.join('; ')}`);
   if (facilities.unreadable.length)
     console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
