@@ -3,7 +3,7 @@ import type { LiveOverlay } from '../overlay';
 import type { PlanAnswer, PlanRequest, Planner } from '../plan/planner';
 import { toWire, type WireAnswer } from './wire';
 
-/** A plan request as /plan makes it; live data is the planning side's own. */
+/** A plan request as /plan makes it: plain data, posted to a worker; live data is the worker's own. */
 export type PlanQuery = Omit<PlanRequest, 'live'>;
 
 /** Where /plan sends its searches: this thread, or the pool of worker threads. */
