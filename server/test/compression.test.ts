@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { pickEncoding } from '../src/http/encoding';
+import Fastify from 'fastify';
+import { compressJson, pickEncoding } from '../src/http/encoding';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, LINE, melb, tinyFeed } from './fixtures';
 
@@ -47,6 +48,24 @@ beforeAll(async () => {
     ]);
   }
   tt = await tinyFeed({ stops: LINE, routes: [['R1', '1', 'One', 2]], trips });
+});
+
+describe('Vary', () => {
+  test.each([
+    [undefined, 'accept-encoding'],
+    ['origin', 'origin, accept-encoding'],
+    ['Origin, Accept-Encoding', 'Origin, Accept-Encoding'],
+    ['*', '*'],
+  ])('with %j before, Vary is %j', async (before, after) => {
+    const app = Fastify();
+    compressJson(app);
+    app.get('/x', async (_req, reply) => {
+      if (before) reply.header('vary', before);
+      return { ok: true };
+    });
+    const res = await app.inject({ method: 'GET', url: '/x' });
+    expect(res.headers.vary).toBe(after);
+  });
 });
 
 describe('JSON answers', () => {

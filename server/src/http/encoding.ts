@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -48,6 +48,17 @@ export function compressSync(body: Buffer, encoding: Encoding): Buffer {
     : brotliCompressSync(body, brotliParams(body, false));
 }
 
+/** Adds Accept-Encoding to the reply's Vary, keeping what other hooks put there. */
+export function varyByEncoding(reply: FastifyReply): void {
+  const had = reply.getHeader('vary');
+  const list = (Array.isArray(had) ? had.join(',') : String(had ?? ''))
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+  if (list.some((v) => v === '*' || v.toLowerCase() === 'accept-encoding')) return;
+  reply.header('vary', [...list, 'accept-encoding'].join(', '));
+}
+
 /** Answers shorter than this fit in a packet or two: compressing them saves nothing. */
 export const MIN_COMPRESS_BYTES = 1024;
 
@@ -59,7 +70,7 @@ export function compressJson(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
       return payload;
-    reply.header('vary', 'accept-encoding');
+    varyByEncoding(reply);
     if (req.method !== 'GET' || reply.getHeader('content-encoding')) return payload;
     const body =
       typeof payload === 'string'

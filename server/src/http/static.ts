@@ -2,7 +2,7 @@ import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { etagMatches } from '../map/plugin';
-import { pickEncoding } from './encoding';
+import { pickEncoding, varyByEncoding } from './encoding';
 import { PrecompressedFiles } from './precompressed';
 
 const TYPES: Record<string, string> = {
@@ -89,7 +89,7 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     const base = `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`;
     const etag = body ? `"${base}-${encoding}"` : `"${base}"`;
     reply.header('etag', etag);
-    if (compressible) reply.header('vary', 'accept-encoding');
+    if (compressible) varyByEncoding(reply);
     const cache = isImmutable(root, target) ? 'public, max-age=31536000, immutable' : 'no-cache';
     reply.header('cache-control', cache);
     if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
