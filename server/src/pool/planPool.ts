@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import type { PlanAnswer } from '../plan/planner';
 import type { TimetableData } from '../timetable/timetable';
 import type { LiveChange, LiveMirror } from './liveMirror';
-import type { FromWorker, ToWorker } from './planWorker';
+import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
 import type { Encoding } from '../http/encoding';
 import type { PlanQuery, PlanService } from './plans';
 import type { WireAnswer } from './wire';
@@ -18,6 +18,8 @@ export interface PlanPoolOptions {
   clock: () => number;
   /** The live store's changes, which every worker replays into its own copy. */
   live?: LiveMirror;
+  /** How the workers' copies of the store are made: as the store itself was, but its clock. */
+  store?: WorkerStoreOptions;
 }
 
 /** Workers for NUVARO_PLAN_WORKERS, by default one per core but one, for the event loop. */
@@ -123,7 +125,7 @@ export class PlanPool implements PlanService {
     const [entry, { eval: evaluate, loader }] = workerEntry();
     const worker = new Worker(entry, {
       eval: evaluate,
-      workerData: { data: this.o.data, file: WORKER_FILE, loader },
+      workerData: { data: this.o.data, store: this.o.store, file: WORKER_FILE, loader },
     });
     const slot: Slot = { worker, ready: false, job: null };
     const replay = this.o.live?.replay() ?? [];

@@ -23,17 +23,24 @@ export type ToWorker =
   /** A v8-serialised list of `LiveChange`: serialised once, however many workers. */
   | { type: 'live'; changes: Uint8Array };
 
+/** The live store's settings but its clock, which is the worker's own. */
+export type WorkerStoreOptions = Omit<
+  NonNullable<ConstructorParameters<typeof LiveStore>[0]>,
+  'now'
+>;
+
 export type FromWorker =
   | { type: 'ready' }
   | { type: 'done'; id: number; answer: unknown }
   | { type: 'failed'; id: number; message: string };
 
 const port = parentPort!;
-const tt = new Timetable((workerData as { data: TimetableData }).data);
+const given = workerData as { data: TimetableData; store?: WorkerStoreOptions };
+const tt = new Timetable(given.data);
 // The clock is the asking thread's: each plan runs at the instant /plan was asked.
 let now = 0;
 const clock = () => now;
-const store = new LiveStore({ now: clock });
+const store = new LiveStore({ ...given.store, now: clock });
 const planner = new Planner(tt);
 const live = liveOverlay(tt, store, clock);
 
