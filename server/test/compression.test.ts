@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -193,6 +193,19 @@ describe('the web build, compressed once', () => {
       expect(res.headers.link).toBe(`<${fontPath}>; rel=preload; as=font; crossorigin`);
     },
   );
+
+  test('a build reached through a link is compressed and names its fonts all the same', async () => {
+    const link = join(mkdtempSync(join(tmpdir(), 'web-link-')), 'dist');
+    symlinkSync(root, link);
+    const app = appFor(tt, AT, { webRoot: link });
+    await app.ready();
+    const headers = { 'accept-encoding': 'br' };
+    const script = await app.inject({ method: 'GET', url: '/_expo/app.js', headers });
+    expect(script.headers['content-encoding']).toBe('br');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await app.inject({ method: 'GET', url: '/', headers });
+    expect(page.headers.link).toBe(`<${fontPath}>; rel=preload; as=font; crossorigin`);
+  });
 
   test('other files name no preloads', async () => {
     const res = await (await started()).inject({ method: 'GET', url: '/_expo/app.js' });

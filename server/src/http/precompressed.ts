@@ -1,4 +1,4 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { compress, MIN_COMPRESS_BYTES, type Encoding } from './encoding';
 
@@ -81,7 +81,11 @@ export class PrecompressedFiles {
       const after = await stat(path);
       // Changed while it was read: left for the next request to compress again.
       if (after.size !== before.size || after.mtimeMs !== before.mtimeMs) return;
-      this.entries.set(path, { size: after.size, mtimeMs: after.mtimeMs, encoded });
+      const entry = { size: after.size, mtimeMs: after.mtimeMs, encoded };
+      this.entries.set(path, entry);
+      // A request may name the file by the path its links lead to.
+      const real = await realpath(path);
+      if (real !== path) this.entries.set(real, entry);
     } catch {
       this.entries.delete(path);
     }

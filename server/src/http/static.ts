@@ -1,5 +1,5 @@
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createReadStream, existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { etagMatches } from '../map/plugin';
 import { pickEncoding, varyByEncoding } from './encoding';
@@ -24,8 +24,8 @@ const TYPES: Record<string, string> = {
 /** Names that carry their content's hash never change: the bundler's scripts, fonts, images. */
 const HASHED_NAME = /\.[0-9a-f]{20,}\.[a-z0-9]+$/i;
 
-export function isImmutable(root: string, file: string): boolean {
-  return file.startsWith(join(root, '_expo') + sep) || HASHED_NAME.test(file);
+export function isImmutable(file: string): boolean {
+  return file.includes(`${sep}_expo${sep}`) || HASHED_NAME.test(file);
 }
 
 const FONT = /\.(ttf|otf|woff2?)$/i;
@@ -57,6 +57,8 @@ export function fontPreloads(root: string): string | undefined {
  */
 export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
   const root = resolve(webRoot);
+  // Where links lead: the file a request comes to may be named by its real path.
+  const rootReal = existsSync(root) ? realpathSync(root) : root;
   const packed = new PrecompressedFiles();
   const compressed = packed.addFolder(root);
   app.addHook('onReady', () => compressed);
@@ -90,11 +92,11 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     const etag = body ? `"${base}-${encoding}"` : `"${base}"`;
     reply.header('etag', etag);
     if (compressible) varyByEncoding(reply);
-    const cache = isImmutable(root, target) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cache = isImmutable(target) ? 'public, max-age=31536000, immutable' : 'no-cache';
     reply.header('cache-control', cache);
     if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
     reply.type(type);
-    if (target === join(root, 'index.html')) {
+    if (basename(target) === 'index.html' && [root, rootReal].includes(dirname(target))) {
       if (preloads.built !== mtimeMs) preloads = { built: mtimeMs, link: fontPreloads(root) };
       if (preloads.link) reply.header('link', preloads.link);
     }
