@@ -2,7 +2,8 @@
 // the demo network), NUVARO_NOMINATIM (an address to use Nominatim for address search), and
 // the realtime settings of src/live/README.md (the demo network runs its simulator), and
 // NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
-// and browser tests at a busy hour).
+// and browser tests at a busy hour), NUVARO_PLAN_WORKERS (threads that plan; 0 plans on the
+// main thread; default one per core but one).
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -17,6 +18,9 @@ import { createLive } from './live';
 import { feedsLine, readLiveSettings } from './live/settings';
 import { networkArea } from './overlay/area';
 import { timetableView } from './overlay/timetableView';
+import { LiveMirror } from './pool/liveMirror';
+import { PlanPool, poolSize } from './pool/planPool';
+import { shareTimetable, sharedBytes } from './timetable/shared';
 
 const SERVER_DIR = resolve(__dirname, '..');
 const DEMO_DATA = join(SERVER_DIR, 'data', 'demo');
@@ -49,6 +53,8 @@ async function main(): Promise<void> {
     : await loadFeed(memoryFeed('demo network', generateDemoFeed()), {
         name: 'Nuvaro demo network (generated, not a real timetable)',
       });
+  // The arrays move into shared memory once, so that the plan workers read this same copy.
+  Object.assign(feed.d, shareTimetable(feed.d));
   const loadSeconds = Math.round((performance.now() - started) / 100) / 10;
   const facilitiesFile = process.env.NUVARO_FACILITIES ?? join(DEMO_DATA, 'facilities.json');
   const facilities = Facilities.fromFile(facilitiesFile);
@@ -63,16 +69,29 @@ async function main(): Promise<void> {
     : LocalGazetteer.fromFile(join(DEMO_DATA, 'gazetteer.json'));
   const webRoot = process.env.NUVARO_WEB_ROOT ?? resolve(SERVER_DIR, '..', 'dist');
   const now = clock();
+  const area = networkArea(feed);
   const live = createLive({
     simulate: !gtfs,
     view: timetableView(feed),
     log: console.warn,
     now,
-    area: networkArea(feed),
+    area,
   });
+  const workers = poolSize();
+  const plans = workers
+    ? new PlanPool({
+        data: feed.d,
+        size: workers,
+        clock: now,
+        live: new LiveMirror(live.store),
+        store: { area },
+      })
+    : undefined;
+  await plans?.ready();
   const app = buildApp({
     feed,
     live: live.store,
+    plans,
     facilities,
     geocoder,
     webRoot: existsSync(webRoot) ? webRoot : undefined,
@@ -85,6 +104,12 @@ async function main(): Promise<void> {
   console.log(
     `Feed "${d.name}": ${feed.stopCount} stops, ${d.tripId.length} trips, ${d.stopTimeCount} stop times, loaded in ${loadSeconds} s`,
   );
+  const arraysMb = Math.round(sharedBytes(d) / 1e6);
+  console.log(
+    workers
+      ? `Planning on ${workers} worker threads, sharing the timetable's ${arraysMb} MB of arrays`
+      : 'Planning on the main thread',
+  );
   if (d.problems.length) console.log(`Feed rows left out: ${d.problems.join('; ')}`);
   if (facilities.unreadable.length)
     console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
@@ -96,7 +121,10 @@ async function main(): Promise<void> {
   console.log(listeningLine(host, (app.server.address() as AddressInfo).port));
   const stop = () => {
     live.stop();
-    app.close().then(() => process.exit(0));
+    app
+      .close()
+      .then(() => plans?.close())
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -9,6 +9,8 @@ import { mapPage } from '../map/plugin';
 import { PlaceSearch } from '../places/search';
 import { parseGeo } from '../plan/places';
 import { Planner } from '../plan/planner';
+import { inProcessPlans, type PlanService } from '../pool/plans';
+import { sendWire } from '../pool/wire';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
@@ -17,7 +19,8 @@ import { crossOrigin } from './cors';
 import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers';
 import { clientErrorHandler, frameworkErrors } from './errors';
 import type { ApiContext } from './context';
-import { addEtags, tagBy } from './etag';
+import { compressJson, pickEncoding } from './encoding';
+import { addEtags } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
 import { NO_QUERY, serveOpenApi } from './openapi';
@@ -38,6 +41,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Seconds the feed took to load, for /health. */
   loadSeconds?: number;
+  /** Where plans are searched (the worker pool); by default on this thread. */
+  plans?: PlanService;
 }
 
 /** The server's version, as the API document gives it. */
@@ -119,6 +124,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   const queries = o.live ?? new LiveStore({ expected: {}, now });
   const live = liveOverlay(tt, queries, now);
   const planner = new Planner(tt);
+  const plans = o.plans ?? inProcessPlans(planner, live);
   const ctx: ApiContext = { tt, planner, queries, overlay: live, now };
   const places = new PlaceSearch(tt);
   const loadedAt = Math.round(Date.now() / 1000);
@@ -148,6 +154,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   });
 
   addEtags(app);
+  compressJson(app);
 
   app.register(
     async (api) => {
@@ -189,19 +196,21 @@ export function buildApp(o: AppOptions): FastifyInstance {
           if (at !== undefined && arriveBy !== undefined) {
             throw new BadRequest('give at or arriveBy, not both');
           }
-          const answer = planner.plan({
-            from,
-            to,
-            n,
-            at: at ?? current,
-            ...(arriveBy !== undefined ? { arriveBy } : {}),
-            timeChosen: at !== undefined || arriveBy !== undefined,
-            live,
-            notice: o.notice,
-          });
-          // The time spent planning is no news.
-          tagBy(reply, JSON.stringify({ ...answer, ms: 0 }));
-          return answer;
+          // Serialised, tagged and compressed where it was searched.
+          const encoding = pickEncoding(req.headers['accept-encoding']);
+          const wire = await plans.planWire(
+            {
+              from,
+              to,
+              n,
+              at: at ?? current,
+              ...(arriveBy !== undefined ? { arriveBy } : {}),
+              timeChosen: at !== undefined || arriveBy !== undefined,
+              notice: o.notice,
+            },
+            encoding,
+          );
+          return sendWire(reply, wire);
         },
       );
 

@@ -3,14 +3,21 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { etagMatches } from '../map/plugin';
 
 const basis = new WeakMap<FastifyReply, string>();
+const given = new WeakMap<FastifyReply, string>();
 
 /** Tags an answer by this text instead of its body: for fields that change without news. */
 export function tagBy(reply: FastifyReply, text: string): void {
   basis.set(reply, text);
 }
 
-const etagOf = (text: string): string =>
+/** The tag of an answer by its text; weak, so one tag serves every encoding of the answer. */
+export const etagOf = (text: string): string =>
   `W/"${createHash('sha1').update(text).digest('base64url').slice(0, 22)}"`;
+
+/** An answer whose tag was worked out elsewhere (by a plan worker), and may be sent encoded. */
+export function tagAs(reply: FastifyReply, etag: string): void {
+  given.set(reply, etag);
+}
 
 /**
  * Every JSON answer carries an ETag; a request whose If-None-Match names it gets a 304
@@ -18,15 +25,17 @@ const etagOf = (text: string): string =>
  */
 export function addEtags(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string')
-      return payload;
+    const preset = given.get(reply);
+    if (req.method !== 'GET' || reply.statusCode !== 200) return payload;
+    if (typeof payload !== 'string' && preset === undefined) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
       return payload;
-    const tag = etagOf(basis.get(reply) ?? payload);
+    const tag = preset ?? etagOf(basis.get(reply) ?? (payload as string));
     reply.header('etag', tag);
     reply.header('cache-control', 'no-cache');
     if (etagMatches(req.headers['if-none-match'], tag.slice(2))) {
       reply.code(304);
+      reply.removeHeader('content-encoding');
       return '';
     }
     return payload;

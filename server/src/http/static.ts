@@ -1,7 +1,9 @@
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createReadStream, existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { etagMatches } from '../map/plugin';
+import { pickEncoding, varyByEncoding } from './encoding';
+import { PrecompressedFiles } from './precompressed';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,11 +32,49 @@ function fileInside(realRoot: string, path: string): string | null {
   }
 }
 
-/** Serves the app's web build; paths without a file fall back to index.html. */
+/** Names that carry their content's hash never change: the bundler's scripts, fonts, images. */
+const HASHED_NAME = /\.[0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+export function isImmutable(file: string): boolean {
+  return file.includes(`${sep}_expo${sep}`) || HASHED_NAME.test(file);
+}
+
+const FONT = /\.(ttf|otf|woff2?)$/i;
+
+/**
+ * A Link header that has the browser fetch the app's text faces alongside its script: the
+ * shell waits for them before its first screen, and found only once the script has run they
+ * would cost a round trip and the script's download time more. Icon fonts are left to load
+ * when an icon first shows.
+ */
+export function fontPreloads(root: string): string | undefined {
+  let files: string[];
+  try {
+    files = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return undefined;
+  }
+  const links = files
+    .map((f) => f.split(sep).join('/'))
+    .filter((f) => FONT.test(f) && !f.includes('vector-icons/'))
+    .sort()
+    .map((f) => `</${encodeURI(f)}>; rel=preload; as=font; crossorigin`);
+  return links.length ? links.join(', ') : undefined;
+}
+
+/**
+ * Serves the app's web build; paths without a file fall back to index.html. Its files are
+ * compressed once before the server takes requests and sent by Accept-Encoding.
+ */
 export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
   const root = resolve(webRoot);
-  // A link may lead anywhere: only what really lies in the folder is served.
-  const realRoot = existsSync(root) ? realpathSync(root) : root;
+  // A link may lead anywhere: only what really lies in the folder is served, by its real path.
+  const rootReal = existsSync(root) ? realpathSync(root) : root;
+  const packed = new PrecompressedFiles();
+  const compressed = packed.addFolder(rootReal);
+  app.addHook('onReady', () => compressed);
+  // Worked out again when the build is: its fonts' names change with their content.
+  let preloads = { built: NaN, link: undefined as string | undefined };
   app.get('/*', async (req, reply) => {
     let path: string;
     try {
@@ -46,21 +86,32 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     const file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep))
       return reply.code(404).send({ error: 'Not found' });
-    let target = fileInside(realRoot, file);
+    let target = fileInside(rootReal, file);
     if (target === null) {
       if (extname(path)) return reply.code(404).send({ error: 'Not found' });
-      target = fileInside(realRoot, join(root, 'index.html'));
+      target = fileInside(rootReal, join(root, 'index.html'));
       if (target === null) return reply.code(404).send({ error: 'The web app is not built' });
     }
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-    // A file's size and time of change tell whether the browser's copy is still current.
+    // A file's size and time of change tell whether the browser's copy is still current; each
+    // encoding is a representation of its own, with a tag of its own.
     const { size, mtimeMs } = statSync(target);
-    const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+    const compressible = PrecompressedFiles.compressible(target);
+    const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+    const body = encoding ? packed.get(target, size, mtimeMs, encoding) : undefined;
+    const base = `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`;
+    const etag = body ? `"${base}-${encoding}"` : `"${base}"`;
     reply.header('etag', etag);
+    if (compressible) varyByEncoding(reply);
+    const cache = isImmutable(target) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    reply.header('cache-control', cache);
     if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
-    const cache = target.includes(`${sep}_expo${sep}`)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    return reply.type(type).header('cache-control', cache).send(createReadStream(target));
+    reply.type(type);
+    if (basename(target) === 'index.html' && [root, rootReal].includes(dirname(target))) {
+      if (preloads.built !== mtimeMs) preloads = { built: mtimeMs, link: fontPreloads(root) };
+      if (preloads.link) reply.header('link', preloads.link);
+    }
+    if (body) return reply.header('content-encoding', encoding).send(body);
+    return reply.send(createReadStream(target));
   });
 }

@@ -26,13 +26,61 @@ export function checkTimeZone(tz: string): void {
   formatter(tz);
 }
 
-/** Offset of local time from UTC, in seconds, at an instant. */
-export function tzOffset(tz: string, epochSec: number): number {
-  const parts = formatter(tz).formatToParts(new Date(Math.floor(epochSec) * 1000));
+/** The offset as the zone data gives it: exact, but slow enough to matter per trip. */
+function intlOffset(tz: string, t: number): number {
+  const parts = formatter(tz).formatToParts(new Date(t * 1000));
   const v: Record<string, number> = {};
   for (const p of parts) if (p.type !== 'literal') v[p.type] = Number(p.value);
   const asUtc = Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second) / 1000;
-  return asUtc - Math.floor(epochSec);
+  return asUtc - t;
+}
+
+/** One UTC day of a zone: its offset before and from `switchAt` (the day's end when none). */
+interface DayOffsets {
+  before: number;
+  after: number;
+  switchAt: number;
+}
+
+const DAY_CACHE_MAX = 4096;
+const dayOffsets = new Map<string, Map<number, DayOffsets>>();
+
+/**
+ * Works a UTC day out with two lookups, or a bisection on the day the clocks change. Zones
+ * change their offset at most once a day, so one switch per day describes it exactly.
+ */
+function offsetsOfDay(tz: string, utcDay: number): DayOffsets {
+  let days = dayOffsets.get(tz);
+  if (!days) dayOffsets.set(tz, (days = new Map()));
+  let hit = days.get(utcDay);
+  if (hit) return hit;
+  const start = utcDay * DAY;
+  const end = start + DAY - 1;
+  const before = intlOffset(tz, start);
+  const after = intlOffset(tz, end);
+  let switchAt = end + 1;
+  if (before !== after) {
+    // The first second with the later offset.
+    let lo = start;
+    let hi = end;
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (intlOffset(tz, mid) === before) lo = mid;
+      else hi = mid;
+    }
+    switchAt = hi;
+  }
+  hit = { before, after, switchAt };
+  if (days.size >= DAY_CACHE_MAX) days.clear();
+  days.set(utcDay, hit);
+  return hit;
+}
+
+/** Offset of local time from UTC, in seconds, at an instant. */
+export function tzOffset(tz: string, epochSec: number): number {
+  const t = Math.floor(epochSec);
+  const day = offsetsOfDay(tz, Math.floor(t / DAY));
+  return t < day.switchAt ? day.before : day.after;
 }
 
 /** Day number (days since 1970-01-01) of a GTFS date "YYYYMMDD", or NaN. */

@@ -1,0 +1,186 @@
+// npm run bench:http: the Transit server as riders meet it. Starts the real server on a
+// London-sized synthetic city, drives /plan with 1, 8 and 32 connections while one more asks
+// /health every 50 ms, and prints requests per second, p50 and p99 of each. Loopback only;
+// every step is bounded in time and in requests.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, get } from 'node:http';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { syntheticFeed } from './synthetic';
+import { storedZip } from './zip';
+
+const SIDE = 141;
+// Every 9 minutes on every line: 5.07 million stop times, about the size of London.
+const HEADWAY_MIN = 9;
+const SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 10);
+const MAX_REQUESTS = 200_000;
+const STEPS = (process.env.BENCH_HTTP_CONNECTIONS ?? '1,8,32').split(',').map(Number);
+const HEALTH_EVERY_MS = 50;
+// A Tuesday morning, so that every line runs whatever the hour of the run.
+const CLOCK_START = '2026-03-10T08:00:00+11:00';
+
+const fmt = (x: number, digits = 1) => x.toFixed(digits);
+const pct = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN;
+
+// A seeded generator, so that every run asks the same questions.
+let seed = 4242;
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const stop = () => `S${Math.floor(rand() * SIDE * SIDE)}`;
+
+/** One GET on a kept-alive connection; resolves to its status and milliseconds. */
+function ask(agent: Agent, base: string, path: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const req = get(
+      `${base}${path}`,
+      { agent, headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => done({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
+    req.on('error', () => done({ status: 0, ms: performance.now() - started }));
+  });
+}
+
+interface Step {
+  connections: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  healthP50: number;
+  healthP99: number;
+}
+
+async function drive(base: string, connections: number, seconds: number): Promise<Step> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const healthAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const until = performance.now() + seconds * 1000;
+  const plans: number[] = [];
+  const health: number[] = [];
+  let failed = 0;
+  const loop = async () => {
+    while (performance.now() < until && plans.length + failed < MAX_REQUESTS) {
+      const r = await ask(agent, base, `/api/plan?from=${stop()}&to=${stop()}&n=5`);
+      if (r.status === 200) plans.push(r.ms);
+      else failed++;
+    }
+  };
+  const probe = async () => {
+    while (performance.now() < until) {
+      const r = await ask(healthAgent, base, '/api/health');
+      if (r.status === 200) health.push(r.ms);
+      await new Promise((d) => setTimeout(d, HEALTH_EVERY_MS));
+    }
+  };
+  const started = performance.now();
+  await Promise.all([...Array.from({ length: connections }, loop), probe()]);
+  const took = (performance.now() - started) / 1000;
+  agent.destroy();
+  healthAgent.destroy();
+  plans.sort((a, b) => a - b);
+  health.sort((a, b) => a - b);
+  return {
+    connections,
+    perSecond: plans.length / took,
+    p50: pct(plans, 0.5),
+    p99: pct(plans, 0.99),
+    failed,
+    healthP50: pct(health, 0.5),
+    healthP99: pct(health, 0.99),
+  };
+}
+
+/** Starts the server on the feed; resolves to its address once it listens. */
+function startServer(zip: string): Promise<{ child: ChildProcess; base: string; out: string[] }> {
+  const server = resolve(__dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(server, 'src', 'cli.ts')], {
+    cwd: server,
+    env: {
+      ...process.env,
+      NUVARO_GTFS: zip,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      NUVARO_WEB_ROOT: join(tmpdir(), 'nuvaro-bench-no-web'),
+      NUVARO_CLOCK_START: CLOCK_START,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const out: string[] = [];
+  return new Promise((done, fail) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk;
+      const m = /listening on (http:\/\/\S+)/.exec(text);
+      if (m) done({ child, base: m[1].replace('localhost', '127.0.0.1'), out });
+    });
+    child.stdout!.on('data', (chunk: Buffer) => out.push(...String(chunk).trim().split('\n')));
+    child.on('exit', (code) => fail(new Error(`The server exited (${code}):\n${text}`)));
+  });
+}
+
+/** Resident memory of a process, threads and all, in MB. */
+function residentMb(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+async function main() {
+  console.log(
+    `Machine: ${availableParallelism()} × ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`,
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'nuvaro-http-bench-'));
+  const zip = join(dir, 'synthetic.zip');
+  writeFileSync(zip, storedZip(syntheticFeed({ side: SIDE, headwayMin: HEADWAY_MIN })));
+  const t = performance.now();
+  const { child, base, out } = await startServer(zip);
+  try {
+    for (const line of out) console.log(`  server: ${line}`);
+    console.log(
+      `Server ready in ${fmt((performance.now() - t) / 1000)} s, ${fmt(residentMb(child.pid!), 0)} MB resident`,
+    );
+    // The same warm-up before every figure: each worker plans a few times first.
+    await drive(base, 8, 2);
+    console.log(`\n${SECONDS} s per step, /health asked every ${HEALTH_EVERY_MS} ms alongside`);
+    console.log('connections   plans/s   p50 ms   p99 ms   failed   /health p50   /health p99');
+    const steps: Step[] = [];
+    for (const c of STEPS) {
+      const s = await drive(base, c, SECONDS);
+      steps.push(s);
+      console.log(
+        [
+          String(c).padStart(11),
+          fmt(s.perSecond).padStart(9),
+          fmt(s.p50).padStart(8),
+          fmt(s.p99).padStart(8),
+          String(s.failed).padStart(8),
+          fmt(s.healthP50, 2).padStart(13),
+          fmt(s.healthP99, 2).padStart(13),
+        ].join(' '),
+      );
+    }
+    const first = steps[0];
+    const last = steps[steps.length - 1];
+    if (steps.length > 1) {
+      console.log(
+        `\nThroughput ${fmt(last.perSecond / first.perSecond)}× from ${first.connections} to ${last.connections} connections; ${fmt(residentMb(child.pid!), 0)} MB resident after the run`,
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

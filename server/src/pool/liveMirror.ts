@@ -1,0 +1,59 @@
+import type { DecodedFeed } from '../live/decode';
+import type { FeedKey, FeedKind } from '../live/feeds';
+import type { LiveStore } from '../live/store';
+
+/** One change to a live store, as another thread's copy of the store replays it. */
+export type LiveChange =
+  | { type: 'accept'; feed: FeedKey; kind: FeedKind; msg: DecodedFeed; at: number }
+  | { type: 'failure'; feed: FeedKey; kind: FeedKind };
+
+export function applyChange(store: LiveStore, c: LiveChange): void {
+  if (c.type === 'accept') store.accept(c.feed, c.kind, c.msg, c.at);
+  else store.markFailure(c.feed, c.kind);
+}
+
+/**
+ * Passes every change a live store takes in to `onChange`, after the store has taken it, and
+ * keeps what a copy that starts later needs to catch up: per feed and kind, the changes since
+ * its last full message, in the order the feeds first came.
+ */
+export class LiveMirror {
+  private readonly history = new Map<string, LiveChange[]>();
+  private readonly listeners = new Set<(c: LiveChange) => void>();
+
+  /** Made before the store takes anything in, which it would otherwise miss. */
+  constructor(store: LiveStore) {
+    if (store.lastPoll() > 0)
+      throw new Error('A live mirror must be made before the store takes data in');
+    // Every realtime message reaches the store through these two, so they are the seam.
+    const accept = store.accept.bind(store);
+    const markFailure = store.markFailure.bind(store);
+    store.accept = (feed, kind, msg, at) => {
+      accept(feed, kind, msg, at);
+      this.record({ type: 'accept', feed, kind, msg, at });
+    };
+    store.markFailure = (feed, kind) => {
+      markFailure(feed, kind);
+      this.record({ type: 'failure', feed, kind });
+    };
+  }
+
+  /** Calls back with each later change; returns the way to stop. */
+  subscribe(onChange: (c: LiveChange) => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+
+  /** The changes that bring an empty store to this one's state. */
+  replay(): LiveChange[] {
+    return [...this.history.values()].flat();
+  }
+
+  private record(c: LiveChange): void {
+    const key = `${c.feed}\u0000${c.kind}`;
+    const full = c.type === 'accept' && !c.msg.differential;
+    // Map.set on a known key keeps its place, and with it the order the feeds came in.
+    this.history.set(key, full ? [c] : [...(this.history.get(key) ?? []), c]);
+    for (const l of this.listeners) l(c);
+  }
+}

@@ -1,0 +1,62 @@
+// One thread of the plan pool: the shared timetable, its own copy of the live store kept up
+// by the main thread, and plans answered one at a time.
+import { deserialize } from 'node:v8';
+import { parentPort, workerData } from 'node:worker_threads';
+import { LiveStore } from '../live/store';
+import { Planner } from '../plan/planner';
+import { Timetable, type TimetableData } from '../timetable/timetable';
+import { liveOverlay } from '../overlay/storeOverlay';
+import { applyChange, type LiveChange } from './liveMirror';
+import type { Encoding } from '../http/encoding';
+import type { PlanQuery } from './plans';
+import { toWire } from './wire';
+
+export type ToWorker =
+  /** With `wire`, the answer comes back ready to send (`WireAnswer`) in that encoding. */
+  | {
+      type: 'plan';
+      id: number;
+      query: PlanQuery;
+      now: number;
+      wire?: { encoding: Encoding | null };
+    }
+  /** A v8-serialised list of `LiveChange`: serialised once, however many workers. */
+  | { type: 'live'; changes: Uint8Array };
+
+/** The live store's settings but its clock, which is the worker's own. */
+export type WorkerStoreOptions = Omit<
+  NonNullable<ConstructorParameters<typeof LiveStore>[0]>,
+  'now'
+>;
+
+export type FromWorker =
+  | { type: 'ready' }
+  | { type: 'done'; id: number; answer: unknown }
+  | { type: 'failed'; id: number; message: string };
+
+const port = parentPort!;
+const given = workerData as { data: TimetableData; store?: WorkerStoreOptions };
+const tt = new Timetable(given.data);
+// The clock is the asking thread's: each plan runs at the instant /plan was asked.
+let now = 0;
+const clock = () => now;
+const store = new LiveStore({ ...given.store, now: clock });
+const planner = new Planner(tt);
+const live = liveOverlay(tt, store, clock);
+
+port.on('message', (m: ToWorker) => {
+  if (m.type === 'live') {
+    for (const c of deserialize(m.changes) as LiveChange[]) applyChange(store, c);
+    return;
+  }
+  now = m.now;
+  try {
+    const plan = planner.plan({ ...m.query, live });
+    const answer = m.wire ? toWire(plan, m.wire.encoding) : plan;
+    port.postMessage({ type: 'done', id: m.id, answer } satisfies FromWorker);
+  } catch (err) {
+    const message = err instanceof Error ? (err.stack ?? err.message) : String(err);
+    port.postMessage({ type: 'failed', id: m.id, message } satisfies FromWorker);
+  }
+});
+port.postMessage({ type: 'ready' } satisfies FromWorker);

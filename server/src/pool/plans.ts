@@ -1,0 +1,23 @@
+import type { Encoding } from '../http/encoding';
+import type { LiveOverlay } from '../overlay/liveOverlay';
+import type { PlanAnswer, PlanRequest, Planner } from '../plan/planner';
+import { toWire, type WireAnswer } from './wire';
+
+/** A plan request as /plan makes it: plain data, posted to a worker; live data is the worker's own. */
+export type PlanQuery = Omit<PlanRequest, 'live'>;
+
+/** Where /plan sends its searches: this thread, or the pool of worker threads. */
+export interface PlanService {
+  plan(q: PlanQuery): Promise<PlanAnswer>;
+  /** The answer as it goes on the wire, compressed with this encoding. */
+  planWire(q: PlanQuery, encoding: Encoding | null): Promise<WireAnswer>;
+}
+
+/** Plans on the calling thread. */
+export function inProcessPlans(planner: Planner, live: LiveOverlay): PlanService {
+  const plan = (q: PlanQuery) => planner.plan({ ...q, live });
+  return {
+    plan: async (q) => plan(q),
+    planWire: async (q, encoding) => toWire(plan(q), encoding),
+  };
+}

@@ -1,0 +1,35 @@
+import type { FastifyReply } from 'fastify';
+import { compressSync, MIN_COMPRESS_BYTES, type Encoding } from '../http/encoding';
+import { etagOf, tagAs } from '../http/etag';
+import type { PlanAnswer } from '../plan/planner';
+
+/** A /plan answer made ready to send: its tag, and its text, compressed when asked. */
+export interface WireAnswer {
+  etag: string;
+  encoding: Encoding | null;
+  body: string | Uint8Array;
+}
+
+/**
+ * Turns an answer into what goes on the wire. Done where the search ran, so that the thread
+ * taking requests only passes bytes on.
+ */
+export function toWire(answer: PlanAnswer, encoding: Encoding | null): WireAnswer {
+  const text = JSON.stringify(answer);
+  // The time spent planning is no news.
+  const etag = etagOf(JSON.stringify({ ...answer, ms: 0 }));
+  if (!encoding || Buffer.byteLength(text) < MIN_COMPRESS_BYTES)
+    return { etag, encoding: null, body: text };
+  return { etag, encoding, body: compressSync(Buffer.from(text), encoding) };
+}
+
+export function sendWire(reply: FastifyReply, w: WireAnswer): FastifyReply {
+  tagAs(reply, w.etag);
+  reply.type('application/json; charset=utf-8');
+  if (w.encoding) reply.header('content-encoding', w.encoding);
+  return reply.send(
+    typeof w.body === 'string'
+      ? w.body
+      : Buffer.from(w.body.buffer, w.body.byteOffset, w.body.byteLength),
+  );
+}

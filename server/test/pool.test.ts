@@ -1,0 +1,218 @@
+import { brotliDecompressSync } from 'node:zlib';
+import { DEMO_NOTICE } from '../src/demo/generate';
+import { FEED_KINDS } from '../src/live/feeds';
+import { ingestBytes } from '../src/live/ingest';
+import { LiveStore } from '../src/live/store';
+import { LiveMirror } from '../src/pool/liveMirror';
+import { PlanPool, poolSize } from '../src/pool/planPool';
+import { shareTimetable } from '../src/timetable/shared';
+import { Timetable } from '../src/timetable/timetable';
+import { appFor, LINE, liveStore, melb, tinyFeed } from './fixtures';
+import { feedBytes, stu, tripUpdate, vehicle } from './live/liveFixtures';
+
+// A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), a bus Charlie Bus–D (B1 8:15).
+let tt: Timetable;
+const AT = melb('2026-03-10T07:55');
+const clock = () => AT;
+
+beforeAll(async () => {
+  const loaded = await tinyFeed({
+    stops: LINE,
+    routes: [
+      ['R1', '1', 'One', 2],
+      ['T96', '96', 'Ninety-six', 0],
+      ['BUS', '200', 'Charlie - Delta', 3],
+    ],
+    trips: [
+      [
+        'T1',
+        'R1',
+        'ALL',
+        [
+          ['A', '08:00:00'],
+          ['B', '08:05:00'],
+          ['C', '08:10:00'],
+        ],
+      ],
+      [
+        'T2',
+        'R1',
+        'ALL',
+        [
+          ['A', '08:30:00'],
+          ['B', '08:35:00'],
+          ['C', '08:40:00'],
+        ],
+      ],
+      [
+        'W1',
+        'T96',
+        'ALL',
+        [
+          ['A', '08:02:00'],
+          ['C', '08:20:00'],
+        ],
+      ],
+      [
+        'B1',
+        'BUS',
+        'ALL',
+        [
+          ['C2', '08:15:00'],
+          ['D', '08:35:00'],
+        ],
+      ],
+    ],
+  });
+  tt = new Timetable(shareTimetable(loaded.d));
+});
+
+const trainNews = [
+  tripUpdate('T1', [stu(1, { departure: { delay: 240 } })]),
+  tripUpdate('W1', [], { scheduleRelationship: 'CANCELED' }),
+];
+const vehicles = [vehicle('T1', -37.8, 144.91, AT - 20)];
+
+/** Pools made by a test, closed after it. */
+const pools: PlanPool[] = [];
+afterEach(async () => {
+  await Promise.all(pools.splice(0).map((p) => p.close()));
+});
+const poolFor = async (live?: LiveMirror, size = 2) => {
+  const pool = new PlanPool({ data: tt.d, size, clock, live });
+  pools.push(pool);
+  await pool.ready();
+  return pool;
+};
+
+/** The body of /plan with the time it took left out, which no two searches share. */
+const planText = async (app: ReturnType<typeof appFor>, url: string) => {
+  const res = await app.inject({ method: 'GET', url });
+  return `${res.statusCode} ${res.body.replace(/"ms":[0-9.]+/, '"ms":0')}`;
+};
+
+describe('plans from the pool', () => {
+  test.each([
+    ['a train, late, with its vehicle', '/api/plan?from=A&to=C&n=3'],
+    ['a change to the bus', '/api/plan?from=A&to=D&n=2'],
+    ['from a position', '/api/plan?from=geo%3A-37.80010%2C144.90020&to=B&n=2'],
+    ['nothing runs there', '/api/plan?from=D&to=A'],
+    ['an unknown stop', '/api/plan?from=A&to=nowhere'],
+  ])('%s: byte for byte what this thread answers', async (_what, url) => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const mirror = new LiveMirror(store);
+    ingestBytes(store, 'train', 'tripUpdates', feedBytes(trainNews, AT), AT);
+    ingestBytes(store, 'train', 'vehiclePositions', feedBytes(vehicles, AT), AT);
+    const pool = await poolFor(mirror);
+    const here = await planText(appFor(tt, AT, { live: store }), url);
+    const there = await planText(appFor(tt, AT, { live: store, plans: pool }), url);
+    expect(there).toBe(here);
+  });
+
+  test('compressed in the worker, it is still the same answer under the same tag', async () => {
+    const pool = await poolFor();
+    const url = '/api/plan?from=geo%3A-37.80010%2C144.90020&to=D&n=4';
+    const headers = { 'accept-encoding': 'br' };
+    // The demo network's notice makes the answer worth compressing.
+    const notice = DEMO_NOTICE;
+    const here = await appFor(tt, AT, { notice }).inject({ method: 'GET', url });
+    expect(here.body.length).toBeGreaterThan(1024);
+    const there = await appFor(tt, AT, { notice, plans: pool }).inject({
+      method: 'GET',
+      url,
+      headers,
+    });
+    expect(there.headers['content-encoding']).toBe('br');
+    expect(there.headers.etag).toBe(here.headers.etag);
+    const text = (body: string) => body.replace(/"ms":[0-9.]+/, '"ms":0');
+    expect(text(brotliDecompressSync(there.rawPayload).toString())).toBe(text(here.body));
+  });
+
+  test('live data taken in after the workers started reaches them', async () => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const pool = await poolFor(new LiveMirror(store));
+    const app = appFor(tt, AT, { live: store, plans: pool });
+    const first = async () => {
+      const res = await app.inject({ method: 'GET', url: '/api/plan?from=A&to=C&n=1' });
+      return JSON.parse(res.body).journeys[0].legs[0];
+    };
+    expect(await first()).toMatchObject({ tripId: 'T1', delay: null });
+    // Every worker takes it in, not only the one that answers next.
+    ingestBytes(store, 'train', 'tripUpdates', feedBytes(trainNews, AT), AT);
+    for (let i = 0; i < 4; i++) {
+      expect(await first()).toMatchObject({ tripId: 'T1', delay: 240, live: true });
+    }
+    ingestBytes(store, 'train', 'tripUpdates', feedBytes([], AT), AT);
+    expect(await first()).toMatchObject({ tripId: 'T1', delay: null });
+  });
+
+  test('a worker that starts later catches up on what came before', async () => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const mirror = new LiveMirror(store);
+    ingestBytes(store, 'train', 'tripUpdates', feedBytes([trainNews[0]], AT), AT);
+    ingestBytes(store, 'train', 'tripUpdates', feedBytes([trainNews[1]], AT), AT);
+    const pool = await poolFor(mirror, 1);
+    const res = await pool.plan({ from: 'A', to: 'C', n: 1, at: AT });
+    // Only the latest full message counts: W1 is cancelled, T1 no longer late.
+    expect(res.journeys[0].legs[0]).toMatchObject({ tripId: 'T1', delay: null });
+  });
+
+  test('a worker that dies fails its search, and a new one takes over', async () => {
+    const pool = await poolFor(undefined, 1);
+    const worker = (pool as unknown as { slots: { worker: { terminate(): void } }[] }).slots[0];
+    const lost = pool.plan({ from: 'A', to: 'C', n: 1, at: AT });
+    worker.worker.terminate();
+    await expect(lost).rejects.toThrow(/plan worker stopped/);
+    const next = await pool.plan({ from: 'A', to: 'C', n: 1, at: AT });
+    expect(next.journeys[0].legs[0]).toMatchObject({ tripId: 'T1' });
+  });
+
+  test('many searches at once all come back, each to its asker', async () => {
+    const pool = await poolFor(undefined, 3);
+    const asks = ['A', 'B', 'C'].flatMap((to) => Array.from({ length: 8 }, () => to));
+    const answers = await Promise.all(asks.map((to) => pool.plan({ from: 'D', to, n: 1, at: AT })));
+    const reference = await Promise.all(
+      ['A', 'B', 'C'].map((to) => pool.plan({ from: 'D', to, n: 1, at: AT })),
+    );
+    answers.forEach((a, i) =>
+      expect({ ...a, ms: 0 }).toEqual({ ...reference[Math.floor(i / 8)], ms: 0 }),
+    );
+  });
+});
+
+test('a mirror made after the store took data in would miss it, and is refused', () => {
+  const store = liveStore(clock, { train: { tripUpdates: trainNews } });
+  expect(() => new LiveMirror(store)).toThrow(/before/);
+});
+
+describe('pool size', () => {
+  test.each([
+    ['4', 4],
+    [' 1 ', 1],
+    ['0', 0],
+  ])('NUVARO_PLAN_WORKERS=%j gives %i', (raw, n) => {
+    expect(poolSize({ NUVARO_PLAN_WORKERS: raw })).toBe(n);
+  });
+
+  test.each(['two', '-1', '1.5'])('NUVARO_PLAN_WORKERS=%j is refused', (raw) => {
+    expect(() => poolSize({ NUVARO_PLAN_WORKERS: raw })).toThrow(/whole number/);
+  });
+
+  test('by default one per core but one, and at least one', () => {
+    expect(poolSize({})).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('the timetable in shared memory', () => {
+  test('every typed array moves, arrays added later too, with the same values', () => {
+    const extra = { ...tt.d, stopExtra: new Int16Array([3, -4, 5]) };
+    const out = shareTimetable(extra) as typeof extra;
+    for (const [key, v] of Object.entries(out)) {
+      if (!ArrayBuffer.isView(v)) continue;
+      expect([key, v.buffer instanceof SharedArrayBuffer]).toEqual([key, true]);
+      expect([key, v]).toEqual([key, (extra as Record<string, unknown>)[key]]);
+    }
+    expect(out.stopExtra).toBeInstanceOf(Int16Array);
+    expect(out.stopId).toEqual(tt.d.stopId);
+  });
+});
