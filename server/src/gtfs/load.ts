@@ -6,6 +6,15 @@ import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetab
 import { Columns, field } from './csv';
 import { Grow } from './grow';
 import { openFeed, type FeedPart, type FeedSource } from './source';
+import {
+  DEFAULT_CHANGE_SEC,
+  NO_CHANGE,
+  TransferRules,
+  changeTimes,
+  ruleSec,
+  transferKind,
+  type TransferRule,
+} from './transfers';
 
 /** Stops closer than this are joined by a walking transfer. */
 export const TRANSFER_RADIUS_M = 400;
@@ -72,6 +81,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const stopPlatform: string[] = [];
   const stopWheelchair = new Grow<Uint8Array>(Uint8Array);
   const stopByGlobal = new Map<string, number>();
+  const transferRows: TransferRule[] = [];
 
   const routeIdOut: string[] = [];
   const routeIds = new Set<string>();
@@ -181,6 +191,25 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       stopWheelchair.push(wb === 1 || wb === 2 ? wb : 0);
     });
     for (const [id, i] of localStop) stopByGlobal.set(pfx + id, i);
+
+    await eachRow(part, 'transfers.txt', (c, row) => {
+      const between = ['from_trip_id', 'to_trip_id', 'from_route_id', 'to_route_id'];
+      if (between.some((name) => field(row, c.col(name)))) {
+        bad.add('transfers between particular trips or routes (not applied)');
+        return;
+      }
+      const from = localStop.get(field(row, c.col('from_stop_id')));
+      const to = localStop.get(field(row, c.col('to_stop_id')));
+      const rule = transferKind(
+        field(row, c.col('transfer_type')),
+        field(row, c.col('min_transfer_time')),
+      );
+      if (from === undefined || to === undefined || !rule) {
+        bad.add('transfers with an unknown stop or type');
+        return;
+      }
+      transferRows.push({ from, to, ...rule });
+    });
 
     const localRoute = new Map<string, number>();
     await eachRow(part, 'routes.txt', (c, row) => {
@@ -442,7 +471,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
 
   const lat = stopLat.done();
   const lon = stopLon.done();
-  const fp = footpaths(lat, lon, stopParent, stopIsStation.done());
+  const rules = new TransferRules(stopId.length, stopParent, transferRows);
+  const fp = footpaths(lat, lon, stopParent, stopIsStation.done(), rules);
 
   const data: TimetableData = {
     name: opts.name || [publisher, version].filter(Boolean).join(' ') || src.label,
@@ -480,6 +510,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     dayCount,
     ...built.arrays,
     ...fp,
+    stopChangeSec: changeTimes(rules, stopId.length),
     shapeId: [...shapeIndex.keys()],
     shapeOff,
     shapeLatLon,
@@ -687,12 +718,16 @@ function fillTimes(
   return true;
 }
 
-/** Walking transfers between nearby stops, and between the platforms of one station. */
+/**
+ * Walking transfers between nearby stops, between the platforms of one station, and wherever
+ * the operator's change rules name a pair; a forbidden pair gets none.
+ */
 function footpaths(
   lat: Float64Array,
   lon: Float64Array,
   parent: Int32Array,
   isStation: Uint8Array,
+  rules: TransferRules,
 ) {
   const n = lat.length;
   let latSum = 0;
@@ -701,18 +736,51 @@ function footpaths(
   const kd = new KDBush(n);
   for (let s = 0; s < n; s++) kd.add(flat.x(lon[s]), flat.y(lat[s]));
   kd.finish();
+  // Pairs the rules name that may lie beyond walking range, platforms for stations.
+  const named = new Map<number, Set<number>>();
+  if (rules.size) {
+    const children = new Map<number, number[]>();
+    for (let s = 0; s < n; s++) {
+      if (parent[s] < 0) continue;
+      if (!children.has(parent[s])) children.set(parent[s], []);
+      children.get(parent[s])!.push(s);
+    }
+    const platforms = (s: number): number[] => (isStation[s] ? (children.get(s) ?? []) : [s]);
+    for (const r of rules.all()) {
+      if (r.kind === 'forbidden') continue;
+      for (const a of platforms(r.from)) {
+        for (const b of platforms(r.to)) {
+          if (a === b) continue;
+          if (!named.has(a)) named.set(a, new Set());
+          named.get(a)!.add(b);
+        }
+      }
+    }
+  }
   const off = new Int32Array(n + 1);
   const to = new Grow<Int32Array>(Int32Array);
   const sec = new Grow<Int32Array>(Int32Array);
   for (let s = 0; s < n; s++) {
     if (!isStation[s]) {
-      for (const t of kd.within(flat.x(lon[s]), flat.y(lat[s]), TRANSFER_RADIUS_M * 1.3)) {
+      const near = kd.within(flat.x(lon[s]), flat.y(lat[s]), TRANSFER_RADIUS_M * 1.3);
+      const extra = named.get(s);
+      const seen = extra ? new Set<number>() : null;
+      for (const t of extra ? [...near, ...extra] : near) {
         if (t === s || isStation[t]) continue;
+        if (seen) {
+          if (seen.has(t)) continue;
+          seen.add(t);
+        }
         const m = distanceM(lat[s], lon[s], lat[t], lon[t]);
         const sameStation = parent[s] >= 0 && parent[s] === parent[t];
-        if (m > TRANSFER_RADIUS_M && !sameStation) continue;
+        const rule = rules.find(s, t);
+        if (m > TRANSFER_RADIUS_M && !sameStation && !rule) continue;
+        const walk = walkSeconds(m);
+        const usual = Math.max(sameStation ? DEFAULT_CHANGE_SEC : 30, walk);
+        const v = rule ? ruleSec(rule, usual) : usual;
+        if (v === NO_CHANGE) continue;
         to.push(t);
-        sec.push(Math.max(sameStation ? 60 : 30, walkSeconds(m)));
+        sec.push(v);
       }
     }
     off[s + 1] = to.length;

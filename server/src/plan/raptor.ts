@@ -1,3 +1,4 @@
+import { DEFAULT_CHANGE_SEC } from '../gtfs/transfers';
 import { NO_DROPOFF, NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
@@ -59,8 +60,11 @@ export interface RangeQuery {
   maxRides: number;
 }
 
-/** Seconds to allow at a stop between alighting and boarding another service. */
-export const CHANGE_SEC = 60;
+/**
+ * Seconds to allow at a stop between alighting and boarding another service where the feed
+ * says nothing; each stop's own figure is `stopChangeSec` (below 0: no change there).
+ */
+export const CHANGE_SEC = DEFAULT_CHANGE_SEC;
 const INF = 0x3fffffff;
 const MAX_ROUNDS = 8;
 /** Departure candidates are packed as time × SRC_KEY + source index. */
@@ -267,6 +271,7 @@ export class Raptor {
       fpOff,
       fpTo,
       fpSec,
+      stopChangeSec,
     } = tt.d;
     // Local copies: module imports can compile to getters, too slow for the inner loop.
     const noPickup = NO_PICKUP;
@@ -491,7 +496,8 @@ export class Raptor {
                 rideTrip[rk + s] = ((tripOff + slot) << 2) | di;
                 rideBoard[rk + s] = boardPos;
                 rideAlight[rk + s] = pos;
-                if (a + CHANGE_SEC < ready[rk + s]) ready[rk + s] = a + CHANGE_SEC;
+                const change = stopChangeSec[s];
+                if (change >= 0 && a + change < ready[rk + s]) ready[rk + s] = a + change;
                 if (!marked[s]) {
                   marked[s] = 1;
                   markedList[markedCount++] = s;
@@ -645,7 +651,8 @@ export class Raptor {
     for (;;) {
       if (follow === 'board') {
         const i = k * n + s;
-        follow = this.walkArr[i] <= this.rideArr[i] + CHANGE_SEC ? 'walk' : 'ride';
+        const change = this.tt.d.stopChangeSec[s];
+        follow = change < 0 || this.walkArr[i] <= this.rideArr[i] + change ? 'walk' : 'ride';
       }
       if (follow === 'ride') {
         while (k > 1 && !rideOwn[k * n + s]) k--;
@@ -837,8 +844,10 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
       afterRide = false;
       continue;
     }
-    const ready = afterRide ? t + CHANGE_SEC : t;
     const p = s.pattern;
+    const change = afterRide ? d.stopChangeSec[d.patStops[d.patStopOff[p] + s.boardPos]] : 0;
+    if (change < 0) return Infinity;
+    const ready = t + change;
     const len = d.patStopOff[p + 1] - d.patStopOff[p];
     const tOff = d.patTimeOff[p];
     const tripOff = d.patTripOff[p];
@@ -914,7 +923,8 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
       }
       if (best && best.dep > s.dep) Object.assign(s, best);
     }
-    deadline = s.dep - (i > 0 ? CHANGE_SEC : 0);
+    const change = d.stopChangeSec[d.patStops[d.patStopOff[s.pattern] + s.boardPos]];
+    deadline = s.dep - (i > 0 ? Math.max(0, change) : 0);
     // A walk between rides already holds the time needed to change.
     if (i > 0 && steps[i - 1].kind === 'walk') deadline = s.dep;
   }

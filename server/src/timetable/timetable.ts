@@ -72,6 +72,8 @@ export interface TimetableData {
   fpOff: Int32Array;
   fpTo: Int32Array;
   fpSec: Int32Array;
+  /** Per stop: seconds a change between services there takes; -1 where none may be made. */
+  stopChangeSec: Int32Array;
 
   shapeId: string[];
   shapeOff: Int32Array;
