@@ -21,6 +21,9 @@ export class Grow<T extends Int32Array | Uint8Array | Float64Array> {
   get(i: number): number {
     return this.buf[i];
   }
+  set(i: number, v: number): void {
+    this.buf[i] = v;
+  }
   /** The filled part, copied to an array of its exact size. */
   done(): T {
     return this.buf.slice(0, this.length) as T;

@@ -4,6 +4,7 @@ import { Flat, distanceM, walkSeconds } from '../timetable/geo';
 import { modeOf, routeCode, routeColor, routeKey, routeName, type Mode } from '../timetable/modes';
 import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetable/timetable';
 import { Columns, field } from './csv';
+import { readHeadway, runId, runStarts, type Headway } from './frequencies';
 import { Grow } from './grow';
 import { openFeed, type FeedPart, type FeedSource } from './source';
 import {
@@ -304,6 +305,23 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       tripShapeRaw.push(sh ? pfx + sh : '');
     });
 
+    const headways = new Map<number, Headway[]>();
+    await eachRow(part, 'frequencies.txt', (c, row) => {
+      const t = localTrip.get(field(row, c.col('trip_id')));
+      const h = readHeadway(
+        field(row, c.col('start_time')),
+        field(row, c.col('end_time')),
+        field(row, c.col('headway_secs')),
+      );
+      if (t === undefined || !h) {
+        bad.add('frequencies with an unknown trip or unreadable times');
+        return;
+      }
+      if (!headways.has(t)) headways.set(t, []);
+      headways.get(t)!.push(h);
+    });
+    const partStopTimes = stTrip.length;
+
     // The biggest table by far: columns looked up once, and the trip id of the row before
     // reused, since a trip's stop times come together.
     let stCols: number[] | null = null;
@@ -350,6 +368,58 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       stDep.push(dt);
       stFlags.push((pu === '1' ? NO_PICKUP : 0) | (dro === '1' ? NO_DROPOFF : 0));
     });
+
+    if (headways.size) {
+      // A trip given by frequencies is a template: each run is a copy moved to its start.
+      const rowsOf = new Map<number, number[]>();
+      for (let i = partStopTimes; i < stTrip.length; i++) {
+        const t = stTrip.get(i);
+        if (headways.has(t)) {
+          if (!rowsOf.has(t)) rowsOf.set(t, []);
+          rowsOf.get(t)!.push(i);
+        }
+      }
+      for (const [t, rows] of rowsOf) {
+        let first = rows[0];
+        for (const i of rows) if (stSeq.get(i) < stSeq.get(first)) first = i;
+        const t0 = stDep.get(first) >= 0 ? stDep.get(first) : stArr.get(first);
+        const starts = runStarts(headways.get(t)!);
+        if (t0 < 0 || !starts.length) continue;
+        const template = tripId[t];
+        const moved = (v: number, by: number) => (v < 0 ? v : v + by);
+        starts.forEach((start, k) => {
+          const by = start - t0;
+          let run = t;
+          if (k === 0) {
+            tripGlobal.delete(template);
+            for (const i of rows) {
+              stArr.set(i, moved(stArr.get(i), by));
+              stDep.set(i, moved(stDep.get(i), by));
+            }
+          } else {
+            run = tripId.length;
+            tripId.push('');
+            tripRoute.push(tripRoute.get(t));
+            tripService.push(tripService.get(t));
+            tripHeadsign.push(tripHeadsign[t]);
+            tripShapeRaw.push(tripShapeRaw[t]);
+            // The template's rows were moved by the first run's shift already.
+            const back = starts[0] - t0;
+            for (const i of rows) {
+              stTrip.push(run);
+              stSeq.push(stSeq.get(i));
+              stStop.push(stStop.get(i));
+              stArr.push(moved(moved(stArr.get(i), -back), by));
+              stDep.push(moved(moved(stDep.get(i), -back), by));
+              stFlags.push(stFlags.get(i));
+            }
+          }
+          const id = runId(template, start);
+          tripId[run] = id;
+          tripGlobal.set(id, run);
+        });
+      }
+    }
 
     if (part.has('shapes.txt')) {
       await eachRow(part, 'shapes.txt', (c, row) => {
