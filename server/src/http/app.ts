@@ -10,6 +10,7 @@ import { parseGeo } from '../plan/places';
 import { Planner } from '../plan/planner';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
+import { timetableWarnings } from '../timetable/validity';
 import { liveOverlay } from '../wiring/overlay';
 import { BadRequest, str } from './checks';
 import type { ApiContext } from './context';
@@ -202,6 +203,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
 
       api.get('/health', async () => ({
         ok: true,
+        warnings: timetableWarnings(tt, now()),
         feed: {
           name: tt.d.name,
           source: tt.d.label,
