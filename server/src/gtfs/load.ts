@@ -1,7 +1,15 @@
 import KDBush from 'kdbush';
 import { checkTimeZone, dayOfDate, parseGtfsTime, weekdayOf } from '../timetable/clock';
 import { Flat, distanceM, walkSeconds } from '../timetable/geo';
-import { modeOf, routeCode, routeColor, routeKey, routeName, type Mode } from '../timetable/modes';
+import {
+  modeOf,
+  routeCode,
+  routeColor,
+  routeKey,
+  routeKeyCode,
+  routeName,
+  type Mode,
+} from '../timetable/modes';
 import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetable/timetable';
 import { Columns, field } from './csv';
 import { readHeadway, runId, runStarts, type Headway } from './frequencies';
@@ -70,6 +78,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     throw new FeedError(`${src.label} holds no GTFS feed (no stops.txt found)`);
   const bad = new Problems();
   let tz = '';
+  let tzFrom = '';
   let publisher = '';
   let version = '';
 
@@ -83,6 +92,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const stopWheelchair = new Grow<Uint8Array>(Uint8Array);
   const stopByGlobal = new Map<string, number>();
   const transferRows: TransferRule[] = [];
+  const stopZones: string[] = [];
 
   const routeIdOut: string[] = [];
   const routeIds = new Set<string>();
@@ -134,7 +144,15 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       agencies.set(field(row, c.col('agency_id')), name);
       if (!firstAgency) firstAgency = name;
       const z = field(row, c.col('agency_timezone'));
-      if (z && !tz) tz = z;
+      if (!z) return;
+      if (!tz) {
+        tz = z;
+        tzFrom = `${name || 'the first agency'} (${part.name})`;
+      } else if (z !== tz) {
+        throw new FeedError(
+          `${src.label} mixes time zones: ${tzFrom} runs in "${tz}" but ${name || 'an agency'} (${part.name}) in "${z}"; load one zone's feeds per server`,
+        );
+      }
     });
     await eachRow(part, 'feed_info.txt', (c, row) => {
       publisher ||= field(row, c.col('feed_publisher_name'));
@@ -188,6 +206,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       );
       stopIsStation.push(lt === 1 ? 1 : 0);
       stopPlatform.push(field(row, c.col('platform_code')));
+      const stopTz = field(row, c.col('stop_timezone'));
+      if (stopTz) stopZones.push(stopTz);
       const wb = Number(field(row, c.col('wheelchair_boarding')) || 0);
       stopWheelchair.push(wb === 1 || wb === 2 ? wb : 0);
     });
@@ -239,7 +259,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       routeIds.add(id);
       const code = routeCode(facts);
       rCode.push(code);
-      rKey.push(routeKey(mode, code));
+      rKey.push(routeKey(mode, routeKeyCode(facts)));
       rName.push(routeName(mode, facts));
       rLong.push(facts.longName || facts.shortName);
       rColor.push(routeColor(mode, field(row, c.col('route_color'))));
@@ -451,6 +471,16 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   } catch {
     throw new FeedError(`the feed's time zone "${tz}" is unknown`);
   }
+  // Stop times count in the agency's zone wherever the stop is; a stop's own zone is only told.
+  for (const z of stopZones) {
+    if (z === tz) continue;
+    try {
+      checkTimeZone(z);
+      bad.add(`stops in another time zone (${z}): their times are read in ${tz}`);
+    } catch {
+      bad.add('stops with an unknown time zone');
+    }
+  }
   if (!stopId.length) throw new FeedError(`${src.label} has no usable stops`);
   if (!tripId.length) {
     throw new FeedError(
@@ -542,7 +572,13 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const lat = stopLat.done();
   const lon = stopLon.done();
   const rules = new TransferRules(stopId.length, stopParent, transferRows);
-  const fp = footpaths(lat, lon, stopParent, stopIsStation.done(), rules);
+  // A station node that trips call at is walked to like any stop.
+  const walkable = stopIsStation.done();
+  const { stopPatOff } = built.arrays;
+  for (let s = 0; s < walkable.length; s++) {
+    walkable[s] = walkable[s] && stopPatOff[s + 1] === stopPatOff[s] ? 1 : 0;
+  }
+  const fp = footpaths(lat, lon, stopParent, walkable, stopIsStation.done(), rules);
 
   const data: TimetableData = {
     name: opts.name || [publisher, version].filter(Boolean).join(' ') || src.label,
@@ -796,6 +832,8 @@ function footpaths(
   lat: Float64Array,
   lon: Float64Array,
   parent: Int32Array,
+  /** 1 for a station node no trip calls at: no one walks to or from it. */
+  unserved: Uint8Array,
   isStation: Uint8Array,
   rules: TransferRules,
 ) {
@@ -831,18 +869,19 @@ function footpaths(
   const to = new Grow<Int32Array>(Int32Array);
   const sec = new Grow<Int32Array>(Int32Array);
   for (let s = 0; s < n; s++) {
-    if (!isStation[s]) {
+    if (!unserved[s]) {
       const near = kd.within(flat.x(lon[s]), flat.y(lat[s]), TRANSFER_RADIUS_M * 1.3);
       const extra = named.get(s);
       const seen = extra ? new Set<number>() : null;
       for (const t of extra ? [...near, ...extra] : near) {
-        if (t === s || isStation[t]) continue;
+        if (t === s || unserved[t]) continue;
         if (seen) {
           if (seen.has(t)) continue;
           seen.add(t);
         }
         const m = distanceM(lat[s], lon[s], lat[t], lon[t]);
-        const sameStation = parent[s] >= 0 && parent[s] === parent[t];
+        const sameStation =
+          (parent[s] >= 0 && (parent[s] === parent[t] || parent[s] === t)) || parent[t] === s;
         const rule = rules.find(s, t);
         if (m > TRANSFER_RADIUS_M && !sameStation && !rule) continue;
         const walk = walkSeconds(m);

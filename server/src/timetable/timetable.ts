@@ -281,16 +281,26 @@ export class Timetable {
     const d = this.d;
     const out: { stop: number; m: number }[] = [];
     for (const s of this.kd.within(x, y, radiusM * 1.01)) {
-      if (s >= this.stopCount || d.stopIsStation[s]) continue;
+      if (s >= this.stopCount || (d.stopIsStation[s] && !this.served(s))) continue;
       const m = distanceM(lat, lon, d.stopLat[s], d.stopLon[s]);
       if (m <= radiusM) out.push({ stop: s, m });
     }
     return out.sort((a, b) => a.m - b.m);
   }
 
-  /** Stops to use for a stop id: a station's children, else the stop itself. */
+  /** Whether any trip calls at the stop. */
+  served(stop: number): boolean {
+    return this.d.stopPatOff[stop + 1] > this.d.stopPatOff[stop];
+  }
+
+  /**
+   * Stops to use for a stop id: a station's children (and the station itself where trips
+   * call at it), else the stop itself.
+   */
   platformsOf(stop: number): number[] {
-    return this.d.stopIsStation[stop] ? (this.children.get(stop) ?? []) : [stop];
+    if (!this.d.stopIsStation[stop]) return [stop];
+    const children = this.children.get(stop) ?? [];
+    return this.served(stop) ? [stop, ...children] : children;
   }
 
   /** The station a stop belongs to, or the stop itself. */
