@@ -146,7 +146,8 @@ export function departures(
   // Riders read a board in the order the services will actually leave.
   list.sort((x, y) => (x.rtDep ?? x.schedDep) - (y.rtDep ?? y.schedDep));
   const alerts = live.alertsFor({
-    stopIds: [place, ...stops].map((s) => d.stopId[s]),
+    // Live feeds name stops by the operator's own ids.
+    stopIds: [...new Set([place, ...stops].flatMap((s) => [d.stopId[s], d.stopFeedId[s]]))],
     routeKeys: [...routeKeys],
   });
   for (const dep of list) {

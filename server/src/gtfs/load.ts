@@ -84,6 +84,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
 
   const stopId: string[] = [];
   const stopName: string[] = [];
+  const stopFeedId: string[] = [];
   const stopLat = new Grow<Float64Array>(Float64Array);
   const stopLon = new Grow<Float64Array>(Float64Array);
   const stopParentRaw: string[] = [];
@@ -91,6 +92,10 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const stopPlatform: string[] = [];
   const stopWheelchair = new Grow<Uint8Array>(Uint8Array);
   const stopByGlobal = new Map<string, number>();
+  const multiPart = src.parts.length > 1;
+  const stopsByOwnId = new Map<string, number[]>();
+  /** Further ids that find a stop: a shared stop's id in its other parts, the feed's own id. */
+  const aliases = new Map<string, number>();
   const transferRows: TransferRule[] = [];
   const stopZones: string[] = [];
 
@@ -159,7 +164,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       version ||= field(row, c.col('feed_version'));
     });
 
-    // Stops: ids are kept as the feed gives them, unless two parts use the same id.
+    // Stops: a feed of one part keeps its ids; in a feed of several, every id carries its part's
+    // name, so that what an id means does not hang on which other parts are there.
     const localStop = new Map<string, number>();
     await eachRow(part, 'stops.txt', (c, row) => {
       const id = field(row, c.col('stop_id'));
@@ -184,18 +190,23 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         bad.add('repeated stop ids');
         return;
       }
-      const existing = stopByGlobal.get(id);
-      if (
-        existing !== undefined &&
-        stopName[existing] === name &&
-        distanceM(lat, lon, stopLat.get(existing), stopLon.get(existing)) < 50
-      ) {
-        localStop.set(id, existing);
+      // The same stop in another part (same id, name and place) is one stop.
+      const same = stopsByOwnId
+        .get(id)
+        ?.find(
+          (j) => stopName[j] === name && distanceM(lat, lon, stopLat.get(j), stopLon.get(j)) < 50,
+        );
+      if (same !== undefined) {
+        localStop.set(id, same);
         return;
       }
-      const globalId = existing === undefined ? id : pfx + id;
+      const globalId = multiPart ? pfx + id : id;
       const i = stopId.length;
       stopId.push(globalId);
+      stopFeedId.push(id);
+      const holders = stopsByOwnId.get(id);
+      if (holders) holders.push(i);
+      else stopsByOwnId.set(id, [i]);
       stopByGlobal.set(globalId, i);
       localStop.set(id, i);
       stopName.push(name);
@@ -211,7 +222,10 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       const wb = Number(field(row, c.col('wheelchair_boarding')) || 0);
       stopWheelchair.push(wb === 1 || wb === 2 ? wb : 0);
     });
-    for (const [id, i] of localStop) stopByGlobal.set(pfx + id, i);
+    for (const [id, i] of localStop) {
+      if (multiPart && stopId[i] !== pfx + id) aliases.set(pfx + id, i);
+      stopByGlobal.set(pfx + id, i);
+    }
 
     await eachRow(part, 'transfers.txt', (c, row) => {
       const between = ['from_trip_id', 'to_trip_id', 'from_route_id', 'to_route_id'];
@@ -529,6 +543,11 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   if (!Number.isFinite(firstDay))
     throw new FeedError(`${src.label} has no service days in its calendar`);
 
+  // The feed's own id finds a stop while only one stop has it.
+  if (multiPart) {
+    for (const [id, holders] of stopsByOwnId) if (holders.length === 1) aliases.set(id, holders[0]);
+  }
+
   const stopParent = new Int32Array(stopId.length).fill(-1);
   stopParentRaw.forEach((p, i) => {
     if (!p) return;
@@ -593,6 +612,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     stopParent,
     stopIsStation: stopIsStation.done(),
     stopPlatform,
+    stopFeedId: multiPart ? stopFeedId : stopId,
+    stopAliasId: [...aliases.keys()],
+    stopAliasOf: Int32Array.from(aliases.values()),
     stopWheelchair: stopWheelchair.done(),
     routeId: routeIdOut,
     routeKey: rKey,

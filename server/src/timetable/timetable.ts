@@ -22,6 +22,8 @@ export interface TimetableData {
 
   stopId: string[];
   stopName: string[];
+  /** The operator's own stop ids, as live feeds name stops. */
+  stopFeedId: string[];
   stopLat: Float64Array;
   stopLon: Float64Array;
   /** Index of the parent station, or -1. */
@@ -29,6 +31,9 @@ export interface TimetableData {
   /** 1 for a station (location_type 1). */
   stopIsStation: Uint8Array;
   stopPlatform: string[];
+  /** Further ids that name a stop (`stopAliasOf`), such as the feed's own id in a multi-part feed. */
+  stopAliasId: string[];
+  stopAliasOf: Int32Array;
   /** GTFS wheelchair_boarding: 0 unknown, 1 yes, 2 no. */
   stopWheelchair: Uint8Array;
 
@@ -111,6 +116,9 @@ export class Timetable {
 
   constructor(readonly d: TimetableData) {
     d.stopId.forEach((id, i) => this.stopIndex.set(id, i));
+    d.stopAliasId.forEach((id, k) => {
+      if (!this.stopIndex.has(id)) this.stopIndex.set(id, d.stopAliasOf[k]);
+    });
     d.tripId.forEach((id, i) => this.tripIndex.set(id, i));
     d.routeId.forEach((id, i) => this.routeIndex.set(id, i));
     for (let s = 0; s < d.stopId.length; s++) {
