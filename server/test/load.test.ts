@@ -122,3 +122,31 @@ describe('loading a feed', () => {
     expect(tt.d.routeMode).toEqual(['vline', 'train']);
   });
 });
+
+describe('loading a feed of several parts', () => {
+  test('each part is read and let go before the next one is read', async () => {
+    const events: string[] = [];
+    const src = memoryFeed('parts', {
+      '1': tinyTables(base),
+      '2': tinyTables({ ...base, stops: [...LINE.slice(1, 3), ['A', 'Far Alpha', -37.9, 145.3]] }),
+    });
+    for (const part of src.parts) {
+      const rows = part.rows.bind(part);
+      part.rows = async function* (t) {
+        events.push(`${part.name} ${t}`);
+        yield* rows(t);
+      };
+      part.done = () => events.push(`${part.name} done`);
+    }
+    const tt = await loadFeed(src);
+    const firstOfTwo = events.findIndex((e) => e.startsWith('2 '));
+    expect(events.slice(0, firstOfTwo).at(-1)).toBe('1 done');
+    expect(events.at(-1)).toBe('2 done');
+    // Both parts' trips were packed: each runs on its own stops.
+    expect(tt.stopTimes(tt.tripIndex.get('2:T1')!).map((s) => tt.d.stopId[s.stop])).toEqual([
+      '2:A',
+      '1:B',
+      '1:C',
+    ]);
+  });
+});

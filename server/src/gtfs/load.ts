@@ -14,6 +14,7 @@ import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetab
 import { Columns, field } from './csv';
 import { readHeadway, runId, runStarts, type Headway } from './frequencies';
 import { Grow } from './grow';
+import { PatternPacker, clearRows, stopTimeRows } from './patterns';
 import { openFeed, type FeedPart, type FeedSource } from './source';
 import {
   DEFAULT_CHANGE_SEC,
@@ -61,6 +62,8 @@ async function eachRow(
 export interface LoadOptions {
   /** Shown by /health; defaults to the feed's publisher or file name. */
   name?: string;
+  /** Called at the loader's fullest moments, such as for measuring memory. */
+  onProgress?: () => void;
 }
 
 /** Loads a feed from a path (zip, zip of zips, or folder). */
@@ -119,21 +122,17 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const tripShapeRaw: string[] = [];
   const tripGlobal = new Map<string, number>();
 
-  // Stop times, collected flat and sorted once all are read.
-  const stTrip = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stSeq = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stStop = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stArr = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stDep = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stFlags = new Grow<Uint8Array>(Uint8Array, 1 << 16);
+  // Stop times: read flat per part, then packed into patterns before the next part is read.
+  const packer = new PatternPacker((what) => bad.add(what));
+  let stopTimesRead = 0;
+  const partRows = stopTimeRows();
 
   const shapeIndex = new Map<string, number>();
-  const shPoint: {
-    shape: Grow<Int32Array>;
-    seq: Grow<Int32Array>;
-    lat: Grow<Float64Array>;
-    lon: Grow<Float64Array>;
-  } = {
+  // Shape points, in sequence order shape by shape, packed part by part as the stop times.
+  const shapeOffG = new Grow<Int32Array>(Int32Array);
+  shapeOffG.push(0);
+  const shapeLatLonG = new Grow<Float32Array>(Float32Array);
+  const shPoint = {
     shape: new Grow<Int32Array>(Int32Array),
     seq: new Grow<Int32Array>(Int32Array),
     lat: new Grow<Float64Array>(Float64Array),
@@ -354,7 +353,16 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       if (!headways.has(t)) headways.set(t, []);
       headways.get(t)!.push(h);
     });
-    const partStopTimes = stTrip.length;
+    const partTrips = packer.trips;
+    clearRows(partRows);
+    const {
+      trip: stTrip,
+      seq: stSeq,
+      stop: stStop,
+      arr: stArr,
+      dep: stDep,
+      flags: stFlags,
+    } = partRows;
 
     // The biggest table by far: columns looked up once, and the trip id of the row before
     // reused, since a trip's stop times come together.
@@ -406,7 +414,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     if (headways.size) {
       // A trip given by frequencies is a template: each run is a copy moved to its start.
       const rowsOf = new Map<number, number[]>();
-      for (let i = partStopTimes; i < stTrip.length; i++) {
+      for (let i = 0; i < stTrip.length; i++) {
         const t = stTrip.get(i);
         if (headways.has(t)) {
           if (!rowsOf.has(t)) rowsOf.set(t, []);
@@ -455,7 +463,13 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       }
     }
 
+    stopTimesRead += stTrip.length;
+    packer.pack(partTrips, tripId.length, partRows, tripRoute);
+    opts.onProgress?.();
+
     if (part.has('shapes.txt')) {
+      const shapeBase = shapeIndex.size;
+      for (const g of Object.values(shPoint)) g.clear();
       await eachRow(part, 'shapes.txt', (c, row) => {
         const id = field(row, c.col('shape_id'));
         const lat = Number(field(row, c.col('shape_pt_lat')));
@@ -471,13 +485,19 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
           shapeIndex.set(pfx + id, k);
           localShape.set(id, k);
         }
-        shPoint.shape.push(k);
+        shPoint.shape.push(k - shapeBase);
         shPoint.seq.push(seq);
         shPoint.lat.push(lat);
         shPoint.lon.push(lon);
       });
+      packShapes(shapeIndex.size - shapeBase, shPoint, shapeOffG, shapeLatLonG);
+      opts.onProgress?.();
     }
+    part.done?.();
   }
+
+  // What the parts were read into is not needed any more.
+  for (const g of [...Object.values(partRows), ...Object.values(shPoint)]) g.free();
 
   tz ||= DEFAULT_TZ;
   try {
@@ -501,7 +521,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       `${src.label} has no usable trips (check that trips.txt names known routes and services)`,
     );
   }
-  if (!stTrip.length) throw new FeedError(`${src.label} has no usable stop times`);
+  if (!stopTimesRead) throw new FeedError(`${src.label} has no usable stop times`);
 
   // Service calendar as a day grid.
   let day0 = Infinity;
@@ -556,33 +576,12 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     else bad.add('stops with an unknown parent station');
   });
 
-  const built = buildPatterns(
-    tripId.length,
-    stopId.length,
-    { stTrip, stSeq, stStop, stArr, stDep, stFlags },
-    tripRoute,
-    bad,
-  );
+  opts.onProgress?.();
+  const built = packer.finish(stopId.length);
+  opts.onProgress?.();
 
-  // Shapes: points grouped by shape, in sequence order.
-  const nShapes = shapeIndex.size;
-  const shapeCount = new Int32Array(nShapes + 1);
-  for (let i = 0; i < shPoint.shape.length; i++) shapeCount[shPoint.shape.get(i) + 1]++;
-  for (let i = 0; i < nShapes; i++) shapeCount[i + 1] += shapeCount[i];
-  const shapeOff = shapeCount.slice();
-  const order = new Int32Array(shPoint.shape.length);
-  const fill = shapeCount.slice(0, nShapes);
-  for (let i = 0; i < shPoint.shape.length; i++) order[fill[shPoint.shape.get(i)]++] = i;
-  const shapeLatLon = new Float32Array(order.length * 2);
-  for (let s = 0; s < nShapes; s++) {
-    const seg = Array.from(order.subarray(shapeOff[s], shapeOff[s + 1])).sort(
-      (a, b) => shPoint.seq.get(a) - shPoint.seq.get(b),
-    );
-    seg.forEach((i, k) => {
-      shapeLatLon[2 * (shapeOff[s] + k)] = shPoint.lat.get(i);
-      shapeLatLon[2 * (shapeOff[s] + k) + 1] = shPoint.lon.get(i);
-    });
-  }
+  const shapeOff = shapeOffG.done();
+  const shapeLatLon = shapeLatLonG.done();
   const tripShape = new Int32Array(tripId.length).fill(-1);
   tripShapeRaw.forEach((sh, t) => {
     if (sh) tripShape[t] = shapeIndex.get(sh) ?? -1;
@@ -592,13 +591,14 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const lon = stopLon.done();
   const rules = new TransferRules(stopId.length, stopParent, transferRows);
   // A station node that trips call at is walked to like any stop.
-  const walkable = stopIsStation.done();
+  const walkable = stopIsStation.done().slice();
   const { stopPatOff } = built.arrays;
   for (let s = 0; s < walkable.length; s++) {
     walkable[s] = walkable[s] && stopPatOff[s + 1] === stopPatOff[s] ? 1 : 0;
   }
   const fp = footpaths(lat, lon, stopParent, walkable, stopIsStation.done(), rules);
 
+  opts.onProgress?.();
   const data: TimetableData = {
     name: opts.name || [publisher, version].filter(Boolean).join(' ') || src.label,
     label: src.label,
@@ -649,201 +649,37 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   return new Timetable(data);
 }
 
-interface StopTimeCols {
-  stTrip: Grow<Int32Array>;
-  stSeq: Grow<Int32Array>;
-  stStop: Grow<Int32Array>;
-  stArr: Grow<Int32Array>;
-  stDep: Grow<Int32Array>;
-  stFlags: Grow<Uint8Array>;
-}
-
-/** Groups trips by their stop sequence into patterns of trips that never overtake. */
-function buildPatterns(
-  nTrips: number,
-  nStops: number,
-  st: StopTimeCols,
-  tripRoute: Grow<Int32Array>,
-  bad: Problems,
-) {
-  const n = st.stTrip.length;
-  const trip = st.stTrip.done();
-  // Counting sort of stop times by trip, then by sequence within each trip.
-  const start = new Int32Array(nTrips + 1);
-  for (let i = 0; i < n; i++) start[trip[i] + 1]++;
-  for (let t = 0; t < nTrips; t++) start[t + 1] += start[t];
-  const order = new Int32Array(n);
-  const fill = start.slice(0, nTrips);
-  for (let i = 0; i < n; i++) order[fill[trip[i]]++] = i;
-  const seq = st.stSeq.done();
-  for (let t = 0; t < nTrips; t++) {
-    const a = start[t];
-    const b = start[t + 1];
-    let sorted = true;
-    for (let i = a + 1; i < b; i++) if (seq[order[i]] < seq[order[i - 1]]) sorted = false;
-    if (!sorted) order.subarray(a, b).sort((x, y) => seq[x] - seq[y]);
-  }
-  const stop = st.stStop.done();
-  const arr = st.stArr.done();
-  const dep = st.stDep.done();
-  const flags = st.stFlags.done();
-
-  // Times missing at stops between timepoints are interpolated.
-  const lastStop = new Int32Array(nTrips).fill(-1);
-  const groups = new Map<string, number[]>();
-  for (let t = 0; t < nTrips; t++) {
-    const a = start[t];
-    const b = start[t + 1];
-    if (b - a < 2) {
-      if (b > a) bad.add('trips with fewer than two stops');
-      continue;
+/** Appends a part's shape points, grouped by shape and in sequence order. */
+function packShapes(
+  nShapes: number,
+  pt: {
+    shape: Grow<Int32Array>;
+    seq: Grow<Int32Array>;
+    lat: Grow<Float64Array>;
+    lon: Grow<Float64Array>;
+  },
+  shapeOff: Grow<Int32Array>,
+  latLon: Grow<Float32Array>,
+): void {
+  const shape = pt.shape.view();
+  const seq = pt.seq.view();
+  const lat = pt.lat.view();
+  const lon = pt.lon.view();
+  const count = new Int32Array(nShapes + 1);
+  for (let i = 0; i < shape.length; i++) count[shape[i] + 1]++;
+  for (let i = 0; i < nShapes; i++) count[i + 1] += count[i];
+  const order = new Int32Array(shape.length);
+  const fill = count.slice(0, nShapes);
+  for (let i = 0; i < shape.length; i++) order[fill[shape[i]]++] = i;
+  const base = latLon.length / 2;
+  for (let s = 0; s < nShapes; s++) {
+    const seg = order.subarray(count[s], count[s + 1]).sort((a, b) => seq[a] - seq[b]);
+    for (const i of seg) {
+      latLon.push(lat[i]);
+      latLon.push(lon[i]);
     }
-    if (!fillTimes(order, a, b, arr, dep)) {
-      bad.add('trips with missing or backward times');
-      continue;
-    }
-    lastStop[t] = stop[order[b - 1]];
-    let key = `${tripRoute.get(t)}|`;
-    for (let i = a; i < b; i++) key += `${stop[order[i]]}.${seq[order[i]]}.${flags[order[i]]},`;
-    let g = groups.get(key);
-    if (!g) groups.set(key, (g = []));
-    g.push(t);
+    shapeOff.push(base + count[s + 1]);
   }
-
-  const patStopOff = new Grow<Int32Array>(Int32Array);
-  const patStops = new Grow<Int32Array>(Int32Array);
-  const patSeq = new Grow<Int32Array>(Int32Array);
-  const patFlags = new Grow<Uint8Array>(Uint8Array);
-  const patTripOff = new Grow<Int32Array>(Int32Array);
-  const patTrips = new Grow<Int32Array>(Int32Array);
-  const patTimeOff = new Grow<Int32Array>(Int32Array);
-  const patRoute = new Grow<Int32Array>(Int32Array);
-  let total = 0;
-  for (const g of groups.values()) total += g.length * (start[g[0] + 1] - start[g[0]]);
-  const outArr = new Int32Array(total);
-  const outDep = new Int32Array(total);
-  const tripPattern = new Int32Array(nTrips).fill(-1);
-  const tripSlot = new Int32Array(nTrips).fill(-1);
-  let timeCursor = 0;
-  patStopOff.push(0);
-  patTripOff.push(0);
-
-  for (const g of groups.values()) {
-    const a0 = start[g[0]];
-    const len = start[g[0] + 1] - a0;
-    g.sort((x, y) => dep[order[start[x]]] - dep[order[start[y]]]);
-    // Split into lanes where no trip overtakes the one before it.
-    const lanes: number[][] = [];
-    for (const t of g) {
-      const lane = lanes.find((l) => {
-        const prev = l[l.length - 1];
-        for (let k = 0; k < len; k++) {
-          const i = order[start[t] + k];
-          const j = order[start[prev] + k];
-          if (dep[i] < dep[j] || arr[i] < arr[j]) return false;
-        }
-        return true;
-      });
-      if (lane) lane.push(t);
-      else lanes.push([t]);
-    }
-    for (const lane of lanes) {
-      const p = patRoute.length;
-      patRoute.push(tripRoute.get(lane[0]));
-      for (let k = 0; k < len; k++) {
-        const i = order[a0 + k];
-        patStops.push(stop[i]);
-        patSeq.push(seq[i]);
-        patFlags.push(flags[i]);
-      }
-      patStopOff.push(patStops.length);
-      patTimeOff.push(timeCursor);
-      lane.forEach((t, slot) => {
-        tripPattern[t] = p;
-        tripSlot[t] = slot;
-        patTrips.push(t);
-        for (let k = 0; k < len; k++) {
-          const i = order[start[t] + k];
-          outArr[timeCursor] = arr[i];
-          outDep[timeCursor] = dep[i];
-          timeCursor++;
-        }
-      });
-      patTripOff.push(patTrips.length);
-    }
-  }
-
-  // Stop to patterns through it, with the position in each.
-  const patStopOffA = patStopOff.done();
-  const patStopsA = patStops.done();
-  const cnt = new Int32Array(nStops + 1);
-  for (let k = 0; k < patStopsA.length; k++) cnt[patStopsA[k] + 1]++;
-  for (let s = 0; s < nStops; s++) cnt[s + 1] += cnt[s];
-  const stopPatOff = cnt.slice();
-  const stopPatP = new Int32Array(patStopsA.length);
-  const stopPatPos = new Int32Array(patStopsA.length);
-  const cur = cnt.slice(0, nStops);
-  for (let p = 0; p + 1 < patStopOffA.length; p++) {
-    for (let k = patStopOffA[p]; k < patStopOffA[p + 1]; k++) {
-      const s = patStopsA[k];
-      stopPatP[cur[s]] = p;
-      stopPatPos[cur[s]] = k - patStopOffA[p];
-      cur[s]++;
-    }
-  }
-  return {
-    tripPattern,
-    tripSlot,
-    lastStop,
-    stopTimeCount: timeCursor,
-    arrays: {
-      patStopOff: patStopOffA,
-      patStops: patStopsA,
-      patSeq: patSeq.done(),
-      patFlags: patFlags.done(),
-      patTripOff: patTripOff.done(),
-      patTrips: patTrips.done(),
-      patTimeOff: patTimeOff.done(),
-      patRoute: patRoute.done(),
-      arr: outArr,
-      dep: outDep,
-      stopPatOff,
-      stopPatP,
-      stopPatPos,
-    },
-  };
-}
-
-/** Fills missing times (-1) between known ones linearly; false when unusable. */
-function fillTimes(
-  order: Int32Array,
-  a: number,
-  b: number,
-  arr: Int32Array,
-  dep: Int32Array,
-): boolean {
-  if (arr[order[a]] < 0 || dep[order[b - 1]] < 0) return false;
-  let last = a;
-  for (let i = a + 1; i < b; i++) {
-    const x = order[i];
-    if (arr[x] < 0) continue;
-    if (i > last + 1) {
-      const t0 = dep[order[last]];
-      const t1 = arr[x];
-      for (let k = last + 1; k < i; k++) {
-        const v = Math.round(t0 + ((t1 - t0) * (k - last)) / (i - last));
-        arr[order[k]] = v;
-        dep[order[k]] = v;
-      }
-    }
-    last = i;
-  }
-  for (let i = a; i < b; i++) {
-    const x = order[i];
-    if (dep[x] < arr[x]) return false;
-    if (i > a && arr[x] < dep[order[i - 1]]) return false;
-  }
-  return true;
 }
 
 /**
