@@ -14,7 +14,7 @@ import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetab
 import { Columns, field } from './csv';
 import { readHeadway, runId, runStarts, type Headway } from './frequencies';
 import { Grow } from './grow';
-import { PatternPacker, clearRows, stopTimeRows } from './patterns';
+import { PatternPacker, TripStream, clearRows, stopTimeRows } from './patterns';
 import { openFeed, type FeedPart, type FeedSource } from './source';
 import {
   DEFAULT_CHANGE_SEC,
@@ -37,6 +37,9 @@ class Problems {
   private readonly counts = new Map<string, number>();
   add(what: string, n = 1): void {
     this.counts.set(what, (this.counts.get(what) ?? 0) + n);
+  }
+  addAll(other: Problems): void {
+    for (const [what, n] of other.counts) this.add(what, n);
   }
   lines(): string[] {
     return [...this.counts].map(([what, n]) => `${n} ${what}`);
@@ -354,117 +357,175 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       headways.get(t)!.push(h);
     });
     const partTrips = packer.trips;
-    clearRows(partRows);
-    const {
-      trip: stTrip,
-      seq: stSeq,
-      stop: stStop,
-      arr: stArr,
-      dep: stDep,
-      flags: stFlags,
-    } = partRows;
-
     // The biggest table by far: columns looked up once, and the trip id of the row before
     // reused, since a trip's stop times come together.
-    let stCols: number[] | null = null;
-    let lastTripId: string | null = null;
-    let lastTrip: number | undefined;
-    await eachRow(part, 'stop_times.txt', (c, row) => {
-      const [cTrip, cStop, cSeq, cArr, cDep, cPu, cDo] = (stCols ??= [
-        'trip_id',
-        'stop_id',
-        'stop_sequence',
-        'arrival_time',
-        'departure_time',
-        'pickup_type',
-        'drop_off_type',
-      ].map((name) => c.col(name)));
-      const tid = field(row, cTrip);
-      if (tid !== lastTripId) {
-        lastTripId = tid;
-        lastTrip = localTrip.get(tid);
-      }
-      const t = lastTrip;
-      const s = localStop.get(field(row, cStop));
-      const seq = Number(field(row, cSeq));
-      if (t === undefined || s === undefined || !Number.isInteger(seq)) {
-        bad.add('stop times with an unknown trip or stop, or no sequence');
-        return;
-      }
-      const a = field(row, cArr);
-      const dp = field(row, cDep);
-      let at = a ? parseGtfsTime(a) : -1;
-      let dt = dp === a ? at : dp ? parseGtfsTime(dp) : -1;
-      if (Number.isNaN(at) || Number.isNaN(dt)) {
-        bad.add('stop times with unreadable times');
-        return;
-      }
-      if (at < 0) at = dt;
-      if (dt < 0) dt = at;
-      const pu = field(row, cPu);
-      const dro = field(row, cDo);
-      stTrip.push(t);
-      stSeq.push(seq);
-      stStop.push(s);
-      stArr.push(at);
-      stDep.push(dt);
-      stFlags.push((pu === '1' ? NO_PICKUP : 0) | (dro === '1' ? NO_DROPOFF : 0));
-    });
+    const readStopTimes = async (
+      onBad: (what: string) => void,
+      take: (t: number, seq: number, s: number, at: number, dt: number, f: number) => void,
+    ) => {
+      let stCols: number[] | null = null;
+      let lastTripId: string | null = null;
+      let lastTrip: number | undefined;
+      await eachRow(part, 'stop_times.txt', (c, row) => {
+        const [cTrip, cStop, cSeq, cArr, cDep, cPu, cDo] = (stCols ??= [
+          'trip_id',
+          'stop_id',
+          'stop_sequence',
+          'arrival_time',
+          'departure_time',
+          'pickup_type',
+          'drop_off_type',
+        ].map((name) => c.col(name)));
+        const tid = field(row, cTrip);
+        if (tid !== lastTripId) {
+          lastTripId = tid;
+          lastTrip = localTrip.get(tid);
+        }
+        const t = lastTrip;
+        const s = localStop.get(field(row, cStop));
+        const seq = Number(field(row, cSeq));
+        if (t === undefined || s === undefined || !Number.isInteger(seq)) {
+          onBad('stop times with an unknown trip or stop, or no sequence');
+          return;
+        }
+        const a = field(row, cArr);
+        const dp = field(row, cDep);
+        let at = a ? parseGtfsTime(a) : -1;
+        let dt = dp === a ? at : dp ? parseGtfsTime(dp) : -1;
+        if (Number.isNaN(at) || Number.isNaN(dt)) {
+          onBad('stop times with unreadable times');
+          return;
+        }
+        if (at < 0) at = dt;
+        if (dt < 0) dt = at;
+        const pu = field(row, cPu);
+        const dro = field(row, cDo);
+        take(t, seq, s, at, dt, (pu === '1' ? NO_PICKUP : 0) | (dro === '1' ? NO_DROPOFF : 0));
+      });
+    };
 
-    if (headways.size) {
-      // A trip given by frequencies is a template: each run is a copy moved to its start.
-      const rowsOf = new Map<number, number[]>();
-      for (let i = 0; i < stTrip.length; i++) {
-        const t = stTrip.get(i);
-        if (headways.has(t)) {
-          if (!rowsOf.has(t)) rowsOf.set(t, []);
-          rowsOf.get(t)!.push(i);
+    // Trips are gathered as their rows come; runs of trips given by frequencies get their
+    // trip numbers now and their entries once the file has been read through.
+    const streamBad = new Problems();
+    const pending: { template: number; start: number; run: number }[] = [];
+    let extraRuns = 0;
+    const runsOf = (t: number, firstDep: number) => {
+      const hw = headways.get(t);
+      const starts = hw ? runStarts(hw) : [];
+      if (!starts.length) return [{ trip: t, by: 0 }];
+      return starts.map((start, k) => {
+        const run = k === 0 ? t : tripId.length + extraRuns++;
+        pending.push({ template: t, start, run });
+        return { trip: run, by: start - firstDep };
+      });
+    };
+    const stream = new TripStream(tripRoute, (w) => streamBad.add(w), runsOf);
+    let inOrder = true;
+    let read = 0;
+    await readStopTimes(
+      (w) => streamBad.add(w),
+      (t, seq, s, at, dt, f) => {
+        if (inOrder && !stream.add(t, seq, s, at, dt, f)) inOrder = false;
+        read++;
+      },
+    );
+    if (inOrder) {
+      stream.end();
+      const names = new Map(pending.map((r) => [r.template, tripId[r.template]]));
+      for (const r of pending) {
+        if (r.run === r.template) continue;
+        tripId.push('');
+        tripRoute.push(tripRoute.get(r.template));
+        tripService.push(tripService.get(r.template));
+        tripHeadsign.push(tripHeadsign[r.template]);
+        tripShapeRaw.push(tripShapeRaw[r.template]);
+      }
+      for (const [, name] of names) tripGlobal.delete(name);
+      for (const r of pending) {
+        const id = runId(names.get(r.template)!, r.start);
+        tripId[r.run] = id;
+        tripGlobal.set(id, r.run);
+      }
+      bad.addAll(streamBad);
+      stopTimesRead += read;
+      packer.packGroups(partTrips, tripId.length, stream.groups, stream.lastStop);
+    } else {
+      // A trip's rows come in more than one run: read again, keeping every row.
+      clearRows(partRows);
+      const {
+        trip: stTrip,
+        seq: stSeq,
+        stop: stStop,
+        arr: stArr,
+        dep: stDep,
+        flags: stFlags,
+      } = partRows;
+      await readStopTimes(
+        (w) => bad.add(w),
+        (t, seq, s, at, dt, f) => {
+          stTrip.push(t);
+          stSeq.push(seq);
+          stStop.push(s);
+          stArr.push(at);
+          stDep.push(dt);
+          stFlags.push(f);
+        },
+      );
+      if (headways.size) {
+        // A trip given by frequencies is a template: each run is a copy moved to its start.
+        const rowsOf = new Map<number, number[]>();
+        for (let i = 0; i < stTrip.length; i++) {
+          const t = stTrip.get(i);
+          if (headways.has(t)) {
+            if (!rowsOf.has(t)) rowsOf.set(t, []);
+            rowsOf.get(t)!.push(i);
+          }
+        }
+        for (const [t, rows] of rowsOf) {
+          let first = rows[0];
+          for (const i of rows) if (stSeq.get(i) < stSeq.get(first)) first = i;
+          const t0 = stDep.get(first) >= 0 ? stDep.get(first) : stArr.get(first);
+          const starts = runStarts(headways.get(t)!);
+          if (t0 < 0 || !starts.length) continue;
+          const template = tripId[t];
+          const moved = (v: number, by: number) => (v < 0 ? v : v + by);
+          starts.forEach((start, k) => {
+            const by = start - t0;
+            let run = t;
+            if (k === 0) {
+              tripGlobal.delete(template);
+              for (const i of rows) {
+                stArr.set(i, moved(stArr.get(i), by));
+                stDep.set(i, moved(stDep.get(i), by));
+              }
+            } else {
+              run = tripId.length;
+              tripId.push('');
+              tripRoute.push(tripRoute.get(t));
+              tripService.push(tripService.get(t));
+              tripHeadsign.push(tripHeadsign[t]);
+              tripShapeRaw.push(tripShapeRaw[t]);
+              // The template's rows were moved by the first run's shift already.
+              const back = starts[0] - t0;
+              for (const i of rows) {
+                stTrip.push(run);
+                stSeq.push(stSeq.get(i));
+                stStop.push(stStop.get(i));
+                stArr.push(moved(moved(stArr.get(i), -back), by));
+                stDep.push(moved(moved(stDep.get(i), -back), by));
+                stFlags.push(stFlags.get(i));
+              }
+            }
+            const id = runId(template, start);
+            tripId[run] = id;
+            tripGlobal.set(id, run);
+          });
         }
       }
-      for (const [t, rows] of rowsOf) {
-        let first = rows[0];
-        for (const i of rows) if (stSeq.get(i) < stSeq.get(first)) first = i;
-        const t0 = stDep.get(first) >= 0 ? stDep.get(first) : stArr.get(first);
-        const starts = runStarts(headways.get(t)!);
-        if (t0 < 0 || !starts.length) continue;
-        const template = tripId[t];
-        const moved = (v: number, by: number) => (v < 0 ? v : v + by);
-        starts.forEach((start, k) => {
-          const by = start - t0;
-          let run = t;
-          if (k === 0) {
-            tripGlobal.delete(template);
-            for (const i of rows) {
-              stArr.set(i, moved(stArr.get(i), by));
-              stDep.set(i, moved(stDep.get(i), by));
-            }
-          } else {
-            run = tripId.length;
-            tripId.push('');
-            tripRoute.push(tripRoute.get(t));
-            tripService.push(tripService.get(t));
-            tripHeadsign.push(tripHeadsign[t]);
-            tripShapeRaw.push(tripShapeRaw[t]);
-            // The template's rows were moved by the first run's shift already.
-            const back = starts[0] - t0;
-            for (const i of rows) {
-              stTrip.push(run);
-              stSeq.push(stSeq.get(i));
-              stStop.push(stStop.get(i));
-              stArr.push(moved(moved(stArr.get(i), -back), by));
-              stDep.push(moved(moved(stDep.get(i), -back), by));
-              stFlags.push(stFlags.get(i));
-            }
-          }
-          const id = runId(template, start);
-          tripId[run] = id;
-          tripGlobal.set(id, run);
-        });
-      }
-    }
 
-    stopTimesRead += stTrip.length;
-    packer.pack(partTrips, tripId.length, partRows, tripRoute);
+      stopTimesRead += stTrip.length;
+      packer.pack(partTrips, tripId.length, partRows, tripRoute);
+    }
     opts.onProgress?.();
 
     if (part.has('shapes.txt')) {

@@ -176,6 +176,67 @@ export class PatternPacker {
     this.timeCursor += cursor;
   }
 
+  /** Packs the trips t0 … t1 - 1 that a `TripStream` gathered into groups of one way. */
+  packGroups(t0: number, t1: number, groups: TripGroup[], lastStop: Map<number, number>): void {
+    for (let t = t0; t < t1; t++) {
+      this.tripPattern.push(-1);
+      this.tripSlot.push(-1);
+      this.lastStop.push(lastStop.get(t) ?? -1);
+    }
+    let total = 0;
+    for (const g of groups) total += g.trips.length * g.stops.length;
+    const outArr = new Int32Array(total);
+    const outDep = new Int32Array(total);
+    let cursor = 0;
+    for (const g of groups) {
+      const len = g.stops.length;
+      const times = g.times.view();
+      // Times of the i-th trip gathered: arrival and departure at stop k.
+      const arrOf = (i: number, k: number) => times[2 * (i * len + k)];
+      const depOf = (i: number, k: number) => times[2 * (i * len + k) + 1];
+      const byDep = g.trips.map((_, i) => i).sort((x, y) => depOf(x, 0) - depOf(y, 0));
+      const lanes: number[][] = [];
+      for (const i of byDep) {
+        const lane = lanes.find((l) => {
+          const prev = l[l.length - 1];
+          for (let k = 0; k < len; k++) {
+            if (depOf(i, k) < depOf(prev, k) || arrOf(i, k) < arrOf(prev, k)) return false;
+          }
+          return true;
+        });
+        if (lane) lane.push(i);
+        else lanes.push([i]);
+      }
+      for (const lane of lanes) {
+        const p = this.patRoute.length;
+        this.patRoute.push(g.route);
+        for (let k = 0; k < len; k++) {
+          this.patStops.push(g.stops[k]);
+          this.patSeq.push(g.seqs[k]);
+          this.patFlags.push(g.flags[k]);
+        }
+        this.patStopOff.push(this.patStops.length);
+        this.patTimeOff.push(this.timeCursor + cursor);
+        lane.forEach((i, slot) => {
+          const t = g.trips[i];
+          this.tripPattern.set(t, p);
+          this.tripSlot.set(t, slot);
+          this.patTrips.push(t);
+          for (let k = 0; k < len; k++) {
+            outArr[cursor] = arrOf(i, k);
+            outDep[cursor] = depOf(i, k);
+            cursor++;
+          }
+        });
+        this.patTripOff.push(this.patTrips.length);
+      }
+      g.times.free();
+    }
+    this.arrChunks.push(outArr);
+    this.depChunks.push(outDep);
+    this.timeCursor += cursor;
+  }
+
   /** Trip count so far: trips of later parts are numbered on from it. */
   get trips(): number {
     return this.tripPattern.length;
@@ -233,6 +294,147 @@ export class PatternPacker {
         stopPatPos,
       },
     };
+  }
+}
+
+/** Trips of one route over the same stops, with their times, as a `TripStream` gathers them. */
+export interface TripGroup {
+  route: number;
+  stops: Int32Array;
+  seqs: Int32Array;
+  flags: Uint8Array;
+  trips: number[];
+  /** Arrival and departure per stop, trip after trip. */
+  times: Grow<Int32Array>;
+}
+
+/**
+ * Takes stop times in file order and gathers each trip into its group as soon as its rows
+ * are all in, so that a part's rows are never all held at once. Files that give a trip's
+ * rows in more than one run are told by `add` returning false: they are read the slow way.
+ */
+export class TripStream {
+  readonly groups: TripGroup[] = [];
+  readonly lastStop = new Map<number, number>();
+  private readonly byHash = new Map<number, number[]>();
+  private readonly done = new Set<number>();
+  private cur = -1;
+  private n = 0;
+  // The current trip's rows, reused from trip to trip.
+  private stop = new Int32Array(256);
+  private seq = new Int32Array(256);
+  private arr = new Int32Array(256);
+  private dep = new Int32Array(256);
+  private flags = new Uint8Array(256);
+  private order = new Int32Array(256);
+
+  constructor(
+    private readonly tripRoute: Grow<Int32Array>,
+    private readonly onBad: (what: string) => void,
+    /** The runs a trip stands for, each as a trip and a shift of its times. */
+    private readonly runsOf: (trip: number, firstDep: number) => { trip: number; by: number }[],
+  ) {}
+
+  add(trip: number, seq: number, stop: number, arr: number, dep: number, flags: number): boolean {
+    if (trip !== this.cur) {
+      if (this.done.has(trip)) return false;
+      this.flush();
+      this.cur = trip;
+    }
+    const i = this.n++;
+    if (i === this.seq.length) this.widen();
+    this.seq[i] = seq;
+    this.stop[i] = stop;
+    this.arr[i] = arr;
+    this.dep[i] = dep;
+    this.flags[i] = flags;
+    return true;
+  }
+
+  end(): void {
+    this.flush();
+  }
+
+  private widen(): void {
+    const twice = <T extends Int32Array | Uint8Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    this.stop = twice(this.stop);
+    this.seq = twice(this.seq);
+    this.arr = twice(this.arr);
+    this.dep = twice(this.dep);
+    this.flags = twice(this.flags);
+    this.order = new Int32Array(this.seq.length);
+  }
+
+  private flush(): void {
+    const t = this.cur;
+    const n = this.n;
+    this.n = 0;
+    if (t < 0 || !n) return;
+    this.done.add(t);
+    let { stop, seq, arr, dep, flags } = this;
+    let sorted = true;
+    for (let i = 1; i < n; i++) if (seq[i] < seq[i - 1]) sorted = false;
+    if (!sorted) {
+      const ix = Array.from({ length: n }, (_, i) => i).sort((x, y) => seq[x] - seq[y]);
+      stop = Int32Array.from(ix, (i) => this.stop[i]);
+      seq = Int32Array.from(ix, (i) => this.seq[i]);
+      arr = Int32Array.from(ix, (i) => this.arr[i]);
+      dep = Int32Array.from(ix, (i) => this.dep[i]);
+      flags = Uint8Array.from(ix, (i) => this.flags[i]);
+    }
+    if (n < 2) {
+      this.onBad('trips with fewer than two stops');
+      return;
+    }
+    const order = this.order;
+    for (let i = 0; i < n; i++) order[i] = i;
+    if (!fillTimes(order, 0, n, arr, dep)) {
+      this.onBad('trips with missing or backward times');
+      return;
+    }
+    const route = this.tripRoute.get(t);
+    let h = Math.imul(route + 1, 0x9e3779b1);
+    for (let i = 0; i < n; i++) {
+      h = Math.imul(h ^ stop[i], 0x85ebca6b) ^ Math.imul(seq[i] * 4 + flags[i], 0xc2b2ae35);
+      h ^= h >>> 15;
+    }
+    const same = this.byHash.get(h);
+    const sameWay = (gr: TripGroup): boolean => {
+      if (gr.route !== route || gr.stops.length !== n) return false;
+      for (let i = 0; i < n; i++) {
+        if (gr.stops[i] !== stop[i] || gr.seqs[i] !== seq[i] || gr.flags[i] !== flags[i]) {
+          return false;
+        }
+      }
+      return true;
+    };
+    let g: TripGroup | undefined;
+    for (const k of same ?? []) if (sameWay(this.groups[k])) g = this.groups[k];
+    if (!g) {
+      g = {
+        route,
+        stops: stop.slice(0, n),
+        seqs: seq.slice(0, n),
+        flags: flags.slice(0, n),
+        trips: [],
+        times: new Grow(Int32Array, 2 * n),
+      };
+      if (same) same.push(this.groups.length);
+      else this.byHash.set(h, [this.groups.length]);
+      this.groups.push(g);
+    }
+    for (const run of this.runsOf(t, dep[0])) {
+      g.trips.push(run.trip);
+      this.lastStop.set(run.trip, stop[n - 1]);
+      for (let i = 0; i < n; i++) {
+        g.times.push(arr[i] + run.by);
+        g.times.push(dep[i] + run.by);
+      }
+    }
   }
 }
 
