@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { loadFeedPath } from '../src/gtfs/load';
 import { Columns, field } from '../src/gtfs/csv';
 import { openFeed } from '../src/gtfs/source';
+import { PlaceSearch } from '../src/places/search';
 import { Planner } from '../src/plan/planner';
 import type { Timetable } from '../src/timetable/timetable';
 
@@ -101,8 +102,7 @@ real('the New York subway', () => {
     expect(bad).toEqual([]);
   });
 
-  test('a station shows the routes that call there when its name is shared', async () => {
-    const { PlaceSearch } = await import('../src/places/search');
+  test('a station shows the routes that call there when its name is shared', () => {
     const places = new PlaceSearch(tt).search('times sq 42 st', 12);
     const same = places.filter((p) => p.name === 'Times Sq-42 St');
     expect(same.length).toBeGreaterThan(1);

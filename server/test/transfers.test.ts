@@ -168,4 +168,42 @@ describe('change rules from transfers.txt', () => {
     );
     expect(named[0]).toBe('IN>OUT_0810');
   });
+  describe('rules between particular trips or routes', () => {
+    const between = (rows: (string | number)[][]) => ({
+      'transfers.txt': csv(
+        'from_stop_id,to_stop_id,from_route_id,to_route_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time',
+        rows,
+      ),
+    });
+    test.each([
+      ['a forbidden change between two routes', [['X', 'X', 'R1', 'R2', '', '', 3, '']], []],
+      ['a forbidden change from one trip', [['X', 'X', '', '', 'IN', '', 3, '']], []],
+      [
+        'a minimum between two trips, longer than the usual',
+        [['X', 'X', '', '', 'IN', 'OUT_0802', 2, 300]],
+        ['IN>OUT_0810'],
+      ],
+      [
+        'a forbidden change between other routes',
+        [['X', 'X', 'R2', 'R1', '', '', 3, '']],
+        ['IN>OUT_0802'],
+      ],
+      [
+        "a timed change between two trips keeps the stop's own minimum",
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', '', '', 'IN', 'OUT_0800', 1, ''],
+        ],
+        ['IN>OUT_0810'],
+      ],
+    ])('%s', async (_what, rows, first) => {
+      const rides = await ridesOf(
+        { ...shared, extra: between(rows) },
+        'A',
+        'D',
+        '2026-03-10T07:45',
+      );
+      expect(rides.filter((r) => r.includes('>')).slice(0, 1)).toEqual(first);
+    });
+  });
 });

@@ -22,7 +22,9 @@ import {
   TransferRules,
   changeTimes,
   ruleSec,
+  betweenTables,
   transferKind,
+  type BetweenRule,
   type TransferRule,
 } from './transfers';
 
@@ -103,6 +105,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   /** Further ids that find a stop: a shared stop's id in its other parts, the feed's own id. */
   const aliases = new Map<string, number>();
   const transferRows: TransferRule[] = [];
+  const betweenRows: BetweenRule[] = [];
   const stopZones: string[] = [];
 
   const routeIdOut: string[] = [];
@@ -229,12 +232,15 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       stopByGlobal.set(pfx + id, i);
     }
 
+    const partBetween: (Omit<TransferRule, 'from' | 'to'> & {
+      from: number;
+      to: number;
+      fromTrip: string;
+      toTrip: string;
+      fromRoute: string;
+      toRoute: string;
+    })[] = [];
     await eachRow(part, 'transfers.txt', (c, row) => {
-      const between = ['from_trip_id', 'to_trip_id', 'from_route_id', 'to_route_id'];
-      if (between.some((name) => field(row, c.col(name)))) {
-        bad.add('transfers between particular trips or routes (not applied)');
-        return;
-      }
       const from = localStop.get(field(row, c.col('from_stop_id')));
       const to = localStop.get(field(row, c.col('to_stop_id')));
       const rule = transferKind(
@@ -245,7 +251,13 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         bad.add('transfers with an unknown stop or type');
         return;
       }
-      transferRows.push({ from, to, ...rule });
+      const ids = ['from_trip_id', 'to_trip_id', 'from_route_id', 'to_route_id'].map((name) =>
+        field(row, c.col(name)),
+      );
+      if (ids.some(Boolean)) {
+        const [fromTrip, toTrip, fromRoute, toRoute] = ids;
+        partBetween.push({ from, to, fromTrip, toTrip, fromRoute, toRoute, ...rule });
+      } else transferRows.push({ from, to, ...rule });
     });
 
     const localRoute = new Map<string, number>();
@@ -341,6 +353,23 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       tripShapeRaw.push(sh ? pfx + sh : '');
     });
 
+    // Rules between particular trips or routes, once both are known.
+    for (const r of partBetween) {
+      const look = (id: string, m: Map<string, number>) => (id ? (m.get(id) ?? -2) : -1);
+      const rule = {
+        from: r.from,
+        to: r.to,
+        kind: r.kind,
+        sec: r.sec,
+        fromTrip: look(r.fromTrip, localTrip),
+        toTrip: look(r.toTrip, localTrip),
+        fromRoute: look(r.fromRoute, localRoute),
+        toRoute: look(r.toRoute, localRoute),
+      };
+      if ([rule.fromTrip, rule.toTrip, rule.fromRoute, rule.toRoute].includes(-2)) {
+        bad.add('transfers with an unknown trip or route');
+      } else betweenRows.push(rule);
+    }
     const headways = new Map<number, Headway[]>();
     await eachRow(part, 'frequencies.txt', (c, row) => {
       const t = localTrip.get(field(row, c.col('trip_id')));
@@ -700,6 +729,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     ...built.arrays,
     ...fp,
     stopChangeSec: changeTimes(rules, stopId.length),
+    ...betweenTables(betweenRows, stopId.length, stopParent, stopIsStation.done(), bad),
     shapeId: [...shapeIndex.keys()],
     shapeOff,
     shapeLatLon,

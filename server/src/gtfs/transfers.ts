@@ -97,3 +97,115 @@ export function changeTimes(rules: TransferRules, nStops: number): Int32Array {
   for (let s = 0; s < nStops; s++) out[s] = rules.changeAt(s);
   return out;
 }
+
+/**
+ * A rule for changes between particular trips or routes (-1: any), at one stop or station.
+ * Only what keeps riders safe is taken from it: a forbidden change, and a minimum longer
+ * than the stop's own. A timed change falls back to the stop's usual time.
+ */
+export interface BetweenRule extends TransferRule {
+  fromTrip: number;
+  toTrip: number;
+  fromRoute: number;
+  toRoute: number;
+}
+
+/**
+ * The rules by the stop where the change is made (a station's rules at each platform), as
+ * arrays: `betweenOff[s]` … `betweenOff[s + 1]` index the rules at stop s.
+ */
+export function betweenTables(
+  rules: BetweenRule[],
+  nStops: number,
+  parent: Int32Array,
+  isStation: Uint8Array,
+  bad: { add(what: string): void },
+) {
+  const at: { stop: number; r: BetweenRule }[] = [];
+  const platforms = new Map<number, number[]>();
+  for (let s = 0; s < nStops; s++) {
+    if (parent[s] < 0) continue;
+    if (!platforms.has(parent[s])) platforms.set(parent[s], []);
+    platforms.get(parent[s])!.push(s);
+  }
+  for (const r of rules) {
+    if (r.kind === 'timed' || r.kind === 'recommended') continue;
+    if (r.from !== r.to) {
+      bad.add('transfers between particular trips or routes at two stops (not applied)');
+      continue;
+    }
+    const stops = isStation[r.from] ? [r.from, ...(platforms.get(r.from) ?? [])] : [r.from];
+    for (const stop of stops) at.push({ stop, r });
+  }
+  const betweenOff = new Int32Array(nStops + 1);
+  for (const a of at) betweenOff[a.stop + 1]++;
+  for (let s = 0; s < nStops; s++) betweenOff[s + 1] += betweenOff[s];
+  const fill = betweenOff.slice(0, nStops);
+  const n = at.length;
+  const betweenFromTrip = new Int32Array(n);
+  const betweenToTrip = new Int32Array(n);
+  const betweenFromRoute = new Int32Array(n);
+  const betweenToRoute = new Int32Array(n);
+  const betweenSec = new Int32Array(n);
+  for (const { stop, r } of at) {
+    const k = fill[stop]++;
+    betweenFromTrip[k] = r.fromTrip;
+    betweenToTrip[k] = r.toTrip;
+    betweenFromRoute[k] = r.fromRoute;
+    betweenToRoute[k] = r.toRoute;
+    betweenSec[k] = r.kind === 'forbidden' ? NO_CHANGE : Math.round(r.sec);
+  }
+  return {
+    betweenOff,
+    betweenFromTrip,
+    betweenToTrip,
+    betweenFromRoute,
+    betweenToRoute,
+    betweenSec,
+  };
+}
+
+/** The arrays `betweenTables` gives, as the timetable holds them. */
+export interface BetweenData {
+  betweenOff: Int32Array;
+  betweenFromTrip: Int32Array;
+  betweenToTrip: Int32Array;
+  betweenFromRoute: Int32Array;
+  betweenToRoute: Int32Array;
+  betweenSec: Int32Array;
+  stopChangeSec: Int32Array;
+  tripRoute: Int32Array;
+  tripPattern: Int32Array;
+  patRoute: Int32Array;
+}
+
+/**
+ * Seconds a change at `stop` from trip `fromTrip` to a trip of pattern `toPattern` takes
+ * (NO_CHANGE: not allowed), with the rules between particular trips or routes; a rule naming
+ * one trip of the pattern holds for all its trips, to be safe.
+ */
+export function changeBetween(
+  d: BetweenData,
+  stop: number,
+  fromTrip: number,
+  toPattern: number,
+): number {
+  let sec = d.stopChangeSec[stop];
+  if (sec < 0) return NO_CHANGE;
+  const fromRoute = d.tripRoute[fromTrip];
+  const toRoute = d.patRoute[toPattern];
+  for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
+    const ft = d.betweenFromTrip[k];
+    const tt = d.betweenToTrip[k];
+    const fr = d.betweenFromRoute[k];
+    const tr = d.betweenToRoute[k];
+    if (ft >= 0 && ft !== fromTrip) continue;
+    if (fr >= 0 && fr !== fromRoute) continue;
+    if (tt >= 0 && d.tripPattern[tt] !== toPattern) continue;
+    if (tr >= 0 && tr !== toRoute) continue;
+    const v = d.betweenSec[k];
+    if (v < 0) return NO_CHANGE;
+    if (v > sec) sec = v;
+  }
+  return sec;
+}

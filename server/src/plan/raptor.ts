@@ -1,4 +1,4 @@
-import { DEFAULT_CHANGE_SEC } from '../gtfs/transfers';
+import { DEFAULT_CHANGE_SEC, changeBetween } from '../gtfs/transfers';
 import { NO_DROPOFF, NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
@@ -272,6 +272,7 @@ export class Raptor {
       fpTo,
       fpSec,
       stopChangeSec,
+      betweenOff,
     } = tt.d;
     // Local copies: module imports can compile to getters, too slow for the inner loop.
     const noPickup = NO_PICKUP;
@@ -516,7 +517,9 @@ export class Raptor {
               }
             }
             if ((flags & noPickup) !== 0 || pos === len - 1) continue;
-            const tr = ready[rp + s];
+            let tr = ready[rp + s];
+            // Rules between particular trips or routes can make this change longer.
+            if (betweenOff[s + 1] > betweenOff[s]) tr = this.readyFor(k - 1, s, p, tr);
             // Whatever is boarded here gets there too late to count.
             if (tr + lb[s] >= bound) continue;
             if (slot >= 0) {
@@ -651,7 +654,12 @@ export class Raptor {
     for (;;) {
       if (follow === 'board') {
         const i = k * n + s;
-        const change = this.tt.d.stopChangeSec[s];
+        const next = steps[steps.length - 1];
+        const from = this.labelTrip(k, s);
+        const change =
+          from >= 0 && next.kind === 'ride'
+            ? changeBetween(this.tt.d, s, from, next.pattern)
+            : this.tt.d.stopChangeSec[s];
         follow = change < 0 || this.walkArr[i] <= this.rideArr[i] + change ? 'walk' : 'ride';
       }
       if (follow === 'ride') {
@@ -685,6 +693,27 @@ export class Raptor {
       arrive,
       rides,
     };
+  }
+
+  /** The trip of the ride label at a stop with at most k rides, or -1. */
+  private labelTrip(k: number, s: number): number {
+    const n = this.n;
+    if (this.rideArr[k * n + s] >= INF) return -1;
+    let j = k;
+    while (j > 1 && !this.rideOwn[j * n + s]) j--;
+    if (j < 1 || !this.rideOwn[j * n + s]) return -1;
+    return this.tt.d.patTrips[this.rideTrip[j * n + s] >> 2];
+  }
+
+  /** When pattern p can be boarded at s after the labels of round k, by the change rules. */
+  private readyFor(k: number, s: number, p: number, ready: number): number {
+    const i = k * this.n + s;
+    const walk = this.walkArr[i];
+    if (walk <= ready) return ready;
+    const from = this.labelTrip(k, s);
+    if (from < 0) return ready;
+    const change = changeBetween(this.tt.d, s, from, p);
+    return Math.min(walk, change < 0 ? INF : this.rideArr[i] + change);
   }
 
   private boardStop(i: number): number {
@@ -838,6 +867,7 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
   const day = tt.dayOf(depart);
   let t = depart + it.accessSec;
   let afterRide = false;
+  let lastTrip = -1;
   for (const s of it.steps) {
     if (s.kind === 'walk') {
       t += s.sec;
@@ -845,7 +875,8 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
       continue;
     }
     const p = s.pattern;
-    const change = afterRide ? d.stopChangeSec[d.patStops[d.patStopOff[p] + s.boardPos]] : 0;
+    const at = d.patStops[d.patStopOff[p] + s.boardPos];
+    const change = afterRide ? changeBetween(d, at, lastTrip, p) : 0;
     if (change < 0) return Infinity;
     const ready = t + change;
     const len = d.patStopOff[p + 1] - d.patStopOff[p];
@@ -854,6 +885,7 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
     const nTrips = d.patTripOff[p + 1] - tripOff;
     let best = Infinity;
     let bestArr = Infinity;
+    let bestTrip = -1;
     for (let x = day - 1; x <= day + 1; x++) {
       const base = tt.dayStart(x);
       const mask = tt.activeSlots(x);
@@ -864,6 +896,7 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
         if (dep < best) {
           best = dep;
           bestArr = base + d.arr[tOff + sl * len + s.alightPos];
+          bestTrip = d.patTrips[tripOff + sl];
         }
         break;
       }
@@ -871,6 +904,7 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
     if (bestArr === Infinity) return Infinity;
     t = bestArr;
     afterRide = true;
+    lastTrip = bestTrip;
   }
   return t + it.egressSec;
 }
@@ -899,6 +933,11 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
       deadline -= s.sec;
       continue;
     }
+    // The ride changed to at this ride's last stop, whose rules may name the trip taken.
+    const next = steps[i + 1];
+    const changeTo = next?.kind === 'ride' ? next : null;
+    const at = d.patStops[d.patStopOff[s.pattern] + s.alightPos];
+    const ruled = changeTo !== null && d.betweenOff[at + 1] > d.betweenOff[at];
     if (deadline !== Infinity) {
       const p = s.pattern;
       const len = d.patStopOff[p + 1] - d.patStopOff[p];
@@ -915,6 +954,10 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
           const dep = base + d.dep[tOff + sl * len + s.boardPos];
           if (dep < s.dep) break;
           const trip = d.patTrips[tripOff + sl];
+          if (ruled) {
+            const change = changeBetween(d, at, trip, changeTo.pattern);
+            if (change < 0 || arr + change > changeTo.dep) continue;
+          }
           if (mask[trip] && (!best || dep > best.dep)) {
             best = { trip, day, dep, arr };
             break;

@@ -79,6 +79,17 @@ export interface TimetableData {
   fpSec: Int32Array;
   /** Per stop: seconds a change between services there takes; -1 where none may be made. */
   stopChangeSec: Int32Array;
+  /**
+   * Rules for changes between particular trips or routes at a stop (`changeBetween`):
+   * `betweenOff[s]` … `betweenOff[s + 1]` index those at stop s; -1 stands for any, and a
+   * second count of -1 for a forbidden change.
+   */
+  betweenOff: Int32Array;
+  betweenFromTrip: Int32Array;
+  betweenToTrip: Int32Array;
+  betweenFromRoute: Int32Array;
+  betweenToRoute: Int32Array;
+  betweenSec: Int32Array;
 
   shapeId: string[];
   shapeOff: Int32Array;
