@@ -129,7 +129,10 @@ export function betweenTables(
     platforms.get(parent[s])!.push(s);
   }
   for (const r of rules) {
-    if (r.kind === 'timed' || r.kind === 'recommended') continue;
+    if (r.kind === 'timed' || r.kind === 'recommended') {
+      bad.add("timed changes between particular trips or routes (the stop's usual time is kept)");
+      continue;
+    }
     if (r.from !== r.to) {
       bad.add('transfers between particular trips or routes at two stops (not applied)');
       continue;
