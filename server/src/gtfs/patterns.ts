@@ -245,6 +245,8 @@ export class PatternPacker {
   /** The packed timetable, with each stop's patterns and its position in each. */
   finish(nStops: number) {
     const join = (chunks: Int32Array[]): Int32Array => {
+      // One part: its times are the timetable's as they are.
+      if (chunks.length === 1) return chunks.pop()!;
       const out = new Int32Array(this.timeCursor);
       let at = 0;
       for (const c of chunks) {
