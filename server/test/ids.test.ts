@@ -1,6 +1,7 @@
 import { loadFeed } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
-import { appFor, getJson, LINE, melb, tinyTables, type TinyFeed } from './fixtures';
+import { appFor, getJson, LINE, liveStore, melb, tinyTables, type TinyFeed } from './fixtures';
+import { alertEntity } from './live/fixtures';
 
 const line = (stops: TinyFeed['stops']): Record<string, string> =>
   tinyTables({
@@ -74,5 +75,15 @@ describe('stop ids in a feed of several parts', () => {
 
   test('a feed of one part keeps its ids as they are', async () => {
     expect(await idsOf(['1'])).toEqual(['A', 'B']);
+  });
+
+  test("a live alert naming the operator's stop id reaches the board of the stable id", async () => {
+    const tt = await loadFeed(memoryFeed('parts', pick('1', '3')));
+    const at = melb('2026-03-10T07:50');
+    const live = liveStore(() => at, {
+      train: { alerts: [alertEntity('closed', [{ stopId: 'C' }])] },
+    });
+    const res = await getJson(appFor(tt, at, { live }), '/api/departures?stop=3%3AC');
+    expect(res.body.alerts.map((a: { id: string }) => a.id)).toEqual(['closed']);
   });
 });
