@@ -109,3 +109,13 @@ real('the New York subway', () => {
     expect(new Set(same.map((p) => p.sub)).size).toBe(same.length);
   });
 });
+
+real('the Long Island Rail Road', () => {
+  test('loads from calendar_dates alone, its branches named by their long names', async () => {
+    const tt = await loadFeedPath(join(feeds ?? '', 'nyc-lirr.zip'));
+    expect(tt.d.tz).toBe('America/New_York');
+    expect(tt.d.routeCode).toContain('Babylon Branch');
+    // Its timed changes between particular trips are told, not silently dropped.
+    expect(tt.d.problems.join('\n')).toMatch(/timed changes between particular trips/);
+  });
+});
