@@ -37,6 +37,28 @@ interface Transfer {
   startTime: number;
   endTime: number;
 }
+
+/** Peak memory while a load runs: sampled on a timer and at the loader's fullest moments. */
+function loadPeak() {
+  const rss0 = process.memoryUsage().rss;
+  let used = 0;
+  let rss = rss0;
+  const sample = () => {
+    const m = process.memoryUsage();
+    used = Math.max(used, m.heapUsed + m.external + m.arrayBuffers);
+    rss = Math.max(rss, m.rss);
+  };
+  const timer = setInterval(sample, 5);
+  return {
+    sample,
+    stop: () => {
+      sample();
+      clearInterval(timer);
+      return { used, rss, rss0 };
+    },
+  };
+}
+
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const fmt = (x: number) => x.toFixed(1);
@@ -54,9 +76,11 @@ async function main() {
   console.log(`Synthetic feed written in ${fmt((performance.now() - t) / 1000)} s: ${zipPath}`);
 
   const before = mem();
+  const load = loadPeak();
   t = performance.now();
-  const tt = await loadFeedPath(zipPath);
+  const tt = await loadFeedPath(zipPath, { onProgress: load.sample });
   const loadS = (performance.now() - t) / 1000;
+  const peak = load.stop();
   const after = mem();
   const st = tt.d.stopTimeCount;
   console.log(
@@ -64,6 +88,9 @@ async function main() {
   );
   console.log(
     `Memory: ${fmt((after - before) / 1e6)} MB, ${fmt((after - before) / st)} bytes per stop time`,
+  );
+  console.log(
+    `Load memory: peak ${fmt((peak.used - before) / 1e6)} MB in use (${fmt((peak.used - before) / (after - before))}× the steady size; sampled, garbage not yet collected included), peak resident ${fmt((peak.rss - peak.rss0) / 1e6)} MB above the start`,
   );
 
   const planner = new Planner(tt);

@@ -85,7 +85,7 @@ describe('the demo network', () => {
   test('Flinders Street is found by a partial name, and has facilities', async () => {
     const places = await getJson(app(tuesday), '/api/places?q=flinders st');
     expect(places.body.places[0]).toMatchObject({
-      id: 'vic:rail:FSS',
+      id: '2:vic:rail:FSS',
       name: 'Flinders Street Station',
     });
     const board = await getJson(app(tuesday), '/api/departures?stop=vic%3Arail%3AFSS&limit=30');

@@ -122,3 +122,78 @@ describe('loading a feed', () => {
     expect(tt.d.routeMode).toEqual(['vline', 'train']);
   });
 });
+
+describe('stop times in any order', () => {
+  /** Two trips, one given by frequencies, with their stop times in file order or interleaved. */
+  const tables = (interleave: boolean) => {
+    const t = tinyTables({
+      ...base,
+      trips: [
+        ...base.trips,
+        [
+          'F',
+          'R1',
+          'ALL',
+          [
+            ['C', '09:00:00'],
+            ['B', '09:05:00'],
+          ],
+        ],
+      ],
+      extra: {
+        'frequencies.txt': 'trip_id,start_time,end_time,headway_secs\nF,09:00:00,09:30:00,900\n',
+      },
+    });
+    if (interleave) {
+      const [head, ...rows] = t['stop_times.txt'].trim().split('\n');
+      rows.sort((x, y) => x.split(',')[4].localeCompare(y.split(',')[4]) || x.localeCompare(y));
+      t['stop_times.txt'] = [head, ...rows].join('\n') + '\n';
+    }
+    return t;
+  };
+  const summary = async (interleave: boolean) => {
+    const tt = await loadFeed(memoryFeed('order', { feed: tables(interleave) }));
+    return tt.d.tripId.map((id, trip) => [
+      id,
+      tt.stopTimes(trip).map((s) => `${tt.d.stopId[s.stop]} ${s.dep}`),
+    ]);
+  };
+
+  test('rows of one trip apart from each other load as rows kept together do', async () => {
+    const together = await summary(false);
+    expect(together).toEqual([
+      ['T1', ['A 28800', 'B 29100', 'C 29400']],
+      ['F@09:00:00', ['C 32400', 'B 32700']],
+      ['F@09:15:00', ['C 33300', 'B 33600']],
+    ]);
+    expect(await summary(true)).toEqual(together);
+  });
+});
+
+describe('loading a feed of several parts', () => {
+  test('each part is read and let go before the next one is read', async () => {
+    const events: string[] = [];
+    const src = memoryFeed('parts', {
+      '1': tinyTables(base),
+      '2': tinyTables({ ...base, stops: [...LINE.slice(1, 3), ['A', 'Far Alpha', -37.9, 145.3]] }),
+    });
+    for (const part of src.parts) {
+      const rows = part.rows.bind(part);
+      part.rows = async function* (t) {
+        events.push(`${part.name} ${t}`);
+        yield* rows(t);
+      };
+      part.done = () => events.push(`${part.name} done`);
+    }
+    const tt = await loadFeed(src);
+    const firstOfTwo = events.findIndex((e) => e.startsWith('2 '));
+    expect(events.slice(0, firstOfTwo).at(-1)).toBe('1 done');
+    expect(events.at(-1)).toBe('2 done');
+    // Both parts' trips were packed: each runs on its own stops.
+    expect(tt.stopTimes(tt.tripIndex.get('2:T1')!).map((s) => tt.d.stopId[s.stop])).toEqual([
+      '2:A',
+      '1:B',
+      '1:C',
+    ]);
+  });
+});

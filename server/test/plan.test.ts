@@ -314,7 +314,10 @@ describe('/plan', () => {
     expect(soon.body.warnings).toEqual([{ text: 'Timetable data ends in 2 days.' }]);
     const gone = await getJson(appFor(tt, melb('2026-03-14T07:00')), plan('A', 'B'));
     expect(gone.body.timetable).toEqual({ daysLeft: -2 });
-    expect(gone.body.warnings).toEqual([{ text: 'Timetable data has run out — update needed.' }]);
+    expect(gone.body.warnings).toEqual([
+      { text: 'Timetable data has run out — update needed.' },
+      { text: 'The timetable ran from 1 Jan 2026 to 12 Mar 2026.' },
+    ]);
   });
 
   /** Two trains from A to C, at 8:00 and 8:20. */

@@ -42,10 +42,17 @@ export const AHEAD_SEC = 12 * 3600;
 /** A departure stays listed this long after its time. */
 const PAST_SEC = 60;
 
-/** The stop of a board: a stop id, or "name:{stop name}". */
-export function findStop(tt: Timetable, id: string): number | null {
-  if (id.startsWith('name:')) return stopsByName(tt, id.slice(5))[0] ?? null;
-  return tt.stopIndex.get(id) ?? null;
+/**
+ * The stops of a board: a stop id, or "name:{stop name}", which gathers the stations of that
+ * name at one place (the busiest first).
+ */
+export function findStop(tt: Timetable, id: string): number[] | null {
+  if (id.startsWith('name:')) {
+    const stops = stopsByName(tt, id.slice(5));
+    return stops.length ? stops : null;
+  }
+  const s = tt.stopIndex.get(id);
+  return s === undefined ? null : [s];
 }
 
 /** Scheduled departures from a set of stops between two instants, earliest first. */
@@ -90,16 +97,17 @@ export function scheduledDepartures(tt: Timetable, stops: number[], from: number
 
 export function departures(
   tt: Timetable,
-  stop: number,
+  stop: number | number[],
   limit: number,
   now: number,
   live: LiveOverlay = NO_LIVE,
   facilities?: Facilities,
 ): DeparturesAnswer {
   const d = tt.d;
-  // A platform stands for its whole station.
-  const place = tt.placeOf(stop);
-  const stops = tt.platformsOf(place);
+  // A platform stands for its whole station; the first place names the board.
+  const places = [...new Set((Array.isArray(stop) ? stop : [stop]).map((s) => tt.placeOf(s)))];
+  const place = places[0];
+  const stops = [...new Set(places.flatMap((p) => tt.platformsOf(p)))];
   const found = scheduledDepartures(tt, stops, now - PAST_SEC - 3600, now + AHEAD_SEC);
   const seen = new Set<string>();
   const list: Departure[] = [];
@@ -146,7 +154,8 @@ export function departures(
   // Riders read a board in the order the services will actually leave.
   list.sort((x, y) => (x.rtDep ?? x.schedDep) - (y.rtDep ?? y.schedDep));
   const alerts = live.alertsFor({
-    stopIds: [place, ...stops].map((s) => d.stopId[s]),
+    // Live feeds name stops by the operator's own ids.
+    stopIds: [...new Set([...places, ...stops].flatMap((s) => [d.stopId[s], d.stopFeedId[s]]))],
     routeKeys: [...routeKeys],
   });
   for (const dep of list) {

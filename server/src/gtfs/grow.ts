@@ -1,7 +1,8 @@
-type TypedCtor = Int32ArrayConstructor | Uint8ArrayConstructor | Float64ArrayConstructor;
+type TypedCtor =
+  Int32ArrayConstructor | Uint8ArrayConstructor | Float32ArrayConstructor | Float64ArrayConstructor;
 
 /** An append-only typed array that doubles as it fills. */
-export class Grow<T extends Int32Array | Uint8Array | Float64Array> {
+export class Grow<T extends Int32Array | Uint8Array | Float32Array | Float64Array> {
   length = 0;
   private buf: T;
   constructor(
@@ -12,17 +13,37 @@ export class Grow<T extends Int32Array | Uint8Array | Float64Array> {
   }
   push(v: number): void {
     if (this.length === this.buf.length) {
-      const next = new this.ctor(this.buf.length * 2) as T;
+      const next = new this.ctor(Math.max(1024, this.buf.length * 2)) as T;
       next.set(this.buf);
       this.buf = next;
     }
     this.buf[this.length++] = v;
   }
+  /** Empties it and lets its buffer go. */
+  free(): void {
+    this.length = 0;
+    this.buf = new this.ctor(0) as T;
+  }
+  /** Empties it, keeping its buffer for the next round of pushes. */
+  clear(): void {
+    this.length = 0;
+  }
   get(i: number): number {
     return this.buf[i];
   }
-  /** The filled part, copied to an array of its exact size. */
+  set(i: number, v: number): void {
+    this.buf[i] = v;
+  }
+  /** The filled part, without a copy: valid until the next push. */
+  view(): T {
+    return this.buf.subarray(0, this.length) as T;
+  }
+  /**
+   * The filled part in an array of its exact size, which this then holds in place of its
+   * bigger buffer, so that the slack goes at once rather than when the loader finishes.
+   */
   done(): T {
-    return this.buf.slice(0, this.length) as T;
+    if (this.buf.length !== this.length) this.buf = this.buf.slice(0, this.length) as T;
+    return this.buf;
   }
 }

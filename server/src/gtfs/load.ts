@@ -1,11 +1,32 @@
 import KDBush from 'kdbush';
 import { checkTimeZone, dayOfDate, parseGtfsTime, weekdayOf } from '../timetable/clock';
 import { Flat, distanceM, walkSeconds } from '../timetable/geo';
-import { modeOf, routeCode, routeColor, routeKey, routeName, type Mode } from '../timetable/modes';
+import {
+  modeOf,
+  routeCode,
+  routeColor,
+  routeKey,
+  routeKeyCode,
+  routeName,
+  type Mode,
+} from '../timetable/modes';
 import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetable/timetable';
 import { Columns, field } from './csv';
+import { readHeadway, runId, runStarts, type Headway } from './frequencies';
 import { Grow } from './grow';
+import { PatternPacker, TripStream, clearRows, stopTimeRows } from './patterns';
 import { openFeed, type FeedPart, type FeedSource } from './source';
+import {
+  DEFAULT_CHANGE_SEC,
+  NO_CHANGE,
+  TransferRules,
+  changeTimes,
+  ruleSec,
+  betweenTables,
+  transferKind,
+  type BetweenRule,
+  type TransferRule,
+} from './transfers';
 
 /** Stops closer than this are joined by a walking transfer. */
 export const TRANSFER_RADIUS_M = 400;
@@ -18,6 +39,9 @@ class Problems {
   private readonly counts = new Map<string, number>();
   add(what: string, n = 1): void {
     this.counts.set(what, (this.counts.get(what) ?? 0) + n);
+  }
+  addAll(other: Problems): void {
+    for (const [what, n] of other.counts) this.add(what, n);
   }
   lines(): string[] {
     return [...this.counts].map(([what, n]) => `${n} ${what}`);
@@ -43,6 +67,8 @@ async function eachRow(
 export interface LoadOptions {
   /** Shown by /health; defaults to the feed's publisher or file name. */
   name?: string;
+  /** Called at the loader's fullest moments, such as for measuring memory. */
+  onProgress?: () => void;
 }
 
 /** Loads a feed from a path (zip, zip of zips, or folder). */
@@ -60,11 +86,13 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     throw new FeedError(`${src.label} holds no GTFS feed (no stops.txt found)`);
   const bad = new Problems();
   let tz = '';
+  let tzFrom = '';
   let publisher = '';
   let version = '';
 
   const stopId: string[] = [];
   const stopName: string[] = [];
+  const stopFeedId: string[] = [];
   const stopLat = new Grow<Float64Array>(Float64Array);
   const stopLon = new Grow<Float64Array>(Float64Array);
   const stopParentRaw: string[] = [];
@@ -72,6 +100,13 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const stopPlatform: string[] = [];
   const stopWheelchair = new Grow<Uint8Array>(Uint8Array);
   const stopByGlobal = new Map<string, number>();
+  const multiPart = src.parts.length > 1;
+  const stopsByOwnId = new Map<string, number[]>();
+  /** Further ids that find a stop: a shared stop's id in its other parts, the feed's own id. */
+  const aliases = new Map<string, number>();
+  const transferRows: TransferRule[] = [];
+  const betweenRows: BetweenRule[] = [];
+  const stopZones: string[] = [];
 
   const routeIdOut: string[] = [];
   const routeIds = new Set<string>();
@@ -93,21 +128,17 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const tripShapeRaw: string[] = [];
   const tripGlobal = new Map<string, number>();
 
-  // Stop times, collected flat and sorted once all are read.
-  const stTrip = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stSeq = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stStop = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stArr = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stDep = new Grow<Int32Array>(Int32Array, 1 << 16);
-  const stFlags = new Grow<Uint8Array>(Uint8Array, 1 << 16);
+  // Stop times: read flat per part, then packed into patterns before the next part is read.
+  const packer = new PatternPacker((what) => bad.add(what));
+  let stopTimesRead = 0;
+  const partRows = stopTimeRows();
 
   const shapeIndex = new Map<string, number>();
-  const shPoint: {
-    shape: Grow<Int32Array>;
-    seq: Grow<Int32Array>;
-    lat: Grow<Float64Array>;
-    lon: Grow<Float64Array>;
-  } = {
+  // Shape points, in sequence order shape by shape, packed part by part as the stop times.
+  const shapeOffG = new Grow<Int32Array>(Int32Array);
+  shapeOffG.push(0);
+  const shapeLatLonG = new Grow<Float32Array>(Float32Array);
+  const shPoint = {
     shape: new Grow<Int32Array>(Int32Array),
     seq: new Grow<Int32Array>(Int32Array),
     lat: new Grow<Float64Array>(Float64Array),
@@ -123,14 +154,23 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       agencies.set(field(row, c.col('agency_id')), name);
       if (!firstAgency) firstAgency = name;
       const z = field(row, c.col('agency_timezone'));
-      if (z && !tz) tz = z;
+      if (!z) return;
+      if (!tz) {
+        tz = z;
+        tzFrom = `${name || 'the first agency'} (${part.name})`;
+      } else if (z !== tz) {
+        throw new FeedError(
+          `${src.label} mixes time zones: ${tzFrom} runs in "${tz}" but ${name || 'an agency'} (${part.name}) in "${z}"; load one zone's feeds per server`,
+        );
+      }
     });
     await eachRow(part, 'feed_info.txt', (c, row) => {
       publisher ||= field(row, c.col('feed_publisher_name'));
       version ||= field(row, c.col('feed_version'));
     });
 
-    // Stops: ids are kept as the feed gives them, unless two parts use the same id.
+    // Stops: a feed of one part keeps its ids; in a feed of several, every id carries its part's
+    // name, so that what an id means does not hang on which other parts are there.
     const localStop = new Map<string, number>();
     await eachRow(part, 'stops.txt', (c, row) => {
       const id = field(row, c.col('stop_id'));
@@ -155,18 +195,23 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         bad.add('repeated stop ids');
         return;
       }
-      const existing = stopByGlobal.get(id);
-      if (
-        existing !== undefined &&
-        stopName[existing] === name &&
-        distanceM(lat, lon, stopLat.get(existing), stopLon.get(existing)) < 50
-      ) {
-        localStop.set(id, existing);
+      // The same stop in another part (same id, name and place) is one stop.
+      const same = stopsByOwnId
+        .get(id)
+        ?.find(
+          (j) => stopName[j] === name && distanceM(lat, lon, stopLat.get(j), stopLon.get(j)) < 50,
+        );
+      if (same !== undefined) {
+        localStop.set(id, same);
         return;
       }
-      const globalId = existing === undefined ? id : pfx + id;
+      const globalId = multiPart ? pfx + id : id;
       const i = stopId.length;
       stopId.push(globalId);
+      stopFeedId.push(id);
+      const holders = stopsByOwnId.get(id);
+      if (holders) holders.push(i);
+      else stopsByOwnId.set(id, [i]);
       stopByGlobal.set(globalId, i);
       localStop.set(id, i);
       stopName.push(name);
@@ -177,10 +222,43 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       );
       stopIsStation.push(lt === 1 ? 1 : 0);
       stopPlatform.push(field(row, c.col('platform_code')));
+      const stopTz = field(row, c.col('stop_timezone'));
+      if (stopTz) stopZones.push(stopTz);
       const wb = Number(field(row, c.col('wheelchair_boarding')) || 0);
       stopWheelchair.push(wb === 1 || wb === 2 ? wb : 0);
     });
-    for (const [id, i] of localStop) stopByGlobal.set(pfx + id, i);
+    for (const [id, i] of localStop) {
+      if (multiPart && stopId[i] !== pfx + id) aliases.set(pfx + id, i);
+      stopByGlobal.set(pfx + id, i);
+    }
+
+    const partBetween: (Omit<TransferRule, 'from' | 'to'> & {
+      from: number;
+      to: number;
+      fromTrip: string;
+      toTrip: string;
+      fromRoute: string;
+      toRoute: string;
+    })[] = [];
+    await eachRow(part, 'transfers.txt', (c, row) => {
+      const from = localStop.get(field(row, c.col('from_stop_id')));
+      const to = localStop.get(field(row, c.col('to_stop_id')));
+      const rule = transferKind(
+        field(row, c.col('transfer_type')),
+        field(row, c.col('min_transfer_time')),
+      );
+      if (from === undefined || to === undefined || !rule) {
+        bad.add('transfers with an unknown stop or type');
+        return;
+      }
+      const ids = ['from_trip_id', 'to_trip_id', 'from_route_id', 'to_route_id'].map((name) =>
+        field(row, c.col(name)),
+      );
+      if (ids.some(Boolean)) {
+        const [fromTrip, toTrip, fromRoute, toRoute] = ids;
+        partBetween.push({ from, to, fromTrip, toTrip, fromRoute, toRoute, ...rule });
+      } else transferRows.push({ from, to, ...rule });
+    });
 
     const localRoute = new Map<string, number>();
     await eachRow(part, 'routes.txt', (c, row) => {
@@ -209,7 +287,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       routeIds.add(id);
       const code = routeCode(facts);
       rCode.push(code);
-      rKey.push(routeKey(mode, code));
+      rKey.push(routeKey(mode, routeKeyCode(facts)));
       rName.push(routeName(mode, facts));
       rLong.push(facts.longName || facts.shortName);
       rColor.push(routeColor(mode, field(row, c.col('route_color'))));
@@ -275,54 +353,213 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       tripShapeRaw.push(sh ? pfx + sh : '');
     });
 
+    // Rules between particular trips or routes, once both are known.
+    for (const r of partBetween) {
+      const look = (id: string, m: Map<string, number>) => (id ? (m.get(id) ?? -2) : -1);
+      const rule = {
+        from: r.from,
+        to: r.to,
+        kind: r.kind,
+        sec: r.sec,
+        fromTrip: look(r.fromTrip, localTrip),
+        toTrip: look(r.toTrip, localTrip),
+        fromRoute: look(r.fromRoute, localRoute),
+        toRoute: look(r.toRoute, localRoute),
+      };
+      if ([rule.fromTrip, rule.toTrip, rule.fromRoute, rule.toRoute].includes(-2)) {
+        bad.add('transfers with an unknown trip or route');
+      } else betweenRows.push(rule);
+    }
+    const headways = new Map<number, Headway[]>();
+    await eachRow(part, 'frequencies.txt', (c, row) => {
+      const t = localTrip.get(field(row, c.col('trip_id')));
+      const h = readHeadway(
+        field(row, c.col('start_time')),
+        field(row, c.col('end_time')),
+        field(row, c.col('headway_secs')),
+      );
+      if (t === undefined || !h) {
+        bad.add('frequencies with an unknown trip or unreadable times');
+        return;
+      }
+      if (!headways.has(t)) headways.set(t, []);
+      headways.get(t)!.push(h);
+    });
+    const partTrips = packer.trips;
     // The biggest table by far: columns looked up once, and the trip id of the row before
     // reused, since a trip's stop times come together.
-    let stCols: number[] | null = null;
-    let lastTripId: string | null = null;
-    let lastTrip: number | undefined;
-    await eachRow(part, 'stop_times.txt', (c, row) => {
-      const [cTrip, cStop, cSeq, cArr, cDep, cPu, cDo] = (stCols ??= [
-        'trip_id',
-        'stop_id',
-        'stop_sequence',
-        'arrival_time',
-        'departure_time',
-        'pickup_type',
-        'drop_off_type',
-      ].map((name) => c.col(name)));
-      const tid = field(row, cTrip);
-      if (tid !== lastTripId) {
-        lastTripId = tid;
-        lastTrip = localTrip.get(tid);
+    const readStopTimes = async (
+      onBad: (what: string) => void,
+      take: (t: number, seq: number, s: number, at: number, dt: number, f: number) => void,
+    ) => {
+      let stCols: number[] | null = null;
+      let lastTripId: string | null = null;
+      let lastTrip: number | undefined;
+      await eachRow(part, 'stop_times.txt', (c, row) => {
+        const [cTrip, cStop, cSeq, cArr, cDep, cPu, cDo] = (stCols ??= [
+          'trip_id',
+          'stop_id',
+          'stop_sequence',
+          'arrival_time',
+          'departure_time',
+          'pickup_type',
+          'drop_off_type',
+        ].map((name) => c.col(name)));
+        const tid = field(row, cTrip);
+        if (tid !== lastTripId) {
+          lastTripId = tid;
+          lastTrip = localTrip.get(tid);
+        }
+        const t = lastTrip;
+        const s = localStop.get(field(row, cStop));
+        const seq = Number(field(row, cSeq));
+        if (t === undefined || s === undefined || !Number.isInteger(seq)) {
+          onBad('stop times with an unknown trip or stop, or no sequence');
+          return;
+        }
+        const a = field(row, cArr);
+        const dp = field(row, cDep);
+        let at = a ? parseGtfsTime(a) : -1;
+        let dt = dp === a ? at : dp ? parseGtfsTime(dp) : -1;
+        if (Number.isNaN(at) || Number.isNaN(dt)) {
+          onBad('stop times with unreadable times');
+          return;
+        }
+        if (at < 0) at = dt;
+        if (dt < 0) dt = at;
+        const pu = field(row, cPu);
+        const dro = field(row, cDo);
+        take(t, seq, s, at, dt, (pu === '1' ? NO_PICKUP : 0) | (dro === '1' ? NO_DROPOFF : 0));
+      });
+    };
+
+    // Trips are gathered as their rows come; runs of trips given by frequencies get their
+    // trip numbers now and their entries once the file has been read through.
+    const streamBad = new Problems();
+    const pending: { template: number; start: number; run: number }[] = [];
+    let extraRuns = 0;
+    const runsOf = (t: number, firstDep: number) => {
+      const hw = headways.get(t);
+      const starts = hw ? runStarts(hw) : [];
+      if (!starts.length) return [{ trip: t, by: 0 }];
+      return starts.map((start, k) => {
+        const run = k === 0 ? t : tripId.length + extraRuns++;
+        pending.push({ template: t, start, run });
+        return { trip: run, by: start - firstDep };
+      });
+    };
+    const stream = new TripStream(tripRoute, (w) => streamBad.add(w), runsOf);
+    let inOrder = true;
+    let read = 0;
+    await readStopTimes(
+      (w) => streamBad.add(w),
+      (t, seq, s, at, dt, f) => {
+        if (inOrder && !stream.add(t, seq, s, at, dt, f)) inOrder = false;
+        read++;
+      },
+    );
+    if (inOrder) {
+      stream.end();
+      const names = new Map(pending.map((r) => [r.template, tripId[r.template]]));
+      for (const r of pending) {
+        if (r.run === r.template) continue;
+        tripId.push('');
+        tripRoute.push(tripRoute.get(r.template));
+        tripService.push(tripService.get(r.template));
+        tripHeadsign.push(tripHeadsign[r.template]);
+        tripShapeRaw.push(tripShapeRaw[r.template]);
       }
-      const t = lastTrip;
-      const s = localStop.get(field(row, cStop));
-      const seq = Number(field(row, cSeq));
-      if (t === undefined || s === undefined || !Number.isInteger(seq)) {
-        bad.add('stop times with an unknown trip or stop, or no sequence');
-        return;
+      for (const [, name] of names) tripGlobal.delete(name);
+      for (const r of pending) {
+        const id = runId(names.get(r.template)!, r.start);
+        tripId[r.run] = id;
+        tripGlobal.set(id, r.run);
       }
-      const a = field(row, cArr);
-      const dp = field(row, cDep);
-      let at = a ? parseGtfsTime(a) : -1;
-      let dt = dp === a ? at : dp ? parseGtfsTime(dp) : -1;
-      if (Number.isNaN(at) || Number.isNaN(dt)) {
-        bad.add('stop times with unreadable times');
-        return;
+      bad.addAll(streamBad);
+      stopTimesRead += read;
+      packer.packGroups(partTrips, tripId.length, stream.groups, stream.lastStop);
+    } else {
+      // A trip's rows come in more than one run: read again, keeping every row.
+      clearRows(partRows);
+      const {
+        trip: stTrip,
+        seq: stSeq,
+        stop: stStop,
+        arr: stArr,
+        dep: stDep,
+        flags: stFlags,
+      } = partRows;
+      await readStopTimes(
+        (w) => bad.add(w),
+        (t, seq, s, at, dt, f) => {
+          stTrip.push(t);
+          stSeq.push(seq);
+          stStop.push(s);
+          stArr.push(at);
+          stDep.push(dt);
+          stFlags.push(f);
+        },
+      );
+      if (headways.size) {
+        // A trip given by frequencies is a template: each run is a copy moved to its start.
+        const rowsOf = new Map<number, number[]>();
+        for (let i = 0; i < stTrip.length; i++) {
+          const t = stTrip.get(i);
+          if (headways.has(t)) {
+            if (!rowsOf.has(t)) rowsOf.set(t, []);
+            rowsOf.get(t)!.push(i);
+          }
+        }
+        for (const [t, rows] of rowsOf) {
+          let first = rows[0];
+          for (const i of rows) if (stSeq.get(i) < stSeq.get(first)) first = i;
+          const t0 = stDep.get(first) >= 0 ? stDep.get(first) : stArr.get(first);
+          const starts = runStarts(headways.get(t)!);
+          if (t0 < 0 || !starts.length) continue;
+          const template = tripId[t];
+          const moved = (v: number, by: number) => (v < 0 ? v : v + by);
+          starts.forEach((start, k) => {
+            const by = start - t0;
+            let run = t;
+            if (k === 0) {
+              tripGlobal.delete(template);
+              for (const i of rows) {
+                stArr.set(i, moved(stArr.get(i), by));
+                stDep.set(i, moved(stDep.get(i), by));
+              }
+            } else {
+              run = tripId.length;
+              tripId.push('');
+              tripRoute.push(tripRoute.get(t));
+              tripService.push(tripService.get(t));
+              tripHeadsign.push(tripHeadsign[t]);
+              tripShapeRaw.push(tripShapeRaw[t]);
+              // The template's rows were moved by the first run's shift already.
+              const back = starts[0] - t0;
+              for (const i of rows) {
+                stTrip.push(run);
+                stSeq.push(stSeq.get(i));
+                stStop.push(stStop.get(i));
+                stArr.push(moved(moved(stArr.get(i), -back), by));
+                stDep.push(moved(moved(stDep.get(i), -back), by));
+                stFlags.push(stFlags.get(i));
+              }
+            }
+            const id = runId(template, start);
+            tripId[run] = id;
+            tripGlobal.set(id, run);
+          });
+        }
       }
-      if (at < 0) at = dt;
-      if (dt < 0) dt = at;
-      const pu = field(row, cPu);
-      const dro = field(row, cDo);
-      stTrip.push(t);
-      stSeq.push(seq);
-      stStop.push(s);
-      stArr.push(at);
-      stDep.push(dt);
-      stFlags.push((pu === '1' ? NO_PICKUP : 0) | (dro === '1' ? NO_DROPOFF : 0));
-    });
+
+      stopTimesRead += stTrip.length;
+      packer.pack(partTrips, tripId.length, partRows, tripRoute);
+    }
+    opts.onProgress?.();
 
     if (part.has('shapes.txt')) {
+      const shapeBase = shapeIndex.size;
+      for (const g of Object.values(shPoint)) g.clear();
       await eachRow(part, 'shapes.txt', (c, row) => {
         const id = field(row, c.col('shape_id'));
         const lat = Number(field(row, c.col('shape_pt_lat')));
@@ -338,13 +575,19 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
           shapeIndex.set(pfx + id, k);
           localShape.set(id, k);
         }
-        shPoint.shape.push(k);
+        shPoint.shape.push(k - shapeBase);
         shPoint.seq.push(seq);
         shPoint.lat.push(lat);
         shPoint.lon.push(lon);
       });
+      packShapes(shapeIndex.size - shapeBase, shPoint, shapeOffG, shapeLatLonG);
+      opts.onProgress?.();
     }
+    part.done?.();
   }
+
+  // What the parts were read into is not needed any more.
+  for (const g of [...Object.values(partRows), ...Object.values(shPoint)]) g.free();
 
   tz ||= DEFAULT_TZ;
   try {
@@ -352,13 +595,23 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   } catch {
     throw new FeedError(`the feed's time zone "${tz}" is unknown`);
   }
+  // Stop times count in the agency's zone wherever the stop is; a stop's own zone is only told.
+  for (const z of stopZones) {
+    if (z === tz) continue;
+    try {
+      checkTimeZone(z);
+      bad.add(`stops in another time zone (${z}): their times are read in ${tz}`);
+    } catch {
+      bad.add('stops with an unknown time zone');
+    }
+  }
   if (!stopId.length) throw new FeedError(`${src.label} has no usable stops`);
   if (!tripId.length) {
     throw new FeedError(
       `${src.label} has no usable trips (check that trips.txt names known routes and services)`,
     );
   }
-  if (!stTrip.length) throw new FeedError(`${src.label} has no usable stop times`);
+  if (!stopTimesRead) throw new FeedError(`${src.label} has no usable stop times`);
 
   // Service calendar as a day grid.
   let day0 = Infinity;
@@ -400,6 +653,11 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   if (!Number.isFinite(firstDay))
     throw new FeedError(`${src.label} has no service days in its calendar`);
 
+  // The feed's own id finds a stop while only one stop has it.
+  if (multiPart) {
+    for (const [id, holders] of stopsByOwnId) if (holders.length === 1) aliases.set(id, holders[0]);
+  }
+
   const stopParent = new Int32Array(stopId.length).fill(-1);
   stopParentRaw.forEach((p, i) => {
     if (!p) return;
@@ -408,33 +666,12 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     else bad.add('stops with an unknown parent station');
   });
 
-  const built = buildPatterns(
-    tripId.length,
-    stopId.length,
-    { stTrip, stSeq, stStop, stArr, stDep, stFlags },
-    tripRoute,
-    bad,
-  );
+  opts.onProgress?.();
+  const built = packer.finish(stopId.length);
+  opts.onProgress?.();
 
-  // Shapes: points grouped by shape, in sequence order.
-  const nShapes = shapeIndex.size;
-  const shapeCount = new Int32Array(nShapes + 1);
-  for (let i = 0; i < shPoint.shape.length; i++) shapeCount[shPoint.shape.get(i) + 1]++;
-  for (let i = 0; i < nShapes; i++) shapeCount[i + 1] += shapeCount[i];
-  const shapeOff = shapeCount.slice();
-  const order = new Int32Array(shPoint.shape.length);
-  const fill = shapeCount.slice(0, nShapes);
-  for (let i = 0; i < shPoint.shape.length; i++) order[fill[shPoint.shape.get(i)]++] = i;
-  const shapeLatLon = new Float32Array(order.length * 2);
-  for (let s = 0; s < nShapes; s++) {
-    const seg = Array.from(order.subarray(shapeOff[s], shapeOff[s + 1])).sort(
-      (a, b) => shPoint.seq.get(a) - shPoint.seq.get(b),
-    );
-    seg.forEach((i, k) => {
-      shapeLatLon[2 * (shapeOff[s] + k)] = shPoint.lat.get(i);
-      shapeLatLon[2 * (shapeOff[s] + k) + 1] = shPoint.lon.get(i);
-    });
-  }
+  const shapeOff = shapeOffG.done();
+  const shapeLatLon = shapeLatLonG.done();
   const tripShape = new Int32Array(tripId.length).fill(-1);
   tripShapeRaw.forEach((sh, t) => {
     if (sh) tripShape[t] = shapeIndex.get(sh) ?? -1;
@@ -442,8 +679,16 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
 
   const lat = stopLat.done();
   const lon = stopLon.done();
-  const fp = footpaths(lat, lon, stopParent, stopIsStation.done());
+  const rules = new TransferRules(stopId.length, stopParent, transferRows);
+  // A station node that trips call at is walked to like any stop.
+  const walkable = stopIsStation.done().slice();
+  const { stopPatOff } = built.arrays;
+  for (let s = 0; s < walkable.length; s++) {
+    walkable[s] = walkable[s] && stopPatOff[s + 1] === stopPatOff[s] ? 1 : 0;
+  }
+  const fp = footpaths(lat, lon, stopParent, walkable, stopIsStation.done(), rules);
 
+  opts.onProgress?.();
   const data: TimetableData = {
     name: opts.name || [publisher, version].filter(Boolean).join(' ') || src.label,
     label: src.label,
@@ -457,6 +702,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     stopParent,
     stopIsStation: stopIsStation.done(),
     stopPlatform,
+    stopFeedId: multiPart ? stopFeedId : stopId,
+    stopAliasId: [...aliases.keys()],
+    stopAliasOf: Int32Array.from(aliases.values()),
     stopWheelchair: stopWheelchair.done(),
     routeId: routeIdOut,
     routeKey: rKey,
@@ -480,6 +728,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     dayCount,
     ...built.arrays,
     ...fp,
+    stopChangeSec: changeTimes(rules, stopId.length),
+    ...betweenTables(betweenRows, stopId.length, stopParent, stopIsStation.done(), bad),
     shapeId: [...shapeIndex.keys()],
     shapeOff,
     shapeLatLon,
@@ -490,209 +740,51 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   return new Timetable(data);
 }
 
-interface StopTimeCols {
-  stTrip: Grow<Int32Array>;
-  stSeq: Grow<Int32Array>;
-  stStop: Grow<Int32Array>;
-  stArr: Grow<Int32Array>;
-  stDep: Grow<Int32Array>;
-  stFlags: Grow<Uint8Array>;
+/** Appends a part's shape points, grouped by shape and in sequence order. */
+function packShapes(
+  nShapes: number,
+  pt: {
+    shape: Grow<Int32Array>;
+    seq: Grow<Int32Array>;
+    lat: Grow<Float64Array>;
+    lon: Grow<Float64Array>;
+  },
+  shapeOff: Grow<Int32Array>,
+  latLon: Grow<Float32Array>,
+): void {
+  const shape = pt.shape.view();
+  const seq = pt.seq.view();
+  const lat = pt.lat.view();
+  const lon = pt.lon.view();
+  const count = new Int32Array(nShapes + 1);
+  for (let i = 0; i < shape.length; i++) count[shape[i] + 1]++;
+  for (let i = 0; i < nShapes; i++) count[i + 1] += count[i];
+  const order = new Int32Array(shape.length);
+  const fill = count.slice(0, nShapes);
+  for (let i = 0; i < shape.length; i++) order[fill[shape[i]]++] = i;
+  const base = latLon.length / 2;
+  for (let s = 0; s < nShapes; s++) {
+    const seg = order.subarray(count[s], count[s + 1]).sort((a, b) => seq[a] - seq[b]);
+    for (const i of seg) {
+      latLon.push(lat[i]);
+      latLon.push(lon[i]);
+    }
+    shapeOff.push(base + count[s + 1]);
+  }
 }
 
-/** Groups trips by their stop sequence into patterns of trips that never overtake. */
-function buildPatterns(
-  nTrips: number,
-  nStops: number,
-  st: StopTimeCols,
-  tripRoute: Grow<Int32Array>,
-  bad: Problems,
-) {
-  const n = st.stTrip.length;
-  const trip = st.stTrip.done();
-  // Counting sort of stop times by trip, then by sequence within each trip.
-  const start = new Int32Array(nTrips + 1);
-  for (let i = 0; i < n; i++) start[trip[i] + 1]++;
-  for (let t = 0; t < nTrips; t++) start[t + 1] += start[t];
-  const order = new Int32Array(n);
-  const fill = start.slice(0, nTrips);
-  for (let i = 0; i < n; i++) order[fill[trip[i]]++] = i;
-  const seq = st.stSeq.done();
-  for (let t = 0; t < nTrips; t++) {
-    const a = start[t];
-    const b = start[t + 1];
-    let sorted = true;
-    for (let i = a + 1; i < b; i++) if (seq[order[i]] < seq[order[i - 1]]) sorted = false;
-    if (!sorted) order.subarray(a, b).sort((x, y) => seq[x] - seq[y]);
-  }
-  const stop = st.stStop.done();
-  const arr = st.stArr.done();
-  const dep = st.stDep.done();
-  const flags = st.stFlags.done();
-
-  // Times missing at stops between timepoints are interpolated.
-  const lastStop = new Int32Array(nTrips).fill(-1);
-  const groups = new Map<string, number[]>();
-  for (let t = 0; t < nTrips; t++) {
-    const a = start[t];
-    const b = start[t + 1];
-    if (b - a < 2) {
-      if (b > a) bad.add('trips with fewer than two stops');
-      continue;
-    }
-    if (!fillTimes(order, a, b, arr, dep)) {
-      bad.add('trips with missing or backward times');
-      continue;
-    }
-    lastStop[t] = stop[order[b - 1]];
-    let key = `${tripRoute.get(t)}|`;
-    for (let i = a; i < b; i++) key += `${stop[order[i]]}.${seq[order[i]]}.${flags[order[i]]},`;
-    let g = groups.get(key);
-    if (!g) groups.set(key, (g = []));
-    g.push(t);
-  }
-
-  const patStopOff = new Grow<Int32Array>(Int32Array);
-  const patStops = new Grow<Int32Array>(Int32Array);
-  const patSeq = new Grow<Int32Array>(Int32Array);
-  const patFlags = new Grow<Uint8Array>(Uint8Array);
-  const patTripOff = new Grow<Int32Array>(Int32Array);
-  const patTrips = new Grow<Int32Array>(Int32Array);
-  const patTimeOff = new Grow<Int32Array>(Int32Array);
-  const patRoute = new Grow<Int32Array>(Int32Array);
-  let total = 0;
-  for (const g of groups.values()) total += g.length * (start[g[0] + 1] - start[g[0]]);
-  const outArr = new Int32Array(total);
-  const outDep = new Int32Array(total);
-  const tripPattern = new Int32Array(nTrips).fill(-1);
-  const tripSlot = new Int32Array(nTrips).fill(-1);
-  let timeCursor = 0;
-  patStopOff.push(0);
-  patTripOff.push(0);
-
-  for (const g of groups.values()) {
-    const a0 = start[g[0]];
-    const len = start[g[0] + 1] - a0;
-    g.sort((x, y) => dep[order[start[x]]] - dep[order[start[y]]]);
-    // Split into lanes where no trip overtakes the one before it.
-    const lanes: number[][] = [];
-    for (const t of g) {
-      const lane = lanes.find((l) => {
-        const prev = l[l.length - 1];
-        for (let k = 0; k < len; k++) {
-          const i = order[start[t] + k];
-          const j = order[start[prev] + k];
-          if (dep[i] < dep[j] || arr[i] < arr[j]) return false;
-        }
-        return true;
-      });
-      if (lane) lane.push(t);
-      else lanes.push([t]);
-    }
-    for (const lane of lanes) {
-      const p = patRoute.length;
-      patRoute.push(tripRoute.get(lane[0]));
-      for (let k = 0; k < len; k++) {
-        const i = order[a0 + k];
-        patStops.push(stop[i]);
-        patSeq.push(seq[i]);
-        patFlags.push(flags[i]);
-      }
-      patStopOff.push(patStops.length);
-      patTimeOff.push(timeCursor);
-      lane.forEach((t, slot) => {
-        tripPattern[t] = p;
-        tripSlot[t] = slot;
-        patTrips.push(t);
-        for (let k = 0; k < len; k++) {
-          const i = order[start[t] + k];
-          outArr[timeCursor] = arr[i];
-          outDep[timeCursor] = dep[i];
-          timeCursor++;
-        }
-      });
-      patTripOff.push(patTrips.length);
-    }
-  }
-
-  // Stop to patterns through it, with the position in each.
-  const patStopOffA = patStopOff.done();
-  const patStopsA = patStops.done();
-  const cnt = new Int32Array(nStops + 1);
-  for (let k = 0; k < patStopsA.length; k++) cnt[patStopsA[k] + 1]++;
-  for (let s = 0; s < nStops; s++) cnt[s + 1] += cnt[s];
-  const stopPatOff = cnt.slice();
-  const stopPatP = new Int32Array(patStopsA.length);
-  const stopPatPos = new Int32Array(patStopsA.length);
-  const cur = cnt.slice(0, nStops);
-  for (let p = 0; p + 1 < patStopOffA.length; p++) {
-    for (let k = patStopOffA[p]; k < patStopOffA[p + 1]; k++) {
-      const s = patStopsA[k];
-      stopPatP[cur[s]] = p;
-      stopPatPos[cur[s]] = k - patStopOffA[p];
-      cur[s]++;
-    }
-  }
-  return {
-    tripPattern,
-    tripSlot,
-    lastStop,
-    stopTimeCount: timeCursor,
-    arrays: {
-      patStopOff: patStopOffA,
-      patStops: patStopsA,
-      patSeq: patSeq.done(),
-      patFlags: patFlags.done(),
-      patTripOff: patTripOff.done(),
-      patTrips: patTrips.done(),
-      patTimeOff: patTimeOff.done(),
-      patRoute: patRoute.done(),
-      arr: outArr,
-      dep: outDep,
-      stopPatOff,
-      stopPatP,
-      stopPatPos,
-    },
-  };
-}
-
-/** Fills missing times (-1) between known ones linearly; false when unusable. */
-function fillTimes(
-  order: Int32Array,
-  a: number,
-  b: number,
-  arr: Int32Array,
-  dep: Int32Array,
-): boolean {
-  if (arr[order[a]] < 0 || dep[order[b - 1]] < 0) return false;
-  let last = a;
-  for (let i = a + 1; i < b; i++) {
-    const x = order[i];
-    if (arr[x] < 0) continue;
-    if (i > last + 1) {
-      const t0 = dep[order[last]];
-      const t1 = arr[x];
-      for (let k = last + 1; k < i; k++) {
-        const v = Math.round(t0 + ((t1 - t0) * (k - last)) / (i - last));
-        arr[order[k]] = v;
-        dep[order[k]] = v;
-      }
-    }
-    last = i;
-  }
-  for (let i = a; i < b; i++) {
-    const x = order[i];
-    if (dep[x] < arr[x]) return false;
-    if (i > a && arr[x] < dep[order[i - 1]]) return false;
-  }
-  return true;
-}
-
-/** Walking transfers between nearby stops, and between the platforms of one station. */
+/**
+ * Walking transfers between nearby stops, between the platforms of one station, and wherever
+ * the operator's change rules name a pair; a forbidden pair gets none.
+ */
 function footpaths(
   lat: Float64Array,
   lon: Float64Array,
   parent: Int32Array,
+  /** 1 for a station node no trip calls at: no one walks to or from it. */
+  unserved: Uint8Array,
   isStation: Uint8Array,
+  rules: TransferRules,
 ) {
   const n = lat.length;
   let latSum = 0;
@@ -701,18 +793,52 @@ function footpaths(
   const kd = new KDBush(n);
   for (let s = 0; s < n; s++) kd.add(flat.x(lon[s]), flat.y(lat[s]));
   kd.finish();
+  // Pairs the rules name that may lie beyond walking range, platforms for stations.
+  const named = new Map<number, Set<number>>();
+  if (rules.size) {
+    const children = new Map<number, number[]>();
+    for (let s = 0; s < n; s++) {
+      if (parent[s] < 0) continue;
+      if (!children.has(parent[s])) children.set(parent[s], []);
+      children.get(parent[s])!.push(s);
+    }
+    const platforms = (s: number): number[] => (isStation[s] ? (children.get(s) ?? []) : [s]);
+    for (const r of rules.all()) {
+      if (r.kind === 'forbidden') continue;
+      for (const a of platforms(r.from)) {
+        for (const b of platforms(r.to)) {
+          if (a === b) continue;
+          if (!named.has(a)) named.set(a, new Set());
+          named.get(a)!.add(b);
+        }
+      }
+    }
+  }
   const off = new Int32Array(n + 1);
   const to = new Grow<Int32Array>(Int32Array);
   const sec = new Grow<Int32Array>(Int32Array);
   for (let s = 0; s < n; s++) {
-    if (!isStation[s]) {
-      for (const t of kd.within(flat.x(lon[s]), flat.y(lat[s]), TRANSFER_RADIUS_M * 1.3)) {
-        if (t === s || isStation[t]) continue;
+    if (!unserved[s]) {
+      const near = kd.within(flat.x(lon[s]), flat.y(lat[s]), TRANSFER_RADIUS_M * 1.3);
+      const extra = named.get(s);
+      const seen = extra ? new Set<number>() : null;
+      for (const t of extra ? [...near, ...extra] : near) {
+        if (t === s || unserved[t]) continue;
+        if (seen) {
+          if (seen.has(t)) continue;
+          seen.add(t);
+        }
         const m = distanceM(lat[s], lon[s], lat[t], lon[t]);
-        const sameStation = parent[s] >= 0 && parent[s] === parent[t];
-        if (m > TRANSFER_RADIUS_M && !sameStation) continue;
+        const sameStation =
+          (parent[s] >= 0 && (parent[s] === parent[t] || parent[s] === t)) || parent[t] === s;
+        const rule = rules.find(s, t);
+        if (m > TRANSFER_RADIUS_M && !sameStation && !rule) continue;
+        const walk = walkSeconds(m);
+        const usual = Math.max(sameStation ? DEFAULT_CHANGE_SEC : 30, walk);
+        const v = rule ? ruleSec(rule, usual) : usual;
+        if (v === NO_CHANGE) continue;
         to.push(t);
-        sec.push(Math.max(sameStation ? 60 : 30, walkSeconds(m)));
+        sec.push(v);
       }
     }
     off[s + 1] = to.length;

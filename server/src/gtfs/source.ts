@@ -11,6 +11,8 @@ export interface FeedPart {
   has(table: string): boolean;
   /** The table's records (the header first), in batches. */
   rows(table: string): AsyncGenerator<string[][]>;
+  /** Called once the part has been read: what it holds in memory may go. */
+  done?(): void;
 }
 
 export interface FeedSource {
@@ -55,8 +57,8 @@ async function entryBuffer(zip: Zip, entry: yauzl.Entry): Promise<Buffer> {
 
 const tableName = (path: string): string => basename(path).toLowerCase();
 
-/** Groups a zip's .txt entries by folder; each folder holding stops.txt is one feed. */
-function zipParts(zip: Zip, entries: yauzl.Entry[], prefix: string): FeedPart[] {
+/** A zip's .txt entries by folder, for the folders holding stops.txt (each one feed). */
+function feedFolders(entries: yauzl.Entry[]): Map<string, Map<string, yauzl.Entry>> {
   const byDir = new Map<string, Map<string, yauzl.Entry>>();
   for (const e of entries) {
     if (!e.fileName.toLowerCase().endsWith('.txt') || e.fileName.includes('__MACOSX')) continue;
@@ -65,20 +67,60 @@ function zipParts(zip: Zip, entries: yauzl.Entry[], prefix: string): FeedPart[] 
     if (!byDir.has(dir)) byDir.set(dir, new Map());
     byDir.get(dir)!.set(tableName(e.fileName), e);
   }
-  const parts: FeedPart[] = [];
-  for (const [dir, tables] of byDir) {
-    if (!tables.has('stops.txt')) continue;
-    parts.push({
-      name: [prefix, dir].filter(Boolean).join('/') || 'feed',
-      has: (t) => tables.has(t),
-      rows: async function* (t) {
-        const e = tables.get(t);
-        if (!e) return;
-        yield* readCsv(await entryStream(zip, e));
-      },
-    });
-  }
-  return parts;
+  for (const [dir, tables] of byDir) if (!tables.has('stops.txt')) byDir.delete(dir);
+  return byDir;
+}
+
+const partName = (prefix: string, dir: string): string =>
+  [prefix, dir].filter(Boolean).join('/') || 'feed';
+
+function zipParts(zip: Zip, entries: yauzl.Entry[], prefix: string): FeedPart[] {
+  return [...feedFolders(entries)].map(([dir, tables]) => ({
+    name: partName(prefix, dir),
+    has: (t) => tables.has(t),
+    rows: async function* (t) {
+      const e = tables.get(t);
+      if (!e) return;
+      yield* readCsv(await entryStream(zip, e));
+    },
+  }));
+}
+
+/**
+ * The parts of a zip held in another zip. Its bytes are read once to list its tables, then
+ * again when the part is read and let go once it is done, so that one inner zip at a time is
+ * in memory, not all of them.
+ */
+async function innerZipParts(outer: Zip, entry: yauzl.Entry, prefix: string): Promise<FeedPart[]> {
+  const open = async () => {
+    const buf = await entryBuffer(outer, entry);
+    return openZip((cb) => yauzl.fromBuffer(buf, { lazyEntries: true, autoClose: false }, cb));
+  };
+  const listing = await open();
+  const folders = [...feedFolders(await zipEntries(listing))].map(
+    ([dir, tables]) => [dir, new Set(tables.keys())] as const,
+  );
+  listing.close();
+  let held: Promise<{ zip: Zip; tables: Map<string, Map<string, yauzl.Entry>> }> | null = null;
+  const hold = () =>
+    (held ??= open().then(async (zip) => ({ zip, tables: feedFolders(await zipEntries(zip)) })));
+  let left = folders.length;
+  return folders.map(([dir, tables]) => ({
+    name: partName(prefix, dir),
+    has: (t) => tables.has(t),
+    rows: async function* (t) {
+      if (!tables.has(t)) return;
+      const h = await hold();
+      const e = h.tables.get(dir)?.get(t);
+      if (e) yield* readCsv(await entryStream(h.zip, e));
+    },
+    done: () => {
+      if (--left > 0 || !held) return;
+      const h = held;
+      held = null;
+      void h.then(({ zip }) => zip.close());
+    },
+  }));
 }
 
 async function openZipSource(path: string): Promise<FeedSource> {
@@ -93,14 +135,9 @@ async function openZipSource(path: string): Promise<FeedSource> {
     .filter((e) => e.fileName.toLowerCase().endsWith('.zip'))
     .sort((a, b) => a.fileName.localeCompare(b.fileName, 'en', { numeric: true }));
   for (const e of inner) {
-    const buf = await entryBuffer(outer, e);
-    const z = await openZip((cb) =>
-      yauzl.fromBuffer(buf, { lazyEntries: true, autoClose: false }, cb),
-    );
-    zips.push(z);
     const dir = e.fileName.includes('/') ? e.fileName.slice(0, e.fileName.lastIndexOf('/')) : '';
     const name = dir || basename(e.fileName, '.zip');
-    parts.push(...zipParts(z, await zipEntries(z), name));
+    parts.push(...(await innerZipParts(outer, e, name)));
   }
   return { label: basename(path), parts, close: () => zips.forEach((z) => z.close()) };
 }

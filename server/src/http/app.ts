@@ -14,6 +14,7 @@ import { sendWire } from '../pool/wire';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
+import { timetableWarnings } from '../timetable/validity';
 import { BadRequest, str } from './checks';
 import { crossOrigin } from './cors';
 import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers';
@@ -308,6 +309,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
       };
       api.get('/health', healthRoute, async () => ({
         ok: true,
+        warnings: timetableWarnings(tt, now()),
         feed: {
           name: tt.d.name,
           source: tt.d.label,

@@ -1,3 +1,4 @@
+import type { Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 import { distanceM } from '../timetable/geo';
 import { kindText, words } from './names';
@@ -17,6 +18,7 @@ interface Entry {
   joined: string;
   weight: number;
   station: boolean;
+  stop: number;
 }
 
 export const MAX_PLACES = 12;
@@ -61,9 +63,41 @@ export class PlaceSearch {
           joined: w.join(' '),
           weight: tt.stopWeight[s],
           station,
+          stop: s,
         });
       }
     }
+    this.tellApart(tt);
+  }
+
+  /** Places that would read the same get the codes of their lines, such as "Train station · N, Q, R". */
+  private tellApart(tt: Timetable): void {
+    const same = new Map<string, Entry[]>();
+    for (const e of this.entries) {
+      const k = `${e.place.name}\n${e.place.sub}`;
+      const list = same.get(k);
+      if (list) list.push(e);
+      else same.set(k, [e]);
+    }
+    for (const list of same.values()) {
+      if (list.length < 2) continue;
+      for (const e of list) {
+        const codes = this.codesAt(tt, e.stop);
+        if (codes.length)
+          e.place.sub = `${kindText(e.place.modes as Mode[])} · ${codes.join(', ')}`;
+      }
+    }
+  }
+
+  private codesAt(tt: Timetable, s: number): string[] {
+    const d = tt.d;
+    const codes = new Set<string>();
+    for (const stop of tt.platformsOf(s)) {
+      for (let j = d.stopPatOff[stop]; j < d.stopPatOff[stop + 1]; j++) {
+        codes.add(d.routeCode[d.patRoute[d.stopPatP[j]]]);
+      }
+    }
+    return [...codes].sort((a, b) => a.localeCompare(b, 'en', { numeric: true })).slice(0, 8);
   }
 
   private routesAt(tt: Timetable, s: number): string[] {

@@ -1,5 +1,6 @@
 import type { Timetable } from '../timetable/timetable';
 import { nameKey } from '../places/names';
+import { distanceM } from '../timetable/geo';
 
 export type ResolvedPlace =
   | {
@@ -25,7 +26,13 @@ export function parseGeo(id: string): { lat: number; lon: number } | null {
   return { lat, lon };
 }
 
-/** Stops of a name: a station of that name, else the busiest group of stops with it. */
+/** Stations of one name closer than this are one place to a rider (one complex). */
+const SAME_STATION_M = 400;
+
+/**
+ * Stops of a name: the stations of that name at the busiest one (a complex that the feed
+ * splits into several stations), busiest first; else the busiest group of stops with it.
+ */
 export function stopsByName(tt: Timetable, name: string): number[] {
   const key = nameKey(name);
   if (!key) return [];
@@ -39,8 +46,18 @@ export function stopsByName(tt: Timetable, name: string): number[] {
 export function stopsOfSameName(tt: Timetable, hits: readonly number[]): number[] {
   if (!hits.length) return [];
   const d = tt.d;
-  const station = hits.find((s) => d.stopIsStation[s]);
-  if (station !== undefined) return [station];
+  const stations = hits.filter((s) => d.stopIsStation[s]);
+  if (stations.length) {
+    const main = stations.reduce((a, b) => (tt.stopWeight[b] > tt.stopWeight[a] ? b : a));
+    return [
+      main,
+      ...stations.filter(
+        (s) =>
+          s !== main &&
+          distanceM(d.stopLat[s], d.stopLon[s], d.stopLat[main], d.stopLon[main]) < SAME_STATION_M,
+      ),
+    ];
+  }
   // Same-named stops in other suburbs are left out: keep those near the busiest.
   const top = hits.reduce((a, b) => (tt.stopWeight[b] > tt.stopWeight[a] ? b : a));
   const parent = d.stopParent[top];

@@ -2,6 +2,7 @@ import { NO_LIVE, type LiveOverlay } from '../overlay/liveOverlay';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
+import { timetableWarnings } from '../timetable/validity';
 import { Raptor, arrivalsBy, leaveLate, type Access, type Itinerary, type Profile } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
 import type * as Wire from '@nuvaro/common/planAnswer';
@@ -100,12 +101,7 @@ export class Planner {
     const daysLeft = tt.daysLeft(now);
     const warnings: { text: string }[] = [];
     if (req.notice) warnings.push({ text: req.notice });
-    if (daysLeft < 0) warnings.push({ text: 'Timetable data has run out — update needed.' });
-    else if (daysLeft < 7) {
-      warnings.push({
-        text: `Timetable data ends in ${daysLeft} day${daysLeft === 1 ? '' : 's'}.`,
-      });
-    }
+    warnings.push(...timetableWarnings(tt, now));
     const answer = (a: Partial<PlanAnswer>): PlanAnswer => ({
       journeys: [],
       ...a,

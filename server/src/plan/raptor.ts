@@ -1,3 +1,4 @@
+import { DEFAULT_CHANGE_SEC, changeBetween } from '../gtfs/transfers';
 import { NO_DROPOFF, NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
@@ -59,8 +60,11 @@ export interface RangeQuery {
   maxRides: number;
 }
 
-/** Seconds to allow at a stop between alighting and boarding another service. */
-export const CHANGE_SEC = 60;
+/**
+ * Seconds to allow at a stop between alighting and boarding another service where the feed
+ * says nothing; each stop's own figure is `stopChangeSec` (below 0: no change there).
+ */
+export const CHANGE_SEC = DEFAULT_CHANGE_SEC;
 const INF = 0x3fffffff;
 const MAX_ROUNDS = 8;
 /** Departure candidates are packed as time × SRC_KEY + source index. */
@@ -267,6 +271,8 @@ export class Raptor {
       fpOff,
       fpTo,
       fpSec,
+      stopChangeSec,
+      betweenOff,
     } = tt.d;
     // Local copies: module imports can compile to getters, too slow for the inner loop.
     const noPickup = NO_PICKUP;
@@ -491,7 +497,8 @@ export class Raptor {
                 rideTrip[rk + s] = ((tripOff + slot) << 2) | di;
                 rideBoard[rk + s] = boardPos;
                 rideAlight[rk + s] = pos;
-                if (a + CHANGE_SEC < ready[rk + s]) ready[rk + s] = a + CHANGE_SEC;
+                const change = stopChangeSec[s];
+                if (change >= 0 && a + change < ready[rk + s]) ready[rk + s] = a + change;
                 if (!marked[s]) {
                   marked[s] = 1;
                   markedList[markedCount++] = s;
@@ -510,7 +517,9 @@ export class Raptor {
               }
             }
             if ((flags & noPickup) !== 0 || pos === len - 1) continue;
-            const tr = ready[rp + s];
+            let tr = ready[rp + s];
+            // Rules between particular trips or routes can make this change longer.
+            if (betweenOff[s + 1] > betweenOff[s]) tr = this.readyFor(k - 1, s, p, tr);
             // Whatever is boarded here gets there too late to count.
             if (tr + lb[s] >= bound) continue;
             if (slot >= 0) {
@@ -645,7 +654,13 @@ export class Raptor {
     for (;;) {
       if (follow === 'board') {
         const i = k * n + s;
-        follow = this.walkArr[i] <= this.rideArr[i] + CHANGE_SEC ? 'walk' : 'ride';
+        const next = steps[steps.length - 1];
+        const from = this.labelTrip(k, s);
+        const change =
+          from >= 0 && next.kind === 'ride'
+            ? changeBetween(this.tt.d, s, from, next.pattern)
+            : this.tt.d.stopChangeSec[s];
+        follow = change < 0 || this.walkArr[i] <= this.rideArr[i] + change ? 'walk' : 'ride';
       }
       if (follow === 'ride') {
         while (k > 1 && !rideOwn[k * n + s]) k--;
@@ -678,6 +693,27 @@ export class Raptor {
       arrive,
       rides,
     };
+  }
+
+  /** The trip of the ride label at a stop with at most k rides, or -1. */
+  private labelTrip(k: number, s: number): number {
+    const n = this.n;
+    if (this.rideArr[k * n + s] >= INF) return -1;
+    let j = k;
+    while (j > 1 && !this.rideOwn[j * n + s]) j--;
+    if (j < 1 || !this.rideOwn[j * n + s]) return -1;
+    return this.tt.d.patTrips[this.rideTrip[j * n + s] >> 2];
+  }
+
+  /** When pattern p can be boarded at s after the labels of round k, by the change rules. */
+  private readyFor(k: number, s: number, p: number, ready: number): number {
+    const i = k * this.n + s;
+    const walk = this.walkArr[i];
+    if (walk <= ready) return ready;
+    const from = this.labelTrip(k, s);
+    if (from < 0) return ready;
+    const change = changeBetween(this.tt.d, s, from, p);
+    return Math.min(walk, change < 0 ? INF : this.rideArr[i] + change);
   }
 
   private boardStop(i: number): number {
@@ -831,20 +867,25 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
   const day = tt.dayOf(depart);
   let t = depart + it.accessSec;
   let afterRide = false;
+  let lastTrip = -1;
   for (const s of it.steps) {
     if (s.kind === 'walk') {
       t += s.sec;
       afterRide = false;
       continue;
     }
-    const ready = afterRide ? t + CHANGE_SEC : t;
     const p = s.pattern;
+    const at = d.patStops[d.patStopOff[p] + s.boardPos];
+    const change = afterRide ? changeBetween(d, at, lastTrip, p) : 0;
+    if (change < 0) return Infinity;
+    const ready = t + change;
     const len = d.patStopOff[p + 1] - d.patStopOff[p];
     const tOff = d.patTimeOff[p];
     const tripOff = d.patTripOff[p];
     const nTrips = d.patTripOff[p + 1] - tripOff;
     let best = Infinity;
     let bestArr = Infinity;
+    let bestTrip = -1;
     for (let x = day - 1; x <= day + 1; x++) {
       const base = tt.dayStart(x);
       const mask = tt.activeSlots(x);
@@ -855,6 +896,7 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
         if (dep < best) {
           best = dep;
           bestArr = base + d.arr[tOff + sl * len + s.alightPos];
+          bestTrip = d.patTrips[tripOff + sl];
         }
         break;
       }
@@ -862,6 +904,7 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
     if (bestArr === Infinity) return Infinity;
     t = bestArr;
     afterRide = true;
+    lastTrip = bestTrip;
   }
   return t + it.egressSec;
 }
@@ -890,6 +933,11 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
       deadline -= s.sec;
       continue;
     }
+    // The ride changed to at this ride's last stop, whose rules may name the trip taken.
+    const next = steps[i + 1];
+    const changeTo = next?.kind === 'ride' ? next : null;
+    const at = d.patStops[d.patStopOff[s.pattern] + s.alightPos];
+    const ruled = changeTo !== null && d.betweenOff[at + 1] > d.betweenOff[at];
     if (deadline !== Infinity) {
       const p = s.pattern;
       const len = d.patStopOff[p + 1] - d.patStopOff[p];
@@ -906,6 +954,10 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
           const dep = base + d.dep[tOff + sl * len + s.boardPos];
           if (dep < s.dep) break;
           const trip = d.patTrips[tripOff + sl];
+          if (ruled) {
+            const change = changeBetween(d, at, trip, changeTo.pattern);
+            if (change < 0 || arr + change > changeTo.dep) continue;
+          }
           if (mask[trip] && (!best || dep > best.dep)) {
             best = { trip, day, dep, arr };
             break;
@@ -914,7 +966,8 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
       }
       if (best && best.dep > s.dep) Object.assign(s, best);
     }
-    deadline = s.dep - (i > 0 ? CHANGE_SEC : 0);
+    const change = d.stopChangeSec[d.patStops[d.patStopOff[s.pattern] + s.boardPos]];
+    deadline = s.dep - (i > 0 ? Math.max(0, change) : 0);
     // A walk between rides already holds the time needed to change.
     if (i > 0 && steps[i - 1].kind === 'walk') deadline = s.dep;
   }

@@ -69,12 +69,22 @@ export function modeOf(r: RouteFacts): Mode {
   return partMode ?? 'bus';
 }
 
-/** The route's short code: Transport Victoria's ids carry it ("aus:vic:vic-01-GEL:"). */
-export function routeCode(r: RouteFacts): string {
+/**
+ * The code in the route's key: Transport Victoria's ids carry it ("aus:vic:vic-01-GEL:"),
+ * else a short name that fits, else the route's id, so that keys stay apart.
+ */
+export function routeKeyCode(r: RouteFacts): string {
   const m = /vic-\d+-([A-Za-z0-9]+)/.exec(r.routeId);
   const short = r.shortName.trim();
   const code = m ? m[1] : short && short.length <= 8 && !/\s/.test(short) ? short : r.routeId;
   return code.replace(/,/g, ' ').trim() || r.routeId.replace(/,/g, ' ');
+}
+
+/** The route's code as riders see it: as in its key, but a route without a short name shows its long name. */
+export function routeCode(r: RouteFacts): string {
+  const long = r.longName.trim();
+  if (!r.shortName.trim() && long && !/vic-\d+-/.test(r.routeId)) return long;
+  return routeKeyCode(r);
 }
 
 export function routeName(mode: Mode, r: RouteFacts): string {

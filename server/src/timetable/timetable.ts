@@ -22,6 +22,8 @@ export interface TimetableData {
 
   stopId: string[];
   stopName: string[];
+  /** The operator's own stop ids, as live feeds name stops. */
+  stopFeedId: string[];
   stopLat: Float64Array;
   stopLon: Float64Array;
   /** Index of the parent station, or -1. */
@@ -29,6 +31,9 @@ export interface TimetableData {
   /** 1 for a station (location_type 1). */
   stopIsStation: Uint8Array;
   stopPlatform: string[];
+  /** Further ids that name a stop (`stopAliasOf`), such as the feed's own id in a multi-part feed. */
+  stopAliasId: string[];
+  stopAliasOf: Int32Array;
   /** GTFS wheelchair_boarding: 0 unknown, 1 yes, 2 no. */
   stopWheelchair: Uint8Array;
 
@@ -72,6 +77,19 @@ export interface TimetableData {
   fpOff: Int32Array;
   fpTo: Int32Array;
   fpSec: Int32Array;
+  /** Per stop: seconds a change between services there takes; -1 where none may be made. */
+  stopChangeSec: Int32Array;
+  /**
+   * Rules for changes between particular trips or routes at a stop (`changeBetween`):
+   * `betweenOff[s]` … `betweenOff[s + 1]` index those at stop s; -1 stands for any, and a
+   * second count of -1 for a forbidden change.
+   */
+  betweenOff: Int32Array;
+  betweenFromTrip: Int32Array;
+  betweenToTrip: Int32Array;
+  betweenFromRoute: Int32Array;
+  betweenToRoute: Int32Array;
+  betweenSec: Int32Array;
 
   shapeId: string[];
   shapeOff: Int32Array;
@@ -109,6 +127,9 @@ export class Timetable {
 
   constructor(readonly d: TimetableData) {
     d.stopId.forEach((id, i) => this.stopIndex.set(id, i));
+    d.stopAliasId.forEach((id, k) => {
+      if (!this.stopIndex.has(id)) this.stopIndex.set(id, d.stopAliasOf[k]);
+    });
     d.tripId.forEach((id, i) => this.tripIndex.set(id, i));
     d.routeId.forEach((id, i) => this.routeIndex.set(id, i));
     for (let s = 0; s < d.stopId.length; s++) {
@@ -279,16 +300,26 @@ export class Timetable {
     const d = this.d;
     const out: { stop: number; m: number }[] = [];
     for (const s of this.kd.within(x, y, radiusM * 1.01)) {
-      if (s >= this.stopCount || d.stopIsStation[s]) continue;
+      if (s >= this.stopCount || (d.stopIsStation[s] && !this.served(s))) continue;
       const m = distanceM(lat, lon, d.stopLat[s], d.stopLon[s]);
       if (m <= radiusM) out.push({ stop: s, m });
     }
     return out.sort((a, b) => a.m - b.m);
   }
 
-  /** Stops to use for a stop id: a station's children, else the stop itself. */
+  /** Whether any trip calls at the stop. */
+  served(stop: number): boolean {
+    return this.d.stopPatOff[stop + 1] > this.d.stopPatOff[stop];
+  }
+
+  /**
+   * Stops to use for a stop id: a station's children (and the station itself where trips
+   * call at it), else the stop itself.
+   */
   platformsOf(stop: number): number[] {
-    return this.d.stopIsStation[stop] ? (this.children.get(stop) ?? []) : [stop];
+    if (!this.d.stopIsStation[stop]) return [stop];
+    const children = this.children.get(stop) ?? [];
+    return this.served(stop) ? [stop, ...children] : children;
   }
 
   /** The station a stop belongs to, or the stop itself. */

@@ -1,0 +1,89 @@
+import { loadFeed } from '../src/gtfs/load';
+import { memoryFeed } from '../src/gtfs/source';
+import { appFor, getJson, LINE, liveStore, melb, tinyTables, type TinyFeed } from './fixtures';
+import { alertEntity } from './live/liveFixtures';
+
+const line = (stops: TinyFeed['stops']): Record<string, string> =>
+  tinyTables({
+    stops,
+    routes: [['R1', '1', 'One', 2]],
+    trips: [
+      [
+        'T1',
+        'R1',
+        'ALL',
+        [
+          [stops[0][0], '08:00:00'],
+          [stops[1][0], '08:05:00'],
+        ],
+      ],
+    ],
+  });
+
+/** Part "1" has A, B; part "2" has its own, different A (and the same B); part "3" a C. */
+const parts: Record<string, Record<string, string>> = {
+  '1': line(LINE.slice(0, 2)),
+  '2': line([['A', 'Another Alpha', -37.9, 145.3], LINE[1]]),
+  '3': line([LINE[2], ['E', 'Echo', -37.8, 144.96]]),
+};
+const pick = (...names: string[]) => Object.fromEntries(names.map((n) => [n, parts[n]]));
+const idsOf = async (names: string[]) =>
+  (await loadFeed(memoryFeed('parts', pick(...names)))).d.stopId;
+
+describe('stop ids in a feed of several parts', () => {
+  test.each([
+    [
+      ['1', '2', '3'],
+      ['1:A', '1:B', '2:A', '3:C', '3:E'],
+    ],
+    [
+      ['2', '3'],
+      ['2:A', '2:B', '3:C', '3:E'],
+    ],
+    [
+      ['1', '3'],
+      ['1:A', '1:B', '3:C', '3:E'],
+    ],
+  ])('a stop keeps its id whichever other parts are there: %j', async (names, ids) => {
+    expect([...(await idsOf(names))].sort()).toEqual(ids);
+  });
+
+  test('the same stop in two parts is one stop, found by either id', async () => {
+    const tt = await loadFeed(memoryFeed('parts', pick('1', '2')));
+    expect(tt.d.stopId.filter((id) => id.endsWith(':B'))).toEqual(['1:B']);
+    expect(tt.stopIndex.get('2:B')).toBe(tt.stopIndex.get('1:B'));
+  });
+
+  test.each([
+    ['B', 'one stop in two parts', 'Bravo'],
+    ['C', 'held by one part', 'Charlie'],
+    ['A', 'two different stops', null],
+  ])(
+    "the feed's own id %s (%s) finds its stop only when it is unambiguous",
+    async (id, _what, name) => {
+      const tt = await loadFeed(memoryFeed('parts', pick('1', '2', '3')));
+      const s = tt.stopIndex.get(id);
+      expect(s === undefined ? null : tt.d.stopName[s]).toBe(name);
+    },
+  );
+
+  test('a board asked by the old id answers with the stable one', async () => {
+    const tt = await loadFeed(memoryFeed('parts', pick('1', '3')));
+    const res = await getJson(appFor(tt, melb('2026-03-10T07:50')), '/api/departures?stop=A');
+    expect(res.body.stop.id).toBe('1:A');
+  });
+
+  test('a feed of one part keeps its ids as they are', async () => {
+    expect(await idsOf(['1'])).toEqual(['A', 'B']);
+  });
+
+  test("a live alert naming the operator's stop id reaches the board of the stable id", async () => {
+    const tt = await loadFeed(memoryFeed('parts', pick('1', '3')));
+    const at = melb('2026-03-10T07:50');
+    const live = liveStore(() => at, {
+      train: { alerts: [alertEntity('closed', [{ stopId: 'C' }])] },
+    });
+    const res = await getJson(appFor(tt, at, { live }), '/api/departures?stop=3%3AC');
+    expect(res.body.alerts.map((a: { id: string }) => a.id)).toEqual(['closed']);
+  });
+});

@@ -1,0 +1,121 @@
+// Checks on timetables as operators publish them (see the feeds folder's README); skipped
+// where that folder is not beside the project.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadFeedPath } from '../src/gtfs/load';
+import { Columns, field } from '../src/gtfs/csv';
+import { openFeed } from '../src/gtfs/source';
+import { PlaceSearch } from '../src/places/search';
+import { Planner } from '../src/plan/planner';
+import type { Timetable } from '../src/timetable/timetable';
+
+const root = join(__dirname, '..', '..');
+const feeds = ['../shared/feeds', '../../shared/feeds', '../../../shared/feeds']
+  .map((p) => join(root, p))
+  .find((p) => existsSync(join(p, 'nyc-subway.zip')));
+if (!feeds) console.log('Real feeds not found beside the project: their checks are skipped.');
+const real = feeds ? describe : describe.skip;
+
+/** The feed's own change rules by stop pair: minimum seconds, or -1 for forbidden. */
+async function feedRules(path: string): Promise<Map<string, number>> {
+  const src = await openFeed(path);
+  const out = new Map<string, number>();
+  let cols: Columns | null = null;
+  for await (const batch of src.parts[0].rows('transfers.txt')) {
+    for (const row of batch) {
+      if (!cols) {
+        cols = new Columns(row);
+        continue;
+      }
+      if (field(row, cols.col('from_trip_id')) || field(row, cols.col('from_route_id'))) continue;
+      const type = field(row, cols.col('transfer_type'));
+      const key = `${field(row, cols.col('from_stop_id'))}>${field(row, cols.col('to_stop_id'))}`;
+      if (type === '3') out.set(key, -1);
+      if (type === '2') out.set(key, Number(field(row, cols.col('min_transfer_time'))));
+    }
+  }
+  src.close();
+  return out;
+}
+
+interface RideLeg {
+  type: string;
+  fromStop: string;
+  toStop: string;
+  dep: number;
+  arr: number;
+}
+
+/** Changes between rides that the feed's rules do not allow: too short, or forbidden. */
+function badChanges(tt: Timetable, rules: Map<string, number>, legs: RideLeg[]): string[] {
+  const up = (id: string) => {
+    const s = tt.stopIndex.get(id)!;
+    return tt.d.stopId[tt.placeOf(s)];
+  };
+  const rides = legs.filter((l) => l.type === 'ride');
+  const out: string[] = [];
+  for (let i = 1; i < rides.length; i++) {
+    const a = rides[i - 1];
+    const b = rides[i];
+    const need = [
+      `${a.toStop}>${b.fromStop}`,
+      `${a.toStop}>${up(b.fromStop)}`,
+      `${up(a.toStop)}>${b.fromStop}`,
+      `${up(a.toStop)}>${up(b.fromStop)}`,
+    ]
+      .map((k) => rules.get(k))
+      .find((v) => v !== undefined);
+    if (need === undefined) continue;
+    const gap = b.dep - a.arr;
+    if (need < 0 || gap < need) out.push(`${a.toStop}→${b.fromStop}: ${gap} s, needs ${need}`);
+  }
+  return out;
+}
+
+real('the New York subway', () => {
+  const path = join(feeds ?? '', 'nyc-subway.zip');
+  let tt: Timetable;
+  let rules: Map<string, number>;
+  beforeAll(async () => {
+    tt = await loadFeedPath(path);
+    rules = await feedRules(path);
+  });
+
+  test('no planned change is shorter than the minimum the feed gives', () => {
+    const planner = new Planner(tt);
+    const stations = tt.d.stopId.filter((_, s) => tt.d.stopIsStation[s] === 1);
+    let seed = 7;
+    const pick = () => stations[(seed = (seed * 48271) % 2147483647) % stations.length];
+    // 08:00 in New York on Wednesday 7 October 2026.
+    const at = Date.parse('2026-10-07T12:00:00Z') / 1000;
+    const bad: string[] = [];
+    let changes = 0;
+    for (let q = 0; q < 60; q++) {
+      const answer = planner.plan({ from: pick(), to: pick(), n: 3, at });
+      for (const j of answer.journeys) {
+        const legs = j.legs as unknown as RideLeg[];
+        changes += Math.max(0, legs.filter((l) => l.type === 'ride').length - 1);
+        bad.push(...badChanges(tt, rules, legs));
+      }
+    }
+    expect(changes).toBeGreaterThan(20);
+    expect(bad).toEqual([]);
+  });
+
+  test('a station shows the routes that call there when its name is shared', () => {
+    const places = new PlaceSearch(tt).search('times sq 42 st', 12);
+    const same = places.filter((p) => p.name === 'Times Sq-42 St');
+    expect(same.length).toBeGreaterThan(1);
+    expect(new Set(same.map((p) => p.sub)).size).toBe(same.length);
+  });
+});
+
+real('the Long Island Rail Road', () => {
+  test('loads from calendar_dates alone, its branches named by their long names', async () => {
+    const tt = await loadFeedPath(join(feeds ?? '', 'nyc-lirr.zip'));
+    expect(tt.d.tz).toBe('America/New_York');
+    expect(tt.d.routeCode).toContain('Babylon Branch');
+    // Its timed changes between particular trips are told, not silently dropped.
+    expect(tt.d.problems.join('\n')).toMatch(/timed changes between particular trips/);
+  });
+});

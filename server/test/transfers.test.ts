@@ -1,0 +1,209 @@
+import { appFor, csv, getJson, melb, tinyFeed, type TinyFeed } from './fixtures';
+
+const plan = (from: string, to: string) =>
+  `/api/plan?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&n=3`;
+
+/** Rides of each journey, as trip ids joined by ">". */
+async function ridesOf(f: TinyFeed, from: string, to: string, at: string): Promise<string[]> {
+  const tt = await tinyFeed(f);
+  const res = await getJson(appFor(tt, melb(at)), plan(from, to));
+  return res.body.journeys.map((j: { legs: { type: string; tripId?: string }[] }) =>
+    j.legs
+      .filter((l) => l.type === 'ride')
+      .map((l) => l.tripId)
+      .join('>'),
+  );
+}
+
+const transfers = (rows: (string | number)[][]) => ({
+  'transfers.txt': csv('from_stop_id,to_stop_id,transfer_type,min_transfer_time', rows),
+});
+
+/** A station S with platforms P1 and P2; line one reaches P1 at 08:00, line two leaves P2. */
+const station: TinyFeed = {
+  stops: [
+    ['A', 'Alpha', -37.8, 144.9],
+    ['S', 'Central', -37.8, 144.93, '', 1],
+    ['P1', 'Central', -37.8, 144.93, 'S'],
+    ['P2', 'Central', -37.8001, 144.93, 'S'],
+    ['D', 'Delta', -37.8, 144.97],
+  ],
+  routes: [
+    ['R1', '1', 'One', 2],
+    ['R2', '2', 'Two', 2],
+  ],
+  trips: [
+    [
+      'IN',
+      'R1',
+      'ALL',
+      [
+        ['A', '07:50:00'],
+        ['P1', '08:00:00'],
+      ],
+    ],
+    [
+      'OUT_0800',
+      'R2',
+      'ALL',
+      [
+        ['P2', '08:00:00'],
+        ['D', '08:10:00'],
+      ],
+    ],
+    [
+      'OUT_0802',
+      'R2',
+      'ALL',
+      [
+        ['P2', '08:02:00'],
+        ['D', '08:12:00'],
+      ],
+    ],
+    [
+      'OUT_0810',
+      'R2',
+      'ALL',
+      [
+        ['P2', '08:10:00'],
+        ['D', '08:20:00'],
+      ],
+    ],
+  ],
+};
+
+describe('change rules from transfers.txt', () => {
+  test.each([
+    ['no rule: the usual minute between platforms', [], 'IN>OUT_0802'],
+    ['a station minimum holds for its platforms', [['S', 'S', 2, 300]], 'IN>OUT_0810'],
+    ['a platform pair minimum', [['P1', 'P2', 2, 300]], 'IN>OUT_0810'],
+    [
+      "a platform's own rule beats its station's",
+      [
+        ['S', 'S', 2, 600],
+        ['P1', 'P2', 2, 120],
+      ],
+      'IN>OUT_0802',
+    ],
+    ['a timed change needs no spare minute', [['P1', 'P2', 1, '']], 'IN>OUT_0800'],
+    ['a shorter minimum than the usual one', [['S', 'S', 2, 0]], 'IN>OUT_0800'],
+  ])('%s', async (_what, rows, first) => {
+    const rides = await ridesOf(
+      { ...station, extra: transfers(rows) },
+      'A',
+      'D',
+      '2026-03-10T07:45',
+    );
+    expect(rides[0]).toBe(first);
+  });
+
+  test.each([
+    ['between the two platforms', [['P1', 'P2', 3, '']]],
+    ['within the station', [['S', 'S', 3, '']]],
+  ])('a forbidden change %s is never planned', async (_what, rows) => {
+    const rides = await ridesOf(
+      { ...station, extra: transfers(rows) },
+      'A',
+      'D',
+      '2026-03-10T07:45',
+    );
+    expect(rides.filter((r) => r.includes('>'))).toEqual([]);
+  });
+
+  /** Lines one and two meet at stop X itself. */
+  const shared: TinyFeed = {
+    ...station,
+    stops: [
+      ['A', 'Alpha', -37.8, 144.9],
+      ['X', 'Crossing', -37.8, 144.93],
+      ['D', 'Delta', -37.8, 144.97],
+    ],
+    trips: station.trips.map(([id, r, s, times]) => [
+      id,
+      r,
+      s,
+      times.map(([stop, ...t]) => [stop.startsWith('P') ? 'X' : stop, ...t]),
+    ]) as TinyFeed['trips'],
+  };
+
+  test.each([
+    ['no rule', [], 'IN>OUT_0802'],
+    ['a minimum at the stop', [['X', 'X', 2, 240]], 'IN>OUT_0810'],
+  ])('a change at one stop: %s', async (_what, rows, first) => {
+    const rides = await ridesOf(
+      { ...shared, extra: transfers(rows) },
+      'A',
+      'D',
+      '2026-03-10T07:45',
+    );
+    expect(rides[0]).toBe(first);
+  });
+
+  test('a forbidden change at one stop is never planned', async () => {
+    const rides = await ridesOf(
+      { ...shared, extra: transfers([['X', 'X', 3, '']]) },
+      'A',
+      'D',
+      '2026-03-10T07:45',
+    );
+    expect(rides.filter((r) => r.includes('>'))).toEqual([]);
+  });
+
+  test('a change the operator names between stops beyond walking range is offered', async () => {
+    // P2 moved 1.1 km away: too far to be joined on its own.
+    const far: TinyFeed = {
+      ...station,
+      stops: station.stops.map((s) =>
+        s[0] === 'P2' ? ['P2', 'Far Side', -37.81, 144.93] : s,
+      ) as TinyFeed['stops'],
+    };
+    expect(
+      (await ridesOf(far, 'A', 'D', '2026-03-10T07:45')).filter((r) => r.includes('>')),
+    ).toEqual([]);
+    const named = await ridesOf(
+      { ...far, extra: transfers([['P1', 'P2', 2, 420]]) },
+      'A',
+      'D',
+      '2026-03-10T07:45',
+    );
+    expect(named[0]).toBe('IN>OUT_0810');
+  });
+  describe('rules between particular trips or routes', () => {
+    const between = (rows: (string | number)[][]) => ({
+      'transfers.txt': csv(
+        'from_stop_id,to_stop_id,from_route_id,to_route_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time',
+        rows,
+      ),
+    });
+    test.each([
+      ['a forbidden change between two routes', [['X', 'X', 'R1', 'R2', '', '', 3, '']], []],
+      ['a forbidden change from one trip', [['X', 'X', '', '', 'IN', '', 3, '']], []],
+      [
+        'a minimum between two trips, longer than the usual',
+        [['X', 'X', '', '', 'IN', 'OUT_0802', 2, 300]],
+        ['IN>OUT_0810'],
+      ],
+      [
+        'a forbidden change between other routes',
+        [['X', 'X', 'R2', 'R1', '', '', 3, '']],
+        ['IN>OUT_0802'],
+      ],
+      [
+        "a timed change between two trips keeps the stop's own minimum",
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', '', '', 'IN', 'OUT_0800', 1, ''],
+        ],
+        ['IN>OUT_0810'],
+      ],
+    ])('%s', async (_what, rows, first) => {
+      const rides = await ridesOf(
+        { ...shared, extra: between(rows) },
+        'A',
+        'D',
+        '2026-03-10T07:45',
+      );
+      expect(rides.filter((r) => r.includes('>')).slice(0, 1)).toEqual(first);
+    });
+  });
+});
