@@ -22,6 +22,19 @@ const journeyCards = (page) => page.getByRole('button', { name: /^Leave \d/ });
 
 test('plan from the position, save the second journey as "Gym", then arrive by 9:00 tomorrow', async () => {
   const { context, page, errors } = await riderPage(demo, { position: POSITION, at: DEMO_MORNING });
+  // A rider with home and work set, so Home shows its route list.
+  const place = async (q, name) => {
+    const res = await fetch(`${demo.site.url}/api/places?q=${encodeURIComponent(q)}`);
+    return (await res.json()).places.find((p) => p.name === name);
+  };
+  const home = await place('footscray', 'Footscray Station');
+  const work = await place('southern cross', 'Southern Cross Station');
+  await page.addInitScript(
+    (profile) => {
+      if (!localStorage.getItem('set:profile.v1')) localStorage.setItem('set:profile.v1', profile);
+    },
+    JSON.stringify({ home, work, daily: null, custom: [], favStops: [] }),
+  );
   await page.goto(demo.site.url);
 
   const firstPlan = page.waitForResponse((r) => r.url().includes('/api/plan?'), { timeout: 30000 });
@@ -44,6 +57,8 @@ test('plan from the position, save the second journey as "Gym", then arrive by 9
     profile.custom.map((r) => [r.name, r.from.name, r.to.name]),
     [['Gym', 'Current location', 'Footscray Station']],
   );
+  await page.getByRole('heading', { name: 'My routes' }).waitFor();
+  await page.getByText('Gym', { exact: true }).first().waitFor();
 
   await planToFootscray(page);
   await journeyCards(page).first().waitFor({ timeout: 30000 });
