@@ -13,16 +13,21 @@ const NOTES = full
   : { skip: 'needs a Chromium that shows notifications: put one on PATH or set CHROMIUM_PATH' };
 const demo = withDemoServer({ at: DEMO_MORNING, chromium: full });
 
-async function homePlace() {
-  const res = await fetch(`${demo.site.url}/api/places?q=footscray`);
-  return (await res.json()).places.find((p) => p.name === 'Footscray Station');
+async function place(q, name) {
+  const res = await fetch(`${demo.site.url}/api/places?q=${encodeURIComponent(q)}`);
+  return (await res.json()).places.find((p) => p.name === name);
 }
+const homePlace = () => place('footscray', 'Footscray Station');
 
 /** A rider with notifications allowed, home set, and the app's worker in charge of the page. */
-async function riderWithWorker() {
+async function riderWithWorker({ daily = false } = {}) {
   const rider = await riderPage(demo, { position: POSITION, at: DEMO_MORNING });
   await rider.context.grantPermissions(['notifications', 'geolocation'], { origin: demo.site.url });
   const home = await homePlace();
+  const work = daily ? await place('southern cross', 'Southern Cross Station') : null;
+  const route = daily
+    ? { id: 'daily', name: 'Daily route', from: home, to: work, pref: null }
+    : null;
   await rider.page.addInitScript(
     (profile) => {
       if (!localStorage.getItem('set:profile.v1')) localStorage.setItem('set:profile.v1', profile);
@@ -34,7 +39,7 @@ async function riderWithWorker() {
         return show.call(this, title, options);
       };
     },
-    JSON.stringify({ home, work: null, daily: null, custom: [], favStops: [] }),
+    JSON.stringify({ home, work, daily: route, custom: [], favStops: [] }),
   );
   await rider.page.goto(demo.site.url);
   await rider.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
@@ -120,12 +125,24 @@ test(
   },
 );
 
-test('with the server down after a first visit, the app still opens from its worker', async () => {
-  const { context, page } = await riderWithWorker();
-  await page.getByRole('button', { name: 'Take me home' }).waitFor({ timeout: 30000 });
+test('with the server down after a first visit, the app opens from its worker with kept answers', async () => {
+  const { context, page } = await riderWithWorker({ daily: true });
+  await page
+    .getByText(/^Leave in \d+ min/)
+    .first()
+    .waitFor({ timeout: 30000 });
   await demo.site.close();
 
   await page.reload();
   await page.getByRole('button', { name: 'Take me home' }).waitFor({ timeout: 30000 });
+  // The daily card's last plan came back from storage; the failed poll says so.
+  await page
+    .getByText(/^Leave in \d+ min/)
+    .first()
+    .waitFor({ timeout: 30000 });
+  await page
+    .getByText(/^⚠ Offline/)
+    .first()
+    .waitFor({ timeout: 30000 });
   await context.close();
 });
