@@ -27,26 +27,30 @@ export async function mapBox(page) {
 }
 
 /**
- * Opens a featured stop's board from the map: only V/Line vehicles stay drawn (none wait at
- * the city's stations to take the tap), the map closes in on the stop, and the stop is tapped.
+ * Opens a featured stop's board from the map: once the page has drawn its lines, the map closes
+ * in on the stop, and the stop is tapped with no vehicle on the page to take the tap.
  * Resolves to the stop as the server features it.
  */
 export async function tapFeaturedStop(page, frame, site, name) {
   const featured = await (await fetch(`${site.url}/api/stops/featured`)).json();
   const stop = featured.stops.find((s) => s.name === name);
   if (!stop) throw new Error(`${name} is not a featured stop`);
-  const vline = page.getByRole('checkbox', { name: /^V\/Line, \d+ live$/ });
-  if ((await vline.getAttribute('aria-checked')) !== 'true') await vline.click();
-  await frame.waitForFunction(() =>
-    window.nuvaroState().vehicles.every((id) => id.startsWith('vline:')),
-  );
-  await frame.evaluate(
-    ([lat, lon]) => window.nuvaroCmd({ op: 'focus', lat, lon }),
-    [stop.lat, stop.lon],
-  );
-  await frame.waitForFunction(() => window.nuvaroState().stopsShown);
-  // Let the move settle before aiming.
-  await page.waitForTimeout(400);
-  await tapMap(frame, await pointOf(frame, stop.lat, stop.lon));
+  await frame.waitForFunction(() => window.nuvaroState().lines > 0);
+  // The app may fit the map to its lines again meanwhile: close in until the stop stays in reach.
+  for (let tries = 0; ; tries++) {
+    await frame.evaluate(
+      ([lat, lon]) => window.nuvaroCmd({ op: 'focus', lat, lon }),
+      [stop.lat, stop.lon],
+    );
+    await frame.waitForFunction(() => window.nuvaroState().stopsShown);
+    // Let the move settle before aiming.
+    await page.waitForTimeout(400);
+    if ((await mapState(frame)).stopsShown || tries === 5) break;
+  }
+  // A vehicle passing the stop would take the tap: clear them off the page for this one tap
+  // (the app's next poll draws them again).
+  const at = await pointOf(frame, stop.lat, stop.lon);
+  await frame.evaluate(() => window.nuvaroUpdate({ vehicles: [] }));
+  await tapMap(frame, at);
   return stop;
 }
