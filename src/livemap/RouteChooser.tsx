@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
 import { C, F } from '../ui/theme';
 import { MAX_SEARCH_ROUTES } from './mapData';
-import type { MapRoute } from './mapTypes';
+import type { MapRoute } from '@nuvaro/common/mapAnswers';
 
 export interface RouteChooserProps {
   search: string;

@@ -3,7 +3,7 @@ import { ago, delayText } from '@nuvaro/common/formats';
 import { LiveBadge, RoutePill } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
 import { alertLine, routeButton, vehicleLine } from './screenRules';
-import type { Vehicle } from './mapTypes';
+import type { Vehicle } from '@nuvaro/common/mapAnswers';
 
 export interface VehicleDetailsProps {
   vehicles: readonly Vehicle[];

@@ -2,7 +2,6 @@ import { roundHalfUp } from '@nuvaro/common/rounding';
 import { legLabel } from '@nuvaro/common/modeNames';
 import type {
   FeaturedStop,
-  MapInit,
   MapRoute,
   RoutesAnswer,
   RouteShape,
@@ -10,7 +9,8 @@ import type {
   StopsAnswer,
   Vehicle,
   VehiclesAnswer,
-} from './mapTypes';
+} from '@nuvaro/common/mapAnswers';
+import type { MapInit } from './mapTypes';
 
 export const ROUTES_PATH = '/routes';
 export const FEATURED_STOPS_PATH = '/stops/featured';

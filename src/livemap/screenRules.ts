@@ -2,7 +2,8 @@ import { ago } from '@nuvaro/common/formats';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import { legLabel, VEHICLE_NOUN, type Mode } from '@nuvaro/common/modeNames';
 import { C } from '../ui/theme';
-import type { MapCommand, Vehicle, VehiclesAnswer } from './mapTypes';
+import type { Vehicle, VehiclesAnswer } from '@nuvaro/common/mapAnswers';
+import type { MapCommand } from './mapTypes';
 
 export const LIVE_AGE_LIMIT_S = 120;
 

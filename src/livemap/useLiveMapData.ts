@@ -22,15 +22,14 @@ import {
   type FilterMode,
 } from './mapData';
 import type {
-  MapInit,
   MapRoute,
-  MapUpdate,
   RoutesAnswer,
   ShapesAnswer,
   StopsAnswer,
   Vehicle,
   VehiclesAnswer,
-} from './mapTypes';
+} from '@nuvaro/common/mapAnswers';
+import type { MapInit, MapUpdate } from './mapTypes';
 
 const NONE: readonly never[] = [];
 

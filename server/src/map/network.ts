@@ -3,21 +3,15 @@ import { Flat } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 import { routeShape, type RouteShape } from './polyline';
+import type * as Wire from '@nuvaro/common/mapAnswers';
 
-export interface MapRoute {
-  key: string;
+// The answers' shapes are the app's; the server narrows what it always fills in.
+export interface MapRoute extends Wire.MapRoute {
   mode: Mode;
-  color: string;
-  short: string;
-  long: string;
   scheduledOnly: boolean;
 }
 
-export interface FeaturedStop {
-  id: string;
-  name: string;
-  lat: number;
-  lon: number;
+export interface FeaturedStop extends Wire.FeaturedStop {
   modes: Mode[];
 }
 

@@ -1,3 +1,4 @@
+import type * as Wire from '@nuvaro/common/mapAnswers';
 /** Google's encoded polyline at five decimals: the route line format the map page reads. */
 export function encodePolyline(points: readonly (readonly [number, number])[]): string {
   let out = '';
@@ -23,8 +24,7 @@ export function encodePolyline(points: readonly (readonly [number, number])[]): 
 }
 
 /** A route line as /routes and /shapes carry it and the map page draws it. */
-export interface RouteShape {
-  route: string;
+export interface RouteShape extends Wire.RouteShape {
   /** One encoded polyline per distinct path of the route. */
   lines: string[];
 }

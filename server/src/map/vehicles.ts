@@ -3,25 +3,15 @@ import type { LiveObject, LiveQueries, VehicleLive } from '../live/queries';
 import type { Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 import { runNear } from '../overlay/runs';
+import type * as Wire from '@nuvaro/common/mapAnswers';
 
-export interface MapVehicle {
-  id: string;
-  route: string;
-  mode: Mode;
-  routeName: string;
-  color: string;
-  headsign: string;
-  delayS: number | null;
-  ts: number;
-  lat: number;
-  lon: number;
-  label?: string;
-  bearing?: number;
+// The answer's shape is the app's; the server narrows what it always fills in.
+export interface MapVehicle extends Wire.Vehicle {
   alerts: number;
   tripId?: string;
 }
 
-export interface VehiclesAnswer {
+export interface VehiclesAnswer extends Wire.VehiclesAnswer {
   vehicles: MapVehicle[];
   counts: Record<string, number>;
   total: number;

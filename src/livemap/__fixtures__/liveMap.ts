@@ -1,4 +1,4 @@
-import type { RoutesAnswer, StopsAnswer, Vehicle, VehiclesAnswer } from '../mapTypes';
+import type { RoutesAnswer, StopsAnswer, Vehicle, VehiclesAnswer } from '@nuvaro/common/mapAnswers';
 
 /** A fixed morning; vehicle reports are a few seconds older. */
 export const NOW = 1_773_091_800;

@@ -7,7 +7,8 @@ import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, later, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { NOW, ROUTES, STOPS, VEHICLES, vehicle } from '../__fixtures__/liveMap';
 import LiveScreen from '../LiveScreen';
-import type { MapCommand, MapUpdate, VehiclesAnswer } from '../mapTypes';
+import type { VehiclesAnswer } from '@nuvaro/common/mapAnswers';
+import type { MapCommand, MapUpdate } from '../mapTypes';
 
 let server: FakeServer;
 let vehiclesReply: () => Reply | Promise<Reply>;

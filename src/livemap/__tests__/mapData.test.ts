@@ -15,7 +15,7 @@ import {
   indexRoutes,
   liveTotal,
 } from '../mapData';
-import type { MapRoute, RoutesAnswer, Vehicle, VehiclesAnswer } from '../mapTypes';
+import type { MapRoute, RoutesAnswer, Vehicle, VehiclesAnswer } from '@nuvaro/common/mapAnswers';
 
 const route = (key: string, mode: MapRoute['mode'], short = key, long = ''): MapRoute => ({
   key,

@@ -6,7 +6,7 @@ import {
   statusLine,
   vehicleLine,
 } from '../screenRules';
-import type { Vehicle, VehiclesAnswer } from '../mapTypes';
+import type { Vehicle, VehiclesAnswer } from '@nuvaro/common/mapAnswers';
 
 const NOW = 1_800_000_000;
 
