@@ -1,6 +1,5 @@
 import { FEED_KEYS } from '../live/feeds';
 import type { LiveObject, LiveQueries, VehicleLive } from '../live/queries';
-import type { Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 import { runNear } from '../overlay/runs';
 import type * as Wire from '@nuvaro/common/mapAnswers';
