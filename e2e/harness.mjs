@@ -152,12 +152,15 @@ export function withDemoServer({ at } = {}) {
   return ctx;
 }
 
+/** A phone's screen, in CSS pixels, that every rider's page has. */
+export const PHONE = { width: 412, height: 860 };
+
 /**
  * A fresh page of the web build as a rider's phone: an optional position granted, an optional
  * page clock, and every page error kept.
  */
 export async function riderPage({ site, browser }, { position, at } = {}) {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: PHONE, isMobile: false, hasTouch: false });
   if (position) {
     await context.grantPermissions(['geolocation'], { origin: site.url });
     await context.setGeolocation(position);
