@@ -91,7 +91,7 @@ test('each screen and sheet passes the audit', async (t) => {
   await frame.waitForFunction(() => window.nuvaroState().vehicles.length > 0);
   await audit('Live map', 'live-map');
   const inMap = await axeViolations(frame);
-  for (const v of inMap.blocking) problems.push(`Map page: ${v.impact} ${v.id}: ${v.nodes}`);
+  for (const v of inMap.blocking) problems.push(`Map page: ${v.impact} ${v.id}`);
   t.diagnostic(JSON.stringify({ where: 'Map page', serious: inMap.blocking.length }));
   await page.getByRole('button', { name: '＋ Routes' }).click();
   await page.getByRole('heading', { name: 'Choose routes' }).waitFor();

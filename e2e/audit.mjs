@@ -6,9 +6,18 @@ import { createRequire } from 'node:module';
 // Evaluated rather than added as a script tag, which the map page's policy refuses.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const BLOCKING = new Set(['serious', 'critical']);
-// Buttons whose content is several text blocks carry a summary label, and axe joins the blocks
-// without spaces, so no such label can match. Still open: reported in the figures, not failed.
-export const OPEN_RULES = new Set(['label-content-name-mismatch']);
+// Still open: buttons of several text blocks whose label sums them up, where axe joins the
+// blocks without spaces so that no summary can match. Reported in the figures, not failed; any
+// other button whose name leaves out its text fails.
+const OPEN = [
+  /^(Home address|Work address|Daily route), /,
+  /^(Take me home|To work)$/,
+  /^(Start|Destination): /,
+  /^Use my current location$/,
+  /^Search addresses for /,
+  /^[^,]+, .*(station|stop)$/i,
+].map((label) => ({ rule: 'label-content-name-mismatch', label }));
+const isOpen = (id, node) => OPEN.some((o) => o.rule === id && o.label.test(node.label ?? ''));
 
 /** axe-core's violations in the page (the map frame is audited on its own), by impact. */
 export async function axeViolations(target) {
@@ -22,20 +31,25 @@ export async function axeViolations(target) {
       nodes: v.nodes.map((n) => {
         // The element's name and text tell which one it is better than a generated class.
         const el = document.querySelector(String(n.target[0]));
-        const label = el?.getAttribute('aria-label');
         const text =
           el instanceof HTMLElement ? el.innerText.replace(/\s+/g, ' ').slice(0, 80) : '';
-        return `${label ? `[${label}] ` : ''}"${text}": ${n.any.concat(n.all)[0]?.message ?? ''}`;
+        const why = n.any.concat(n.all)[0]?.message ?? '';
+        return { label: el?.getAttribute('aria-label'), text, why };
       }),
     }));
   });
-  const serious = found.filter((v) => BLOCKING.has(v.impact));
-  return {
-    blocking: serious.filter((v) => !OPEN_RULES.has(v.id)),
-    open: serious.filter((v) => OPEN_RULES.has(v.id)),
-    minor: found.filter((v) => !BLOCKING.has(v.impact)),
-  };
+  const blocking = [];
+  const open = [];
+  for (const v of found.filter((f) => BLOCKING.has(f.impact))) {
+    const still = v.nodes.filter((n) => isOpen(v.id, n));
+    const fail = v.nodes.filter((n) => !isOpen(v.id, n));
+    if (still.length) open.push({ ...v, nodes: still });
+    if (fail.length) blocking.push({ ...v, nodes: fail });
+  }
+  return { blocking, open, minor: found.filter((f) => !BLOCKING.has(f.impact)) };
 }
+
+const describe = (n) => `${n.label ? `[${n.label}] ` : ''}"${n.text}": ${n.why}`;
 
 /** Buttons in the accessibility tree without a name (their snapshot line carries none). */
 export async function namelessButtons(page) {
@@ -47,7 +61,9 @@ export async function namelessButtons(page) {
 export async function auditScreen(page, where) {
   const problems = [];
   const { blocking, open, minor } = await axeViolations(page);
-  for (const v of blocking) problems.push(`${where}: ${v.impact} ${v.id}: ${v.nodes.join(' | ')}`);
+  for (const v of blocking) {
+    problems.push(`${where}: ${v.impact} ${v.id}: ${v.nodes.map(describe).join(' | ')}`);
+  }
   for (const line of await namelessButtons(page)) problems.push(`${where}: unnamed ${line.trim()}`);
   const mains = await page.getByRole('main').count();
   if (mains !== 1) problems.push(`${where}: ${mains} main landmarks`);

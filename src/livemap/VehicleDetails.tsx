@@ -33,7 +33,6 @@ export function VehicleDetails(props: VehicleDetailsProps) {
           <Pressable
             key={v.id}
             accessibilityRole="button"
-            accessibilityLabel={`${v.routeName} to ${v.headsign}`}
             onPress={() => props.onPick(v.id)}
             style={styles.row}
           >
