@@ -3,7 +3,8 @@
 // that goes away and comes back.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
+import { DEMO_MORNING, riderPage, startTransitServer, withDemoServer } from './harness.mjs';
+import { mapFrame } from './liveMapPage.mjs';
 
 // Standing outside Flinders Street Station.
 const POSITION = { latitude: -37.8183, longitude: 144.9671 };
@@ -69,5 +70,51 @@ test('a fresh profile sets up the day, then goes home from where it stands', asy
   assert.equal(await page.getByRole('button', { name: 'Open current trip' }).count(), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('trip:active.v1')), null);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('with the server gone the kept answers show as offline, and come back by themselves', async () => {
+  const { context, page } = await riderPage(demo, { at: DEMO_MORNING });
+  await page.goto(demo.site.url);
+  await setUpTheDay(page);
+  // A first look at the live map keeps its route list and featured stops.
+  await page.getByRole('tab', { name: 'Live map' }).click();
+  const frame = await mapFrame(page);
+  await frame.waitForFunction(() => window.nuvaroState().stops > 0);
+  await page.waitForFunction(
+    () => localStorage.getItem('poll:/routes') && localStorage.getItem('poll:/stops/featured'),
+  );
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+
+  const { port } = new URL(demo.site.url);
+  await demo.site.close();
+  await page.reload();
+
+  // The daily route's plan, kept from the first visit, under the offline banner.
+  const leave = page.getByRole('heading', { name: /^Leave (now|in \d+ min)$/ });
+  await leave.waitFor({ timeout: 30000 });
+  const offline = page.getByText(/^⚠ Offline · showing what we had /);
+  await offline.waitFor({ timeout: 30000 });
+  await page.getByText(/^\d+:\d\d[ap]m from Footscray · /).waitFor();
+  // The map draws its kept lines and stops, and says it is offline.
+  await page.getByRole('tab', { name: 'Live map' }).click();
+  await page.getByText(/^Offline · /).waitFor({ timeout: 30000 });
+  const kept = await mapFrame(page);
+  await kept.waitForFunction(() => {
+    const s = window.nuvaroState();
+    return s.lines > 0 && s.stops > 0;
+  });
+
+  // The server comes back on the same address; the next polls find it without a reload.
+  demo.site = await startTransitServer({
+    PORT: port,
+    NUVARO_CLOCK_START: new Date(DEMO_MORNING).toISOString(),
+  });
+  await page.clock.fastForward(61000);
+  await page.getByText(/^LIVE · /).waitFor({ timeout: 30000 });
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await leave.waitFor();
+  await page.clock.fastForward(61000);
+  await offline.waitFor({ state: 'detached', timeout: 30000 });
   await context.close();
 });
