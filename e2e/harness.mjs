@@ -39,6 +39,14 @@ export async function findChromium({ env = process.env, packaged = packagedChrom
   );
 }
 
+/**
+ * A Chromium that shows notifications, or null: the packaged one is a headless shell whose
+ * service workers cannot show any, so tests of them take the setting's or one on PATH.
+ */
+export function notifyingChromium(env = process.env) {
+  return env.CHROMIUM_PATH || chromiumOnPath(env.PATH);
+}
+
 export async function ensureWebBuild() {
   if (existsSync(join(DIST, 'index.html'))) return;
   await new Promise((done, fail) => {
@@ -113,8 +121,8 @@ export async function startTransitServer(env = {}) {
   return { url, close };
 }
 
-export async function launchBrowser() {
-  const found = await findChromium();
+export async function launchBrowser({ executablePath } = {}) {
+  const found = executablePath ? { executablePath, env: {}, args: [] } : await findChromium();
   return chromium.launch({
     executablePath: found.executablePath,
     env: { ...process.env, ...found.env },
@@ -138,12 +146,12 @@ export const DEMO_MORNING = Date.parse('2026-03-10T08:30:00+11:00');
  * Runs the test file against the demo Transit server (its clock from `at`, when given) and one
  * browser; the returned object holds both once the file's tests start.
  */
-export function withDemoServer({ at } = {}) {
+export function withDemoServer({ at, executablePath } = {}) {
   const ctx = { site: null, browser: null };
   before(async () => {
     const env = at ? { NUVARO_CLOCK_START: new Date(at).toISOString() } : {};
     ctx.site = await startTransitServer(env);
-    ctx.browser = await launchBrowser();
+    ctx.browser = await launchBrowser({ executablePath });
   });
   after(async () => {
     await ctx.browser?.close();

@@ -2,10 +2,14 @@
 // its "End trip" with and without an open page, and the app opening with the server down.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
+import { DEMO_MORNING, notifyingChromium, riderPage, withDemoServer } from './harness.mjs';
 
 const POSITION = { latitude: -37.8183, longitude: 144.9671 };
-const demo = withDemoServer({ at: DEMO_MORNING });
+const NOTIFYING = notifyingChromium();
+const demo = withDemoServer({ at: DEMO_MORNING, executablePath: NOTIFYING ?? undefined });
+const notes = {
+  skip: NOTIFYING ? false : 'needs a Chromium that shows notifications: set CHROMIUM_PATH',
+};
 
 async function homePlace() {
   const res = await fetch(`${demo.site.url}/api/places?q=footscray`);
@@ -56,55 +60,63 @@ async function takeMeHome(page) {
   await page.getByRole('button', { name: 'Minimise trip' }).waitFor({ timeout: 30000 });
 }
 
-test('a trip shows one notification, kept current, and "End trip" on it ends the trip', async () => {
-  const { context, page, errors } = await riderWithWorker();
-  await takeMeHome(page);
+test(
+  'a trip shows one notification, kept current, and "End trip" on it ends the trip',
+  notes,
+  async () => {
+    const { context, page, errors } = await riderWithWorker();
+    await takeMeHome(page);
 
-  const [note] = await until(async () => (await tripNotes(page)).length && tripNotes(page), 'it');
-  assert.deepEqual(note.actions, ['End trip', 'Open']);
-  assert.ok(note.title.length > 0);
+    const [note] = await until(async () => (await tripNotes(page)).length && tripNotes(page), 'it');
+    assert.deepEqual(note.actions, ['End trip', 'Open']);
+    assert.ok(note.title.length > 0);
 
-  // The trip screen's next live answer replaces the notification rather than adding one.
-  await page.route('**/api/trip/live?**', async (route) => {
-    const headers = { ...route.request().headers() };
-    delete headers['if-none-match'];
-    const answer = await route.fetch({ headers });
-    const json = await answer.json();
-    json.card.title = 'Nearly home';
-    await route.fulfill({ response: answer, json });
-  });
-  await page.clock.runFor(31000);
-  await until(async () => (await tripNotes(page))[0]?.title === 'Nearly home', 'the update');
-  assert.equal((await tripNotes(page)).length, 1);
+    // The trip screen's next live answer replaces the notification rather than adding one.
+    await page.route('**/api/trip/live?**', async (route) => {
+      const headers = { ...route.request().headers() };
+      delete headers['if-none-match'];
+      const answer = await route.fetch({ headers });
+      const json = await answer.json();
+      json.card.title = 'Nearly home';
+      await route.fulfill({ response: answer, json });
+    });
+    await page.clock.runFor(31000);
+    await until(async () => (await tripNotes(page))[0]?.title === 'Nearly home', 'the update');
+    assert.equal((await tripNotes(page)).length, 1);
 
-  const [worker] = context.serviceWorkers();
-  await worker.evaluate(() => self.nuvaroTripAction('end'));
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
-  assert.equal(await page.evaluate(() => localStorage.getItem('trip:active.v1')), null);
-  assert.deepEqual(await tripNotes(page), []);
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    const [worker] = context.serviceWorkers();
+    await worker.evaluate(() => self.nuvaroTripAction('end'));
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('trip:active.v1')), null);
+    assert.deepEqual(await tripNotes(page), []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  },
+);
 
-test('a trip ended on the notification while no page is open is over at the next start', async () => {
-  const { context, page } = await riderWithWorker();
-  await takeMeHome(page);
-  await until(async () => (await tripNotes(page)).length, 'the notification');
-  const [worker] = context.serviceWorkers();
-  await page.close();
+test(
+  'a trip ended on the notification while no page is open is over at the next start',
+  notes,
+  async () => {
+    const { context, page } = await riderWithWorker();
+    await takeMeHome(page);
+    await until(async () => (await tripNotes(page)).length, 'the notification');
+    const [worker] = context.serviceWorkers();
+    await page.close();
 
-  await worker.evaluate(() => self.nuvaroTripAction('end'));
-  const again = await context.newPage();
-  await again.clock.install({ time: DEMO_MORNING });
-  await again.goto(demo.site.url);
-  await again.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
-  await until(
-    () => again.evaluate(() => localStorage.getItem('trip:active.v1') === null),
-    'the stored trip to go',
-  );
-  assert.equal(await again.getByRole('button', { name: 'Open current trip' }).count(), 0);
-  await context.close();
-});
+    await worker.evaluate(() => self.nuvaroTripAction('end'));
+    const again = await context.newPage();
+    await again.clock.install({ time: DEMO_MORNING });
+    await again.goto(demo.site.url);
+    await again.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
+    await until(
+      () => again.evaluate(() => localStorage.getItem('trip:active.v1') === null),
+      'the stored trip to go',
+    );
+    assert.equal(await again.getByRole('button', { name: 'Open current trip' }).count(), 0);
+    await context.close();
+  },
+);
 
 test('with the server down after a first visit, the app still opens from its worker', async () => {
   const { context, page } = await riderWithWorker();
