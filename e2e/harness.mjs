@@ -39,6 +39,14 @@ export async function findChromium({ env = process.env, packaged = packagedChrom
   );
 }
 
+/**
+ * A Chromium that shows notifications, or null: the packaged one is a headless shell whose
+ * service workers cannot show any, so tests of them take the setting's or one on PATH.
+ */
+export function notifyingChromium(env = process.env) {
+  return env.CHROMIUM_PATH || chromiumOnPath(env.PATH);
+}
+
 export async function ensureWebBuild() {
   if (existsSync(join(DIST, 'index.html'))) return;
   await new Promise((done, fail) => {
@@ -113,9 +121,8 @@ export async function startTransitServer(env = {}) {
   return { url, close };
 }
 
-/** Launches the browser `findChromium` picks, or the one given ({executablePath, env, args}). */
-export async function launchBrowser(given) {
-  const found = given ?? (await findChromium());
+export async function launchBrowser({ executablePath } = {}) {
+  const found = executablePath ? { executablePath, env: {}, args: [] } : await findChromium();
   return chromium.launch({
     executablePath: found.executablePath,
     env: { ...process.env, ...found.env },
@@ -139,12 +146,12 @@ export const DEMO_MORNING = Date.parse('2026-03-10T08:30:00+11:00');
  * Runs the test file against the demo Transit server (its clock from `at`, when given) and one
  * browser; the returned object holds both once the file's tests start.
  */
-export function withDemoServer({ at, chromium: given } = {}) {
+export function withDemoServer({ at, executablePath } = {}) {
   const ctx = { site: null, browser: null };
   before(async () => {
     const env = at ? { NUVARO_CLOCK_START: new Date(at).toISOString() } : {};
     ctx.site = await startTransitServer(env);
-    ctx.browser = await launchBrowser(given);
+    ctx.browser = await launchBrowser({ executablePath });
   });
   after(async () => {
     await ctx.browser?.close();
@@ -153,12 +160,15 @@ export function withDemoServer({ at, chromium: given } = {}) {
   return ctx;
 }
 
+/** A phone's screen, in CSS pixels, that every rider's page has. */
+export const PHONE = { width: 412, height: 860 };
+
 /**
  * A fresh page of the web build as a rider's phone: an optional position granted, an optional
  * page clock, and every page error kept.
  */
 export async function riderPage({ site, browser }, { position, at } = {}) {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: PHONE, isMobile: false, hasTouch: false });
   if (position) {
     await context.grantPermissions(['geolocation'], { origin: site.url });
     await context.setGeolocation(position);

@@ -41,12 +41,12 @@ test('a stop board opens over a tab, refreshes, filters, keeps a favourite and c
 
   // Filtering by the first route chip leaves rows of that route only.
   const all = sheet.getByRole('button', { name: 'All routes' });
-  assert.equal(await all.getAttribute('aria-selected'), 'true');
+  assert.equal(await all.getAttribute('aria-pressed'), 'true');
   const before = await rowsOf(sheet).count();
   const chip = all.locator('xpath=following-sibling::*[1]');
   await chip.click();
-  assert.equal(await chip.getAttribute('aria-selected'), 'true');
-  assert.equal(await all.getAttribute('aria-selected'), 'false');
+  assert.equal(await chip.getAttribute('aria-pressed'), 'true');
+  assert.equal(await all.getAttribute('aria-pressed'), 'false');
   const routes = new Set(
     (await rowsOf(sheet).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).map(
       (label) => label.split(' to ')[0],

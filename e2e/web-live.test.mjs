@@ -2,16 +2,14 @@
 // its "End trip" with and without an open page, and the app opening with the server down.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { chromiumOnPath, DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
+import { DEMO_MORNING, notifyingChromium, riderPage, withDemoServer } from './harness.mjs';
 
 const POSITION = { latitude: -37.8183, longitude: 144.9671 };
-// The packaged headless browser shows no notifications; a full Chromium does.
-const fullPath = process.env.CHROMIUM_PATH || chromiumOnPath();
-const full = fullPath ? { executablePath: fullPath, env: {}, args: [] } : undefined;
-const NOTES = full
-  ? {}
-  : { skip: 'needs a Chromium that shows notifications: put one on PATH or set CHROMIUM_PATH' };
-const demo = withDemoServer({ at: DEMO_MORNING, chromium: full });
+const NOTIFYING = notifyingChromium();
+const demo = withDemoServer({ at: DEMO_MORNING, executablePath: NOTIFYING ?? undefined });
+const notes = {
+  skip: NOTIFYING ? false : 'needs a Chromium that shows notifications: set CHROMIUM_PATH',
+};
 
 async function place(q, name) {
   const res = await fetch(`${demo.site.url}/api/places?q=${encodeURIComponent(q)}`);
@@ -69,7 +67,7 @@ async function takeMeHome(page) {
 
 test(
   'a trip shows one notification, kept current, and "End trip" on it ends the trip',
-  NOTES,
+  notes,
   async () => {
     const { context, page, errors } = await riderWithWorker();
     await takeMeHome(page);
@@ -103,7 +101,7 @@ test(
 
 test(
   'a trip ended on the notification while no page is open is over at the next start',
-  NOTES,
+  notes,
   async () => {
     const { context, page } = await riderWithWorker();
     await takeMeHome(page);

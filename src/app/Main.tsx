@@ -33,7 +33,7 @@ export default function Main() {
 
   if (trip && entry.viewing) {
     return (
-      <View style={styles.root}>
+      <View role="main" style={styles.root}>
         <LightStatusBar />
         <TripScreen trip={trip} topPad={topPad} onMinimise={entry.closeTrip} />
       </View>
@@ -44,7 +44,7 @@ export default function Main() {
     <View style={styles.root}>
       <LightStatusBar />
       <StopSheetProvider>
-        <View style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
+        <View role="main" style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
           {trip && tab !== 'live' && <TripBar trip={trip} onOpen={entry.openTrip} />}
           {tab === 'trip' && (
             <HomeScreen

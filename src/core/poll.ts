@@ -26,9 +26,17 @@ export const POLL_TIMEOUT_MS = 12000;
 
 // One cache for the whole run, shared by every fetcher.
 const cache = new Map<string, PollEntry>();
+// Paths whose answer this run has written to storage.
+const kept = new Set<string>();
 
 export function clearPollCache(): void {
   cache.clear();
+  kept.clear();
+}
+
+function keep(path: string, entry: PollEntry): void {
+  kept.add(path);
+  storage.set(KEYS.poll(path), JSON.stringify(entry)).catch(() => {});
 }
 
 /** Read-only look at the cache, for screens that want the last answer without polling. */
@@ -112,6 +120,9 @@ export function usePoll<T = unknown>(
           const at = nowS();
           cache.set(target, { ...known, at });
           update(target, { at, error: null });
+          // The answer may have come through a fetcher that does not keep it: then only 304s
+          // reach this one, and without this the next cold start would have nothing to show.
+          if (persist && !kept.has(target)) keep(target, { ...known, at });
           return;
         }
         if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
@@ -121,7 +132,7 @@ export function usePoll<T = unknown>(
         const fresh: PollEntry = etag ? { body, at, etag } : { body, at };
         cache.set(target, fresh);
         update(target, { data: body, at, error: null });
-        if (persist) storage.set(KEYS.poll(target), JSON.stringify(fresh)).catch(() => {});
+        if (persist) keep(target, fresh);
       } catch {
         update(target, { error: timedOut ? 'Timed out' : 'Offline' });
       } finally {

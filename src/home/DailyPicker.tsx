@@ -9,7 +9,6 @@ import { JourneySummary } from '../planning/JourneySummary';
 import type { Journey } from '@nuvaro/common/planAnswer';
 import { readPlanAnswer } from '../planning/journey';
 import { LegList } from '../planning/LegList';
-import { summaryLabel } from '../planning/summaryText';
 import { Header } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
 import { DAILY_PLAN_COUNT } from './dailyCard';
@@ -95,7 +94,6 @@ function PickCard({ j, now, open, onSelect, onUse }: PickCardProps) {
     <View style={[styles.card, open && styles.cardOpen]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={summaryLabel(j)}
         accessibilityState={{ selected: open }}
         onPress={onSelect}
       >

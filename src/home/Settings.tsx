@@ -5,11 +5,12 @@ import { useProfile } from '../core/profile';
 import { useApiBase } from '../core/useApiBase';
 import { links } from '../platform/links';
 import { Card, Header } from '../ui/elements';
-import { C, F, R } from '../ui/theme';
+import { C, F, R, textOn } from '../ui/theme';
 import { settingsSteps, type HomeView } from './homeView';
 import { PlainButton } from './PlainButton';
 import { ServerSetting } from './ServerSetting';
 import { StepList } from './StepList';
+import { SUBHEADING } from '../ui/a11y';
 
 export interface SettingsProps {
   onClose: () => void;
@@ -70,7 +71,7 @@ export function Settings({ onClose, onPick }: SettingsProps) {
         <ServerSetting />
         <PlainButton text="← Back to Home" onPress={onClose} />
         <View style={styles.about}>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text {...SUBHEADING} style={styles.heading}>
             About &amp; credits
           </Text>
           <Text style={styles.credits}>
@@ -133,7 +134,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   resetArmed: { backgroundColor: C.navy, borderColor: C.navy },
-  resetText: { color: C.danger, fontFamily: F.bodyBold, fontSize: 14 },
+  resetText: {
+    color: textOn(C.white, C.dangerDeep, C.dangerSoft),
+    fontFamily: F.bodyBold,
+    fontSize: 14,
+  },
   resetTextArmed: { color: C.lime },
   about: { gap: 6 },
   heading: { color: C.white, fontFamily: F.head, fontSize: 16 },

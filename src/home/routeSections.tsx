@@ -7,6 +7,7 @@ import { shortName } from '@nuvaro/common/formats';
 import { C, F, R } from '../ui/theme';
 import type { Dir } from './direction';
 import { allClearLine, disruptionsOf, notesOf, routeRow, type RouteStatus } from './routeChecks';
+import { SUBHEADING } from '../ui/a11y';
 
 export type { RouteStatus, StatusAnswer } from './routeChecks';
 
@@ -108,7 +109,7 @@ export function CustomList({
   return (
     <View style={styles.section}>
       <View style={styles.headRow}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text {...SUBHEADING} style={styles.heading}>
           My routes
         </Text>
         {canEdit ? <SmallButton text={editing ? 'Done' : 'Edit'} onPress={toggleEdit} /> : null}
@@ -231,7 +232,7 @@ export function FavStops({ favs }: { favs: FavStop[] }) {
   if (favs.length === 0) return null;
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text {...SUBHEADING} style={styles.heading}>
         Favourite stops
       </Text>
       <View style={styles.favs}>

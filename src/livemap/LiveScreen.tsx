@@ -25,6 +25,7 @@ import type { MapCommand, PageMessage } from './mapTypes';
 import { useLiveMapData } from './useLiveMapData';
 import { useNotice } from './useNotice';
 import { VehicleDetails } from './VehicleDetails';
+import { pressed, SUBHEADING, TITLE } from '../ui/a11y';
 
 export interface LiveScreenProps {
   insets?: { top: number; bottom: number };
@@ -144,6 +145,10 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
         onEvent={onEvent}
       />
 
+      {/* The map has no title on screen; readers still get one. */}
+      <Text {...TITLE} style={styles.unseen}>
+        Live map
+      </Text>
       <View
         testID="map-top"
         pointerEvents="box-none"
@@ -367,7 +372,7 @@ function SheetHead(props: {
 }) {
   return (
     <View style={styles.head}>
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      <Text {...SUBHEADING} numberOfLines={1} style={styles.title}>
         {props.title}
       </Text>
       {props.onShowAll && (
@@ -402,7 +407,7 @@ function MapChip(props: {
       accessibilityRole={props.role}
       accessibilityLabel={props.label ?? props.text}
       aria-checked={props.role === 'checkbox' ? props.active : undefined}
-      aria-selected={props.role === 'button' ? props.active : undefined}
+      {...(props.role === 'button' ? pressed(props.active) : {})}
       hitSlop={4}
       onPress={props.onPress}
       style={[styles.chip, props.active && styles.chipOn, props.dashed && styles.chipDashed]}
@@ -419,6 +424,7 @@ function MapChip(props: {
 }
 
 const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   root: { flex: 1, backgroundColor: C.navyDeep },
   top: { position: 'absolute', left: 12, right: 12, gap: 8 },
   search: {

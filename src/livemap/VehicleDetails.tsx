@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ago, delayText } from '@nuvaro/common/formats';
 import { LiveBadge, RoutePill } from '../ui/elements';
-import { C, F, R } from '../ui/theme';
+import { C, F, R, textOn } from '../ui/theme';
 import { alertLine, routeButton, vehicleLine } from './screenRules';
 import type { Vehicle } from '@nuvaro/common/mapAnswers';
 
@@ -17,7 +17,7 @@ export interface VehicleDetailsProps {
 
 function delayLook(delayS: number | null): { bg: string; fg: string } {
   if (delayS == null) return { bg: C.offWhite, fg: C.muted };
-  if (delayS >= 60) return { bg: C.peri, fg: C.white };
+  if (delayS >= 60) return { bg: C.peri, fg: textOn(C.peri) };
   return { bg: C.liveBg, fg: C.liveTxt };
 }
 
@@ -33,7 +33,6 @@ export function VehicleDetails(props: VehicleDetailsProps) {
           <Pressable
             key={v.id}
             accessibilityRole="button"
-            accessibilityLabel={`${v.routeName} to ${v.headsign}`}
             onPress={() => props.onPick(v.id)}
             style={styles.row}
           >

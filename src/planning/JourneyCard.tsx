@@ -4,7 +4,6 @@ import type { Journey } from '@nuvaro/common/planAnswer';
 import { JourneySummary } from './JourneySummary';
 import { LegList } from './LegList';
 import { PLAN_TEXT } from './planText';
-import { summaryLabel } from './summaryText';
 
 export interface JourneyCardProps {
   j: Journey;
@@ -23,12 +22,7 @@ export interface JourneyCardProps {
 export function JourneyCard(p: JourneyCardProps) {
   return (
     <View style={[styles.card, p.first && styles.first]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={summaryLabel(p.j)}
-        aria-expanded={p.open}
-        onPress={p.onToggle}
-      >
+      <Pressable accessibilityRole="button" aria-expanded={p.open} onPress={p.onToggle}>
         <JourneySummary j={p.j} now={p.now} />
       </Pressable>
       {p.open ? (

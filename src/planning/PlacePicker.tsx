@@ -23,6 +23,7 @@ import {
   QUERY_SETTLE_MS,
   stopResults,
 } from './placeSearch';
+import { TITLE } from '../ui/a11y';
 
 export interface PlacePickerProps {
   title: string;
@@ -90,7 +91,7 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
   return (
     <View style={styles.root}>
       <View style={styles.top}>
-        <Text accessibilityRole="header" maxFontSizeMultiplier={1.3} style={styles.title}>
+        <Text {...TITLE} maxFontSizeMultiplier={1.3} style={styles.title}>
           {title}
         </Text>
         <Pressable

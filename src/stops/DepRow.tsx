@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
 import { VEHICLE_NOUN, type Mode } from '@nuvaro/common/modeNames';
-import { C, F, R } from '../ui/theme';
+import { C, F, R, textOn } from '../ui/theme';
 import {
   depLabel,
   depTag,
@@ -19,8 +19,8 @@ export interface DepRowProps {
 }
 
 const TAG: Record<TagTone, { backgroundColor: string; color: string }> = {
-  cancelled: { backgroundColor: C.danger, color: C.white },
-  late: { backgroundColor: C.peri, color: C.white },
+  cancelled: { backgroundColor: C.danger, color: textOn(C.danger) },
+  late: { backgroundColor: C.peri, color: textOn(C.peri) },
   live: { backgroundColor: C.liveBg, color: C.liveTxt },
   plain: { backgroundColor: C.offWhite, color: C.muted },
 };

@@ -21,6 +21,7 @@ import {
 import { FacilityRow } from './FacilityRow';
 import { stopKind } from '@nuvaro/common/stopKind';
 import { ROUND_BUTTON } from '../ui/shapes';
+import { SUBHEADING } from '../ui/a11y';
 
 export interface StopBoardProps {
   stop: StopRef;
@@ -54,7 +55,7 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
           <Text style={styles.kicker}>
             {`${answer ? stopKind(answer.stop.modes) : 'Stop'} · timetable`.toUpperCase()}
           </Text>
-          <Text accessibilityRole="header" maxFontSizeMultiplier={1.3} style={styles.title}>
+          <Text {...SUBHEADING} maxFontSizeMultiplier={1.3} style={styles.title}>
             {answer?.stop.name || stop.name}
           </Text>
         </View>
@@ -124,7 +125,8 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
         </Text>
       ))}
 
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+      {/* Focusable, so that keys can scroll the departures too. */}
+      <ScrollView focusable style={styles.scroll} contentContainerStyle={styles.scrollBody}>
         {answer || !poll.error ? (
           <Card style={styles.card}>
             {!answer ? (

@@ -18,7 +18,7 @@ export function StopLink({ name, id, dark, label, icons }: StopLinkProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Departures at ${name}`}
+      accessibilityLabel={label ? `Departures at ${name}: ${label}` : `Departures at ${name}`}
       hitSlop={6}
       onPress={() => open({ id: id ?? `name:${name}`, name })}
       style={[styles.link, dark ? styles.dark : styles.light]}

@@ -21,6 +21,7 @@ export function StopSheetProvider({ children }: { children?: ReactNode }) {
         animationType="slide"
         statusBarTranslucent
         onRequestClose={close}
+        accessibilityLabel={stop ? `Timetable for ${stop.name}` : undefined}
         testID="stop-sheet"
       >
         {stop ? <Sheet key={`${stop.id}\n${stop.name}`} stop={stop} onClose={close} /> : null}
@@ -42,15 +43,16 @@ function Sheet({ stop, onClose }: { stop: StopRef; onClose: () => void }) {
   );
   return (
     <View style={styles.layer}>
+      {/* For taps only: readers and keys close the sheet by its ✕ or Back. */}
       <Pressable
-        accessibilityLabel="Close timetable"
+        aria-hidden
+        focusable={false}
         onPress={onClose}
         style={styles.backdrop}
         testID="sheet-backdrop"
       />
       <View
         accessibilityViewIsModal
-        aria-modal
         style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 12) }]}
       >
         <StopBoard stop={stop} onClose={onClose} />

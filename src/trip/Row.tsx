@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { alpha, C, F, R } from '../ui/theme';
+import { alpha, C, F, R, textOn } from '../ui/theme';
 import type { RowSpec } from './rows';
 
 type Props = Omit<RowSpec, 'key'>;
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingVertical: 8, paddingHorizontal: 8, gap: 2 },
   title: { color: C.white, fontFamily: F.bodyBold, fontSize: 15 },
   sub: { color: C.periSoft, fontFamily: F.body, fontSize: 12 },
-  warn: { color: C.danger, fontFamily: F.bodyBold },
+  warn: { color: textOn(C.navyCard, C.dangerDeep, C.dangerSoft), fontFamily: F.bodyBold },
   badge: { marginTop: 8, paddingHorizontal: 8, paddingVertical: 3, borderRadius: R.pill },
   badgeCur: { backgroundColor: C.lime },
   badgeText: { color: C.lime, fontFamily: F.bodyBold, fontSize: 12 },

@@ -11,6 +11,7 @@ import { levelColour, modeDot, tripRows } from './rows';
 import type { LevelText, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
 import type { ActiveTrip } from './types';
 import { ROUND_BUTTON } from '../ui/shapes';
+import { TITLE } from '../ui/a11y';
 
 export const LIVE_POLL_MS = 30000;
 
@@ -145,7 +146,7 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
         >
           <Text style={styles.roundText}>⌄</Text>
         </Pressable>
-        <Text style={styles.kicker} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+        <Text {...TITLE} style={styles.kicker} numberOfLines={1} maxFontSizeMultiplier={1.3}>
           {kicker}
         </Text>
       </View>

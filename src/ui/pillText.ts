@@ -20,11 +20,4 @@ export function pillText(name: string, mode: string): string {
   }
 }
 
-const LIGHT_GROUNDS = ['#5FE0A8', '#8FE3C7', '#EAF6F5', '#FFFFFF', '#FF8200', '#FFC000', '#A9C9FF'];
-
-/** Navy text on the light route colours, white on the rest. */
-export function pillTextColor(color: string, navy: string, white: string): string {
-  return LIGHT_GROUNDS.includes(color.toUpperCase()) ? navy : white;
-}
-
 export const isPureWhite = (color: string) => color.toUpperCase() === '#FFFFFF';

@@ -15,12 +15,15 @@ export const C = {
   greyLine: '#C9DEDB',
   offWhite: '#E2F0EE',
   danger: '#FF6B6B',
+  // The danger red as text: deep on light grounds, soft on dark ones (see textOn).
+  dangerDeep: '#B3261E',
+  dangerSoft: '#FF8F8F',
   panel: '#E1F1EF',
   line: '#CDE3E0',
   lineSoft: '#BFDAD6',
   muted: '#42646B',
   liveBg: '#E3FBF2',
-  liveTxt: '#0B8A5E',
+  liveTxt: '#087553',
   warnBg: '#FFEDD5',
   warnTxt: '#9A3412',
 } as const;
@@ -43,6 +46,38 @@ export function alpha(hex: string, opacity: number): string {
   if (digits.length === 3) digits = digits.replace(/./g, (d) => d + d);
   const v = parseInt(digits, 16);
   return `rgba(${(v >> 16) & 255},${(v >> 8) & 255},${v & 255},${opacity})`;
+}
+
+/** Relative luminance of a hex colour, 0 for black to 1 for white, as contrast ratios use it. */
+export function luminance(hex: string): number {
+  let digits = hex.replace('#', '');
+  if (digits.length === 3) digits = digits.replace(/./g, (d) => d + d);
+  const v = parseInt(digits, 16);
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * channel((v >> 16) & 255) + 0.7152 * channel((v >> 8) & 255) + 0.0722 * channel(v & 255)
+  );
+}
+
+/** How far apart two colours are to the eye, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+// Black and white: on any ground one of them reaches 4.5:1, whatever colour a feed sends.
+export const INK_DARK = '#000000';
+export const INK_LIGHT = '#FFFFFF';
+
+/**
+ * The text colour for a ground: of a dark and a light choice, the one that stands further from
+ * it, so that no route or badge colour needs a list of its own.
+ */
+export function textOn(background: string, dark: string = INK_DARK, light: string = INK_LIGHT) {
+  return contrastRatio(background, dark) >= contrastRatio(background, light) ? dark : light;
 }
 
 // Each mode's sign and colour.

@@ -185,6 +185,22 @@ describe('kept answers', () => {
     expect(cachedAnswer('/routes')).toEqual({ body: { n: 3 }, at: T0 / 1000, etag: 'r3' });
   });
 
+  test('are written once a 304 confirms an answer that a fetcher without persist brought', async () => {
+    net.on('/plan', { body: { n: 4 }, headers: { ETag: 'p4' } });
+    const picker = await poll('/plan?from=a&to=b', 20000);
+    await advance();
+    expect(fakeStorage.data.size).toBe(0);
+    net.on('/plan', { status: 304 });
+    await poll('/plan?from=a&to=b', 60000, true);
+    await advance();
+    expect(JSON.parse(fakeStorage.data.get('poll:/plan?from=a&to=b') as string)).toEqual({
+      body: { n: 4 },
+      at: T0 / 1000,
+      etag: 'p4',
+    });
+    await picker.unmount();
+  });
+
   test('are not written without persist', async () => {
     net.on('/vehicles', { body: { n: 1 } });
     await poll('/vehicles');

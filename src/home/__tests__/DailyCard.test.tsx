@@ -221,7 +221,9 @@ describe('the hero', () => {
     expect(screen.getByText('LIVE TIMES · not on map yet')).toBeTruthy();
     expect(screen.getByText('8:02am from Footscray · 2 min late')).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: 'Departures at Footscray Station' }),
+      screen.getByRole('button', {
+        name: 'Departures at Footscray Station: Timetable at Footscray',
+      }),
     ).toHaveTextContent(/Timetable at Footscray/);
     expect(screen.getByText("You'll make the 8:15am tram 58")).toBeTruthy();
     expect(screen.getByText('Connection works · live · different route today')).toBeTruthy();

@@ -102,7 +102,9 @@ describe('the status request', () => {
     expect(screen.getByText('Gym')).toBeTruthy();
     expect(screen.getByText('Leave in 6 min · 9:10am Sunbury train · arrive 9:30am')).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: 'Departures at Footscray Station' }),
+      screen.getByRole('button', {
+        name: 'Departures at Footscray Station: Timetable at Footscray',
+      }),
     ).toHaveTextContent(/Timetable at Footscray/);
     expect(screen.getByText('⚠ Mum')).toBeTruthy();
     expect(screen.getByText('No services soon')).toBeTruthy();
@@ -282,7 +284,7 @@ describe('FavStops', () => {
     await act(async () => actions.toggleFav({ id: 'stop:19854', name: 'Flinders Street Station' }));
     expect(screen.getByText('Favourite stops')).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: 'Departures at Flinders Street Station' }),
+      screen.getByRole('button', { name: /^Departures at Flinders Street Station: / }),
     ).toHaveTextContent('🕒 ★ Flinders Street Station ›');
   });
 });

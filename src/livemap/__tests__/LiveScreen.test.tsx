@@ -251,7 +251,7 @@ describe('vehicle details', () => {
     expect(screen.getByText('4 min late · 20s ago')).toBeTruthy();
     expect(screen.getByText('Scheduled · 20s ago')).toBeTruthy();
     expect(commands('sel').at(-1)).toEqual({ op: 'sel', id: null });
-    await fireEvent.press(screen.getByRole('button', { name: 'Sunbury to Sunbury' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Sunbury to Sunbury/ }));
     expect(screen.getByRole('header', { name: 'Vehicle' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Only this line' })).toBeTruthy();
     expect(screen.getByText('Sunbury line · train 5835')).toBeTruthy();

@@ -110,10 +110,11 @@ describe('LegList', () => {
     expect(screen.getAllByTestId('leg-rail')).toHaveLength(3);
     // A ride followed by a walk is not the last leg: it is a change.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Departures at Footscray Station',
-      'Departures at Flinders Street Station',
-      'Departures at Flinders Street Station',
-      'Departures at Fitzroy St/Acland St',
+      // Each name holds the words the button shows, then the stop it opens.
+      'Departures at Footscray Station: Board at Footscray',
+      'Departures at Flinders Street Station: Change at Flinders Street',
+      'Departures at Flinders Street Station: Board at Flinders Street',
+      'Departures at Fitzroy St/Acland St: Change at Fitzroy St',
     ]);
     expect(screen.getByText('Change at Fitzroy St', { exact: false })).toBeTruthy();
   });
@@ -133,7 +134,7 @@ describe('LegList', () => {
     );
     await act(async () => {});
     expect(net.paths.filter((c) => c === '/facilities/names')).toHaveLength(1);
-    const board = screen.getByRole('button', { name: 'Departures at Footscray Station' });
+    const board = screen.getByRole('button', { name: /^Departures at Footscray Station: / });
     expect(within(board).getByLabelText('Facilities: toilets, wheelchair accessible')).toBeTruthy();
     expect(screen.getByText('Get off at Flinders Street', { exact: false })).toBeTruthy();
     await fireEvent.press(board);

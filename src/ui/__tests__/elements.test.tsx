@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { C } from '../theme';
+import { C, INK_DARK, INK_LIGHT } from '../theme';
 import { Chip, Header, LiveBadge, RoutePill, StatusBanner } from '../elements';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -28,13 +28,16 @@ describe('LiveBadge', () => {
 
 describe('RoutePill', () => {
   test.each([
-    ['96', '#78BE20', 'tram', '🚋 96', C.white],
-    ['901', '#ff8200', 'bus', '901', C.navy],
-    ['Geelong', '#8F1A95', 'vline', 'V/Line', C.white],
-    ['Sunbury', '#FFC000', 'train', '🚆 Sunbury', C.navy],
-    ['X', '#ffffff', 'replacement', '🚌 Replacement', C.navy],
-    ['Y', '#123456', 'skybus', '✈ SkyBus', C.white],
-    ['Z', '#123456', 'coach', '🚍 Coach', C.white],
+    // Light grounds take dark text: white on the tram green read at 2.06:1.
+    ['96', '#78BE20', 'tram', '🚋 96', INK_DARK],
+    ['901', '#ff8200', 'bus', '901', INK_DARK],
+    ['Geelong', '#8F1A95', 'vline', 'V/Line', INK_LIGHT],
+    ['Sunbury', '#FFC000', 'train', '🚆 Sunbury', INK_DARK],
+    ['Sandringham', '#F178AF', 'train', '🚆 Sandringham', INK_DARK],
+    ['Werribee', '#028430', 'train', '🚆 Werribee', INK_LIGHT],
+    ['X', '#ffffff', 'replacement', '🚌 Replacement', INK_DARK],
+    ['Y', '#123456', 'skybus', '✈ SkyBus', INK_LIGHT],
+    ['Z', '#123456', 'coach', '🚍 Coach', INK_LIGHT],
   ])('%s (%s, %s) reads %p in %p', async (name, color, mode, text, textColor) => {
     await render(<RoutePill name={name} color={color} mode={mode} />);
     expect(flat(screen.getByText(text).props.style).color).toBe(textColor);

@@ -1,5 +1,5 @@
 import { legLabel, legNoun, MODES, VEHICLE_NOUN } from '@nuvaro/common/modeNames';
-import { alpha, MODE_DOT, MODE_ICON } from '../theme';
+import { alpha, C, contrastRatio, MODE_DOT, MODE_ICON, textOn } from '../theme';
 
 test.each([
   ['#5FE0A8', 0.14, 'rgba(95,224,168,0.14)'],
@@ -7,6 +7,50 @@ test.each([
   ['#0A1F26', 0.88, 'rgba(10,31,38,0.88)'],
 ])('alpha(%p, %p) is %p', (hex, o, want) => {
   expect(alpha(hex, o)).toBe(want);
+});
+
+describe('text colour by the ground', () => {
+  test.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFF', '#FFFFFF', 1],
+    ['#EAF6F5', '#6FA8FF', 2.18],
+  ])('contrastRatio(%p, %p) is %p either way round', (a, b, want) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(want, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(want, 2);
+  });
+
+  // Route colours from the network (pink, green, yellow, purple, orange, light green) and the
+  // app's own badge grounds, some of which white text once sat on below 4.5:1.
+  test.each([
+    ['#F178AF', '#000000'],
+    ['#028430', '#FFFFFF'],
+    ['#FFBE00', '#000000'],
+    ['#A05EB5', '#000000'],
+    ['#78BE20', '#000000'],
+    ['#152C6B', '#FFFFFF'],
+    ['#8F1A95', '#FFFFFF'],
+    ['#E4202F', '#FFFFFF'],
+    [C.peri, '#000000'],
+    [C.danger, '#000000'],
+    ['#fff', '#000000'],
+  ])('on %p the text is %p and reads at 4.5:1 or more', (ground, ink) => {
+    expect(textOn(ground)).toBe(ink);
+    expect(contrastRatio(ground, textOn(ground))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    [C.navyCard, C.dangerSoft],
+    [C.navy, C.dangerSoft],
+    [C.white, C.dangerDeep],
+    [C.panel, C.dangerDeep],
+  ])('the danger red on %p is %p, readable', (ground, ink) => {
+    expect(textOn(ground, C.dangerDeep, C.dangerSoft)).toBe(ink);
+    expect(contrastRatio(ground, ink)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([C.liveBg, C.white])('the live green reads on %p', (ground) => {
+    expect(contrastRatio(ground, C.liveTxt)).toBeGreaterThanOrEqual(4.5);
+  });
 });
 
 test.each([

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { C, F, R } from '../theme';
+import { pressed } from '../a11y';
 
 export interface ChipProps {
   label: string;
@@ -13,7 +14,7 @@ export function Chip({ label, active, onPress, color }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...pressed(active)}
       hitSlop={4}
       onPress={onPress}
       style={[styles.chip, active ? styles.on : styles.off]}

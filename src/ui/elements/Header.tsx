@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { C, F } from '../theme';
+import { TITLE } from '../a11y';
 
 export interface HeaderProps {
   kicker?: string;
@@ -19,7 +20,7 @@ export function Header({ kicker, title, accent, right }: HeaderProps) {
       </Text>
       {kicker ? <Text style={styles.kicker}>{kicker.toUpperCase()}</Text> : null}
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" maxFontSizeMultiplier={1.5} style={styles.title}>
+        <Text {...TITLE} maxFontSizeMultiplier={1.5} style={styles.title}>
           {accent ? <Text style={{ color: C.lime }}>{`${accent} `}</Text> : null}
           {title}
         </Text>

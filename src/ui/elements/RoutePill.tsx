@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { isPureWhite, pillText, pillTextColor } from '../pillText';
-import { C, F, R } from '../theme';
+import { isPureWhite, pillText } from '../pillText';
+import { C, F, R, textOn } from '../theme';
 
 export interface RoutePillProps {
   name: string;
@@ -16,10 +16,7 @@ export function RoutePill({ name, color, mode }: RoutePillProps) {
         { backgroundColor: color, borderColor: isPureWhite(color) ? C.greyLine : color },
       ]}
     >
-      <Text
-        maxFontSizeMultiplier={1.4}
-        style={[styles.text, { color: pillTextColor(color, C.navy, C.white) }]}
-      >
+      <Text maxFontSizeMultiplier={1.4} style={[styles.text, { color: textOn(color) }]}>
         {pillText(name, mode)}
       </Text>
     </View>
