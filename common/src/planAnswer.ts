@@ -1,3 +1,4 @@
+import type { ServiceRecord } from './serviceRecord';
 import type { Mode } from './modeNames';
 
 // The /plan answer as both sides read it. Fields a reader cannot count on are optional;
@@ -32,6 +33,8 @@ export interface RideLeg {
   vehicle?: { ageS: number } | null;
   platform?: string | null;
   stops: number;
+  /** How this service left the boarding stop on past days of the same type, when known. */
+  record?: ServiceRecord | null;
 }
 
 export type Leg = WalkLeg | RideLeg;

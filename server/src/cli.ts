@@ -2,7 +2,7 @@
 // the demo network), NUVARO_NOMINATIM (an address to use Nominatim for address search), and
 // the realtime settings of src/live/README.md (the demo network runs its simulator), and
 // NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
-// and browser tests at a busy hour).
+// and browser tests at a busy hour), NUVARO_DATA (the folder of the service record).
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -17,9 +17,12 @@ import { createLive } from './live';
 import { feedsLine, readLiveSettings } from './live/settings';
 import { networkArea } from './overlay/area';
 import { timetableView } from './overlay/timetableView';
+import { createServiceRecords } from './record';
 
 const SERVER_DIR = resolve(__dirname, '..');
 const DEMO_DATA = join(SERVER_DIR, 'data', 'demo');
+/** Where the server keeps what it learns as it runs, unless NUVARO_DATA says otherwise. */
+const LOCAL_DATA = join(SERVER_DIR, 'data', 'local');
 
 /** Epoch seconds: real time, or running on from NUVARO_CLOCK_START. */
 function clock(): () => number {
@@ -70,8 +73,17 @@ async function main(): Promise<void> {
     now,
     area: networkArea(feed),
   });
+  const records = createServiceRecords({
+    tt: feed,
+    dataDir: resolve(process.env.NUVARO_DATA?.trim() || LOCAL_DATA),
+    now,
+    log: console.log,
+    demo: live.source === 'simulator' ? { seed: live.seed ?? 1 } : null,
+  });
+  live.store.onTripUpdates((updates, at) => records.take(updates, at));
   const app = buildApp({
     feed,
+    records,
     live: live.store,
     facilities,
     geocoder,
@@ -89,6 +101,7 @@ async function main(): Promise<void> {
   if (facilities.unreadable.length)
     console.log(`Facilities entries left out: ${facilities.unreadable.join(', ')}`);
   console.log(realtimeLine(live.source));
+  records.start();
   live.start();
   // Loopback unless told otherwise: a laptop on a café network should not serve its neighbours.
   const host = process.env.HOST || '127.0.0.1';
@@ -96,7 +109,11 @@ async function main(): Promise<void> {
   console.log(listeningLine(host, (app.server.address() as AddressInfo).port));
   const stop = () => {
     live.stop();
-    app.close().then(() => process.exit(0));
+    // Answers in flight still read the record; what it holds is written once they are done.
+    app.close().then(() => {
+      records.stop();
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -12,6 +12,7 @@ import { Planner } from '../plan/planner';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
+import type { ServiceRecords } from '../record';
 import { BadRequest, str } from './checks';
 import { crossOrigin } from './cors';
 import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers';
@@ -38,6 +39,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Seconds the feed took to load, for /health. */
   loadSeconds?: number;
+  /** How services ran on past days, added to ride legs and board rows. */
+  records?: ServiceRecords;
 }
 
 /** The server's version, as the API document gives it. */
@@ -199,6 +202,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
             live,
             notice: o.notice,
           });
+          o.records?.attachToJourneys(answer.journeys);
           // The time spent planning is no news.
           tagBy(reply, JSON.stringify({ ...answer, ms: 0 }));
           return answer;
@@ -231,7 +235,9 @@ export function buildApp(o: AppOptions): FastifyInstance {
           const stop = findStop(tt, id);
           if (stop === null)
             return reply.code(404).send({ error: 'No stop with this id or name.' });
-          return departures(tt, stop, limit, now(), live, o.facilities);
+          const board = departures(tt, stop, limit, now(), live, o.facilities);
+          o.records?.attachToDepartures(board.departures);
+          return board;
         },
       );
 
@@ -316,6 +322,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
         lastPoll: live.lastPoll(),
         live: live.feedHealth(),
         realtime: queries.stats(),
+        ...(o.records ? { record: o.records.health() } : {}),
       }));
 
       mapRoutes(api, ctx);
