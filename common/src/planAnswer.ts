@@ -1,4 +1,3 @@
-import type { ServiceRecord } from './serviceRecord';
 import type { Mode } from './modeNames';
 
 // The /plan answer as both sides read it. Fields a reader cannot count on are optional;
@@ -33,8 +32,9 @@ export interface RideLeg {
   vehicle?: { ageS: number } | null;
   platform?: string | null;
   stops: number;
-  /** How this service left the boarding stop on past days of the same type, when known. */
-  record?: ServiceRecord | null;
+  /** How this service left the boarding stop on past days of the same type (a ServiceRecord
+   * from serviceRecord.ts), when known; read it through `recordAt`, which drops a broken one. */
+  record?: unknown;
 }
 
 export type Leg = WalkLeg | RideLeg;

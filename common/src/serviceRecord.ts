@@ -2,6 +2,8 @@
  * How a service has run at one stop on recent days of the same kind: the `record` of a ride
  * leg in /plan and of a row in /departures. The server leaves it out below MIN_RECORD_DAYS.
  */
+import { melbourneClock } from './melbourneTime';
+
 export type DayType = 'weekday' | 'saturday' | 'sunday';
 
 export interface ServiceRecord {
@@ -59,6 +61,10 @@ export function readRecord(v: unknown, fallbackDay?: DayType): ServiceRecord | n
     dayType,
   };
 }
+
+/** A leg's or a row's record, the day type read from its departure where it lacks one. */
+export const recordAt = (v: unknown, schedDep: number): ServiceRecord | null =>
+  readRecord(v, dayTypeOfWeekday(melbourneClock(schedDep).weekday));
 
 export type RecordVerdict = 'onTime' | 'late' | 'cancelled';
 
