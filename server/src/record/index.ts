@@ -76,6 +76,20 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
   let backfillMs: number | null = null;
   let failing = false;
 
+  let readFailing = false;
+  // A record that cannot be read is left out; the answer it was for goes out all the same.
+  const recordFor = (b: Boarding): ServiceRecord | null => {
+    try {
+      const rec = lookup.recordFor(b);
+      readFailing = false;
+      return rec;
+    } catch (e) {
+      if (!readFailing) log(`record: cannot read the record (${(e as Error).message})`);
+      readFailing = true;
+      return null;
+    }
+  };
+
   const prune = (today: number) => {
     if (today === prunedFor) return;
     prunedFor = today;
@@ -108,13 +122,13 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
   };
 
   return {
-    recordFor: (b) => lookup.recordFor(b),
+    recordFor,
     attachToJourneys(journeys) {
       for (const j of journeys) {
         for (const leg of j.legs as { type?: string; record?: ServiceRecord }[]) {
           if (leg.type !== 'ride') continue;
           const ride = leg as { tripId: string; fromStop: string; schedDep: number };
-          const rec = lookup.recordFor({
+          const rec = recordFor({
             tripId: ride.tripId,
             stopId: ride.fromStop,
             schedDep: ride.schedDep,
@@ -123,7 +137,12 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
         }
       }
     },
-    attachToDepartures: (rows) => lookup.attach(rows),
+    attachToDepartures(rows) {
+      for (const row of rows) {
+        const rec = recordFor(row);
+        if (rec) row.record = rec;
+      }
+    },
     take(updates, at) {
       try {
         recorder.take(updates, at);
@@ -157,7 +176,18 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
       store.close();
     },
     health() {
-      const s = store.summary();
+      let s = {
+        days: 0,
+        demoDays: 0,
+        firstDay: null as number | null,
+        lastDay: null as number | null,
+      };
+      try {
+        s = store.summary();
+      } catch (e) {
+        if (!readFailing) log(`record: cannot read the record (${(e as Error).message})`);
+        readFailing = true;
+      }
       const c = recorder.cost;
       return {
         days: s.days,

@@ -69,12 +69,4 @@ export class RecordLookup {
     }
     return rec;
   }
-
-  /** Adds `record` to the items that have one. */
-  attach<T extends Boarding & { record?: ServiceRecord }>(items: readonly T[]): void {
-    for (const it of items) {
-      const rec = this.recordFor(it);
-      if (rec) it.record = rec;
-    }
-  }
 }

@@ -273,6 +273,21 @@ describe('the service record', () => {
     expect(existsSync(join(blocker, 'inside'))).toBe(false);
   });
 
+  test('a record that cannot be read leaves the board and /health whole', async () => {
+    const r = await rig(line('WD-1'));
+    WEEKDAYS.forEach((d) => r.ride('WD-1', d, 0));
+    // As for a request still in flight while the server stops.
+    r.records.stop();
+    const rows = await r.board('A');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).not.toHaveProperty('record');
+    const app = appFor(r.tt, r.t, { records: r.records });
+    const health = await getJson(app, '/api/health');
+    await app.close();
+    expect(health.status).toBe(200);
+    expect(r.log.filter((l) => l.includes('cannot read the record'))).toHaveLength(1);
+  });
+
   test('the demo fills its past days once, as demo data, and keeps what was recorded live', async () => {
     const dir = newDir();
     const r = await rig(line('WD-1'), dir, { seed: 7 });
