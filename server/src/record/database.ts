@@ -47,15 +47,19 @@ function prepare(db: RecordDb): void {
     throw new Error(`it has tables of another version (${version})`);
   }
   db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  // Written only when new: a write would wait on another process that holds the file.
+  if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   // Reads every table once, so a damaged file fails here rather than on a request.
   db.prepare('SELECT count(*) FROM service').get();
   db.prepare('SELECT count(*) FROM day').get();
   db.prepare('SELECT day FROM run LIMIT 1').get();
 }
 
+/** A file held by another process is waited for this long, not the default 5 s: the wait blocks. */
+const BUSY_MS = 250;
+
 function tryOpen(file: string): RecordDb {
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_MS });
   try {
     prepare(db);
     return db;
@@ -63,6 +67,12 @@ function tryOpen(file: string): RecordDb {
     db.close();
     throw e;
   }
+}
+
+function memoryDb(): RecordDb {
+  const db = new Database(':memory:');
+  prepare(db);
+  return db;
 }
 
 /**
@@ -82,6 +92,14 @@ export function openRecordDb(
     if (fresh) log(`record: new service record at ${file}`);
     return { db, recreated: false, inMemory: false };
   } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)) {
+      // Another server has it open and busy: its record is sound, so leave the file be.
+      log(
+        `record: ${file} is held by another process; keeping the record in memory until the server stops`,
+      );
+      return { db: memoryDb(), recreated: false, inMemory: true };
+    }
     const aside = `${file}.broken-${Math.floor(now())}`;
     try {
       if (existsSync(file)) renameSync(file, aside);
@@ -95,9 +113,7 @@ export function openRecordDb(
       log(
         `record: cannot keep the service record at ${file} (${(e2 as Error).message}); keeping it in memory until the server stops`,
       );
-      const db = new Database(':memory:');
-      prepare(db);
-      return { db, recreated: true, inMemory: true };
+      return { db: memoryDb(), recreated: true, inMemory: true };
     }
   }
 }

@@ -261,6 +261,25 @@ describe('the service record', () => {
     expect(row.record).toMatchObject({ days: 5 });
   });
 
+  test('a database another process is writing is shared, not set aside', async () => {
+    const dir = newDir();
+    const first = await rig(line('WD-1'), dir);
+    WEEKDAYS.forEach((d) => first.ride('WD-1', d, 0));
+    const other = new Database(join(dir, RECORD_FILE));
+    other.exec('BEGIN EXCLUSIVE');
+    try {
+      const second = await rig(line('WD-1'), dir);
+      expect(second.log).toEqual([]);
+      expect(second.records.health()).toMatchObject({ days: 5, inMemory: false, recreated: false });
+      const [row] = await second.board('A');
+      expect(row.record).toMatchObject({ days: 5 });
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(readdirSync(dir).some((f) => f.includes('broken'))).toBe(false);
+  });
+
   test('a data folder that cannot be made leaves the record in memory, and the server up', async () => {
     const dir = newDir();
     const blocker = join(dir, 'file');
