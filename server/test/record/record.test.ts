@@ -36,6 +36,16 @@ const line = (weekdayTrip: string, saturdayTrip = 'SAT-1'): TinyFeed => ({
       ],
     ],
     [
+      'WD-NIGHT',
+      'R1',
+      'WD',
+      [
+        ['A', '24:40:00'],
+        ['B', '24:48:00'],
+        ['C', '24:58:00'],
+      ],
+    ],
+    [
       saturdayTrip,
       'R1',
       'SA',
@@ -215,6 +225,16 @@ describe('the service record', () => {
       typicalDelayS: 400,
       dayType: 'saturday',
     });
+  });
+
+  test('a run past midnight counts on its service day, so Friday night is a weekday', async () => {
+    const r = await rig(line('WD-1'));
+    // Monday to Friday nights, leaving in the small hours of Tuesday to Saturday.
+    for (const night of ['2026-03-03', '2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07'])
+      r.ride('WD-NIGHT', night, 420, '00:40');
+    const rows = await r.board('A', '2026-03-10', '00:30');
+    const night = rows.find((row) => row.tripId === 'WD-NIGHT');
+    expect(night?.record).toMatchObject({ days: 5, late: 5, dayType: 'weekday' });
   });
 
   test('prunes days older than sixty at start', async () => {
