@@ -1,6 +1,7 @@
 // Starts what a browser test needs: the web build served on a local port, and Chromium.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { delimiter, extname, join, normalize, resolve } from 'node:path';
@@ -89,12 +90,21 @@ export async function serveWebBuild(api = (_req, res) => res.writeHead(404).end(
  */
 export async function startTransitServer(env = {}) {
   await ensureWebBuild();
+  // Each server keeps its service record apart, so tests at other clocks do not mix theirs.
+  const data = mkdtempSync(join(tmpdir(), 'nuvaro-data-'));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'server', 'src', 'cli.ts')],
     {
       cwd: join(ROOT, 'server'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NUVARO_WEB_ROOT: DIST, ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        NUVARO_WEB_ROOT: DIST,
+        NUVARO_DATA: data,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -117,7 +127,7 @@ export async function startTransitServer(env = {}) {
       if (child.exitCode !== null) return done();
       child.on('exit', () => done());
       child.kill('SIGTERM');
-    });
+    }).then(() => rmSync(data, { recursive: true, force: true }));
   return { url, close };
 }
 

@@ -32,6 +32,9 @@ export interface RideLeg {
   vehicle?: { ageS: number } | null;
   platform?: string | null;
   stops: number;
+  /** How this service left the boarding stop on past days of the same type (a ServiceRecord
+   * from serviceRecord.ts), when known; read it through `recordAt`, which drops a broken one. */
+  record?: unknown;
 }
 
 export type Leg = WalkLeg | RideLeg;

@@ -3,7 +3,7 @@
 // the realtime settings of src/live/README.md (the demo network runs its simulator), and
 // NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
 // and browser tests at a busy hour), NUVARO_PLAN_WORKERS (threads that plan; 0 plans on the
-// main thread; default one per core but one).
+// main thread; default one per core but one), NUVARO_DATA (the folder of the service record).
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -18,12 +18,15 @@ import { createLive } from './live';
 import { feedsLine, readLiveSettings } from './live/settings';
 import { networkArea } from './overlay/area';
 import { timetableView } from './overlay/timetableView';
+import { createServiceRecords } from './record';
 import { LiveMirror } from './pool/liveMirror';
 import { PlanPool, poolSize } from './pool/planPool';
 import { shareTimetable, sharedBytes } from './timetable/shared';
 
 const SERVER_DIR = resolve(__dirname, '..');
 const DEMO_DATA = join(SERVER_DIR, 'data', 'demo');
+/** Where the server keeps what it learns as it runs, unless NUVARO_DATA says otherwise. */
+const LOCAL_DATA = join(SERVER_DIR, 'data', 'local');
 
 /** Epoch seconds: real time, or running on from NUVARO_CLOCK_START. */
 function clock(): () => number {
@@ -77,6 +80,15 @@ async function main(): Promise<void> {
     now,
     area,
   });
+  const records = createServiceRecords({
+    tt: feed,
+    dataDir: resolve(process.env.NUVARO_DATA?.trim() || LOCAL_DATA),
+    now,
+    log: console.log,
+    demo: live.source === 'simulator' ? { seed: live.seed ?? 1 } : null,
+  });
+  live.store.onTripUpdates((updates, at) => records.take(updates, at));
+  records.start();
   const workers = poolSize();
   const plans = workers
     ? new PlanPool({
@@ -85,11 +97,13 @@ async function main(): Promise<void> {
         clock: now,
         live: new LiveMirror(live.store),
         store: { area },
+        recordFile: records.file() ?? undefined,
       })
     : undefined;
   await plans?.ready();
   const app = buildApp({
     feed,
+    records,
     live: live.store,
     plans,
     facilities,
@@ -121,10 +135,14 @@ async function main(): Promise<void> {
   console.log(listeningLine(host, (app.server.address() as AddressInfo).port));
   const stop = () => {
     live.stop();
+    // Answers in flight still read the record; what it holds is written once they are done.
     app
       .close()
       .then(() => plans?.close())
-      .then(() => process.exit(0));
+      .then(() => {
+        records.stop();
+        process.exit(0);
+      });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -48,6 +48,11 @@ export function Hero({ j, now, preferred }: HeroProps) {
         <View style={[styles.dot, { backgroundColor: C.peri }]} />
       </View>
       <Text style={[styles.pill, { backgroundColor: t.tight ? C.lime : C.mint }]}>{t.pill}</Text>
+      {t.record ? (
+        <Text accessibilityLabel={t.record.label} maxFontSizeMultiplier={1.4} style={styles.record}>
+          {t.record.line}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -59,6 +64,7 @@ const styles = StyleSheet.create({
   from: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 14 },
   catch: { color: C.white, fontFamily: F.bodySemi, fontSize: 14 },
   arrive: { color: C.periSoft, fontFamily: F.body, fontSize: 13 },
+  record: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 13 },
   strip: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   joint: { width: 22, height: 2, backgroundColor: C.periSoft, marginHorizontal: 3 },

@@ -1,6 +1,7 @@
 import { delayText, hhmm, shortName } from '@nuvaro/common/formats';
 import { patternOf, prefPick } from '../core/profile';
 import { roundHalfUp } from '@nuvaro/common/rounding';
+import { recordAt, recordLine, recordSpoken } from '@nuvaro/common/serviceRecord';
 import type { Journey, Leg, RideLeg } from '@nuvaro/common/planAnswer';
 import { isRide } from '../planning/journey';
 import { legLabel, legNoun } from '@nuvaro/common/modeNames';
@@ -80,6 +81,13 @@ export interface HeroText {
   arriveLine: string;
   pill: string;
   tight: boolean;
+  /** How the first ride has run on past days like this one, when the server knows. */
+  record: { line: string; label: string } | null;
+}
+
+function recordOf(ride: RideLeg): HeroText['record'] {
+  const r = recordAt(ride.record, ride.schedDep);
+  return r && { line: recordLine(r), label: recordSpoken(r) };
 }
 
 function pillFor(margin: number | null, j: Journey, preferred: boolean): string {
@@ -113,6 +121,7 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
       arriveLine: end ? `arrive ${shortName(end)} ${arrive}` : `arrive ${arrive}`,
       pill: pillFor(null, j, preferred),
       tight: false,
+      record: null,
     };
   }
   const first = rides[0];
@@ -138,5 +147,6 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
     arriveLine: `${margin != null ? `${margin} min to change · ` : ''}arrive ${shortName(last.toName)} ${arrive}`,
     pill: pillFor(margin, j, preferred),
     tight,
+    record: recordOf(first),
   };
 }

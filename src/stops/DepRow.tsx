@@ -8,6 +8,8 @@ import {
   detailLine,
   minutesText,
   minutesTo,
+  OFTEN_LATE,
+  oftenLate,
   type Departure,
   type TagTone,
 } from './departures';
@@ -54,6 +56,7 @@ export function DepRow({ d, now, first }: DepRowProps) {
         >
           {tag.text}
         </Text>
+        {oftenLate(d) ? <Text style={[styles.tag, styles.oftenLate]}>{OFTEN_LATE}</Text> : null}
       </View>
       <View style={styles.right}>
         {d.cancelled ? (
@@ -86,6 +89,7 @@ const styles = StyleSheet.create({
     fontFamily: F.bodyBold,
     fontSize: 10,
   },
+  oftenLate: { backgroundColor: C.lime, color: C.navy },
   right: { minWidth: 44, alignItems: 'flex-end' },
   minutes: { color: C.navy, fontFamily: F.head, fontSize: 20, lineHeight: 24 },
   unit: { color: C.muted, fontFamily: F.body, fontSize: 11 },

@@ -2,6 +2,7 @@ import { encodeQuery } from '../core/connection';
 import { delayText, hhmm, type LiveHealth } from '@nuvaro/common/formats';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import { legLabel } from '@nuvaro/common/modeNames';
+import { recordAt, recordVerdict } from '@nuvaro/common/serviceRecord';
 import type { Facilities } from './facilityInfo';
 
 export interface StopRef {
@@ -25,6 +26,8 @@ export interface Departure {
   platform?: string | null;
   vehicle?: unknown;
   alerts?: boolean | number | null;
+  /** Read through `oftenLate`: a server may leave it out or send it broken. */
+  record?: unknown;
 }
 
 export interface StopAlert {
@@ -168,9 +171,18 @@ export function depTag(d: Departure): { text: string; tone: TagTone } {
   return { text, tone };
 }
 
+/** The row's "often late" tag: the service's record says it is often late from here. */
+export function oftenLate(d: Departure): boolean {
+  const r = recordAt(d.record, d.schedDep);
+  return r !== null && recordVerdict(r) === 'late';
+}
+
+export const OFTEN_LATE = 'often late';
+
 export function depLabel(d: Departure, now: number): string {
   const who = `${legLabel(d.mode, d.routeName)} to ${d.headsign}`;
-  return d.cancelled ? `${who}, cancelled` : `${who}, in ${minutesTo(d, now)} minutes`;
+  const label = d.cancelled ? `${who}, cancelled` : `${who}, in ${minutesTo(d, now)} minutes`;
+  return oftenLate(d) ? `${label}, ${OFTEN_LATE}` : label;
 }
 
 export function sourceLine(deps: readonly Departure[]): string {

@@ -1,3 +1,4 @@
+import type { ServiceRecord } from '@nuvaro/common/serviceRecord';
 import type { Facilities } from '../facilities/facilities';
 import { NO_LIVE, type LiveAlert, type LiveObject, type LiveOverlay } from '../overlay/liveOverlay';
 import { platformText } from '../plan/planner';
@@ -25,6 +26,8 @@ export interface Departure {
   platform?: string;
   vehicle?: unknown;
   alerts?: boolean;
+  /** How this service left this stop on past days of the same type, when known. */
+  record?: ServiceRecord;
 }
 
 export interface DeparturesAnswer {

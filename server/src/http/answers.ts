@@ -25,6 +25,17 @@ const LAST_POLL = {
   description: 'When live data last came in, epoch seconds; 0 before any.',
 };
 const TIMETABLE = obj({ daysLeft: int });
+const RECORD = obj(
+  {
+    days: int,
+    late: int,
+    cancelled: int,
+    typicalDelayS: { type: 'number', nullable: true },
+    dayType: { type: 'string', enum: ['weekday', 'saturday', 'sunday'] },
+  },
+  'How this service left this stop on the latest days of the same type (at most 20); ' +
+    'absent below 5 days.',
+);
 const PLACE = obj({ id: text, name: text, sub: text, lat: num, lon: num, modes: list(text) });
 
 export const JOURNEYS = obj({
@@ -37,7 +48,7 @@ export const JOURNEYS = obj({
       transfers: int,
       walkMin: num,
       live: bool,
-      legs: list(obj({ type: { type: 'string', enum: ['walk', 'ride'] } })),
+      legs: list(obj({ type: { type: 'string', enum: ['walk', 'ride'] }, record: RECORD })),
     }),
   ),
   error: text,
@@ -61,6 +72,7 @@ export const DEPARTURES = obj({
       cancelled: bool,
       platform: text,
       vehicle: obj({ ageS: num, id: text, lat: num, lon: num, bearing: num }),
+      record: RECORD,
     }),
   ),
   alerts: list(obj({ id: text, now: bool, header: text, routes: list(text), feed: text })),
@@ -85,6 +97,10 @@ export const HEALTH = obj({
     {},
     'Per feed that sent anything: {futureStamps, dropped: {delays, times, positions}}, ' +
       'counted since the server started.',
+  ),
+  record: obj(
+    { days: int, demoDays: int, demo: bool, firstDay: text, lastDay: text },
+    'The service record: days kept, and how many of them the demo simulator made.',
   ),
 });
 

@@ -15,6 +15,7 @@ import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
 import { timetableWarnings } from '../timetable/validity';
+import type { ServiceRecords } from '../record';
 import { BadRequest, str } from './checks';
 import { crossOrigin } from './cors';
 import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers';
@@ -44,6 +45,8 @@ export interface AppOptions {
   loadSeconds?: number;
   /** Where plans are searched (the worker pool); by default on this thread. */
   plans?: PlanService;
+  /** How services ran on past days, added to ride legs and board rows. */
+  records?: ServiceRecords;
 }
 
 /** The server's version, as the API document gives it. */
@@ -125,7 +128,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   const queries = o.live ?? new LiveStore({ expected: {}, now });
   const live = liveOverlay(tt, queries, now);
   const planner = new Planner(tt);
-  const plans = o.plans ?? inProcessPlans(planner, live);
+  const plans = o.plans ?? inProcessPlans(planner, live, o.records);
   const ctx: ApiContext = { tt, planner, queries, overlay: live, now };
   const places = new PlaceSearch(tt);
   const loadedAt = Math.round(Date.now() / 1000);
@@ -241,7 +244,9 @@ export function buildApp(o: AppOptions): FastifyInstance {
           const stop = findStop(tt, id);
           if (stop === null)
             return reply.code(404).send({ error: 'No stop with this id or name.' });
-          return departures(tt, stop, limit, now(), live, o.facilities);
+          const board = departures(tt, stop, limit, now(), live, o.facilities);
+          o.records?.attachToDepartures(board.departures);
+          return board;
         },
       );
 
@@ -327,6 +332,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
         lastPoll: live.lastPoll(),
         live: live.feedHealth(),
         realtime: queries.stats(),
+        ...(o.records ? { record: o.records.health() } : {}),
       }));
 
       mapRoutes(api, ctx);

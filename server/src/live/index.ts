@@ -25,6 +25,8 @@ export interface Live {
   queries: LiveQueries;
   store: LiveStore;
   source: 'simulator' | 'feeds' | 'none';
+  /** The simulator's seed, when it runs. */
+  seed?: number;
   start(): void;
   stop(): void;
 }
@@ -39,15 +41,16 @@ export function createLive(opts: LiveOptions): Live {
     const all = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
     const store = new LiveStore({ expected: all, now, area: opts.area });
     const interval = Number(env.NUVARO_SIM_INTERVAL_S);
+    const seed = Number(env.NUVARO_SIM_SEED) || 1;
     const sim = createSimulator({
       view: opts.view!,
       store,
       now,
       log: opts.log,
-      seed: Number(env.NUVARO_SIM_SEED) || 1,
+      seed,
       intervalMs: (Number.isFinite(interval) && interval >= 1 ? interval : 15) * 1000,
     });
-    return { queries: store, store, source: 'simulator', start: sim.start, stop: sim.stop };
+    return { queries: store, store, source: 'simulator', seed, start: sim.start, stop: sim.stop };
   }
   const settings = readLiveSettings(env);
   const store = new LiveStore({ expected: expectedKinds(settings), now, area: opts.area });

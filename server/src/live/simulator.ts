@@ -31,23 +31,31 @@ export function unit(seed: number, s: string): number {
 }
 
 /** The trip's delay at moment t: a per-trip level with a slow swing around it. */
-export function simDelay(seed: number, tripId: string, t: number): number {
+export const simDelay = (seed: number, tripId: string, t: number): number =>
+  simDelays(seed, tripId)(t);
+
+/** The same as a function of t, for reading one trip at many moments. */
+export function simDelays(seed: number, tripId: string): (t: number) => number {
   const u = (k: string) => unit(seed, k + tripId);
   const onTime = u('o') < 0.4;
   const base = onTime ? -20 + 50 * u('b') : -40 + 480 * u('b') ** 2;
   const amp = onTime ? 20 : 30 + 90 * u('a');
   const period = 900 + 1800 * u('p');
-  return Math.round(base + amp * Math.sin((2 * Math.PI * t) / period + 2 * Math.PI * u('f')));
+  const phase = 2 * Math.PI * u('f');
+  return (t) => Math.round(base + amp * Math.sin((2 * Math.PI * t) / period + phase));
 }
 
 export const simCancelled = (seed: number, tripId: string): boolean =>
   unit(seed, `c${tripId}`) < 0.02;
 
 /** Index of the one stop a trip skips, or -1. Never the first or the last stop. */
-export function simSkipped(seed: number, trip: SimTrip): number {
-  const n = trip.stops.length;
-  if (n < 3 || unit(seed, `s${trip.tripId}`) >= 0.04) return -1;
-  return 1 + Math.floor(unit(seed, `si${trip.tripId}`) * (n - 2));
+export const simSkipped = (seed: number, trip: SimTrip): number =>
+  simSkippedOf(seed, trip.tripId, trip.stops.length);
+
+/** The same for a trip of n stops known by its id alone. */
+export function simSkippedOf(seed: number, tripId: string, n: number): number {
+  if (n < 3 || unit(seed, `s${tripId}`) >= 0.04) return -1;
+  return 1 + Math.floor(unit(seed, `si${tripId}`) * (n - 2));
 }
 
 /** The feed that lags at t, if any. */

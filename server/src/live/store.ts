@@ -43,6 +43,7 @@ export class LiveStore implements LiveQueries {
   private vehicleIndex = new Map<string, StoredVehicle>();
   private vehiclesByTrip = new Map<string, StoredVehicle[]>();
   private polledAt = 0;
+  private tripListeners: ((updates: readonly TripUpdateRec[], at: number) => void)[] = [];
 
   private readonly expected: ExpectedKinds;
   private readonly clock: () => number;
@@ -74,6 +75,11 @@ export class LiveStore implements LiveQueries {
     return s;
   }
 
+  /** Hears each message's trip updates as they stand after the sanity checks. */
+  onTripUpdates(listener: (updates: readonly TripUpdateRec[], at: number) => void): void {
+    this.tripListeners.push(listener);
+  }
+
   /** Takes in one decoded message of the given kind, received at `at`. */
   accept(feed: FeedKey, kind: FeedKind, raw: DecodedFeed, at: number): void {
     const s = this.state(feed);
@@ -93,7 +99,10 @@ export class LiveStore implements LiveQueries {
     if (kind === 'alerts') merge(s.alerts, msg.alerts, (a) => a.entityId);
     s.kinds[kind] = { dataTs, stamp: msg.timestamp, failing: false };
     this.polledAt = Math.max(this.polledAt, at);
-    if (kind === 'tripUpdates') this.indexTrips();
+    if (kind === 'tripUpdates') {
+      this.indexTrips();
+      for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
+    }
     if (kind === 'vehiclePositions') this.indexVehicles();
   }
 

@@ -20,6 +20,8 @@ export interface PlanPoolOptions {
   live?: LiveMirror;
   /** How the workers' copies of the store are made: as the store itself was, but its clock. */
   store?: WorkerStoreOptions;
+  /** The service record's file, which each worker reads to add records to ride legs. */
+  recordFile?: string;
 }
 
 /** Workers for NUVARO_PLAN_WORKERS, by default one per core but one, for the event loop. */
@@ -125,7 +127,13 @@ export class PlanPool implements PlanService {
     const [entry, { eval: evaluate, loader }] = workerEntry();
     const worker = new Worker(entry, {
       eval: evaluate,
-      workerData: { data: this.o.data, store: this.o.store, file: WORKER_FILE, loader },
+      workerData: {
+        data: this.o.data,
+        store: this.o.store,
+        recordFile: this.o.recordFile,
+        file: WORKER_FILE,
+        loader,
+      },
     });
     const slot: Slot = { worker, ready: false, job: null };
     const replay = this.o.live?.replay() ?? [];

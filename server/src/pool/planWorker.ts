@@ -6,6 +6,9 @@ import { LiveStore } from '../live/store';
 import { Planner } from '../plan/planner';
 import { Timetable, type TimetableData } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
+import { attachToJourneys, RecordLookup } from '../record/lookup';
+import { openRecordReader } from '../record/reader';
+import { ServiceKeys } from '../record/serviceKey';
 import { applyChange, type LiveChange } from './liveMirror';
 import type { Encoding } from '../http/encoding';
 import type { PlanQuery } from './plans';
@@ -35,7 +38,11 @@ export type FromWorker =
   | { type: 'failed'; id: number; message: string };
 
 const port = parentPort!;
-const given = workerData as { data: TimetableData; store?: WorkerStoreOptions };
+const given = workerData as {
+  data: TimetableData;
+  store?: WorkerStoreOptions;
+  recordFile?: string;
+};
 const tt = new Timetable(given.data);
 // The clock is the asking thread's: each plan runs at the instant /plan was asked.
 let now = 0;
@@ -43,6 +50,17 @@ const clock = () => now;
 const store = new LiveStore({ ...given.store, now: clock });
 const planner = new Planner(tt);
 const live = liveOverlay(tt, store, clock);
+// How each service ran on past days, read here so that answers leave ready to send.
+const reader = given.recordFile ? openRecordReader(given.recordFile) : null;
+const records = reader ? new RecordLookup(tt, new ServiceKeys(tt), reader, clock) : null;
+const recordFor = (b: Parameters<RecordLookup['recordFor']>[0]) => {
+  try {
+    return records ? records.recordFor(b) : null;
+  } catch {
+    // A record that cannot be read is left out; the plan goes out all the same.
+    return null;
+  }
+};
 
 port.on('message', (m: ToWorker) => {
   if (m.type === 'live') {
@@ -52,6 +70,7 @@ port.on('message', (m: ToWorker) => {
   now = m.now;
   try {
     const plan = planner.plan({ ...m.query, live });
+    if (records) attachToJourneys(plan.journeys, recordFor);
     const answer = m.wire ? toWire(plan, m.wire.encoding) : plan;
     port.postMessage({ type: 'done', id: m.id, answer } satisfies FromWorker);
   } catch (err) {

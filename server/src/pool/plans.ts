@@ -13,9 +13,17 @@ export interface PlanService {
   planWire(q: PlanQuery, encoding: Encoding | null): Promise<WireAnswer>;
 }
 
-/** Plans on the calling thread. */
-export function inProcessPlans(planner: Planner, live: LiveOverlay): PlanService {
-  const plan = (q: PlanQuery) => planner.plan({ ...q, live });
+/** Plans on the calling thread, with past days' records added to ride legs where given. */
+export function inProcessPlans(
+  planner: Planner,
+  live: LiveOverlay,
+  records?: { attachToJourneys(journeys: PlanAnswer['journeys']): void },
+): PlanService {
+  const plan = (q: PlanQuery) => {
+    const answer = planner.plan({ ...q, live });
+    records?.attachToJourneys(answer.journeys);
+    return answer;
+  };
   return {
     plan: async (q) => plan(q),
     planWire: async (q, encoding) => toWire(plan(q), encoding),

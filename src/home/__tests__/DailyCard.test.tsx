@@ -238,6 +238,52 @@ describe('the hero', () => {
     expect(screen.getByText('Direct · arrive 8:40am')).toBeTruthy();
   });
 
+  describe('the service record under the pill', () => {
+    const withRecord = (record: unknown) =>
+      journey({
+        arrive: eight(8, 40),
+        legs: [ride({ dep: eight(8, 12), schedDep: eight(8, 12), record })],
+      });
+    const rec = (days: number, late: number, cancelled: number, dayType = 'weekday') => ({
+      days,
+      late,
+      cancelled,
+      typicalDelayS: 90,
+      dayType,
+    });
+
+    test.each([
+      ['on time', rec(20, 3, 1), 'Usually on time · 16 of the last 20 weekdays'],
+      ['late', rec(20, 6, 0), 'Often late · 6 of the last 20 weekdays left 5+ min late'],
+      [
+        'cancelled before late',
+        rec(20, 5, 5, 'saturday'),
+        'Often cancelled · 5 of the last 20 Saturdays',
+      ],
+      [
+        'no day type: the departure says Monday',
+        { days: 6, late: 0, cancelled: 0 },
+        'Usually on time · 6 of the last 6 weekdays',
+      ],
+    ])('%s', async (_name, record, line) => {
+      await render(<Hero j={withRecord(record)} now={eight(8, 0)} preferred />);
+      const shown = screen.getByText(line);
+      expect(shown).toHaveProp('accessibilityLabel', line.replace(' · ', ', '));
+      expect(screen.getByText('No changes')).toBeTruthy();
+    });
+
+    test.each([
+      ['no record', undefined],
+      ['too few days', rec(4, 0, 0)],
+      ['a broken record', { days: 'twenty', late: 1 }],
+      ['counts that do not add up', rec(5, 4, 3)],
+    ])('nothing shows for %s', async (_name, record) => {
+      await render(<Hero j={withRecord(record)} now={eight(8, 0)} preferred />);
+      expect(screen.queryByText(/Usually on time|Often late|Often cancelled/)).toBeNull();
+      expect(screen.getByText('No changes')).toBeTruthy();
+    });
+  });
+
   test('a journey of walks only shows as a walk instead of failing', async () => {
     const j = journey({
       leave: eight(8, 5),

@@ -235,6 +235,36 @@ describe('rows', () => {
     expect(within(row).getByText('min')).toBeTruthy();
   });
 
+  test('a service often late from here is tagged, in words and in its spoken label', async () => {
+    const rec = (late: number, cancelled: number) => ({
+      days: 20,
+      late,
+      cancelled,
+      typicalDelayS: 240,
+      dayType: 'weekday',
+    });
+    board = {
+      body: answer({
+        departures: [
+          dep({ headsign: 'Often', record: rec(6, 0) }),
+          dep({ headsign: 'Fine', record: rec(4, 0) }),
+          dep({ headsign: 'Dropped', record: rec(2, 8) }),
+          dep({ headsign: 'Thin', record: { ...rec(4, 0), days: 4 } }),
+          dep({ headsign: 'Broken', record: 'late' }),
+          dep({ headsign: 'Unknown' }),
+        ],
+      }),
+    };
+    await openBoard();
+    await settle();
+    const often = screen.getByLabelText('Sunbury line to Often, in 5 minutes, often late');
+    expect(within(often).getByText('often late')).toBeTruthy();
+    for (const quiet of ['Fine', 'Dropped', 'Thin', 'Broken', 'Unknown']) {
+      const row = screen.getByLabelText(`Sunbury line to ${quiet}, in 5 minutes`);
+      expect(within(row).queryByText('often late')).toBeNull();
+    }
+  });
+
   test('the data-source line names SkyBus when it runs on the timetable only', async () => {
     board = { body: answer({ departures: [dep({ scheduledOnly: true, mode: 'skybus' })] }) };
     await openBoard();
