@@ -115,6 +115,9 @@ const ride = (id: string, leave: string, arrive: string): Trip => [
     ['B', `${arrive}:00`],
   ],
 ];
+/** "HH:MM" of minutes after midnight. */
+const clockOf = (min: number) =>
+  `${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`;
 const clock = (t: number) =>
   new Date((t + tzOffset('Australia/Melbourne', t)) * 1000).toISOString().slice(11, 16);
 
@@ -134,6 +137,19 @@ describe('the same question gets the same journeys, whatever n', () => {
         ride('T3', '09:40', '09:50'),
       ],
       leaves: ['08:00', '08:50', '09:40'],
+    },
+    {
+      what: 'a long run of services slower than walking does not use up the search',
+      // One every minute from 08:00 to 09:30, 35 minutes each; then three of 10 minutes.
+      trips: [
+        ...Array.from({ length: 91 }, (_, i) =>
+          ride(`SLOW${i}`, clockOf(8 * 60 + i), clockOf(8 * 60 + i + 35)),
+        ),
+        ride('FAST1', '09:40', '09:50'),
+        ride('FAST2', '10:10', '10:20'),
+        ride('FAST3', '10:40', '10:50'),
+      ],
+      leaves: ['09:40', '10:10', '10:40'],
     },
     {
       what: 'services all slower than walking leave the walk, whatever n',

@@ -290,9 +290,10 @@ export class Planner {
       // Journeys leaving later arrive no sooner than this search's earliest arrival.
       const soonest = options.reduce((m, o) => Math.min(m, o.arrive), Infinity);
       if (best.length >= n && best[n - 1].arrive < soonest) break;
-      // Next: leave at least a minute after the latest of this departure's choices.
+      // Next: leave at least a minute after the latest of this departure's choices; and past
+      // soonest − walking, as leaving before it arrives no sooner, so is no quicker than walking.
       const leaves = (kept.length ? kept : options).map(leaveOf);
-      t = Math.max(t + 60, Math.min(...leaves) + 60);
+      t = Math.max(t + 60, Math.min(...leaves) + 60, Math.floor(soonest - walkSec) + 1);
     }
     return { journeys: best.slice(0, n), slowerThanWalking };
   }
