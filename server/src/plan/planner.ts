@@ -76,6 +76,8 @@ const WALK_WEIGHT = 1;
 const MAX_RIDES = 6;
 /** Searches one plan may run, whatever n: each moves the departure time on by a minute or more. */
 const MAX_SEARCHES = 60;
+/** Searches in a row that find only rides slower than walking before the search skips ahead. */
+const SLOW_RUN = 3;
 /** Walking the whole way is offered up to this long, or whenever it is quicker. */
 const WALK_ONLY_MAX_SEC = 40 * 60;
 
@@ -246,6 +248,10 @@ export class Planner {
     // The last search's answers, taken again from the next departure time, bound the next.
     let last: Itinerary[] = [];
     let best: Itinerary[] = [];
+    // Journeys quicker than walking, for every departure to the window's end: made only once
+    // searches in a row find nothing but slow rides, to see past them to the next quick one.
+    let quick: Profile | null = null;
+    let slowRun = 0;
     for (let runs = 0; runs < MAX_SEARCHES && t < now + WINDOW_SEC; runs++) {
       // Journeys still to be found leave at t or later, so arrive after t + fastest.
       if (best.length >= n && best[n - 1].arrive < t + fastest) break;
@@ -290,10 +296,25 @@ export class Planner {
       // Journeys leaving later arrive no sooner than this search's earliest arrival.
       const soonest = options.reduce((m, o) => Math.min(m, o.arrive), Infinity);
       if (best.length >= n && best[n - 1].arrive < soonest) break;
-      // Next: leave at least a minute after the latest of this departure's choices; and past
-      // soonest − walking, as leaving before it arrives no sooner, so is no quicker than walking.
+      // Next: leave at least a minute after the latest of this departure's choices.
       const leaves = (kept.length ? kept : options).map(leaveOf);
-      t = Math.max(t + 60, Math.min(...leaves) + 60, Math.floor(soonest - walkSec) + 1);
+      let next = Math.max(t + 60, Math.min(...leaves) + 60);
+      slowRun = !usable.length && rides.length ? slowRun + 1 : 0;
+      if (slowRun >= SLOW_RUN) {
+        quick ??= this.raptor.range({
+          origins,
+          targets,
+          from: t,
+          until: now + WINDOW_SEC,
+          spanSec: walkSec,
+          maxRides: MAX_RIDES,
+        });
+        // Leaving before all of these, a journey quicker than walking does no better than one
+        // of them. The window's last minute is searched all the same, for one leaving after it.
+        const ahead = quick.at(t).map(leaveOf);
+        next = Math.max(next, Math.min(now + WINDOW_SEC - 60, ...ahead));
+      }
+      t = next;
     }
     return { journeys: best.slice(0, n), slowerThanWalking };
   }
