@@ -135,6 +135,35 @@ describe('plans from the pool', () => {
     expect(there.body).toBe(here.body);
   });
 
+  test('/health answers while route checks wait for their searches', async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const asked: unknown[] = [];
+    const plans = {
+      plan: () => Promise.reject(new Error('not asked')),
+      planWire: () => Promise.reject(new Error('not asked')),
+      status: async (route: unknown, now: number) => {
+        asked.push([route, now]);
+        await held;
+        return { alerts: [], state: 'ok' as const, next: null };
+      },
+    };
+    const app = appFor(tt, AT, { plans });
+    const routes = encodeURIComponent(JSON.stringify([['A', 'C', null]]));
+    let statusDone = false;
+    const status = app.inject({ method: 'GET', url: `/api/status?routes=${routes}` }).then((r) => {
+      statusDone = true;
+      return r;
+    });
+    const health = await app.inject({ method: 'GET', url: '/api/health' });
+    expect([health.statusCode, statusDone]).toEqual([200, false]);
+    release();
+    expect(JSON.parse((await status).body)).toEqual({
+      routes: [{ alerts: [], state: 'ok', next: null }],
+    });
+    expect(asked).toEqual([[['A', 'C', null], AT]]);
+  });
+
   test('compressed in the worker, it is still the same answer under the same tag', async () => {
     const pool = await poolFor();
     const url = '/api/plan?from=geo%3A-37.80010%2C144.90020&to=D&n=4';
