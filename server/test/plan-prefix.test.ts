@@ -30,6 +30,7 @@ interface Case {
   from: string;
   to: string;
   at: number;
+  arriveBy?: number;
   live?: LiveOverlay;
 }
 
@@ -69,6 +70,10 @@ function cases(tt: Timetable, count: number, seed: number, days: number[]): Case
   });
 }
 
+/** The same pairs asked to arrive by their moment, two hours ahead of asking. */
+const arriving = (all: Case[]): Case[] =>
+  all.map((c) => ({ ...c, at: c.at - 2 * 3600, arriveBy: c.at, timeChosen: true }));
+
 /** What must not depend on n: the journeys without their labels, and why there are none. */
 const core = (a: PlanAnswer) => ({
   journeys: a.journeys.map(({ tags: _tags, ...j }) => j),
@@ -86,7 +91,8 @@ function violations(planner: Planner, all: Case[]): string[] {
     );
     answers.forEach((a, i) => {
       const n = COUNTS[i];
-      const label = `${c.from} → ${c.to} at ${c.at}${c.live ? ' (disrupted)' : ''}, n=${n}`;
+      const when = c.arriveBy === undefined ? `at ${c.at}` : `by ${c.arriveBy}`;
+      const label = `${c.from} → ${c.to} ${when}${c.live ? ' (disrupted)' : ''}, n=${n}`;
       if (JSON.stringify(a.journeys) !== JSON.stringify(widest.journeys.slice(0, n))) {
         out.push(
           `${label}: ${a.journeys.length} journeys, not the first of n=${COUNTS[COUNTS.length - 1]}'s ${widest.journeys.length}`,
@@ -109,6 +115,9 @@ const ride = (id: string, leave: string, arrive: string): Trip => [
     ['B', `${arrive}:00`],
   ],
 ];
+/** "HH:MM" of minutes after midnight. */
+const clockOf = (min: number) =>
+  `${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`;
 const clock = (t: number) =>
   new Date((t + tzOffset('Australia/Melbourne', t)) * 1000).toISOString().slice(11, 16);
 
@@ -130,6 +139,19 @@ describe('the same question gets the same journeys, whatever n', () => {
       leaves: ['08:00', '08:50', '09:40'],
     },
     {
+      what: 'a long run of services slower than walking does not use up the search',
+      // One every minute from 08:00 to 09:30, 35 minutes each; then three of 10 minutes.
+      trips: [
+        ...Array.from({ length: 91 }, (_, i) =>
+          ride(`SLOW${i}`, clockOf(8 * 60 + i), clockOf(8 * 60 + i + 35)),
+        ),
+        ride('FAST1', '09:40', '09:50'),
+        ride('FAST2', '10:10', '10:20'),
+        ride('FAST3', '10:40', '10:50'),
+      ],
+      leaves: ['09:40', '10:10', '10:40'],
+    },
+    {
       what: 'services all slower than walking leave the walk, whatever n',
       trips: [ride('SLOW1', '08:30', '09:00'), ride('SLOW2', '09:30', '10:00')],
       leaves: [],
@@ -149,12 +171,49 @@ describe('the same question gets the same journeys, whatever n', () => {
     }
   });
 
+  test.each([
+    {
+      what: 'the latest service first, then each earlier one',
+      trips: [
+        ride('T1', '07:10', '07:20'),
+        ride('T2', '08:00', '08:10'),
+        ride('T3', '08:40', '08:50'),
+      ],
+      leaves: ['08:40', '08:00', '07:10'],
+    },
+    {
+      what: 'a latest service slower than walking does not hide a quicker one before it',
+      trips: [ride('FAST', '08:10', '08:25'), ride('SLOW', '08:28', '08:59')],
+      leaves: ['08:10'],
+    },
+    {
+      what: 'services all slower than walking leave the walk, whatever n',
+      trips: [ride('SLOW1', '07:30', '08:00'), ride('SLOW2', '08:25', '08:55')],
+      leaves: [],
+      error: 'Walking is quicker than any service from here.',
+    },
+  ])('arriving by 09:00: $what', async ({ trips, leaves, error }) => {
+    const tt = await tinyFeed({ stops: LINE, routes: [['R1', '1', 'One', 2]], trips });
+    const app = appFor(tt, melb('2026-03-10T06:00'));
+    const by = melb('2026-03-10T09:00');
+    for (const n of COUNTS) {
+      const { body } = await getJson(app, `/api/plan?from=A&to=B&n=${n}&arriveBy=${by}`);
+      expect([n, body.journeys.map((j: { leave: number }) => clock(j.leave))]).toEqual([
+        n,
+        leaves.slice(0, n),
+      ]);
+      expect(body.error).toBe(error);
+    }
+  });
+
   test('on the demo network, over seeded random pairs and moments', async () => {
     const tt = await loadFeed(memoryFeed('demo', generateDemoFeed()));
     const days = ['2026-03-10', '2026-03-12', '2026-03-14', '2026-03-15'].map((d) =>
       melb(`${d}T00:00`),
     );
-    expect(violations(new Planner(tt), cases(tt, 250, 20261224, days))).toEqual([]);
+    const planner = new Planner(tt);
+    expect(violations(planner, cases(tt, 250, 20261224, days))).toEqual([]);
+    expect(violations(planner, arriving(cases(tt, 250, 20261225, days)))).toEqual([]);
   }, 120_000);
 
   const nyc = existsSync(NYC) ? test : test.skip;
@@ -165,7 +224,9 @@ describe('the same question gets the same journeys, whatever n', () => {
       const tt = await loadFeedPath(NYC);
       const noon = Date.parse('2026-10-07T12:00:00Z') / 1000;
       const midnight = noon - 12 * 3600 - tzOffset('America/New_York', noon);
-      expect(violations(new Planner(tt), cases(tt, 80, 7, [midnight]))).toEqual([]);
+      const planner = new Planner(tt);
+      expect(violations(planner, cases(tt, 80, 7, [midnight]))).toEqual([]);
+      expect(violations(planner, arriving(cases(tt, 80, 8, [midnight])))).toEqual([]);
     },
     300_000,
   );

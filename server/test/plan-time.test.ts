@@ -123,12 +123,12 @@ describe('/plan at a chosen time', () => {
 
   test.each([
     [
-      'the latest trains in order of leaving',
+      'the latest trains, the latest to leave first',
       'A',
       'C',
       '2026-03-10T09:25',
       3,
-      ['2026-03-10T07:00', '2026-03-10T08:00', '2026-03-10T09:00'],
+      ['2026-03-10T09:00', '2026-03-10T08:00', '2026-03-10T07:00'],
     ],
     ['a train arriving exactly then', 'A', 'C', '2026-03-10T09:20', 1, ['2026-03-10T09:00']],
     ['the last train of the night', 'B', 'C', '2026-03-11T00:30', 1, ['2026-03-11T00:05']],
@@ -139,7 +139,7 @@ describe('/plan at a chosen time', () => {
       'D',
       '2026-03-10T10:10',
       2,
-      ['2026-03-10T08:00', '2026-03-10T09:00'],
+      ['2026-03-10T09:00', '2026-03-10T08:00'],
     ],
   ])('arriveBy gives %s', async (_what, from, to, by, n, deps) => {
     const res = await ask(`from=${from}&to=${to}&n=${n}&arriveBy=${melb(by)}`);
@@ -152,7 +152,7 @@ describe('/plan at a chosen time', () => {
   test('arriveBy agrees with a depart-at search from its latest leave time', async () => {
     const by = melb('2026-03-10T10:10');
     const arriving = await ask(`from=A&to=D&n=3&arriveBy=${by}`);
-    const latest: JourneyBody = arriving.body.journeys.at(-1);
+    const latest: JourneyBody = arriving.body.journeys[0];
     expect(tripsOf(latest)).toEqual(['W09', 'BUS0935']);
 
     const leaving = await ask(`from=A&to=D&n=1&at=${latest.leave}`);

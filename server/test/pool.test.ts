@@ -8,7 +8,7 @@ import { PlanPool, poolSize } from '../src/pool/planPool';
 import { shareTimetable } from '../src/timetable/shared';
 import { Timetable } from '../src/timetable/timetable';
 import { appFor, LINE, liveStore, melb, tinyFeed } from './fixtures';
-import { feedBytes, stu, tripUpdate, vehicle } from './live/liveFixtures';
+import { alertEntity, feedBytes, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
 // A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), a bus Charlie Bus–D (B1 8:15).
 let tt: Timetable;
@@ -107,6 +107,61 @@ describe('plans from the pool', () => {
     const here = await planText(appFor(tt, AT, { live: store }), url);
     const there = await planText(appFor(tt, AT, { live: store, plans: pool }), url);
     expect(there).toBe(here);
+  });
+
+  test.each([
+    ['the tram the rider takes is cancelled', [['A', 'C', '96']]],
+    ['a late train with an alert on its line', [['A', 'C', '1']]],
+    [
+      'a change to the bus, and a route asked twice',
+      [
+        ['A', 'D', null],
+        ['B', 'D', null],
+        ['A', 'D', null],
+      ],
+    ],
+    ['nothing runs there', [['D', 'A', null]]],
+  ])('a route check from the pool, %s: what this thread answers', async (_what, routes) => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const mirror = new LiveMirror(store);
+    ingestBytes(store, 'train', 'tripUpdates', feedBytes(trainNews, AT), AT);
+    const alert = alertEntity('works', [{ routeId: 'R1' }], [{ start: AT - 60, end: AT + 3600 }]);
+    ingestBytes(store, 'train', 'alerts', feedBytes([alert], AT), AT);
+    const pool = await poolFor(mirror);
+    const url = `/api/status?routes=${encodeURIComponent(JSON.stringify(routes))}`;
+    const here = await appFor(tt, AT, { live: store }).inject({ method: 'GET', url });
+    const there = await appFor(tt, AT, { live: store, plans: pool }).inject({ method: 'GET', url });
+    expect(here.statusCode).toBe(200);
+    expect(there.body).toBe(here.body);
+  });
+
+  test('/health answers while route checks wait for their searches', async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const asked: unknown[] = [];
+    const plans = {
+      plan: () => Promise.reject(new Error('not asked')),
+      planWire: () => Promise.reject(new Error('not asked')),
+      status: async (route: unknown, now: number) => {
+        asked.push([route, now]);
+        await held;
+        return { alerts: [], state: 'ok' as const, next: null };
+      },
+    };
+    const app = appFor(tt, AT, { plans });
+    const routes = encodeURIComponent(JSON.stringify([['A', 'C', null]]));
+    let statusDone = false;
+    const status = app.inject({ method: 'GET', url: `/api/status?routes=${routes}` }).then((r) => {
+      statusDone = true;
+      return r;
+    });
+    const health = await app.inject({ method: 'GET', url: '/api/health' });
+    expect([health.statusCode, statusDone]).toEqual([200, false]);
+    release();
+    expect(JSON.parse((await status).body)).toEqual({
+      routes: [{ alerts: [], state: 'ok', next: null }],
+    });
+    expect(asked).toEqual([[['A', 'C', null], AT]]);
   });
 
   test('compressed in the worker, it is still the same answer under the same tag', async () => {

@@ -129,7 +129,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   const live = liveOverlay(tt, queries, now);
   const planner = new Planner(tt);
   const plans = o.plans ?? inProcessPlans(planner, live, o.records);
-  const ctx: ApiContext = { tt, planner, queries, overlay: live, now };
+  const ctx: ApiContext = { tt, planner, plans, queries, overlay: live, now };
   const places = new PlaceSearch(tt);
   const loadedAt = Math.round(Date.now() / 1000);
 

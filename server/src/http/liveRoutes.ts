@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
 import { parseGeo } from '../plan/places';
-import { routeStatusOf } from '../status/statusEntry';
+import type { Journey } from '../plan/planner';
+import type { RouteStatus } from '../status/routeStatus';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
 import { STATUS, TRIP_LIVE } from './answers';
 import { BadRequest, str, valueOf } from './checks';
@@ -34,15 +35,16 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
           throw new BadRequest(`route ${i} has a bad geo: place`);
       });
       const now = ctx.now();
-      // A route asked twice (the daily route saved again, say) is planned once.
-      const done = new Map<string, ReturnType<typeof routeStatusOf>>();
+      // A route asked twice (the daily route saved again, say) is planned once; the searches
+      // run where /plan's do, off the thread that answers /health.
+      const done = new Map<string, Promise<RouteStatus<Journey>>>();
       const statusOf = (t: (typeof triples)[number]) => {
         const key = JSON.stringify(t);
         let s = done.get(key);
-        if (!s) done.set(key, (s = routeStatusOf(ctx.planner, ctx.overlay, t, now)));
+        if (!s) done.set(key, (s = ctx.plans.status(t, now)));
         return s;
       };
-      return { routes: triples.map(statusOf) };
+      return { routes: await Promise.all(triples.map(statusOf)) };
     },
   );
 

@@ -76,6 +76,8 @@ const WALK_WEIGHT = 1;
 const MAX_RIDES = 6;
 /** Searches one plan may run, whatever n: each moves the departure time on by a minute or more. */
 const MAX_SEARCHES = 60;
+/** Searches in a row that find only rides slower than walking before the search skips ahead. */
+const SLOW_RUN = 3;
 /** Walking the whole way is offered up to this long, or whenever it is quicker. */
 const WALK_ONLY_MAX_SEC = 40 * 60;
 
@@ -149,13 +151,11 @@ export class Planner {
       journeys = found.journeys.map((it) => this.journey(it, from, to, live));
       slowerThanWalking = found.slowerThanWalking;
     } else {
-      const planned = this.latestBy(access.stops, egress.stops, by, req.n, live)
-        .map((it) => this.journey(it, from, to, live))
-        // Live delays can make a service too late for the time asked.
-        .filter((j) => j.arrive <= by);
-      // A ride that gets there no sooner than walking the whole way is no help.
-      journeys = planned.filter((j) => j.arrive - j.leave < walkOnly.sec);
-      slowerThanWalking = planned.length > 0 && journeys.length === 0;
+      const found = this.arriving(access.stops, egress.stops, by, req.n, live, walkOnly.sec, (it) =>
+        this.journey(it, from, to, live),
+      );
+      journeys = found.journeys;
+      slowerThanWalking = found.slowerThanWalking;
     }
     const walk = this.walkIfSensible(walkOnly, slowerThanWalking && !journeys.length);
     tag(journeys);
@@ -248,6 +248,10 @@ export class Planner {
     // The last search's answers, taken again from the next departure time, bound the next.
     let last: Itinerary[] = [];
     let best: Itinerary[] = [];
+    // Journeys quicker than walking, for every departure to the window's end: made only once
+    // searches in a row find nothing but slow rides, to see past them to the next quick one.
+    let quick: Profile | null = null;
+    let slowRun = 0;
     for (let runs = 0; runs < MAX_SEARCHES && t < now + WINDOW_SEC; runs++) {
       // Journeys still to be found leave at t or later, so arrive after t + fastest.
       if (best.length >= n && best[n - 1].arrive < t + fastest) break;
@@ -294,25 +298,65 @@ export class Planner {
       if (best.length >= n && best[n - 1].arrive < soonest) break;
       // Next: leave at least a minute after the latest of this departure's choices.
       const leaves = (kept.length ? kept : options).map(leaveOf);
-      t = Math.max(t + 60, Math.min(...leaves) + 60);
+      let next = Math.max(t + 60, Math.min(...leaves) + 60);
+      slowRun = !usable.length && rides.length ? slowRun + 1 : 0;
+      if (slowRun >= SLOW_RUN) {
+        quick ??= this.raptor.range({
+          origins,
+          targets,
+          from: t,
+          until: now + WINDOW_SEC,
+          spanSec: walkSec,
+          maxRides: MAX_RIDES,
+        });
+        // Leaving before all of these, a journey quicker than walking does no better than one
+        // of them. The window's last minute is searched all the same, for one leaving after it.
+        const ahead = quick.at(t).map(leaveOf);
+        next = Math.max(next, Math.min(now + WINDOW_SEC - 60, ...ahead));
+      }
+      t = next;
     }
     return { journeys: best.slice(0, n), slowerThanWalking };
   }
 
   /**
-   * The journeys that leave latest and still arrive by `arriveBy`, in order of leaving. Range
-   * searches cover the departure times that can make it, the latest hour first and earlier ones
-   * only while more journeys are wanted; each next journey is the latest to leave among those
-   * arriving sooner than the one before.
+   * The first n journeys of an arrive-by plan, latest to leave first. Each candidate is judged as
+   * the rider would see it before it counts: live delays can make a service too late for the time
+   * asked, and a ride no quicker than walking the whole way is no help.
    */
-  private latestBy(
+  private arriving(
+    origins: Access[],
+    targets: Access[],
+    by: number,
+    n: number,
+    live: LiveOverlay,
+    walkSec: number,
+    toJourney: (it: Itinerary) => Journey,
+  ): { journeys: Journey[]; slowerThanWalking: boolean } {
+    const journeys: Journey[] = [];
+    let slowerThanWalking = false;
+    for (const it of this.latestBy(origins, targets, by, live)) {
+      const j = toJourney(it);
+      if (j.arrive > by) continue;
+      if (j.arrive - j.leave >= walkSec) slowerThanWalking = true;
+      else if (journeys.push(j) >= n) break;
+    }
+    return { journeys, slowerThanWalking };
+  }
+
+  /**
+   * Candidates for the journeys that leave latest and still arrive by `arriveBy`, latest first.
+   * Range searches cover the departure times that can make it, the latest hour first and earlier
+   * ones only while more are asked for; each next candidate is the latest to leave among those
+   * arriving sooner than the one before. The sequence is the same whatever the caller keeps of
+   * it, so taking fewer always takes the first of more.
+   */
+  private *latestBy(
     origins: Access[],
     targets: Access[],
     arriveBy: number,
-    n: number,
     live: LiveOverlay,
-  ): Itinerary[] {
-    const out: Itinerary[] = [];
+  ): Generator<Itinerary> {
     const seen = new Set<string>();
     // Arrivals must come before this: one second past the time asked, then each answer's own.
     let before = Math.floor(arriveBy) + 1;
@@ -328,7 +372,7 @@ export class Planner {
         spanSec: farSec,
         maxRides: MAX_RIDES,
       });
-      for (; runs < n * 3 && out.length < n; runs++) {
+      for (; runs < MAX_SEARCHES; runs++) {
         const t = latestDeparture(profile, before, earliest, latest);
         if (t === null) break;
         const options = profile.at(t, before);
@@ -340,20 +384,20 @@ export class Planner {
               o.arrive <= arriveBy &&
               o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
           );
-        for (const it of pickTradeOffs(usable)) {
+        // Of one departure time, the quickest first.
+        for (const it of pickTradeOffs(usable).sort((a, b) => a.arrive - b.arrive)) {
           const sig = signature(it);
           if (!seen.has(sig)) {
             seen.add(sig);
-            out.push(it);
+            yield it;
           }
         }
         // Walking all the way is no journey to list; the next rides must arrive sooner.
         const rides = options.filter((o) => o.rides > 0);
         before = Math.min(...(rides.length ? rides : options).map((o) => o.arrive));
       }
-      if (runs >= n * 3 || out.length >= n) break;
+      if (runs >= MAX_SEARCHES) return;
     }
-    return out.slice(0, n).sort((a, b) => leaveOf(a) - leaveOf(b) || a.arrive - b.arrive);
   }
 
   /** A ride can be taken: its service runs and stops where the rider boards and alights. */

@@ -2,7 +2,9 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { serialize } from 'node:v8';
 import { Worker } from 'node:worker_threads';
-import type { PlanAnswer } from '../plan/planner';
+import type { Journey, PlanAnswer } from '../plan/planner';
+import type { RouteStatus } from '../status/routeStatus';
+import type { RouteTriple } from '../status/statusEntry';
 import type { TimetableData } from '../timetable/timetable';
 import type { LiveChange, LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
@@ -99,19 +101,33 @@ export class PlanPool implements PlanService {
   }
 
   plan(query: PlanQuery): Promise<PlanAnswer> {
-    return this.run(query) as Promise<PlanAnswer>;
+    return this.run((id) => ({
+      type: 'plan',
+      id,
+      query,
+      now: this.o.clock(),
+    })) as Promise<PlanAnswer>;
   }
 
   planWire(query: PlanQuery, encoding: Encoding | null): Promise<WireAnswer> {
-    return this.run(query, { encoding }) as Promise<WireAnswer>;
+    return this.run((id) => ({
+      type: 'plan',
+      id,
+      query,
+      now: this.o.clock(),
+      wire: { encoding },
+    })) as Promise<WireAnswer>;
   }
 
-  private run(query: PlanQuery, wire?: { encoding: Encoding | null }): Promise<unknown> {
+  status(route: RouteTriple, now: number): Promise<RouteStatus<Journey>> {
+    return this.run((id) => ({ type: 'status', id, route, now })) as Promise<RouteStatus<Journey>>;
+  }
+
+  private run(messageFor: (id: number) => Extract<ToWorker, { id: number }>): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('The plan pool is closed'));
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      const message: ToWorker = { type: 'plan', id, query, now: this.o.clock(), wire };
-      this.queue.push({ id, message, resolve, reject });
+      this.queue.push({ id, message: messageFor(id), resolve, reject });
       this.dispatch();
     });
   }

@@ -4,6 +4,7 @@ import { deserialize } from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
 import { LiveStore } from '../live/store';
 import { Planner } from '../plan/planner';
+import { routeStatusOf, type RouteTriple } from '../status/statusEntry';
 import { Timetable, type TimetableData } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
 import { attachToJourneys, RecordLookup } from '../record/lookup';
@@ -23,6 +24,8 @@ export type ToWorker =
       now: number;
       wire?: { encoding: Encoding | null };
     }
+  /** One watched route of /status, judged at `now`. */
+  | { type: 'status'; id: number; route: RouteTriple; now: number }
   /** A v8-serialised list of `LiveChange`: serialised once, however many workers. */
   | { type: 'live'; changes: Uint8Array };
 
@@ -69,13 +72,17 @@ port.on('message', (m: ToWorker) => {
   }
   now = m.now;
   try {
-    const plan = planner.plan({ ...m.query, live });
-    if (records) attachToJourneys(plan.journeys, recordFor);
-    const answer = m.wire ? toWire(plan, m.wire.encoding) : plan;
+    const answer = m.type === 'status' ? routeStatusOf(planner, live, m.route, m.now) : planned(m);
     port.postMessage({ type: 'done', id: m.id, answer } satisfies FromWorker);
   } catch (err) {
     const message = err instanceof Error ? (err.stack ?? err.message) : String(err);
     port.postMessage({ type: 'failed', id: m.id, message } satisfies FromWorker);
   }
 });
+function planned(m: Extract<ToWorker, { type: 'plan' }>) {
+  const plan = planner.plan({ ...m.query, live });
+  if (records) attachToJourneys(plan.journeys, recordFor);
+  return m.wire ? toWire(plan, m.wire.encoding) : plan;
+}
+
 port.postMessage({ type: 'ready' } satisfies FromWorker);

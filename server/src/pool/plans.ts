@@ -1,16 +1,20 @@
 import type { Encoding } from '../http/encoding';
 import type { LiveOverlay } from '../overlay/liveOverlay';
-import type { PlanAnswer, PlanRequest, Planner } from '../plan/planner';
+import type { Journey, PlanAnswer, PlanRequest, Planner } from '../plan/planner';
+import type { RouteStatus } from '../status/routeStatus';
+import { routeStatusOf, type RouteTriple } from '../status/statusEntry';
 import { toWire, type WireAnswer } from './wire';
 
 /** A plan request as /plan makes it: plain data, posted to a worker; live data is the worker's own. */
 export type PlanQuery = Omit<PlanRequest, 'live'>;
 
-/** Where /plan sends its searches: this thread, or the pool of worker threads. */
+/** Where /plan and /status send their searches: this thread, or the pool of worker threads. */
 export interface PlanService {
   plan(q: PlanQuery): Promise<PlanAnswer>;
   /** The answer as it goes on the wire, compressed with this encoding. */
   planWire(q: PlanQuery, encoding: Encoding | null): Promise<WireAnswer>;
+  /** One watched route's status at `now` (epoch seconds). */
+  status(route: RouteTriple, now: number): Promise<RouteStatus<Journey>>;
 }
 
 /** Plans on the calling thread, with past days' records added to ride legs where given. */
@@ -27,5 +31,6 @@ export function inProcessPlans(
   return {
     plan: async (q) => plan(q),
     planWire: async (q, encoding) => toWire(plan(q), encoding),
+    status: async (route, now) => routeStatusOf(planner, live, route, now),
   };
 }
