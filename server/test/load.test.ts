@@ -115,7 +115,7 @@ describe('loading a feed', () => {
       for (const [name, text] of Object.entries(tables)) writeFileSync(join(dir, part, name), text);
     }
     const tt = await loadFeedPath(dir);
-    expect(tt.d.tripId).toEqual(['T1', '2:T1']);
+    expect(tt.d.tripId).toEqual(['1:T1', '2:T1']);
     // The same stop in both parts is one stop; a different stop with a used id is renamed.
     expect(tt.stopIndex.has('2:A')).toBe(true);
     expect(tt.d.stopName[tt.stopIndex.get('2:A')!]).toBe('Another Alpha');

@@ -126,7 +126,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const tripService = new Grow<Int32Array>(Int32Array);
   const tripHeadsign: string[] = [];
   const tripShapeRaw: string[] = [];
-  const tripGlobal = new Map<string, number>();
+  /** The operator's trip ids, as realtime feeds name trips. */
+  const tripFeedId: string[] = [];
 
   // Stop times: read flat per part, then packed into patterns before the next part is read.
   const packer = new PatternPacker((what) => bad.add(what));
@@ -342,9 +343,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         return;
       }
       const t = tripId.length;
-      const globalId = tripGlobal.has(id) ? pfx + id : id;
-      tripId.push(globalId);
-      tripGlobal.set(globalId, t);
+      // As stop ids: a feed of several parts prefixes every trip id with its part's name.
+      tripId.push(multiPart ? pfx + id : id);
+      tripFeedId.push(id);
       localTrip.set(id, t);
       tripRoute.push(r);
       tripService.push(s);
@@ -460,20 +461,22 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     );
     if (inOrder) {
       stream.end();
-      const names = new Map(pending.map((r) => [r.template, tripId[r.template]]));
+      const names = new Map(
+        pending.map((r) => [r.template, [tripId[r.template], tripFeedId[r.template]]]),
+      );
       for (const r of pending) {
         if (r.run === r.template) continue;
         tripId.push('');
+        tripFeedId.push('');
         tripRoute.push(tripRoute.get(r.template));
         tripService.push(tripService.get(r.template));
         tripHeadsign.push(tripHeadsign[r.template]);
         tripShapeRaw.push(tripShapeRaw[r.template]);
       }
-      for (const [, name] of names) tripGlobal.delete(name);
       for (const r of pending) {
-        const id = runId(names.get(r.template)!, r.start);
-        tripId[r.run] = id;
-        tripGlobal.set(id, r.run);
+        const [id, feedId] = names.get(r.template)!;
+        tripId[r.run] = runId(id, r.start);
+        tripFeedId[r.run] = runId(feedId, r.start);
       }
       bad.addAll(streamBad);
       stopTimesRead += read;
@@ -517,12 +520,12 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
           const starts = runStarts(headways.get(t)!);
           if (t0 < 0 || !starts.length) continue;
           const template = tripId[t];
+          const templateFeedId = tripFeedId[t];
           const moved = (v: number, by: number) => (v < 0 ? v : v + by);
           starts.forEach((start, k) => {
             const by = start - t0;
             let run = t;
             if (k === 0) {
-              tripGlobal.delete(template);
               for (const i of rows) {
                 stArr.set(i, moved(stArr.get(i), by));
                 stDep.set(i, moved(stDep.get(i), by));
@@ -530,6 +533,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
             } else {
               run = tripId.length;
               tripId.push('');
+              tripFeedId.push('');
               tripRoute.push(tripRoute.get(t));
               tripService.push(tripService.get(t));
               tripHeadsign.push(tripHeadsign[t]);
@@ -545,9 +549,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
                 stFlags.push(stFlags.get(i));
               }
             }
-            const id = runId(template, start);
-            tripId[run] = id;
-            tripGlobal.set(id, run);
+            tripId[run] = runId(template, start);
+            tripFeedId[run] = runId(templateFeedId, start);
           });
         }
       }
@@ -714,6 +717,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     routeColor: rColor,
     routeMode: rMode,
     tripId,
+    tripFeedId: multiPart ? tripFeedId : tripId,
     tripRoute: tripRoute.done(),
     tripService: tripService.done(),
     tripHeadsign: tripHeadsign.map(
