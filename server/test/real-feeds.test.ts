@@ -115,7 +115,19 @@ real('the Long Island Rail Road', () => {
     const tt = await loadFeedPath(join(feeds ?? '', 'nyc-lirr.zip'));
     expect(tt.d.tz).toBe('America/New_York');
     expect(tt.d.routeCode).toContain('Babylon Branch');
-    // Its timed changes between particular trips are told, not silently dropped.
-    expect(tt.d.problems.join('\n')).toMatch(/timed changes between particular trips/);
+    // Its timed changes between particular trips are all kept, none left out.
+    expect(tt.d.problems.join('\n')).not.toMatch(/transfers/);
+  });
+
+  test('a timed connection at Jamaica is planned though shorter than the station minimum', async () => {
+    const tt = await loadFeedPath(join(feeds ?? '', 'nyc-lirr.zip'));
+    // 00:45 in New York on Tuesday 22 September 2026: the 01:01 into Jamaica (stop 102, 300 s
+    // to change) is met by the 01:05 to Babylon (stop 27).
+    const at = Date.parse('2026-09-22T04:45:00Z') / 1000;
+    const answer = new Planner(tt).plan({ from: '214', to: '27', n: 1, at });
+    const rides = (answer.journeys[0].legs as unknown as (RideLeg & { tripId: string })[])
+      .filter((l) => l.type === 'ride')
+      .map((l) => l.tripId);
+    expect(rides).toEqual(['GO202_26_1902', 'GO202_26_2']);
   });
 });

@@ -189,10 +189,50 @@ describe('change rules from transfers.txt', () => {
         ['IN>OUT_0802'],
       ],
       [
-        "a timed change between two trips keeps the stop's own minimum",
+        'a timed change between two trips needs no spare minute',
         [
           ['X', 'X', '', '', '', '', 2, 240],
           ['X', 'X', '', '', 'IN', 'OUT_0800', 1, ''],
+        ],
+        ['IN>OUT_0800'],
+      ],
+      [
+        'a timed change holds for the trip it names, not for the others of its line',
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', '', '', 'IN', 'OUT_0802', 1, ''],
+        ],
+        ['IN>OUT_0802'],
+      ],
+      [
+        'a timed change between two routes needs no spare minute',
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', 'R1', 'R2', '', '', 1, ''],
+        ],
+        ['IN>OUT_0800'],
+      ],
+      [
+        'a guaranteed connection where changing is otherwise forbidden',
+        [
+          ['X', 'X', '', '', '', '', 3, ''],
+          ['X', 'X', '', '', 'IN', 'OUT_0802', 1, ''],
+        ],
+        ['IN>OUT_0802'],
+      ],
+      [
+        "a shorter minimum between two routes holds in place of the stop's",
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', 'R1', 'R2', '', '', 2, 90],
+        ],
+        ['IN>OUT_0802'],
+      ],
+      [
+        'a timed change from another trip does not count',
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', '', '', 'OUT_0800', 'IN', 1, ''],
         ],
         ['IN>OUT_0810'],
       ],

@@ -100,8 +100,7 @@ export function changeTimes(rules: TransferRules, nStops: number): Int32Array {
 
 /**
  * A rule for changes between particular trips or routes (-1: any), at one stop or station.
- * Only what keeps riders safe is taken from it: a forbidden change, and a minimum longer
- * than the stop's own. A timed change falls back to the stop's usual time.
+ * It holds in place of the stop's own time: a timed change waits for no spare minute.
  */
 export interface BetweenRule extends TransferRule {
   fromTrip: number;
@@ -129,10 +128,8 @@ export function betweenTables(
     platforms.get(parent[s])!.push(s);
   }
   for (const r of rules) {
-    if (r.kind === 'timed' || r.kind === 'recommended') {
-      bad.add("timed changes between particular trips or routes (the stop's usual time is kept)");
-      continue;
-    }
+    // A recommended change asks for nothing beyond the stop's own time.
+    if (r.kind === 'recommended') continue;
     if (r.from !== r.to) {
       bad.add('transfers between particular trips or routes at two stops (not applied)');
       continue;
@@ -156,7 +153,7 @@ export function betweenTables(
     betweenToTrip[k] = r.toTrip;
     betweenFromRoute[k] = r.fromRoute;
     betweenToRoute[k] = r.toRoute;
-    betweenSec[k] = r.kind === 'forbidden' ? NO_CHANGE : Math.round(r.sec);
+    betweenSec[k] = ruleSec(r, 0);
   }
   return {
     betweenOff,
@@ -182,10 +179,19 @@ export interface BetweenData {
   patRoute: Int32Array;
 }
 
+/** `namedChange` where no rule names the trip. */
+export const NOT_NAMED = -2;
+
+const fromMatches = (d: BetweenData, k: number, fromTrip: number, fromRoute: number): boolean =>
+  (d.betweenFromTrip[k] < 0 || d.betweenFromTrip[k] === fromTrip) &&
+  (d.betweenFromRoute[k] < 0 || d.betweenFromRoute[k] === fromRoute);
+
 /**
  * Seconds a change at `stop` from trip `fromTrip` to a trip of pattern `toPattern` takes
- * (NO_CHANGE: not allowed), with the rules between particular trips or routes; a rule naming
- * one trip of the pattern holds for all its trips, to be safe.
+ * (NO_CHANGE: not allowed). Rules between particular trips or routes hold in place of the
+ * stop's own time, the strictest where several do. A rule naming one trip of the pattern that
+ * forbids the change or asks for longer holds for all its trips, to be safe; one that asks for
+ * less holds for its trip alone (`namedChange`).
  */
 export function changeBetween(
   d: BetweenData,
@@ -193,22 +199,53 @@ export function changeBetween(
   fromTrip: number,
   toPattern: number,
 ): number {
-  let sec = d.stopChangeSec[stop];
-  if (sec < 0) return NO_CHANGE;
   const fromRoute = d.tripRoute[fromTrip];
   const toRoute = d.patRoute[toPattern];
+  let ruled = -1;
+  let named = -1;
   for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
-    const ft = d.betweenFromTrip[k];
     const tt = d.betweenToTrip[k];
-    const fr = d.betweenFromRoute[k];
     const tr = d.betweenToRoute[k];
-    if (ft >= 0 && ft !== fromTrip) continue;
-    if (fr >= 0 && fr !== fromRoute) continue;
+    if (!fromMatches(d, k, fromTrip, fromRoute)) continue;
     if (tt >= 0 && d.tripPattern[tt] !== toPattern) continue;
     if (tr >= 0 && tr !== toRoute) continue;
     const v = d.betweenSec[k];
     if (v < 0) return NO_CHANGE;
-    if (v > sec) sec = v;
+    if (tt >= 0) named = Math.max(named, v);
+    else ruled = Math.max(ruled, v);
+  }
+  const sec = ruled >= 0 ? ruled : d.stopChangeSec[stop];
+  return sec >= 0 && named > sec ? named : sec;
+}
+
+/**
+ * Seconds the rules naming trip `toTrip` give for a change to it at `stop` from `fromTrip`
+ * (the strictest, NO_CHANGE where one forbids it), or NOT_NAMED where none does.
+ */
+export function namedChange(
+  d: BetweenData,
+  stop: number,
+  fromTrip: number,
+  toTrip: number,
+): number {
+  const fromRoute = d.tripRoute[fromTrip];
+  let sec = NOT_NAMED;
+  for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
+    if (d.betweenToTrip[k] !== toTrip || !fromMatches(d, k, fromTrip, fromRoute)) continue;
+    const v = d.betweenSec[k];
+    if (v < 0) return NO_CHANGE;
+    sec = Math.max(sec, v);
   }
   return sec;
+}
+
+/** Seconds a change at `stop` from one trip to another takes, NO_CHANGE where not allowed. */
+export function changeToTrip(
+  d: BetweenData,
+  stop: number,
+  fromTrip: number,
+  toTrip: number,
+): number {
+  const named = namedChange(d, stop, fromTrip, toTrip);
+  return named !== NOT_NAMED ? named : changeBetween(d, stop, fromTrip, d.tripPattern[toTrip]);
 }

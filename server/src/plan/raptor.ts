@@ -1,4 +1,4 @@
-import { DEFAULT_CHANGE_SEC, changeBetween } from '../gtfs/transfers';
+import { DEFAULT_CHANGE_SEC, changeBetween, changeToTrip, namedChange } from '../gtfs/transfers';
 import { NO_DROPOFF, NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
@@ -155,6 +155,9 @@ export class Raptor {
   private readonly noBounds: Int32Array;
   private readonly heap: MinHeap;
   private day = 0;
+  /** The trip `namedBoard` found: its slot and which of the three service days. */
+  private namedSlot = -1;
+  private namedDay = 0;
 
   constructor(private readonly tt: Timetable) {
     const n = tt.stopCount;
@@ -518,8 +521,20 @@ export class Raptor {
             }
             if ((flags & noPickup) !== 0 || pos === len - 1) continue;
             let tr = ready[rp + s];
-            // Rules between particular trips or routes can make this change longer.
-            if (betweenOff[s + 1] > betweenOff[s]) tr = this.readyFor(k - 1, s, p, tr);
+            if (betweenOff[s + 1] > betweenOff[s]) {
+              // Rules between particular trips or routes change the time this change takes,
+              // and a rule naming one trip (a timed connection) can let it be caught sooner.
+              tr = this.readyFor(k - 1, s, p, tr);
+              const held = slot >= 0 ? dep[row + pos] + shift : INF;
+              const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts);
+              if (nd < held && nd < tr && nd + lb[s] < bound) {
+                slot = this.namedSlot;
+                di = this.namedDay;
+                shift = shifts[di];
+                row = tOff + slot * len;
+                boardPos = pos;
+              }
+            }
             // Whatever is boarded here gets there too late to count.
             if (tr + lb[s] >= bound) continue;
             if (slot >= 0) {
@@ -658,7 +673,7 @@ export class Raptor {
         const from = this.labelTrip(k, s);
         const change =
           from >= 0 && next.kind === 'ride'
-            ? changeBetween(this.tt.d, s, from, next.pattern)
+            ? changeToTrip(this.tt.d, s, from, next.trip)
             : this.tt.d.stopChangeSec[s];
         follow = change < 0 || this.walkArr[i] <= this.rideArr[i] + change ? 'walk' : 'ride';
       }
@@ -708,12 +723,51 @@ export class Raptor {
   /** When pattern p can be boarded at s after the labels of round k, by the change rules. */
   private readyFor(k: number, s: number, p: number, ready: number): number {
     const i = k * this.n + s;
-    const walk = this.walkArr[i];
-    if (walk <= ready) return ready;
     const from = this.labelTrip(k, s);
     if (from < 0) return ready;
     const change = changeBetween(this.tt.d, s, from, p);
-    return Math.min(walk, change < 0 ? INF : this.rideArr[i] + change);
+    return Math.min(this.walkArr[i], change < 0 ? INF : this.rideArr[i] + change);
+  }
+
+  /**
+   * The earliest trip of pattern p that a rule naming it lets be boarded at s (at position
+   * pos) from the ride that reached s in round k, sooner than the pattern's other trips: its
+   * departure, with `namedSlot` and `namedDay` set, or INF.
+   */
+  private namedBoard(
+    k: number,
+    s: number,
+    p: number,
+    pos: number,
+    masks: Uint8Array[],
+    shifts: number[],
+  ): number {
+    const d = this.tt.d;
+    const arrived = this.rideArr[k * this.n + s];
+    if (arrived >= INF) return INF;
+    let from = -2;
+    let best = INF;
+    const len = d.patStopOff[p + 1] - d.patStopOff[p];
+    const tripOff = d.patTripOff[p];
+    for (let r = d.betweenOff[s]; r < d.betweenOff[s + 1]; r++) {
+      const to = d.betweenToTrip[r];
+      if (to < 0 || d.tripPattern[to] !== p) continue;
+      if (from === -2) from = this.labelTrip(k, s);
+      if (from < 0) return INF;
+      const change = namedChange(d, s, from, to);
+      if (change < 0) continue;
+      const slot = d.tripSlot[to];
+      const at = d.dep[d.patTimeOff[p] + slot * len + pos];
+      for (let x = 0; x < 3; x++) {
+        const t = at + shifts[x];
+        if (masks[x][tripOff + slot] && t >= arrived + change && t < best) {
+          best = t;
+          this.namedSlot = slot;
+          this.namedDay = x;
+        }
+      }
+    }
+    return best;
   }
 
   private boardStop(i: number): number {
@@ -955,7 +1009,7 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
           if (dep < s.dep) break;
           const trip = d.patTrips[tripOff + sl];
           if (ruled) {
-            const change = changeBetween(d, at, trip, changeTo.pattern);
+            const change = changeToTrip(d, at, trip, changeTo.trip);
             if (change < 0 || arr + change > changeTo.dep) continue;
           }
           if (mask[trip] && (!best || dep > best.dep)) {
@@ -966,7 +1020,9 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
       }
       if (best && best.dep > s.dep) Object.assign(s, best);
     }
-    const change = d.stopChangeSec[d.patStops[d.patStopOff[s.pattern] + s.boardPos]];
+    const from = d.patStops[d.patStopOff[s.pattern] + s.boardPos];
+    // Where rules between trips hold, each earlier trip is checked against them instead.
+    const change = d.betweenOff[from + 1] > d.betweenOff[from] ? 0 : d.stopChangeSec[from];
     deadline = s.dep - (i > 0 ? Math.max(0, change) : 0);
     // A walk between rides already holds the time needed to change.
     if (i > 0 && steps[i - 1].kind === 'walk') deadline = s.dep;
