@@ -689,7 +689,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   for (let s = 0; s < walkable.length; s++) {
     walkable[s] = walkable[s] && stopPatOff[s + 1] === stopPatOff[s] ? 1 : 0;
   }
-  const fp = footpaths(lat, lon, stopParent, walkable, stopIsStation.done(), rules);
+  const fp = footpaths(lat, lon, stopParent, walkable, stopIsStation.done(), rules, betweenRows);
 
   opts.onProgress?.();
   const data: TimetableData = {
@@ -789,6 +789,8 @@ function footpaths(
   unserved: Uint8Array,
   isStation: Uint8Array,
   rules: TransferRules,
+  /** Rules between particular trips or routes: a pair they name is walked like one above. */
+  between: TransferRule[],
 ) {
   const n = lat.length;
   let latSum = 0;
@@ -799,7 +801,7 @@ function footpaths(
   kd.finish();
   // Pairs the rules name that may lie beyond walking range, platforms for stations.
   const named = new Map<number, Set<number>>();
-  if (rules.size) {
+  if (rules.size || between.length) {
     const children = new Map<number, number[]>();
     for (let s = 0; s < n; s++) {
       if (parent[s] < 0) continue;
@@ -807,7 +809,7 @@ function footpaths(
       children.get(parent[s])!.push(s);
     }
     const platforms = (s: number): number[] => (isStation[s] ? (children.get(s) ?? []) : [s]);
-    for (const r of rules.all()) {
+    for (const r of [...rules.all(), ...between]) {
       if (r.kind === 'forbidden') continue;
       for (const a of platforms(r.from)) {
         for (const b of platforms(r.to)) {
@@ -836,7 +838,7 @@ function footpaths(
         const sameStation =
           (parent[s] >= 0 && (parent[s] === parent[t] || parent[s] === t)) || parent[t] === s;
         const rule = rules.find(s, t);
-        if (m > TRANSFER_RADIUS_M && !sameStation && !rule) continue;
+        if (m > TRANSFER_RADIUS_M && !sameStation && !rule && !extra?.has(t)) continue;
         const walk = walkSeconds(m);
         const usual = Math.max(sameStation ? DEFAULT_CHANGE_SEC : 30, walk);
         const v = rule ? ruleSec(rule, usual) : usual;

@@ -110,8 +110,10 @@ export interface BetweenRule extends TransferRule {
 }
 
 /**
- * The rules by the stop where the change is made (a station's rules at each platform), as
- * arrays: `betweenOff[s]` … `betweenOff[s + 1]` index the rules at stop s.
+ * The rules by the stop where the next service is boarded (a station's rules at each
+ * platform), as arrays: `betweenOff[s]` … `betweenOff[s + 1]` index the rules at stop s, and
+ * `betweenFromStop` says where the rider alights (the same stop or station for a change made
+ * there, another for a change made on foot).
  */
 export function betweenTables(
   rules: BetweenRule[],
@@ -130,11 +132,7 @@ export function betweenTables(
   for (const r of rules) {
     // A recommended change asks for nothing beyond the stop's own time.
     if (r.kind === 'recommended') continue;
-    if (r.from !== r.to) {
-      bad.add('transfers between particular trips or routes at two stops (not applied)');
-      continue;
-    }
-    const stops = isStation[r.from] ? [r.from, ...(platforms.get(r.from) ?? [])] : [r.from];
+    const stops = isStation[r.to] ? [r.to, ...(platforms.get(r.to) ?? [])] : [r.to];
     for (const stop of stops) at.push({ stop, r });
   }
   const betweenOff = new Int32Array(nStops + 1);
@@ -142,6 +140,7 @@ export function betweenTables(
   for (let s = 0; s < nStops; s++) betweenOff[s + 1] += betweenOff[s];
   const fill = betweenOff.slice(0, nStops);
   const n = at.length;
+  const betweenFromStop = new Int32Array(n);
   const betweenFromTrip = new Int32Array(n);
   const betweenToTrip = new Int32Array(n);
   const betweenFromRoute = new Int32Array(n);
@@ -149,6 +148,7 @@ export function betweenTables(
   const betweenSec = new Int32Array(n);
   for (const { stop, r } of at) {
     const k = fill[stop]++;
+    betweenFromStop[k] = r.from;
     betweenFromTrip[k] = r.fromTrip;
     betweenToTrip[k] = r.toTrip;
     betweenFromRoute[k] = r.fromRoute;
@@ -157,6 +157,7 @@ export function betweenTables(
   }
   return {
     betweenOff,
+    betweenFromStop,
     betweenFromTrip,
     betweenToTrip,
     betweenFromRoute,
@@ -168,6 +169,7 @@ export function betweenTables(
 /** The arrays `betweenTables` gives, as the timetable holds them. */
 export interface BetweenData {
   betweenOff: Int32Array;
+  betweenFromStop: Int32Array;
   betweenFromTrip: Int32Array;
   betweenToTrip: Int32Array;
   betweenFromRoute: Int32Array;
@@ -177,27 +179,43 @@ export interface BetweenData {
   tripRoute: Int32Array;
   tripPattern: Int32Array;
   patRoute: Int32Array;
+  stopParent: Int32Array;
 }
 
 /** `namedChange` where no rule names the trip. */
 export const NOT_NAMED = -2;
 
-const fromMatches = (d: BetweenData, k: number, fromTrip: number, fromRoute: number): boolean =>
-  (d.betweenFromTrip[k] < 0 || d.betweenFromTrip[k] === fromTrip) &&
-  (d.betweenFromRoute[k] < 0 || d.betweenFromRoute[k] === fromRoute);
+/** Whether rule k holds for a ride on `fromTrip` (of `fromRoute`) left at `fromStop`. */
+const fromMatches = (
+  d: BetweenData,
+  k: number,
+  fromStop: number,
+  fromTrip: number,
+  fromRoute: number,
+): boolean => {
+  const fs = d.betweenFromStop[k];
+  return (
+    (fs === fromStop || fs === d.stopParent[fromStop]) &&
+    (d.betweenFromTrip[k] < 0 || d.betweenFromTrip[k] === fromTrip) &&
+    (d.betweenFromRoute[k] < 0 || d.betweenFromRoute[k] === fromRoute)
+  );
+};
 
 /**
- * Seconds a change at `stop` from trip `fromTrip` to a trip of pattern `toPattern` takes
- * (NO_CHANGE: not allowed). Rules between particular trips or routes hold in place of the
- * stop's own time, the strictest where several do. A rule naming one trip of the pattern that
- * forbids the change or asks for longer holds for all its trips, to be safe; one that asks for
- * less holds for its trip alone (`namedChange`).
+ * Seconds a change from trip `fromTrip`, left at `fromStop`, to a trip of pattern `toPattern`
+ * boarded at `stop` takes (NO_CHANGE: not allowed); `usual` is what it takes where no rule
+ * says otherwise (the stop's own time, or the walk between the two stops). Rules between
+ * particular trips or routes hold in place of it, the strictest where several do. A rule
+ * naming one trip of the pattern that forbids the change or asks for longer holds for all its
+ * trips, to be safe; one that asks for less holds for its trip alone (`namedChange`).
  */
 export function changeBetween(
   d: BetweenData,
   stop: number,
   fromTrip: number,
   toPattern: number,
+  fromStop = stop,
+  usual = d.stopChangeSec[stop],
 ): number {
   const fromRoute = d.tripRoute[fromTrip];
   const toRoute = d.patRoute[toPattern];
@@ -206,7 +224,7 @@ export function changeBetween(
   for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
     const tt = d.betweenToTrip[k];
     const tr = d.betweenToRoute[k];
-    if (!fromMatches(d, k, fromTrip, fromRoute)) continue;
+    if (!fromMatches(d, k, fromStop, fromTrip, fromRoute)) continue;
     if (tt >= 0 && d.tripPattern[tt] !== toPattern) continue;
     if (tr >= 0 && tr !== toRoute) continue;
     const v = d.betweenSec[k];
@@ -214,24 +232,26 @@ export function changeBetween(
     if (tt >= 0) named = Math.max(named, v);
     else ruled = Math.max(ruled, v);
   }
-  const sec = ruled >= 0 ? ruled : d.stopChangeSec[stop];
+  const sec = ruled >= 0 ? ruled : usual;
   return sec >= 0 && named > sec ? named : sec;
 }
 
 /**
  * Seconds the rules naming trip `toTrip` give for a change to it at `stop` from `fromTrip`
- * (the strictest, NO_CHANGE where one forbids it), or NOT_NAMED where none does.
+ * (left at `fromStop`): the strictest, NO_CHANGE where one forbids it, NOT_NAMED where none does.
  */
 export function namedChange(
   d: BetweenData,
   stop: number,
   fromTrip: number,
   toTrip: number,
+  fromStop = stop,
 ): number {
   const fromRoute = d.tripRoute[fromTrip];
   let sec = NOT_NAMED;
   for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
-    if (d.betweenToTrip[k] !== toTrip || !fromMatches(d, k, fromTrip, fromRoute)) continue;
+    if (d.betweenToTrip[k] !== toTrip) continue;
+    if (!fromMatches(d, k, fromStop, fromTrip, fromRoute)) continue;
     const v = d.betweenSec[k];
     if (v < 0) return NO_CHANGE;
     sec = Math.max(sec, v);
@@ -239,13 +259,16 @@ export function namedChange(
   return sec;
 }
 
-/** Seconds a change at `stop` from one trip to another takes, NO_CHANGE where not allowed. */
+/** Seconds a change from one trip to another takes, NO_CHANGE where not allowed. */
 export function changeToTrip(
   d: BetweenData,
   stop: number,
   fromTrip: number,
   toTrip: number,
+  fromStop = stop,
+  usual = d.stopChangeSec[stop],
 ): number {
-  const named = namedChange(d, stop, fromTrip, toTrip);
-  return named !== NOT_NAMED ? named : changeBetween(d, stop, fromTrip, d.tripPattern[toTrip]);
+  const named = namedChange(d, stop, fromTrip, toTrip, fromStop);
+  if (named !== NOT_NAMED) return named;
+  return changeBetween(d, stop, fromTrip, d.tripPattern[toTrip], fromStop, usual);
 }

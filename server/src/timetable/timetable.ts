@@ -82,11 +82,13 @@ export interface TimetableData {
   /** Per stop: seconds a change between services there takes; -1 where none may be made. */
   stopChangeSec: Int32Array;
   /**
-   * Rules for changes between particular trips or routes at a stop (`changeBetween`):
-   * `betweenOff[s]` … `betweenOff[s + 1]` index those at stop s; -1 stands for any, and a
-   * second count of -1 for a forbidden change.
+   * Rules for changes between particular trips or routes (`changeBetween`), by the stop where
+   * the next service is boarded: `betweenOff[s]` … `betweenOff[s + 1]` index those at stop s,
+   * each with the stop or station alighted at; -1 stands for any trip or route, and a second
+   * count of -1 for a forbidden change.
    */
   betweenOff: Int32Array;
+  betweenFromStop: Int32Array;
   betweenFromTrip: Int32Array;
   betweenToTrip: Int32Array;
   betweenFromRoute: Int32Array;
