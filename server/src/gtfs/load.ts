@@ -733,7 +733,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     ...built.arrays,
     ...fp,
     stopChangeSec: changeTimes(rules, stopId.length),
-    ...betweenTables(betweenRows, stopId.length, stopParent, stopIsStation.done(), bad),
+    ...betweenTables(betweenRows, stopId.length, stopParent, stopIsStation.done()),
     shapeId: [...shapeIndex.keys()],
     shapeOff,
     shapeLatLon,

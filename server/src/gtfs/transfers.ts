@@ -120,7 +120,6 @@ export function betweenTables(
   nStops: number,
   parent: Int32Array,
   isStation: Uint8Array,
-  bad: { add(what: string): void },
 ) {
   const at: { stop: number; r: BetweenRule }[] = [];
   const platforms = new Map<number, number[]>();
