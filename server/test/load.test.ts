@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FeedError, loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
-import { LINE, tinyFeed, tinyTables } from './fixtures';
+import { LINE, csv, tinyFeed, tinyTables } from './fixtures';
 
 const base = {
   stops: LINE,
@@ -195,5 +195,40 @@ describe('loading a feed of several parts', () => {
       '1:B',
       '1:C',
     ]);
+  });
+});
+
+describe('shapes', () => {
+  const withShapes = (rows: (string | number)[][]) => {
+    const tables = tinyTables({
+      ...base,
+      trips: [...base.trips, ['T2', 'R1', 'ALL', base.trips[0][3]]],
+    });
+    tables['trips.txt'] = csv('route_id,service_id,trip_id,shape_id', [
+      ['R1', 'ALL', 'T1', 'S1'],
+      ['R1', 'ALL', 'T2', 'S2'],
+    ]);
+    tables['shapes.txt'] = csv('shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence', rows);
+    return loadFeed(memoryFeed('shapes', { feed: tables }));
+  };
+  const S1 = [
+    ['S1', -37.8, 144.9, 1],
+    ['S1', -37.81, 144.91, 2],
+    ['S1', -37.82, 144.92, 3],
+  ];
+  const S2 = [
+    ['S2', -37.9, 145.0, 1],
+    ['S2', -37.91, 145.01, 2],
+  ];
+  test.each([
+    ['shape by shape, in sequence order', [...S1, ...S2]],
+    ['points out of sequence', [S1[2], S1[0], S1[1], ...S2]],
+    ['shapes interleaved', [S1[0], S2[0], S1[1], S2[1], S1[2]]],
+    ['a broken point among them', [...S1, ['S2', 'x', 145.0, 1], ...S2]],
+  ])('each trip gets its own shape in order: %s', async (_what, rows) => {
+    const tt = await withShapes(rows);
+    const lats = (trip: string) => tt.shape(tt.tripIndex.get(trip)!)!.map(([lat]) => lat);
+    expect(lats('T1')).toEqual([-37.8, -37.81, -37.82].map(Math.fround));
+    expect(lats('T2')).toEqual([-37.9, -37.91].map(Math.fround));
   });
 });

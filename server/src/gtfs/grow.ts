@@ -32,6 +32,10 @@ export class Grow<T extends Int32Array | Uint16Array | Uint8Array | Float32Array
   clear(): void {
     this.length = 0;
   }
+  /** Drops what was pushed after the first n. */
+  truncate(n: number): void {
+    this.length = Math.min(this.length, n);
+  }
   get(i: number): number {
     return this.buf[i];
   }

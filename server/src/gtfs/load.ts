@@ -142,8 +142,63 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const shPoint = {
     shape: new Grow<Int32Array>(Int32Array),
     seq: new Grow<Int32Array>(Int32Array),
-    lat: new Grow<Float64Array>(Float64Array),
-    lon: new Grow<Float64Array>(Float64Array),
+    lat: new Grow<Float32Array>(Float32Array),
+    lon: new Grow<Float32Array>(Float32Array),
+  };
+
+  /**
+   * Reads a part's shapes straight into place, as most feeds give them: shape by shape, each
+   * in sequence order. False, with nothing kept, when the file is not so.
+   */
+  const shapesInOrder = async (
+    part: FeedPart,
+    pfx: string,
+    localShape: Map<string, number>,
+  ): Promise<boolean> => {
+    const offAt = shapeOffG.length;
+    const pointsAt = shapeLatLonG.length;
+    const partBad = new Problems();
+    const added: string[] = [];
+    let ordered = true;
+    let cur = -1;
+    let lastSeq = -Infinity;
+    await eachRow(part, 'shapes.txt', (c, row) => {
+      if (!ordered) return;
+      const id = field(row, c.col('shape_id'));
+      const lat = Number(field(row, c.col('shape_pt_lat')));
+      const lon = Number(field(row, c.col('shape_pt_lon')));
+      const seq = Number(field(row, c.col('shape_pt_sequence')));
+      if (!id || !Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(seq)) {
+        partBad.add('shape points without id, position or sequence');
+        return;
+      }
+      const k = localShape.get(id);
+      if (k === undefined) {
+        if (cur >= 0) shapeOffG.push(shapeLatLonG.length / 2);
+        cur = shapeIndex.size;
+        shapeIndex.set(pfx + id, cur);
+        localShape.set(id, cur);
+        added.push(id);
+      } else if (k !== cur || Math.trunc(seq) < lastSeq) {
+        ordered = false;
+        return;
+      }
+      lastSeq = Math.trunc(seq);
+      shapeLatLonG.push(lat);
+      shapeLatLonG.push(lon);
+    });
+    if (ordered) {
+      if (cur >= 0) shapeOffG.push(shapeLatLonG.length / 2);
+      bad.addAll(partBad);
+      return true;
+    }
+    shapeOffG.truncate(offAt);
+    shapeLatLonG.truncate(pointsAt);
+    for (const id of added) {
+      shapeIndex.delete(pfx + id);
+      localShape.delete(id);
+    }
+    return false;
   };
 
   for (const part of src.parts) {
@@ -560,7 +615,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     }
     opts.onProgress?.();
 
-    if (part.has('shapes.txt')) {
+    if (part.has('shapes.txt') && !(await shapesInOrder(part, pfx, localShape))) {
+      // Points out of order: gathered, then sorted shape by shape.
       const shapeBase = shapeIndex.size;
       for (const g of Object.values(shPoint)) g.clear();
       await eachRow(part, 'shapes.txt', (c, row) => {
@@ -584,8 +640,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         shPoint.lon.push(lon);
       });
       packShapes(shapeIndex.size - shapeBase, shPoint, shapeOffG, shapeLatLonG);
-      opts.onProgress?.();
     }
+    opts.onProgress?.();
     part.done?.();
   }
 
@@ -750,8 +806,8 @@ function packShapes(
   pt: {
     shape: Grow<Int32Array>;
     seq: Grow<Int32Array>;
-    lat: Grow<Float64Array>;
-    lon: Grow<Float64Array>;
+    lat: Grow<Float32Array>;
+    lon: Grow<Float32Array>;
   },
   shapeOff: Grow<Int32Array>,
   latLon: Grow<Float32Array>,
