@@ -45,6 +45,7 @@ async function main() {
       },
     });
     const s = (performance.now() - t) / 1000;
+    if (live) collect();
     const p = peak.stop();
     collect();
     const steady = memInUse() - before;
