@@ -48,11 +48,20 @@ function entryStream(zip: Zip, entry: yauzl.Entry): Promise<Readable> {
   );
 }
 
+/** An entry's bytes, read into one buffer of its size: no chunks held beside their copy. */
 async function entryBuffer(zip: Zip, entry: yauzl.Entry): Promise<Buffer> {
   const s = await entryStream(zip, entry);
-  const chunks: Buffer[] = [];
-  for await (const c of s) chunks.push(c as Buffer);
-  return Buffer.concat(chunks);
+  const out = Buffer.allocUnsafe(entry.uncompressedSize);
+  let at = 0;
+  for await (const c of s) {
+    const chunk = c as Buffer;
+    // yauzl checks the size it was told; this only keeps a wrong one from overrunning.
+    if (at + chunk.length > out.length)
+      throw new Error(`zip entry ${entry.fileName} is larger than it says`);
+    chunk.copy(out, at);
+    at += chunk.length;
+  }
+  return at === out.length ? out : out.subarray(0, at);
 }
 
 const tableName = (path: string): string => basename(path).toLowerCase();
