@@ -2,6 +2,8 @@
 // where that folder is not beside the project.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { loadFeedPath } from '../src/gtfs/load';
 import { Columns, field } from '../src/gtfs/csv';
 import { openFeed } from '../src/gtfs/source';
@@ -107,6 +109,28 @@ real('the New York subway', () => {
     const same = places.filter((p) => p.name === 'Times Sq-42 St');
     expect(same.length).toBeGreaterThan(1);
     expect(new Set(same.map((p) => p.sub)).size).toBe(same.length);
+  });
+});
+
+real('loading', () => {
+  test('holds little more than the timetable it builds, even at its fullest', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    // What is still held once garbage is collected: the heap and what lies outside it.
+    const held = () => {
+      gc();
+      gc();
+      const m = process.memoryUsage();
+      return m.heapUsed + m.external;
+    };
+    const before = held();
+    let peak = 0;
+    const tt = await loadFeedPath(join(feeds ?? '', 'nyc-subway.zip'), {
+      onProgress: () => (peak = Math.max(peak, held())),
+    });
+    const steady = held() - before;
+    expect(tt.stopCount).toBeGreaterThan(0);
+    expect((peak - before) / steady).toBeLessThan(1.5);
   });
 });
 
