@@ -1,8 +1,9 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FeedError, loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
+import { storedZip } from '../bench/zip';
 import { LINE, csv, tinyFeed, tinyTables } from './fixtures';
 
 const base = {
@@ -230,5 +231,39 @@ describe('shapes', () => {
     const lats = (trip: string) => tt.shape(tt.tripIndex.get(trip)!)!.map(([lat]) => lat);
     expect(lats('T1')).toEqual([-37.8, -37.81, -37.82].map(Math.fround));
     expect(lats('T2')).toEqual([-37.9, -37.91].map(Math.fround));
+  });
+});
+
+describe('a zip of zips', () => {
+  const saved = process.env.TMPDIR;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
+  });
+
+  /** A zip holding a zip per part, written to a folder of its own; TMPDIR another one. */
+  const nested = (parts: Record<string, Record<string, string>>) => {
+    const path = join(mkdtempSync(join(tmpdir(), 'nested-')), 'gtfs.zip');
+    const outer: Record<string, Buffer> = {};
+    for (const [name, tables] of Object.entries(parts)) {
+      outer[`${name}/google_transit.zip`] = storedZip(tables);
+    }
+    writeFileSync(path, storedZip(outer));
+    process.env.TMPDIR = mkdtempSync(join(tmpdir(), 'spill-'));
+    return { path, spill: process.env.TMPDIR };
+  };
+
+  test('loads its parts from copies on disk, which go once it is loaded', async () => {
+    const { path, spill } = nested({ '1': tinyTables(base), '2': tinyTables(base) });
+    const tt = await loadFeedPath(path);
+    expect(tt.d.tripId).toEqual(['1:T1', '2:T1']);
+    expect(readdirSync(spill)).toEqual([]);
+  });
+
+  test('leaves no copy behind when it cannot be used', async () => {
+    const noTrips = { ...tinyTables(base), 'trips.txt': 'route_id,service_id,trip_id\n' };
+    const { path, spill } = nested({ '1': noTrips, '2': noTrips });
+    await expect(loadFeedPath(path)).rejects.toThrow(FeedError);
+    expect(readdirSync(spill)).toEqual([]);
   });
 });

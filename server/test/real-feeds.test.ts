@@ -1,6 +1,7 @@
 // Checks on timetables as operators publish them (see the feeds folder's README); skipped
 // where that folder is not beside the project.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -10,6 +11,7 @@ import { openFeed } from '../src/gtfs/source';
 import { PlaceSearch } from '../src/places/search';
 import { Planner } from '../src/plan/planner';
 import type { Timetable } from '../src/timetable/timetable';
+import { storedZip } from '../bench/zip';
 
 const root = join(__dirname, '..', '..');
 const feeds = ['../shared/feeds', '../../shared/feeds', '../../../shared/feeds']
@@ -112,26 +114,53 @@ real('the New York subway', () => {
   });
 });
 
+/** Folders the checks wrote, removed once they are done. */
+const written: string[] = [];
+afterAll(() => written.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** The subway and the LIRR as one zip holding a zip for each, as some operators ship them. */
+function bothAsZipOfZips(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nyc-'));
+  written.push(dir);
+  const path = join(dir, 'nyc.zip');
+  const inner = (name: string) => readFileSync(join(feeds ?? '', name));
+  writeFileSync(
+    path,
+    storedZip({
+      'subway/google_transit.zip': inner('nyc-subway.zip'),
+      'lirr/google_transit.zip': inner('nyc-lirr.zip'),
+    }),
+  );
+  return path;
+}
+
 real('loading', () => {
-  test('holds little more than the timetable it builds, even at its fullest', async () => {
-    setFlagsFromString('--expose-gc');
-    const gc = runInNewContext('gc') as () => void;
-    // What is still held once garbage is collected: the heap and what lies outside it.
-    const held = () => {
-      gc();
-      gc();
-      const m = process.memoryUsage();
-      return m.heapUsed + m.external;
-    };
-    const before = held();
-    let peak = 0;
-    const tt = await loadFeedPath(join(feeds ?? '', 'nyc-subway.zip'), {
-      onProgress: () => (peak = Math.max(peak, held())),
-    });
-    const steady = held() - before;
-    expect(tt.stopCount).toBeGreaterThan(0);
-    expect((peak - before) / steady).toBeLessThan(1.5);
-  });
+  test.each([
+    ['the subway', () => join(feeds ?? '', 'nyc-subway.zip')],
+    ['the subway and the LIRR as a zip of zips', bothAsZipOfZips],
+  ])(
+    '%s holds little more than the timetable it builds, even at its fullest',
+    async (_what, feed) => {
+      setFlagsFromString('--expose-gc');
+      const gc = runInNewContext('gc') as () => void;
+      // What is still held once garbage is collected: the heap and what lies outside it.
+      const held = () => {
+        gc();
+        gc();
+        const m = process.memoryUsage();
+        return m.heapUsed + m.external;
+      };
+      const path = feed();
+      const before = held();
+      let peak = 0;
+      const tt = await loadFeedPath(path, {
+        onProgress: () => (peak = Math.max(peak, held())),
+      });
+      const steady = held() - before;
+      expect(tt.stopCount).toBeGreaterThan(0);
+      expect((peak - before) / steady).toBeLessThan(1.5);
+    },
+  );
 });
 
 real('the Long Island Rail Road', () => {
