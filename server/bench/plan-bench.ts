@@ -12,6 +12,7 @@ import { CHANGE_SEC, Raptor, type Step } from '../src/plan/raptor';
 import type { Timetable } from '../src/timetable/timetable';
 import { tzOffset } from '../src/timetable/clock';
 import { syntheticFeed } from './synthetic';
+import { loadPeak, memInUse } from './loadPeak';
 import { storedZip } from './zip';
 
 setFlagsFromString('--expose-gc');
@@ -19,8 +20,7 @@ const gc = runInNewContext('gc') as () => void;
 const mem = () => {
   gc();
   gc();
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external + m.arrayBuffers;
+  return memInUse();
 };
 
 /** Timed queries, each asked of both sides. */
@@ -36,27 +36,6 @@ interface Transfer {
   duration: number;
   startTime: number;
   endTime: number;
-}
-
-/** Peak memory while a load runs: sampled on a timer and at the loader's fullest moments. */
-function loadPeak() {
-  const rss0 = process.memoryUsage().rss;
-  let used = 0;
-  let rss = rss0;
-  const sample = () => {
-    const m = process.memoryUsage();
-    used = Math.max(used, m.heapUsed + m.external + m.arrayBuffers);
-    rss = Math.max(rss, m.rss);
-  };
-  const timer = setInterval(sample, 5);
-  return {
-    sample,
-    stop: () => {
-      sample();
-      clearInterval(timer);
-      return { used, rss, rss0 };
-    },
-  };
 }
 
 const pct = (xs: number[], p: number) =>
@@ -89,9 +68,7 @@ async function main() {
   console.log(
     `Memory: ${fmt((after - before) / 1e6)} MB, ${fmt((after - before) / st)} bytes per stop time`,
   );
-  console.log(
-    `Load memory: peak ${fmt((peak.used - before) / 1e6)} MB in use (${fmt((peak.used - before) / (after - before))}× the steady size; sampled, garbage not yet collected included), peak resident ${fmt((peak.rss - peak.rss0) / 1e6)} MB above the start`,
-  );
+  console.log(`Load memory: ${peak.line(before, after - before)}`);
 
   const planner = new Planner(tt);
   // A day in the coming weeks, in the window raptor-journey-planner indexes from today.

@@ -1,7 +1,7 @@
 import { loadFeed } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
 import { appFor, getJson, LINE, liveStore, melb, tinyTables, type TinyFeed } from './fixtures';
-import { alertEntity } from './live/liveFixtures';
+import { alertEntity, stu, tripUpdate } from './live/liveFixtures';
 
 const line = (stops: TinyFeed['stops']): Record<string, string> =>
   tinyTables({
@@ -85,5 +85,38 @@ describe('stop ids in a feed of several parts', () => {
     });
     const res = await getJson(appFor(tt, at, { live }), '/api/departures?stop=3%3AC');
     expect(res.body.alerts.map((a: { id: string }) => a.id)).toEqual(['closed']);
+  });
+});
+
+describe('trip ids in a feed of several parts', () => {
+  // Every part names its one trip T1.
+  const tripsOf = async (names: string[]) =>
+    (await loadFeed(memoryFeed('parts', pick(...names)))).d.tripId;
+
+  test.each([
+    [
+      ['1', '2', '3'],
+      ['1:T1', '2:T1', '3:T1'],
+    ],
+    [
+      ['2', '3'],
+      ['2:T1', '3:T1'],
+    ],
+    [['3'], ['T1']],
+  ])('a trip keeps its id whichever other parts are there: %j', async (names, ids) => {
+    expect([...(await tripsOf(names))].sort()).toEqual(ids);
+  });
+
+  test("live data naming the operator's trip id reaches the trip it names", async () => {
+    // Realtime names the trip T1, as its operator does; the timetable calls it 3:T1.
+    const tt = await loadFeed(memoryFeed('parts', pick('1', '3')));
+    const at = melb('2026-03-10T07:50');
+    const live = liveStore(() => at, {
+      train: {
+        tripUpdates: [tripUpdate('T1', [stu(1, { departure: { delay: 120 } })])],
+      },
+    });
+    const board = await getJson(appFor(tt, at, { live }), '/api/departures?stop=3%3AC');
+    expect(board.body.departures[0]).toMatchObject({ tripId: '3:T1', delay: 120 });
   });
 });

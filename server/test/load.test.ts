@@ -1,9 +1,10 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FeedError, loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
-import { LINE, tinyFeed, tinyTables } from './fixtures';
+import { storedZip } from '../bench/zip';
+import { LINE, csv, tinyFeed, tinyTables } from './fixtures';
 
 const base = {
   stops: LINE,
@@ -115,7 +116,7 @@ describe('loading a feed', () => {
       for (const [name, text] of Object.entries(tables)) writeFileSync(join(dir, part, name), text);
     }
     const tt = await loadFeedPath(dir);
-    expect(tt.d.tripId).toEqual(['T1', '2:T1']);
+    expect(tt.d.tripId).toEqual(['1:T1', '2:T1']);
     // The same stop in both parts is one stop; a different stop with a used id is renamed.
     expect(tt.stopIndex.has('2:A')).toBe(true);
     expect(tt.d.stopName[tt.stopIndex.get('2:A')!]).toBe('Another Alpha');
@@ -195,5 +196,74 @@ describe('loading a feed of several parts', () => {
       '1:B',
       '1:C',
     ]);
+  });
+});
+
+describe('shapes', () => {
+  const withShapes = (rows: (string | number)[][]) => {
+    const tables = tinyTables({
+      ...base,
+      trips: [...base.trips, ['T2', 'R1', 'ALL', base.trips[0][3]]],
+    });
+    tables['trips.txt'] = csv('route_id,service_id,trip_id,shape_id', [
+      ['R1', 'ALL', 'T1', 'S1'],
+      ['R1', 'ALL', 'T2', 'S2'],
+    ]);
+    tables['shapes.txt'] = csv('shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence', rows);
+    return loadFeed(memoryFeed('shapes', { feed: tables }));
+  };
+  const S1 = [
+    ['S1', -37.8, 144.9, 1],
+    ['S1', -37.81, 144.91, 2],
+    ['S1', -37.82, 144.92, 3],
+  ];
+  const S2 = [
+    ['S2', -37.9, 145.0, 1],
+    ['S2', -37.91, 145.01, 2],
+  ];
+  test.each([
+    ['shape by shape, in sequence order', [...S1, ...S2]],
+    ['points out of sequence', [S1[2], S1[0], S1[1], ...S2]],
+    ['shapes interleaved', [S1[0], S2[0], S1[1], S2[1], S1[2]]],
+    ['a broken point among them', [...S1, ['S2', 'x', 145.0, 1], ...S2]],
+  ])('each trip gets its own shape in order: %s', async (_what, rows) => {
+    const tt = await withShapes(rows);
+    const lats = (trip: string) => tt.shape(tt.tripIndex.get(trip)!)!.map(([lat]) => lat);
+    expect(lats('T1')).toEqual([-37.8, -37.81, -37.82].map(Math.fround));
+    expect(lats('T2')).toEqual([-37.9, -37.91].map(Math.fround));
+  });
+});
+
+describe('a zip of zips', () => {
+  const saved = process.env.TMPDIR;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
+  });
+
+  /** A zip holding a zip per part, written to a folder of its own; TMPDIR another one. */
+  const nested = (parts: Record<string, Record<string, string>>) => {
+    const path = join(mkdtempSync(join(tmpdir(), 'nested-')), 'gtfs.zip');
+    const outer: Record<string, Buffer> = {};
+    for (const [name, tables] of Object.entries(parts)) {
+      outer[`${name}/google_transit.zip`] = storedZip(tables);
+    }
+    writeFileSync(path, storedZip(outer));
+    process.env.TMPDIR = mkdtempSync(join(tmpdir(), 'spill-'));
+    return { path, spill: process.env.TMPDIR };
+  };
+
+  test('loads its parts from copies on disk, which go once it is loaded', async () => {
+    const { path, spill } = nested({ '1': tinyTables(base), '2': tinyTables(base) });
+    const tt = await loadFeedPath(path);
+    expect(tt.d.tripId).toEqual(['1:T1', '2:T1']);
+    expect(readdirSync(spill)).toEqual([]);
+  });
+
+  test('leaves no copy behind when it cannot be used', async () => {
+    const noTrips = { ...tinyTables(base), 'trips.txt': 'route_id,service_id,trip_id\n' };
+    const { path, spill } = nested({ '1': noTrips, '2': noTrips });
+    await expect(loadFeedPath(path)).rejects.toThrow(FeedError);
+    expect(readdirSync(spill)).toEqual([]);
   });
 });

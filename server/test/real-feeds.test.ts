@@ -1,13 +1,17 @@
 // Checks on timetables as operators publish them (see the feeds folder's README); skipped
 // where that folder is not beside the project.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { loadFeedPath } from '../src/gtfs/load';
 import { Columns, field } from '../src/gtfs/csv';
 import { openFeed } from '../src/gtfs/source';
 import { PlaceSearch } from '../src/places/search';
 import { Planner } from '../src/plan/planner';
 import type { Timetable } from '../src/timetable/timetable';
+import { storedZip } from '../bench/zip';
 
 const root = join(__dirname, '..', '..');
 const feeds = ['../shared/feeds', '../../shared/feeds', '../../../shared/feeds']
@@ -110,12 +114,73 @@ real('the New York subway', () => {
   });
 });
 
+/** Folders the checks wrote, removed once they are done. */
+const written: string[] = [];
+afterAll(() => written.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** The subway and the LIRR as one zip holding a zip for each, as some operators ship them. */
+function bothAsZipOfZips(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nyc-'));
+  written.push(dir);
+  const path = join(dir, 'nyc.zip');
+  const inner = (name: string) => readFileSync(join(feeds ?? '', name));
+  writeFileSync(
+    path,
+    storedZip({
+      'subway/google_transit.zip': inner('nyc-subway.zip'),
+      'lirr/google_transit.zip': inner('nyc-lirr.zip'),
+    }),
+  );
+  return path;
+}
+
+real('loading', () => {
+  test.each([
+    ['the subway', () => join(feeds ?? '', 'nyc-subway.zip')],
+    ['the subway and the LIRR as a zip of zips', bothAsZipOfZips],
+  ])(
+    '%s holds little more than the timetable it builds, even at its fullest',
+    async (_what, feed) => {
+      setFlagsFromString('--expose-gc');
+      const gc = runInNewContext('gc') as () => void;
+      // What is still held once garbage is collected: the heap and what lies outside it.
+      const held = () => {
+        gc();
+        gc();
+        const m = process.memoryUsage();
+        return m.heapUsed + m.external;
+      };
+      const path = feed();
+      const before = held();
+      let peak = 0;
+      const tt = await loadFeedPath(path, {
+        onProgress: () => (peak = Math.max(peak, held())),
+      });
+      const steady = held() - before;
+      expect(tt.stopCount).toBeGreaterThan(0);
+      expect((peak - before) / steady).toBeLessThan(1.5);
+    },
+  );
+});
+
 real('the Long Island Rail Road', () => {
   test('loads from calendar_dates alone, its branches named by their long names', async () => {
     const tt = await loadFeedPath(join(feeds ?? '', 'nyc-lirr.zip'));
     expect(tt.d.tz).toBe('America/New_York');
     expect(tt.d.routeCode).toContain('Babylon Branch');
-    // Its timed changes between particular trips are told, not silently dropped.
-    expect(tt.d.problems.join('\n')).toMatch(/timed changes between particular trips/);
+    // Its timed changes between particular trips are all kept, none left out.
+    expect(tt.d.problems.join('\n')).not.toMatch(/transfers/);
+  });
+
+  test('a timed connection at Jamaica is planned though shorter than the station minimum', async () => {
+    const tt = await loadFeedPath(join(feeds ?? '', 'nyc-lirr.zip'));
+    // 00:45 in New York on Tuesday 22 September 2026: the 01:01 into Jamaica (stop 102, 300 s
+    // to change) is met by the 01:05 to Babylon (stop 27).
+    const at = Date.parse('2026-09-22T04:45:00Z') / 1000;
+    const answer = new Planner(tt).plan({ from: '214', to: '27', n: 1, at });
+    const rides = (answer.journeys[0].legs as unknown as (RideLeg & { tripId: string })[])
+      .filter((l) => l.type === 'ride')
+      .map((l) => l.tripId);
+    expect(rides).toEqual(['GO202_26_1902', 'GO202_26_2']);
   });
 });

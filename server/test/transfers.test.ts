@@ -189,10 +189,50 @@ describe('change rules from transfers.txt', () => {
         ['IN>OUT_0802'],
       ],
       [
-        "a timed change between two trips keeps the stop's own minimum",
+        'a timed change between two trips needs no spare minute',
         [
           ['X', 'X', '', '', '', '', 2, 240],
           ['X', 'X', '', '', 'IN', 'OUT_0800', 1, ''],
+        ],
+        ['IN>OUT_0800'],
+      ],
+      [
+        'a timed change holds for the trip it names, not for the others of its line',
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', '', '', 'IN', 'OUT_0802', 1, ''],
+        ],
+        ['IN>OUT_0802'],
+      ],
+      [
+        'a timed change between two routes needs no spare minute',
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', 'R1', 'R2', '', '', 1, ''],
+        ],
+        ['IN>OUT_0800'],
+      ],
+      [
+        'a guaranteed connection where changing is otherwise forbidden',
+        [
+          ['X', 'X', '', '', '', '', 3, ''],
+          ['X', 'X', '', '', 'IN', 'OUT_0802', 1, ''],
+        ],
+        ['IN>OUT_0802'],
+      ],
+      [
+        "a shorter minimum between two routes holds in place of the stop's",
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', 'R1', 'R2', '', '', 2, 90],
+        ],
+        ['IN>OUT_0802'],
+      ],
+      [
+        'a timed change from another trip does not count',
+        [
+          ['X', 'X', '', '', '', '', 2, 240],
+          ['X', 'X', '', '', 'OUT_0800', 'IN', 1, ''],
         ],
         ['IN>OUT_0810'],
       ],
@@ -204,6 +244,72 @@ describe('change rules from transfers.txt', () => {
         '2026-03-10T07:45',
       );
       expect(rides.filter((r) => r.includes('>')).slice(0, 1)).toEqual(first);
+    });
+
+    // Line one reaches platform P1, line two leaves P2: the change is a walk.
+    test.each([
+      ['a forbidden change between two routes', [['P1', 'P2', 'R1', 'R2', '', '', 3, '']], []],
+      [
+        "a station's forbidden change between two routes, on foot between its platforms",
+        [['S', 'S', 'R1', 'R2', '', '', 3, '']],
+        [],
+      ],
+      [
+        'a minimum from one trip, longer than the walk',
+        [['P1', 'P2', '', '', 'IN', '', 2, 300]],
+        ['IN>OUT_0810'],
+      ],
+      [
+        'a timed change between two trips',
+        [
+          ['S', 'S', '', '', '', '', 2, 300],
+          ['P1', 'P2', '', '', 'IN', 'OUT_0800', 1, ''],
+        ],
+        ['IN>OUT_0800'],
+      ],
+      [
+        "a station's timed change between two routes",
+        [
+          ['S', 'S', '', '', '', '', 2, 300],
+          ['S', 'S', 'R1', 'R2', '', '', 1, ''],
+        ],
+        ['IN>OUT_0800'],
+      ],
+      [
+        'a forbidden change between other routes',
+        [['P1', 'P2', 'R2', 'R1', '', '', 3, '']],
+        ['IN>OUT_0802'],
+      ],
+      [
+        'a rule from the other platform does not count',
+        [['P2', 'P1', 'R1', 'R2', '', '', 3, '']],
+        ['IN>OUT_0802'],
+      ],
+    ])('between two stops: %s', async (_what, rows, first) => {
+      const rides = await ridesOf(
+        { ...station, extra: between(rows) },
+        'A',
+        'D',
+        '2026-03-10T07:45',
+      );
+      expect(rides.filter((r) => r.includes('>')).slice(0, 1)).toEqual(first);
+    });
+
+    test('a change between trips at two stops beyond walking range is offered', async () => {
+      // P2 moved 1.1 km away; the operator holds the 08:10 for riders off IN.
+      const far: TinyFeed = {
+        ...station,
+        stops: station.stops.map((s) =>
+          s[0] === 'P2' ? ['P2', 'Far Side', -37.81, 144.93] : s,
+        ) as TinyFeed['stops'],
+      };
+      const rides = await ridesOf(
+        { ...far, extra: between([['P1', 'P2', '', '', 'IN', 'OUT_0810', 1, '']]) },
+        'A',
+        'D',
+        '2026-03-10T07:45',
+      );
+      expect(rides.filter((r) => r.includes('>')).slice(0, 1)).toEqual(['IN>OUT_0810']);
     });
   });
 });

@@ -50,6 +50,9 @@ const quotesBalanced = (s: string): boolean => {
   return k % 2 === 0;
 };
 
+/** Bytes decoded at a time. */
+const PIECE_BYTES = 64 * 1024;
+
 /**
  * Reads CSV records from a byte stream, one batch of records per chunk read: handing rows over
  * one by one through async iteration costs more than parsing them. Fields are returned raw
@@ -77,24 +80,29 @@ export async function* readCsv(stream: Readable): AsyncGenerator<string[][]> {
     out.push(splitQuoted(line));
   };
   for await (const chunk of stream) {
-    let text = rest + decoder.decode(chunk as Buffer, { stream: true });
-    if (first) {
-      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-      first = false;
-    }
-    let start = 0;
-    for (;;) {
-      const nl = text.indexOf('\n', start);
-      if (nl < 0) break;
-      let end = nl;
-      if (end > start && text.charCodeAt(end - 1) === 13) end--;
-      emit(text.slice(start, end));
-      start = nl + 1;
-    }
-    rest = text.slice(start);
-    if (out.length) {
-      yield out;
-      out = [];
+    // A stored zip entry comes as one chunk of the whole file: read in pieces, so that a
+    // batch never holds more than a piece's records.
+    const bytes = chunk as Buffer;
+    for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+      let text = rest + decoder.decode(bytes.subarray(at, at + PIECE_BYTES), { stream: true });
+      if (first) {
+        if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+        first = false;
+      }
+      let start = 0;
+      for (;;) {
+        const nl = text.indexOf('\n', start);
+        if (nl < 0) break;
+        let end = nl;
+        if (end > start && text.charCodeAt(end - 1) === 13) end--;
+        emit(text.slice(start, end));
+        start = nl + 1;
+      }
+      rest = text.slice(start);
+      if (out.length) {
+        yield out;
+        out = [];
+      }
     }
   }
   rest += decoder.decode();

@@ -1,8 +1,12 @@
 type TypedCtor =
-  Int32ArrayConstructor | Uint8ArrayConstructor | Float32ArrayConstructor | Float64ArrayConstructor;
+  | Int32ArrayConstructor
+  | Uint16ArrayConstructor
+  | Uint8ArrayConstructor
+  | Float32ArrayConstructor
+  | Float64ArrayConstructor;
 
 /** An append-only typed array that doubles as it fills. */
-export class Grow<T extends Int32Array | Uint8Array | Float32Array | Float64Array> {
+export class Grow<T extends Int32Array | Uint16Array | Uint8Array | Float32Array | Float64Array> {
   length = 0;
   private buf: T;
   constructor(
@@ -27,6 +31,10 @@ export class Grow<T extends Int32Array | Uint8Array | Float32Array | Float64Arra
   /** Empties it, keeping its buffer for the next round of pushes. */
   clear(): void {
     this.length = 0;
+  }
+  /** Drops what was pushed after the first n. */
+  truncate(n: number): void {
+    this.length = Math.min(this.length, n);
   }
   get(i: number): number {
     return this.buf[i];

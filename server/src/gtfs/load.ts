@@ -126,7 +126,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const tripService = new Grow<Int32Array>(Int32Array);
   const tripHeadsign: string[] = [];
   const tripShapeRaw: string[] = [];
-  const tripGlobal = new Map<string, number>();
+  /** The operator's trip ids, as realtime feeds name trips. */
+  const tripFeedId: string[] = [];
 
   // Stop times: read flat per part, then packed into patterns before the next part is read.
   const packer = new PatternPacker((what) => bad.add(what));
@@ -141,8 +142,63 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const shPoint = {
     shape: new Grow<Int32Array>(Int32Array),
     seq: new Grow<Int32Array>(Int32Array),
-    lat: new Grow<Float64Array>(Float64Array),
-    lon: new Grow<Float64Array>(Float64Array),
+    lat: new Grow<Float32Array>(Float32Array),
+    lon: new Grow<Float32Array>(Float32Array),
+  };
+
+  /**
+   * Reads a part's shapes straight into place, as most feeds give them: shape by shape, each
+   * in sequence order. False, with nothing kept, when the file is not so.
+   */
+  const shapesInOrder = async (
+    part: FeedPart,
+    pfx: string,
+    localShape: Map<string, number>,
+  ): Promise<boolean> => {
+    const offAt = shapeOffG.length;
+    const pointsAt = shapeLatLonG.length;
+    const partBad = new Problems();
+    const added: string[] = [];
+    let ordered = true;
+    let cur = -1;
+    let lastSeq = -Infinity;
+    await eachRow(part, 'shapes.txt', (c, row) => {
+      if (!ordered) return;
+      const id = field(row, c.col('shape_id'));
+      const lat = Number(field(row, c.col('shape_pt_lat')));
+      const lon = Number(field(row, c.col('shape_pt_lon')));
+      const seq = Number(field(row, c.col('shape_pt_sequence')));
+      if (!id || !Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(seq)) {
+        partBad.add('shape points without id, position or sequence');
+        return;
+      }
+      const k = localShape.get(id);
+      if (k === undefined) {
+        if (cur >= 0) shapeOffG.push(shapeLatLonG.length / 2);
+        cur = shapeIndex.size;
+        shapeIndex.set(pfx + id, cur);
+        localShape.set(id, cur);
+        added.push(id);
+      } else if (k !== cur || Math.trunc(seq) < lastSeq) {
+        ordered = false;
+        return;
+      }
+      lastSeq = Math.trunc(seq);
+      shapeLatLonG.push(lat);
+      shapeLatLonG.push(lon);
+    });
+    if (ordered) {
+      if (cur >= 0) shapeOffG.push(shapeLatLonG.length / 2);
+      bad.addAll(partBad);
+      return true;
+    }
+    shapeOffG.truncate(offAt);
+    shapeLatLonG.truncate(pointsAt);
+    for (const id of added) {
+      shapeIndex.delete(pfx + id);
+      localShape.delete(id);
+    }
+    return false;
   };
 
   for (const part of src.parts) {
@@ -342,9 +398,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         return;
       }
       const t = tripId.length;
-      const globalId = tripGlobal.has(id) ? pfx + id : id;
-      tripId.push(globalId);
-      tripGlobal.set(globalId, t);
+      // As stop ids: a feed of several parts prefixes every trip id with its part's name.
+      tripId.push(multiPart ? pfx + id : id);
+      tripFeedId.push(id);
       localTrip.set(id, t);
       tripRoute.push(r);
       tripService.push(s);
@@ -460,20 +516,22 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     );
     if (inOrder) {
       stream.end();
-      const names = new Map(pending.map((r) => [r.template, tripId[r.template]]));
+      const names = new Map(
+        pending.map((r) => [r.template, [tripId[r.template], tripFeedId[r.template]]]),
+      );
       for (const r of pending) {
         if (r.run === r.template) continue;
         tripId.push('');
+        tripFeedId.push('');
         tripRoute.push(tripRoute.get(r.template));
         tripService.push(tripService.get(r.template));
         tripHeadsign.push(tripHeadsign[r.template]);
         tripShapeRaw.push(tripShapeRaw[r.template]);
       }
-      for (const [, name] of names) tripGlobal.delete(name);
       for (const r of pending) {
-        const id = runId(names.get(r.template)!, r.start);
-        tripId[r.run] = id;
-        tripGlobal.set(id, r.run);
+        const [id, feedId] = names.get(r.template)!;
+        tripId[r.run] = runId(id, r.start);
+        tripFeedId[r.run] = runId(feedId, r.start);
       }
       bad.addAll(streamBad);
       stopTimesRead += read;
@@ -517,12 +575,12 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
           const starts = runStarts(headways.get(t)!);
           if (t0 < 0 || !starts.length) continue;
           const template = tripId[t];
+          const templateFeedId = tripFeedId[t];
           const moved = (v: number, by: number) => (v < 0 ? v : v + by);
           starts.forEach((start, k) => {
             const by = start - t0;
             let run = t;
             if (k === 0) {
-              tripGlobal.delete(template);
               for (const i of rows) {
                 stArr.set(i, moved(stArr.get(i), by));
                 stDep.set(i, moved(stDep.get(i), by));
@@ -530,6 +588,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
             } else {
               run = tripId.length;
               tripId.push('');
+              tripFeedId.push('');
               tripRoute.push(tripRoute.get(t));
               tripService.push(tripService.get(t));
               tripHeadsign.push(tripHeadsign[t]);
@@ -545,9 +604,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
                 stFlags.push(stFlags.get(i));
               }
             }
-            const id = runId(template, start);
-            tripId[run] = id;
-            tripGlobal.set(id, run);
+            tripId[run] = runId(template, start);
+            tripFeedId[run] = runId(templateFeedId, start);
           });
         }
       }
@@ -557,7 +615,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     }
     opts.onProgress?.();
 
-    if (part.has('shapes.txt')) {
+    if (part.has('shapes.txt') && !(await shapesInOrder(part, pfx, localShape))) {
+      // Points out of order: gathered, then sorted shape by shape.
       const shapeBase = shapeIndex.size;
       for (const g of Object.values(shPoint)) g.clear();
       await eachRow(part, 'shapes.txt', (c, row) => {
@@ -581,8 +640,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         shPoint.lon.push(lon);
       });
       packShapes(shapeIndex.size - shapeBase, shPoint, shapeOffG, shapeLatLonG);
-      opts.onProgress?.();
     }
+    opts.onProgress?.();
     part.done?.();
   }
 
@@ -686,7 +745,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   for (let s = 0; s < walkable.length; s++) {
     walkable[s] = walkable[s] && stopPatOff[s + 1] === stopPatOff[s] ? 1 : 0;
   }
-  const fp = footpaths(lat, lon, stopParent, walkable, stopIsStation.done(), rules);
+  const fp = footpaths(lat, lon, stopParent, walkable, stopIsStation.done(), rules, betweenRows);
 
   opts.onProgress?.();
   const data: TimetableData = {
@@ -714,6 +773,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     routeColor: rColor,
     routeMode: rMode,
     tripId,
+    tripFeedId: multiPart ? tripFeedId : tripId,
     tripRoute: tripRoute.done(),
     tripService: tripService.done(),
     tripHeadsign: tripHeadsign.map(
@@ -729,7 +789,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     ...built.arrays,
     ...fp,
     stopChangeSec: changeTimes(rules, stopId.length),
-    ...betweenTables(betweenRows, stopId.length, stopParent, stopIsStation.done(), bad),
+    ...betweenTables(betweenRows, stopId.length, stopParent, stopIsStation.done()),
     shapeId: [...shapeIndex.keys()],
     shapeOff,
     shapeLatLon,
@@ -746,8 +806,8 @@ function packShapes(
   pt: {
     shape: Grow<Int32Array>;
     seq: Grow<Int32Array>;
-    lat: Grow<Float64Array>;
-    lon: Grow<Float64Array>;
+    lat: Grow<Float32Array>;
+    lon: Grow<Float32Array>;
   },
   shapeOff: Grow<Int32Array>,
   latLon: Grow<Float32Array>,
@@ -785,6 +845,8 @@ function footpaths(
   unserved: Uint8Array,
   isStation: Uint8Array,
   rules: TransferRules,
+  /** Rules between particular trips or routes: a pair they name is walked like one above. */
+  between: TransferRule[],
 ) {
   const n = lat.length;
   let latSum = 0;
@@ -795,7 +857,7 @@ function footpaths(
   kd.finish();
   // Pairs the rules name that may lie beyond walking range, platforms for stations.
   const named = new Map<number, Set<number>>();
-  if (rules.size) {
+  if (rules.size || between.length) {
     const children = new Map<number, number[]>();
     for (let s = 0; s < n; s++) {
       if (parent[s] < 0) continue;
@@ -803,7 +865,7 @@ function footpaths(
       children.get(parent[s])!.push(s);
     }
     const platforms = (s: number): number[] => (isStation[s] ? (children.get(s) ?? []) : [s]);
-    for (const r of rules.all()) {
+    for (const r of [...rules.all(), ...between]) {
       if (r.kind === 'forbidden') continue;
       for (const a of platforms(r.from)) {
         for (const b of platforms(r.to)) {
@@ -832,7 +894,7 @@ function footpaths(
         const sameStation =
           (parent[s] >= 0 && (parent[s] === parent[t] || parent[s] === t)) || parent[t] === s;
         const rule = rules.find(s, t);
-        if (m > TRANSFER_RADIUS_M && !sameStation && !rule) continue;
+        if (m > TRANSFER_RADIUS_M && !sameStation && !rule && !extra?.has(t)) continue;
         const walk = walkSeconds(m);
         const usual = Math.max(sameStation ? DEFAULT_CHANGE_SEC : 30, walk);
         const v = rule ? ruleSec(rule, usual) : usual;

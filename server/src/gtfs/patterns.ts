@@ -177,11 +177,16 @@ export class PatternPacker {
   }
 
   /** Packs the trips t0 … t1 - 1 that a `TripStream` gathered into groups of one way. */
-  packGroups(t0: number, t1: number, groups: TripGroup[], lastStop: Map<number, number>): void {
+  packGroups(
+    t0: number,
+    t1: number,
+    groups: TripGroup[],
+    lastStop: (trip: number) => number,
+  ): void {
     for (let t = t0; t < t1; t++) {
       this.tripPattern.push(-1);
       this.tripSlot.push(-1);
-      this.lastStop.push(lastStop.get(t) ?? -1);
+      this.lastStop.push(lastStop(t));
     }
     let total = 0;
     for (const g of groups) total += g.trips.length * g.stops.length;
@@ -190,10 +195,12 @@ export class PatternPacker {
     let cursor = 0;
     for (const g of groups) {
       const len = g.stops.length;
-      const times = g.times.view();
+      const base = g.base.view();
+      const arrs = g.arr.view();
+      const deps = g.dep ? g.dep.view() : arrs;
       // Times of the i-th trip gathered: arrival and departure at stop k.
-      const arrOf = (i: number, k: number) => times[2 * (i * len + k)];
-      const depOf = (i: number, k: number) => times[2 * (i * len + k) + 1];
+      const arrOf = (i: number, k: number) => base[i] + arrs[i * len + k];
+      const depOf = (i: number, k: number) => base[i] + deps[i * len + k];
       const byDep = g.trips.map((_, i) => i).sort((x, y) => depOf(x, 0) - depOf(y, 0));
       const lanes: number[][] = [];
       for (const i of byDep) {
@@ -230,7 +237,9 @@ export class PatternPacker {
         });
         this.patTripOff.push(this.patTrips.length);
       }
-      g.times.free();
+      g.base.free();
+      g.arr.free();
+      g.dep?.free();
     }
     this.arrChunks.push(outArr);
     this.depChunks.push(outDep);
@@ -299,6 +308,9 @@ export class PatternPacker {
   }
 }
 
+/** Times gathered in two bytes or four. */
+type Times = Grow<Uint16Array | Int32Array>;
+
 /** Trips of one route over the same stops, with their times, as a `TripStream` gathers them. */
 export interface TripGroup {
   route: number;
@@ -306,8 +318,28 @@ export interface TripGroup {
   seqs: Int32Array;
   flags: Uint8Array;
   trips: number[];
-  /** Arrival and departure per stop, trip after trip. */
-  times: Grow<Int32Array>;
+  /** Per trip, the arrival at its first stop. */
+  base: Grow<Int32Array>;
+  /**
+   * Arrivals per stop, trip after trip, as seconds after the trip's base: in two bytes while
+   * every trip of the group is shorter than 18 hours, else in four (`wide`). A quarter of the
+   * bytes of what is packed from them, so that packing needs little more than its result.
+   */
+  arr: Times;
+  /** Departures the same way; null while every departure is its arrival. */
+  dep: Times | null;
+  wide: boolean;
+}
+
+/** Seconds after a trip's base that two bytes hold. */
+const SHORT_MAX = 0xffff;
+
+/** A copy of gathered times, in four bytes each when `wide`. */
+function copyTimes(from: Times, wide: boolean): Times {
+  const v = from.view();
+  const out: Times = new Grow(wide ? Int32Array : Uint16Array, Math.max(1024, v.length * 2));
+  for (let i = 0; i < v.length; i++) out.push(v[i]);
+  return out;
 }
 
 /**
@@ -317,9 +349,11 @@ export interface TripGroup {
  */
 export class TripStream {
   readonly groups: TripGroup[] = [];
-  readonly lastStop = new Map<number, number>();
   private readonly byHash = new Map<number, number[]>();
-  private readonly done = new Set<number>();
+  // By trip number: the last stop (-1: none yet) and whether its rows are all in. Arrays, not
+  // maps: a feed has hundreds of thousands of trips.
+  private lastStops = new Int32Array(1024).fill(-1);
+  private done = new Uint8Array(1024);
   private cur = -1;
   private n = 0;
   // The current trip's rows, reused from trip to trip.
@@ -339,7 +373,7 @@ export class TripStream {
 
   add(trip: number, seq: number, stop: number, arr: number, dep: number, flags: number): boolean {
     if (trip !== this.cur) {
-      if (this.done.has(trip)) return false;
+      if (trip < this.done.length && this.done[trip]) return false;
       this.flush();
       this.cur = trip;
     }
@@ -355,6 +389,22 @@ export class TripStream {
 
   end(): void {
     this.flush();
+  }
+
+  /** The last stop of a trip gathered, or -1. */
+  readonly lastStop = (trip: number): number =>
+    trip < this.lastStops.length ? this.lastStops[trip] : -1;
+
+  /** Room in the arrays by trip for trip t. */
+  private grow(t: number): void {
+    if (t < this.done.length) return;
+    const size = Math.max(t + 1, this.done.length * 2);
+    const done = new Uint8Array(size);
+    done.set(this.done);
+    const last = new Int32Array(size).fill(-1);
+    last.set(this.lastStops);
+    this.done = done;
+    this.lastStops = last;
   }
 
   private widen(): void {
@@ -376,7 +426,8 @@ export class TripStream {
     const n = this.n;
     this.n = 0;
     if (t < 0 || !n) return;
-    this.done.add(t);
+    this.grow(t);
+    this.done[t] = 1;
     let { stop, seq, arr, dep, flags } = this;
     let sorted = true;
     for (let i = 1; i < n; i++) if (seq[i] < seq[i - 1]) sorted = false;
@@ -423,19 +474,35 @@ export class TripStream {
         seqs: seq.slice(0, n),
         flags: flags.slice(0, n),
         trips: [],
-        times: new Grow(Int32Array, 2 * n),
+        base: new Grow(Int32Array, 16),
+        arr: new Grow<Uint16Array | Int32Array>(Uint16Array, n),
+        dep: null,
+        wide: false,
       };
       if (same) same.push(this.groups.length);
       else this.byHash.set(h, [this.groups.length]);
       this.groups.push(g);
     }
-    for (const run of this.runsOf(t, dep[0])) {
+    // Times only grow along a trip: each is its first arrival and a count of seconds on.
+    const t0 = arr[0];
+    if (!g.wide && dep[n - 1] - t0 > SHORT_MAX) {
+      g.wide = true;
+      g.arr = copyTimes(g.arr, true);
+      if (g.dep) g.dep = copyTimes(g.dep, true);
+    }
+    if (!g.dep) {
+      let dwell = false;
+      for (let i = 0; i < n && !dwell; i++) dwell = dep[i] !== arr[i];
+      if (dwell) g.dep = copyTimes(g.arr, g.wide);
+    }
+    const runs = this.runsOf(t, dep[0]);
+    for (const run of runs) {
       g.trips.push(run.trip);
-      this.lastStop.set(run.trip, stop[n - 1]);
-      for (let i = 0; i < n; i++) {
-        g.times.push(arr[i] + run.by);
-        g.times.push(dep[i] + run.by);
-      }
+      g.base.push(t0 + run.by);
+      this.grow(run.trip);
+      this.lastStops[run.trip] = stop[n - 1];
+      for (let i = 0; i < n; i++) g.arr.push(arr[i] - t0);
+      if (g.dep) for (let i = 0; i < n; i++) g.dep.push(dep[i] - t0);
     }
   }
 }

@@ -1,6 +1,16 @@
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, basename } from 'node:path';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import { readCsv } from './csv';
 
@@ -48,13 +58,6 @@ function entryStream(zip: Zip, entry: yauzl.Entry): Promise<Readable> {
   );
 }
 
-async function entryBuffer(zip: Zip, entry: yauzl.Entry): Promise<Buffer> {
-  const s = await entryStream(zip, entry);
-  const chunks: Buffer[] = [];
-  for await (const c of s) chunks.push(c as Buffer);
-  return Buffer.concat(chunks);
-}
-
 const tableName = (path: string): string => basename(path).toLowerCase();
 
 /** A zip's .txt entries by folder, for the folders holding stops.txt (each one feed). */
@@ -87,40 +90,37 @@ function zipParts(zip: Zip, entries: yauzl.Entry[], prefix: string): FeedPart[] 
 }
 
 /**
- * The parts of a zip held in another zip. Its bytes are read once to list its tables, then
- * again when the part is read and let go once it is done, so that one inner zip at a time is
- * in memory, not all of them.
+ * The parts of a zip held in another zip. It is copied to a file of its own (`path`) once, so
+ * that its tables are read from disk like any zip's and never all held in memory; the file
+ * goes once its last part has been read.
  */
-async function innerZipParts(outer: Zip, entry: yauzl.Entry, prefix: string): Promise<FeedPart[]> {
-  const open = async () => {
-    const buf = await entryBuffer(outer, entry);
-    return openZip((cb) => yauzl.fromBuffer(buf, { lazyEntries: true, autoClose: false }, cb));
+async function innerZipParts(
+  outer: Zip,
+  entry: yauzl.Entry,
+  prefix: string,
+  path: string,
+): Promise<{ parts: FeedPart[]; letGo: () => void }> {
+  await pipeline(await entryStream(outer, entry), createWriteStream(path, { flags: 'wx' }));
+  const zip = await openZip((cb) => yauzl.open(path, { lazyEntries: true, autoClose: false }, cb));
+  let open = true;
+  const letGo = () => {
+    if (!open) return;
+    open = false;
+    zip.close();
+    rmSync(path, { force: true });
   };
-  const listing = await open();
-  const folders = [...feedFolders(await zipEntries(listing))].map(
-    ([dir, tables]) => [dir, new Set(tables.keys())] as const,
-  );
-  listing.close();
-  let held: Promise<{ zip: Zip; tables: Map<string, Map<string, yauzl.Entry>> }> | null = null;
-  const hold = () =>
-    (held ??= open().then(async (zip) => ({ zip, tables: feedFolders(await zipEntries(zip)) })));
-  let left = folders.length;
-  return folders.map(([dir, tables]) => ({
-    name: partName(prefix, dir),
-    has: (t) => tables.has(t),
-    rows: async function* (t) {
-      if (!tables.has(t)) return;
-      const h = await hold();
-      const e = h.tables.get(dir)?.get(t);
-      if (e) yield* readCsv(await entryStream(h.zip, e));
-    },
-    done: () => {
-      if (--left > 0 || !held) return;
-      const h = held;
-      held = null;
-      void h.then(({ zip }) => zip.close());
-    },
-  }));
+  const parts = zipParts(zip, await zipEntries(zip), prefix);
+  let left = parts.length;
+  if (!left) letGo();
+  return {
+    parts: parts.map((part) => ({
+      ...part,
+      done: () => {
+        if (--left === 0) letGo();
+      },
+    })),
+    letGo,
+  };
 }
 
 async function openZipSource(path: string): Promise<FeedSource> {
@@ -128,18 +128,31 @@ async function openZipSource(path: string): Promise<FeedSource> {
     yauzl.open(path, { lazyEntries: true, autoClose: false }, cb),
   );
   const entries = await zipEntries(outer);
-  const zips: Zip[] = [outer];
   const parts = zipParts(outer, entries, '');
   // Transport Victoria ships one zip holding one zip per mode, in folders named by number.
   const inner = entries
     .filter((e) => e.fileName.toLowerCase().endsWith('.zip'))
     .sort((a, b) => a.fileName.localeCompare(b.fileName, 'en', { numeric: true }));
-  for (const e of inner) {
-    const dir = e.fileName.includes('/') ? e.fileName.slice(0, e.fileName.lastIndexOf('/')) : '';
-    const name = dir || basename(e.fileName, '.zip');
-    parts.push(...(await innerZipParts(outer, e, name)));
+  const spill = inner.length ? mkdtempSync(join(tmpdir(), 'nuvaro-feed-')) : null;
+  const innerZips: (() => void)[] = [];
+  const close = () => {
+    outer.close();
+    innerZips.forEach((letGo) => letGo());
+    if (spill) rmSync(spill, { recursive: true, force: true });
+  };
+  try {
+    for (const [k, e] of inner.entries()) {
+      const dir = e.fileName.includes('/') ? e.fileName.slice(0, e.fileName.lastIndexOf('/')) : '';
+      const name = dir || basename(e.fileName, '.zip');
+      const held = await innerZipParts(outer, e, name, join(spill!, `${k}.zip`));
+      innerZips.push(held.letGo);
+      parts.push(...held.parts);
+    }
+  } catch (err) {
+    close();
+    throw err;
   }
-  return { label: basename(path), parts, close: () => zips.forEach((z) => z.close()) };
+  return { label: basename(path), parts, close };
 }
 
 function folderPart(dir: string, name: string): FeedPart {

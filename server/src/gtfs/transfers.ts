@@ -100,8 +100,7 @@ export function changeTimes(rules: TransferRules, nStops: number): Int32Array {
 
 /**
  * A rule for changes between particular trips or routes (-1: any), at one stop or station.
- * Only what keeps riders safe is taken from it: a forbidden change, and a minimum longer
- * than the stop's own. A timed change falls back to the stop's usual time.
+ * It holds in place of the stop's own time: a timed change waits for no spare minute.
  */
 export interface BetweenRule extends TransferRule {
   fromTrip: number;
@@ -111,15 +110,16 @@ export interface BetweenRule extends TransferRule {
 }
 
 /**
- * The rules by the stop where the change is made (a station's rules at each platform), as
- * arrays: `betweenOff[s]` … `betweenOff[s + 1]` index the rules at stop s.
+ * The rules by the stop where the next service is boarded (a station's rules at each
+ * platform), as arrays: `betweenOff[s]` … `betweenOff[s + 1]` index the rules at stop s, and
+ * `betweenFromStop` says where the rider alights (the same stop or station for a change made
+ * there, another for a change made on foot).
  */
 export function betweenTables(
   rules: BetweenRule[],
   nStops: number,
   parent: Int32Array,
   isStation: Uint8Array,
-  bad: { add(what: string): void },
 ) {
   const at: { stop: number; r: BetweenRule }[] = [];
   const platforms = new Map<number, number[]>();
@@ -129,15 +129,9 @@ export function betweenTables(
     platforms.get(parent[s])!.push(s);
   }
   for (const r of rules) {
-    if (r.kind === 'timed' || r.kind === 'recommended') {
-      bad.add("timed changes between particular trips or routes (the stop's usual time is kept)");
-      continue;
-    }
-    if (r.from !== r.to) {
-      bad.add('transfers between particular trips or routes at two stops (not applied)');
-      continue;
-    }
-    const stops = isStation[r.from] ? [r.from, ...(platforms.get(r.from) ?? [])] : [r.from];
+    // A recommended change asks for nothing beyond the stop's own time.
+    if (r.kind === 'recommended') continue;
+    const stops = isStation[r.to] ? [r.to, ...(platforms.get(r.to) ?? [])] : [r.to];
     for (const stop of stops) at.push({ stop, r });
   }
   const betweenOff = new Int32Array(nStops + 1);
@@ -145,6 +139,7 @@ export function betweenTables(
   for (let s = 0; s < nStops; s++) betweenOff[s + 1] += betweenOff[s];
   const fill = betweenOff.slice(0, nStops);
   const n = at.length;
+  const betweenFromStop = new Int32Array(n);
   const betweenFromTrip = new Int32Array(n);
   const betweenToTrip = new Int32Array(n);
   const betweenFromRoute = new Int32Array(n);
@@ -152,14 +147,16 @@ export function betweenTables(
   const betweenSec = new Int32Array(n);
   for (const { stop, r } of at) {
     const k = fill[stop]++;
+    betweenFromStop[k] = r.from;
     betweenFromTrip[k] = r.fromTrip;
     betweenToTrip[k] = r.toTrip;
     betweenFromRoute[k] = r.fromRoute;
     betweenToRoute[k] = r.toRoute;
-    betweenSec[k] = r.kind === 'forbidden' ? NO_CHANGE : Math.round(r.sec);
+    betweenSec[k] = ruleSec(r, 0);
   }
   return {
     betweenOff,
+    betweenFromStop,
     betweenFromTrip,
     betweenToTrip,
     betweenFromRoute,
@@ -171,6 +168,7 @@ export function betweenTables(
 /** The arrays `betweenTables` gives, as the timetable holds them. */
 export interface BetweenData {
   betweenOff: Int32Array;
+  betweenFromStop: Int32Array;
   betweenFromTrip: Int32Array;
   betweenToTrip: Int32Array;
   betweenFromRoute: Int32Array;
@@ -180,35 +178,96 @@ export interface BetweenData {
   tripRoute: Int32Array;
   tripPattern: Int32Array;
   patRoute: Int32Array;
+  stopParent: Int32Array;
 }
 
+/** `namedChange` where no rule names the trip. */
+export const NOT_NAMED = -2;
+
+/** Whether rule k holds for a ride on `fromTrip` (of `fromRoute`) left at `fromStop`. */
+const fromMatches = (
+  d: BetweenData,
+  k: number,
+  fromStop: number,
+  fromTrip: number,
+  fromRoute: number,
+): boolean => {
+  const fs = d.betweenFromStop[k];
+  return (
+    (fs === fromStop || fs === d.stopParent[fromStop]) &&
+    (d.betweenFromTrip[k] < 0 || d.betweenFromTrip[k] === fromTrip) &&
+    (d.betweenFromRoute[k] < 0 || d.betweenFromRoute[k] === fromRoute)
+  );
+};
+
 /**
- * Seconds a change at `stop` from trip `fromTrip` to a trip of pattern `toPattern` takes
- * (NO_CHANGE: not allowed), with the rules between particular trips or routes; a rule naming
- * one trip of the pattern holds for all its trips, to be safe.
+ * Seconds a change from trip `fromTrip`, left at `fromStop`, to a trip of pattern `toPattern`
+ * boarded at `stop` takes (NO_CHANGE: not allowed); `usual` is what it takes where no rule
+ * says otherwise (the stop's own time, or the walk between the two stops). Rules between
+ * particular trips or routes hold in place of it, the strictest where several do. A rule
+ * naming one trip of the pattern that forbids the change or asks for longer holds for all its
+ * trips, to be safe; one that asks for less holds for its trip alone (`namedChange`).
  */
 export function changeBetween(
   d: BetweenData,
   stop: number,
   fromTrip: number,
   toPattern: number,
+  fromStop = stop,
+  usual = d.stopChangeSec[stop],
 ): number {
-  let sec = d.stopChangeSec[stop];
-  if (sec < 0) return NO_CHANGE;
   const fromRoute = d.tripRoute[fromTrip];
   const toRoute = d.patRoute[toPattern];
+  let ruled = -1;
+  let named = -1;
   for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
-    const ft = d.betweenFromTrip[k];
     const tt = d.betweenToTrip[k];
-    const fr = d.betweenFromRoute[k];
     const tr = d.betweenToRoute[k];
-    if (ft >= 0 && ft !== fromTrip) continue;
-    if (fr >= 0 && fr !== fromRoute) continue;
+    if (!fromMatches(d, k, fromStop, fromTrip, fromRoute)) continue;
     if (tt >= 0 && d.tripPattern[tt] !== toPattern) continue;
     if (tr >= 0 && tr !== toRoute) continue;
     const v = d.betweenSec[k];
     if (v < 0) return NO_CHANGE;
-    if (v > sec) sec = v;
+    if (tt >= 0) named = Math.max(named, v);
+    else ruled = Math.max(ruled, v);
+  }
+  const sec = ruled >= 0 ? ruled : usual;
+  return sec >= 0 && named > sec ? named : sec;
+}
+
+/**
+ * Seconds the rules naming trip `toTrip` give for a change to it at `stop` from `fromTrip`
+ * (left at `fromStop`): the strictest, NO_CHANGE where one forbids it, NOT_NAMED where none does.
+ */
+export function namedChange(
+  d: BetweenData,
+  stop: number,
+  fromTrip: number,
+  toTrip: number,
+  fromStop = stop,
+): number {
+  const fromRoute = d.tripRoute[fromTrip];
+  let sec = NOT_NAMED;
+  for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
+    if (d.betweenToTrip[k] !== toTrip) continue;
+    if (!fromMatches(d, k, fromStop, fromTrip, fromRoute)) continue;
+    const v = d.betweenSec[k];
+    if (v < 0) return NO_CHANGE;
+    sec = Math.max(sec, v);
   }
   return sec;
+}
+
+/** Seconds a change from one trip to another takes, NO_CHANGE where not allowed. */
+export function changeToTrip(
+  d: BetweenData,
+  stop: number,
+  fromTrip: number,
+  toTrip: number,
+  fromStop = stop,
+  usual = d.stopChangeSec[stop],
+): number {
+  const named = namedChange(d, stop, fromTrip, toTrip, fromStop);
+  if (named !== NOT_NAMED) return named;
+  return changeBetween(d, stop, fromTrip, d.tripPattern[toTrip], fromStop, usual);
 }

@@ -53,11 +53,16 @@ const ended = (a: ServiceAlert, now: number) =>
  */
 export function liveOverlay(tt: Timetable, q: LiveQueries, clock: () => number): LiveOverlay {
   const keyRoutes = routeIdsByKey(tt);
+  // The store keeps trips under the operator's ids, which a feed of several parts prefixes.
+  const liveId = (tripId: string) => {
+    const t = tt.tripIndex.get(tripId);
+    return t === undefined ? tripId : tt.d.tripFeedId[t];
+  };
   const at = (tripId: string, stop: number | string) => {
     const run = runNear(tt, tripId, clock());
     if (!run) return null;
     const i = stopIndex(run, stop);
-    const times = i < 0 ? null : q.tripTimes(tripId, run.stops);
+    const times = i < 0 ? null : q.tripTimes(liveId(tripId), run.stops);
     return times ? { sched: run.stops[i], live: times[i] } : null;
   };
   return {
@@ -67,10 +72,11 @@ export function liveOverlay(tt: Timetable, q: LiveQueries, clock: () => number):
       const { sched, live } = hit;
       return Math.round(which === 'arr' ? live.arr - sched.arr : live.dep - sched.dep);
     },
-    isCancelled: (tripId) => q.isCancelled(tripId),
-    isSkipped: (tripId, stop) => at(tripId, stop)?.live.skipped ?? q.isSkipped(tripId, stop),
+    isCancelled: (tripId) => q.isCancelled(liveId(tripId)),
+    isSkipped: (tripId, stop) =>
+      at(tripId, stop)?.live.skipped ?? q.isSkipped(liveId(tripId), stop),
     vehicleFor(tripId) {
-      const v = q.vehicleFor(tripId, clock());
+      const v = q.vehicleFor(liveId(tripId), clock());
       return v ? trackedVehicle(v) : null;
     },
     alertsFor({ stopIds, routeKeys }) {

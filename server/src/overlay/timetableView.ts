@@ -27,7 +27,8 @@ export function timetableView(tt: Timetable): ScheduleView {
       const feed = FEED_OF_MODE[d.routeMode[route]];
       if (!feed) continue;
       list.push({
-        tripId: d.tripId[t],
+        // Named as a realtime feed names it.
+        tripId: d.tripFeedId[t],
         routeId: d.routeId[route],
         feed,
         startDate,

@@ -1,4 +1,4 @@
-import { DEFAULT_CHANGE_SEC, changeBetween } from '../gtfs/transfers';
+import { DEFAULT_CHANGE_SEC, changeBetween, changeToTrip, namedChange } from '../gtfs/transfers';
 import { NO_DROPOFF, NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
@@ -155,6 +155,9 @@ export class Raptor {
   private readonly noBounds: Int32Array;
   private readonly heap: MinHeap;
   private day = 0;
+  /** The trip `namedBoard` found: its slot and which of the three service days. */
+  private namedSlot = -1;
+  private namedDay = 0;
 
   constructor(private readonly tt: Timetable) {
     const n = tt.stopCount;
@@ -518,8 +521,20 @@ export class Raptor {
             }
             if ((flags & noPickup) !== 0 || pos === len - 1) continue;
             let tr = ready[rp + s];
-            // Rules between particular trips or routes can make this change longer.
-            if (betweenOff[s + 1] > betweenOff[s]) tr = this.readyFor(k - 1, s, p, tr);
+            if (betweenOff[s + 1] > betweenOff[s]) {
+              // Rules between particular trips or routes change the time this change takes,
+              // and a rule naming one trip (a timed connection) can let it be caught sooner.
+              tr = this.readyFor(k - 1, s, p);
+              const held = slot >= 0 ? dep[row + pos] + shift : INF;
+              const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts);
+              if (nd < held && nd < tr && nd + lb[s] < bound) {
+                slot = this.namedSlot;
+                di = this.namedDay;
+                shift = shifts[di];
+                row = tOff + slot * len;
+                boardPos = pos;
+              }
+            }
             // Whatever is boarded here gets there too late to count.
             if (tr + lb[s] >= bound) continue;
             if (slot >= 0) {
@@ -656,11 +671,14 @@ export class Raptor {
         const i = k * n + s;
         const next = steps[steps.length - 1];
         const from = this.labelTrip(k, s);
+        const ruled = next.kind === 'ride' && this.tt.d.betweenOff[s + 1] > this.tt.d.betweenOff[s];
         const change =
           from >= 0 && next.kind === 'ride'
-            ? changeBetween(this.tt.d, s, from, next.pattern)
+            ? changeToTrip(this.tt.d, s, from, next.trip)
             : this.tt.d.stopChangeSec[s];
-        follow = change < 0 || this.walkArr[i] <= this.rideArr[i] + change ? 'walk' : 'ride';
+        const byRide = change < 0 ? INF : this.rideArr[i] + change;
+        const byWalk = ruled ? this.walkReady(k, s, next.pattern, next.trip) : this.walkArr[i];
+        follow = byWalk <= byRide ? 'walk' : 'ride';
       }
       if (follow === 'ride') {
         while (k > 1 && !rideOwn[k * n + s]) k--;
@@ -706,14 +724,100 @@ export class Raptor {
   }
 
   /** When pattern p can be boarded at s after the labels of round k, by the change rules. */
-  private readyFor(k: number, s: number, p: number, ready: number): number {
+  private readyFor(k: number, s: number, p: number): number {
     const i = k * this.n + s;
-    const walk = this.walkArr[i];
-    if (walk <= ready) return ready;
     const from = this.labelTrip(k, s);
-    if (from < 0) return ready;
-    const change = changeBetween(this.tt.d, s, from, p);
-    return Math.min(walk, change < 0 ? INF : this.rideArr[i] + change);
+    const change = from >= 0 ? changeBetween(this.tt.d, s, from, p) : this.tt.d.stopChangeSec[s];
+    const byRide = change < 0 || this.rideArr[i] >= INF ? INF : this.rideArr[i] + change;
+    return Math.min(byRide, this.walkReady(k, s, p, -1));
+  }
+
+  /**
+   * When a trip of pattern p (trip `toTrip`, or -1 for any) can be boarded at s by the walk
+   * label of round k: the walk's arrival, unless rules between the ride before the walk and
+   * this one say otherwise (INF where they forbid the change).
+   */
+  private walkReady(k: number, s: number, p: number, toTrip: number): number {
+    const { n, walkOwn } = this;
+    const walk = this.walkArr[k * n + s];
+    if (walk >= INF) return INF;
+    let j = k;
+    while (j > 0 && !walkOwn[j * n + s]) j--;
+    const i = j * n + s;
+    const left = this.walkFrom[i];
+    // A walk from the start, or one with no ride before it.
+    if (j === 0 || left < 0) return walk;
+    const from = this.labelTrip(j, left);
+    if (from < 0) return walk;
+    const d = this.tt.d;
+    const sec = this.walkSec[i];
+    const change =
+      toTrip >= 0
+        ? changeToTrip(d, s, from, toTrip, left, sec)
+        : changeBetween(d, s, from, p, left, sec);
+    return change < 0 ? INF : walk - sec + change;
+  }
+
+  /**
+   * The earliest trip of pattern p that a rule naming it lets be boarded at s (at position
+   * pos) after the labels of round k, sooner than the pattern's other trips: a timed
+   * connection from the ride that reached s, or from the one before the walk there. Gives its
+   * departure, with `namedSlot` and `namedDay` set, or INF.
+   */
+  private namedBoard(
+    k: number,
+    s: number,
+    p: number,
+    pos: number,
+    masks: Uint8Array[],
+    shifts: number[],
+  ): number {
+    const d = this.tt.d;
+    const { n, walkOwn } = this;
+    let rideFrom = -2;
+    let walkFrom = -2;
+    let walkLeft = -1;
+    let walkLeftAt = INF;
+    let best = INF;
+    const len = d.patStopOff[p + 1] - d.patStopOff[p];
+    const tripOff = d.patTripOff[p];
+    for (let r = d.betweenOff[s]; r < d.betweenOff[s + 1]; r++) {
+      const to = d.betweenToTrip[r];
+      if (to < 0 || d.tripPattern[to] !== p) continue;
+      if (rideFrom === -2) {
+        rideFrom = this.labelTrip(k, s);
+        walkFrom = -1;
+        let j = k;
+        while (j > 0 && !walkOwn[j * n + s]) j--;
+        const left = this.walkFrom[j * n + s];
+        if (j > 0 && left >= 0 && this.walkArr[j * n + s] < INF) {
+          walkFrom = this.labelTrip(j, left);
+          walkLeft = left;
+          walkLeftAt = this.walkArr[j * n + s] - this.walkSec[j * n + s];
+        }
+      }
+      let ready = INF;
+      if (rideFrom >= 0) {
+        const change = namedChange(d, s, rideFrom, to);
+        if (change >= 0) ready = this.rideArr[k * n + s] + change;
+      }
+      if (walkFrom >= 0) {
+        const change = namedChange(d, s, walkFrom, to, walkLeft);
+        if (change >= 0) ready = Math.min(ready, walkLeftAt + change);
+      }
+      if (ready >= INF) continue;
+      const slot = d.tripSlot[to];
+      const at = d.dep[d.patTimeOff[p] + slot * len + pos];
+      for (let x = 0; x < 3; x++) {
+        const t = at + shifts[x];
+        if (masks[x][tripOff + slot] && t >= ready && t < best) {
+          best = t;
+          this.namedSlot = slot;
+          this.namedDay = x;
+        }
+      }
+    }
+    return best;
   }
 
   private boardStop(i: number): number {
@@ -868,17 +972,31 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
   let t = depart + it.accessSec;
   let afterRide = false;
   let lastTrip = -1;
+  let leftAt = t;
+  let walkedFrom = -1;
   for (const s of it.steps) {
     if (s.kind === 'walk') {
+      if (afterRide) {
+        leftAt = t;
+        walkedFrom = s.from;
+      }
       t += s.sec;
       afterRide = false;
       continue;
     }
     const p = s.pattern;
     const at = d.patStops[d.patStopOff[p] + s.boardPos];
-    const change = afterRide ? changeBetween(d, at, lastTrip, p) : 0;
-    if (change < 0) return Infinity;
-    const ready = t + change;
+    let ready = t;
+    if (afterRide) {
+      const change = changeBetween(d, at, lastTrip, p);
+      if (change < 0) return Infinity;
+      ready = t + change;
+    } else if (lastTrip >= 0 && d.betweenOff[at + 1] > d.betweenOff[at]) {
+      // A walk since the last ride: rules between the two can make the change longer or forbid it.
+      const change = changeBetween(d, at, lastTrip, p, walkedFrom, t - leftAt);
+      if (change < 0) return Infinity;
+      ready = leftAt + change;
+    }
     const len = d.patStopOff[p + 1] - d.patStopOff[p];
     const tOff = d.patTimeOff[p];
     const tripOff = d.patTripOff[p];
@@ -933,11 +1051,15 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
       deadline -= s.sec;
       continue;
     }
-    // The ride changed to at this ride's last stop, whose rules may name the trip taken.
+    // The ride changed to next, at this ride's last stop or a walk on, whose rules may name
+    // the trip taken.
     const next = steps[i + 1];
-    const changeTo = next?.kind === 'ride' ? next : null;
+    const walk = next?.kind === 'walk' ? next : null;
+    const after = walk ? steps[i + 2] : next;
+    const changeTo = after?.kind === 'ride' ? after : null;
     const at = d.patStops[d.patStopOff[s.pattern] + s.alightPos];
-    const ruled = changeTo !== null && d.betweenOff[at + 1] > d.betweenOff[at];
+    const boardAt = walk ? walk.to : at;
+    const ruled = changeTo !== null && d.betweenOff[boardAt + 1] > d.betweenOff[boardAt];
     if (deadline !== Infinity) {
       const p = s.pattern;
       const len = d.patStopOff[p + 1] - d.patStopOff[p];
@@ -955,7 +1077,9 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
           if (dep < s.dep) break;
           const trip = d.patTrips[tripOff + sl];
           if (ruled) {
-            const change = changeBetween(d, at, trip, changeTo.pattern);
+            const change = walk
+              ? changeToTrip(d, boardAt, trip, changeTo.trip, at, walk.sec)
+              : changeToTrip(d, at, trip, changeTo.trip);
             if (change < 0 || arr + change > changeTo.dep) continue;
           }
           if (mask[trip] && (!best || dep > best.dep)) {
@@ -966,7 +1090,9 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
       }
       if (best && best.dep > s.dep) Object.assign(s, best);
     }
-    const change = d.stopChangeSec[d.patStops[d.patStopOff[s.pattern] + s.boardPos]];
+    const from = d.patStops[d.patStopOff[s.pattern] + s.boardPos];
+    // Where rules between trips hold, each earlier trip is checked against them instead.
+    const change = d.betweenOff[from + 1] > d.betweenOff[from] ? 0 : d.stopChangeSec[from];
     deadline = s.dep - (i > 0 ? Math.max(0, change) : 0);
     // A walk between rides already holds the time needed to change.
     if (i > 0 && steps[i - 1].kind === 'walk') deadline = s.dep;

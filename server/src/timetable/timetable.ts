@@ -46,6 +46,8 @@ export interface TimetableData {
   routeMode: Mode[];
 
   tripId: string[];
+  /** The operator's own trip ids, as realtime feeds name trips (`Timetable.tripIndex` finds them). */
+  tripFeedId: string[];
   tripRoute: Int32Array;
   tripService: Int32Array;
   tripHeadsign: string[];
@@ -80,11 +82,13 @@ export interface TimetableData {
   /** Per stop: seconds a change between services there takes; -1 where none may be made. */
   stopChangeSec: Int32Array;
   /**
-   * Rules for changes between particular trips or routes at a stop (`changeBetween`):
-   * `betweenOff[s]` … `betweenOff[s + 1]` index those at stop s; -1 stands for any, and a
-   * second count of -1 for a forbidden change.
+   * Rules for changes between particular trips or routes (`changeBetween`), by the stop where
+   * the next service is boarded: `betweenOff[s]` … `betweenOff[s + 1]` index those at stop s,
+   * each with the stop or station alighted at; -1 stands for any trip or route, and a second
+   * count of -1 for a forbidden change.
    */
   betweenOff: Int32Array;
+  betweenFromStop: Int32Array;
   betweenFromTrip: Int32Array;
   betweenToTrip: Int32Array;
   betweenFromRoute: Int32Array;
@@ -131,6 +135,13 @@ export class Timetable {
       if (!this.stopIndex.has(id)) this.stopIndex.set(id, d.stopAliasOf[k]);
     });
     d.tripId.forEach((id, i) => this.tripIndex.set(id, i));
+    if (d.tripFeedId !== d.tripId) {
+      // Live data names trips by the operator's id: it finds a trip while only one has it.
+      const holders = new Map<string, number>();
+      d.tripFeedId.forEach((id, i) => holders.set(id, holders.has(id) ? -1 : i));
+      for (const [id, i] of holders)
+        if (i >= 0 && !this.tripIndex.has(id)) this.tripIndex.set(id, i);
+    }
     d.routeId.forEach((id, i) => this.routeIndex.set(id, i));
     for (let s = 0; s < d.stopId.length; s++) {
       const p = d.stopParent[s];
