@@ -17,7 +17,7 @@ import { crossOrigin } from './cors';
 import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers';
 import { clientErrorHandler, frameworkErrors } from './errors';
 import type { ApiContext } from './context';
-import { addEtags, tagBy } from './etag';
+import { addEtags, tagByReports } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
 import { NO_QUERY, serveOpenApi } from './openapi';
@@ -200,7 +200,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
             notice: o.notice,
           });
           // The time spent planning is no news.
-          tagBy(reply, JSON.stringify({ ...answer, ms: 0 }));
+          tagByReports(reply, { ...answer, ms: 0 }, current);
           return answer;
         },
       );
@@ -231,7 +231,10 @@ export function buildApp(o: AppOptions): FastifyInstance {
           const stop = findStop(tt, id);
           if (stop === null)
             return reply.code(404).send({ error: 'No stop with this id or name.' });
-          return departures(tt, stop, limit, now(), live, o.facilities);
+          const current = now();
+          const answer = departures(tt, stop, limit, current, live, o.facilities);
+          tagByReports(reply, answer, current);
+          return answer;
         },
       );
 
@@ -297,26 +300,31 @@ export function buildApp(o: AppOptions): FastifyInstance {
         },
         config: { answer: HEALTH },
       };
-      api.get('/health', healthRoute, async () => ({
-        ok: true,
-        feed: {
-          name: tt.d.name,
-          source: tt.d.label,
-          validFrom: iso(dateOfDay(tt.d.firstDay)),
-          validTo: iso(dateOfDay(tt.d.lastDay)),
-          daysLeft: tt.daysLeft(now()),
-          stops: tt.stopCount,
-          trips: tt.d.tripId.length,
-          stopTimes: tt.d.stopTimeCount,
-          problems: tt.d.problems,
-        },
-        loadedAt,
-        loadSeconds: o.loadSeconds ?? null,
-        geocoder: o.geocoder.name,
-        lastPoll: live.lastPoll(),
-        live: live.feedHealth(),
-        realtime: queries.stats(),
-      }));
+      api.get('/health', healthRoute, async (_req, reply) => {
+        const current = now();
+        const answer = {
+          ok: true,
+          feed: {
+            name: tt.d.name,
+            source: tt.d.label,
+            validFrom: iso(dateOfDay(tt.d.firstDay)),
+            validTo: iso(dateOfDay(tt.d.lastDay)),
+            daysLeft: tt.daysLeft(current),
+            stops: tt.stopCount,
+            trips: tt.d.tripId.length,
+            stopTimes: tt.d.stopTimeCount,
+            problems: tt.d.problems,
+          },
+          loadedAt,
+          loadSeconds: o.loadSeconds ?? null,
+          geocoder: o.geocoder.name,
+          lastPoll: live.lastPoll(),
+          live: live.feedHealth(),
+          realtime: queries.stats(),
+        };
+        tagByReports(reply, answer, current);
+        return answer;
+      });
 
       mapRoutes(api, ctx);
       liveRoutes(api, ctx);

@@ -9,6 +9,23 @@ export function tagBy(reply: FastifyReply, text: string): void {
   basis.set(reply, text);
 }
 
+/** Fields that give an age: seconds before the moment the answer was made. */
+const AGE_KEYS = new Set(['ageS', 'lastUpdateS']);
+
+/**
+ * Tags an answer made at `now` by the moments its ages tell of rather than by the ages
+ * themselves, so that the tag changes with a new report, not with each second that the same
+ * report grows older. The body still carries the ages as of `now`; the app ages them on.
+ */
+export function tagByReports(reply: FastifyReply, answer: unknown, now: number): void {
+  tagBy(
+    reply,
+    JSON.stringify(answer, (key, v: unknown) =>
+      AGE_KEYS.has(key) && typeof v === 'number' ? Math.round(now - v) : v,
+    ),
+  );
+}
+
 const etagOf = (text: string): string =>
   `W/"${createHash('sha1').update(text).digest('base64url').slice(0, 22)}"`;
 

@@ -5,6 +5,7 @@ import { routeStatusOf } from '../status/statusEntry';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
 import { STATUS, TRIP_LIVE } from './answers';
 import { BadRequest, str, valueOf } from './checks';
+import { tagByReports } from './etag';
 import type { ApiContext } from './context';
 
 /** The home screen's route checks (/status) and the trip in progress (/trip/live). */
@@ -27,7 +28,7 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
       },
       config: { answer: STATUS },
     },
-    async (req) => {
+    async (req, reply) => {
       const triples = valueOf(parseStatusRoutes(req.query.routes));
       triples.forEach(([from, to], i) => {
         if ([from, to].some((id) => id.startsWith('geo:') && !parseGeo(id)))
@@ -42,7 +43,9 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
         if (!s) done.set(key, (s = routeStatusOf(ctx.planner, ctx.overlay, t, now)));
         return s;
       };
-      return { routes: triples.map(statusOf) };
+      const answer = { routes: triples.map(statusOf) };
+      tagByReports(reply, answer, now);
+      return answer;
     },
   );
 
@@ -66,10 +69,13 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
       },
       config: { answer: TRIP_LIVE },
     },
-    async (req) => {
+    async (req, reply) => {
       const legs = valueOf(parseLegs(req.query.legs));
       const to = req.query.to?.trim() || 'your destination';
-      return tripLiveAnswer(ctx.tt, ctx.queries, legs, to, ctx.now());
+      const now = ctx.now();
+      const answer = tripLiveAnswer(ctx.tt, ctx.queries, legs, to, now);
+      tagByReports(reply, answer, now);
+      return answer;
     },
   );
 }
