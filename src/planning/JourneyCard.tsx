@@ -9,6 +9,8 @@ import { summaryLabel } from './summaryText';
 export interface JourneyCardProps {
   j: Journey;
   now: number;
+  /** Seconds since the plan arrived. */
+  sinceAnswer?: number;
   first: boolean;
   open: boolean;
   /** The route name being typed; null while no route is being named. */
@@ -33,7 +35,7 @@ export function JourneyCard(p: JourneyCardProps) {
       </Pressable>
       {p.open ? (
         <View style={styles.details}>
-          <LegList j={p.j} />
+          <LegList j={p.j} sinceAnswer={p.sinceAnswer} />
           {p.routeName === null ? (
             <Pressable
               accessibilityRole="button"
