@@ -444,6 +444,36 @@ describe('tags of answers with ages', () => {
     },
   );
 
+  test.each(PATHS.slice(0, 3))(
+    '%s: a vehicle age rounded a moment after the answer began keeps the tag',
+    async (url) => {
+      // The answer's own time is read first; the vehicle's age a fifth of a second later, so
+      // that at 10.4 s it rounds up and at 40.0 s it does not.
+      let start = AT;
+      let first = true;
+      const clock = () => {
+        const t = first ? start : start + 0.2;
+        first = false;
+        return t;
+      };
+      const store = liveStore(() => AT, {
+        train: {
+          tripUpdates: [late('T1', 60)],
+          vehiclePositions: [vehicle('T1', -37.8, 144.9, AT - 10)],
+        },
+      });
+      const app = appFor(tt, AT, { live: store, clock });
+      const ask = async (at: number, etag?: string) => {
+        [start, first] = [at, true];
+        return app.inject({ method: 'GET', url, headers: etag ? { 'if-none-match': etag } : {} });
+      };
+      const before = await ask(AT + 0.4);
+      expect(JSON.stringify(JSON.parse(before.body))).toContain('"ageS":11');
+      const again = await ask(AT + 30, String(before.headers.etag));
+      expect(again.statusCode).toBe(304);
+    },
+  );
+
   test('a lagging feed that stays silent keeps its tag while its age grows', async () => {
     const { app, tick } = liveAt(200);
     const first = await getJson(app, '/api/departures?stop=A');

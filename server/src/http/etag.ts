@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { etagMatches } from '../map/plugin';
+import { AGE_FROM } from '../overlay/liveOverlay';
 
 const basis = new WeakMap<FastifyReply, string>();
 
@@ -16,13 +17,17 @@ const AGE_KEYS = new Set(['ageS', 'lastUpdateS']);
  * Tags an answer made at `now` by the moments its ages tell of rather than by the ages
  * themselves, so that the tag changes with a new report, not with each second that the same
  * report grows older. The body still carries the ages as of `now`; the app ages them on.
+ * An age that was rounded a moment after `now` would come out a second off now and then: the
+ * moment it counts from, where its object keeps it, is taken instead.
  */
 export function tagByReports(reply: FastifyReply, answer: unknown, now: number): void {
   tagBy(
     reply,
-    JSON.stringify(answer, (key, v: unknown) =>
-      AGE_KEYS.has(key) && typeof v === 'number' ? Math.round(now - v) : v,
-    ),
+    JSON.stringify(answer, function (this: { [AGE_FROM]?: unknown }, key, v: unknown) {
+      if (!AGE_KEYS.has(key) || typeof v !== 'number') return v;
+      const from = this[AGE_FROM];
+      return typeof from === 'number' ? from : Math.round(now - v);
+    }),
   );
 }
 
