@@ -118,6 +118,8 @@ test('with the feeds quiet, status and board polls are answered 304 and badges k
     }
     const quiet304 = counted.filter((a) => a.status === 304).length;
     t.diagnostic(`quiet polls answered 304: ${quiet304} of ${counted.length}`);
+    for (const a of counted.filter((c) => c.status !== 304))
+      t.diagnostic(`answered ${a.status} ${Math.round((a.t - quietFrom) / 1000)} s in: ${a.path}`);
     assert.ok(
       counted.some((a) => a.path.startsWith('/api/status?')),
       'status was polled',

@@ -17,7 +17,7 @@ import { crossOrigin } from './cors';
 import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers';
 import { clientErrorHandler, frameworkErrors } from './errors';
 import type { ApiContext } from './context';
-import { addEtags, tagByReports } from './etag';
+import { addEtags, tagBy, reportsText, taggedByReports } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
 import { NO_QUERY, serveOpenApi } from './openapi';
@@ -200,7 +200,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
             notice: o.notice,
           });
           // The time spent planning is no news.
-          tagByReports(reply, { ...answer, ms: 0 }, current);
+          tagBy(reply, reportsText({ ...answer, ms: 0 }, current));
           return answer;
         },
       );
@@ -233,8 +233,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
             return reply.code(404).send({ error: 'No stop with this id or name.' });
           const current = now();
           const answer = departures(tt, stop, limit, current, live, o.facilities);
-          tagByReports(reply, answer, current);
-          return answer;
+          return taggedByReports(reply, current, answer);
         },
       );
 
@@ -300,31 +299,29 @@ export function buildApp(o: AppOptions): FastifyInstance {
         },
         config: { answer: HEALTH },
       };
-      api.get('/health', healthRoute, async (_req, reply) => {
-        const current = now();
-        const answer = {
-          ok: true,
-          feed: {
-            name: tt.d.name,
-            source: tt.d.label,
-            validFrom: iso(dateOfDay(tt.d.firstDay)),
-            validTo: iso(dateOfDay(tt.d.lastDay)),
-            daysLeft: tt.daysLeft(current),
-            stops: tt.stopCount,
-            trips: tt.d.tripId.length,
-            stopTimes: tt.d.stopTimeCount,
-            problems: tt.d.problems,
-          },
-          loadedAt,
-          loadSeconds: o.loadSeconds ?? null,
-          geocoder: o.geocoder.name,
-          lastPoll: live.lastPoll(),
-          live: live.feedHealth(),
-          realtime: queries.stats(),
-        };
-        tagByReports(reply, answer, current);
-        return answer;
+      const healthAnswer = () => ({
+        ok: true,
+        feed: {
+          name: tt.d.name,
+          source: tt.d.label,
+          validFrom: iso(dateOfDay(tt.d.firstDay)),
+          validTo: iso(dateOfDay(tt.d.lastDay)),
+          daysLeft: tt.daysLeft(now()),
+          stops: tt.stopCount,
+          trips: tt.d.tripId.length,
+          stopTimes: tt.d.stopTimeCount,
+          problems: tt.d.problems,
+        },
+        loadedAt,
+        loadSeconds: o.loadSeconds ?? null,
+        geocoder: o.geocoder.name,
+        lastPoll: live.lastPoll(),
+        live: live.feedHealth(),
+        realtime: queries.stats(),
       });
+      api.get('/health', healthRoute, async (_req, reply) =>
+        taggedByReports(reply, now(), healthAnswer()),
+      );
 
       mapRoutes(api, ctx);
       liveRoutes(api, ctx);

@@ -5,7 +5,7 @@ import { routeStatusOf } from '../status/statusEntry';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
 import { STATUS, TRIP_LIVE } from './answers';
 import { BadRequest, str, valueOf } from './checks';
-import { tagByReports } from './etag';
+import { taggedByReports } from './etag';
 import type { ApiContext } from './context';
 
 /** The home screen's route checks (/status) and the trip in progress (/trip/live). */
@@ -43,9 +43,7 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
         if (!s) done.set(key, (s = routeStatusOf(ctx.planner, ctx.overlay, t, now)));
         return s;
       };
-      const answer = { routes: triples.map(statusOf) };
-      tagByReports(reply, answer, now);
-      return answer;
+      return taggedByReports(reply, now, { routes: triples.map(statusOf) });
     },
   );
 
@@ -73,9 +71,7 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
       const legs = valueOf(parseLegs(req.query.legs));
       const to = req.query.to?.trim() || 'your destination';
       const now = ctx.now();
-      const answer = tripLiveAnswer(ctx.tt, ctx.queries, legs, to, now);
-      tagByReports(reply, answer, now);
-      return answer;
+      return taggedByReports(reply, now, tripLiveAnswer(ctx.tt, ctx.queries, legs, to, now));
     },
   );
 }

@@ -4,7 +4,7 @@ import { MapNetwork } from '../map/network';
 import { vehiclesAnswer } from '../map/vehicles';
 import { FEATURED, ROUTES, SHAPES, VEHICLES } from './answers';
 import { optStr, valueOf } from './checks';
-import { tagByReports } from './etag';
+import { taggedByReports } from './etag';
 import type { ApiContext } from './context';
 import { NO_QUERY } from './openapi';
 
@@ -80,9 +80,11 @@ export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext
       const bbox = valueOf(parseBbox(req.query.bbox));
       const routes = valueOf(parseKeys(req.query.routes, 'routes', LIMITS.routeKeys));
       const current = now();
-      const answer = vehiclesAnswer(tt, queries, current, { bbox, routes });
-      tagByReports(reply, answer, current);
-      return answer;
+      return taggedByReports(
+        reply,
+        current,
+        vehiclesAnswer(tt, queries, current, { bbox, routes }),
+      );
     },
   );
 }
