@@ -1,7 +1,8 @@
 import type { FeedKey } from '../src/live/feeds';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, LINE, liveStore, melb, tinyFeed, type Entities } from './fixtures';
-import { alertEntity, stu, tripUpdate, vehicle } from './live/liveFixtures';
+import { ingestBytes } from '../src/live/ingest';
+import { alertEntity, feedBytes, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
 // A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), and a bus from Charlie Bus,
 // a minute's walk from C, to D (B1 8:15, B2 8:45).
@@ -361,5 +362,125 @@ describe('/trip/live through a whole journey', () => {
       status: { level: 'ok', text: 'Arrived 8:35am' },
       card: { title: 'Arrived at Home', progress: 1 },
     });
+  });
+});
+
+describe('tags of answers with ages', () => {
+  const RIDE = [{ r: 'T1', f: 'A', t: 'C', s: t('08:00') }];
+  const PATHS = [
+    '/api/departures?stop=A',
+    `/api/status?routes=${q([['A', 'C', null]])}`,
+    '/api/plan?from=A&to=C&n=1',
+    `/api/trip/live?legs=${q(RIDE)}&to=Home`,
+    '/api/vehicles',
+    '/api/health',
+  ];
+  const aged = (body: unknown) => {
+    const found: number[] = [];
+    JSON.stringify(body, (k, v: unknown) => {
+      if ((k === 'ageS' || k === 'lastUpdateS') && typeof v === 'number') found.push(v);
+      return v;
+    });
+    return found;
+  };
+
+  /**
+   * The train feed as taken in `since` seconds before AT: a delay and the vehicle of T1. The
+   * tram feed is expected too but silent, so that a feed lags and gives its age.
+   */
+  function liveAt(since: number) {
+    let clock = AT;
+    const store = liveStore(
+      () => clock,
+      {
+        train: {
+          tripUpdates: [late('T1', 60)],
+          vehiclePositions: [vehicle('T1', -37.8, 144.9, AT - since - 10)],
+        },
+        tram: {},
+      },
+      AT - since,
+    );
+    const app = appFor(tt, AT, { live: store, clock: () => clock });
+    return { store, app, tick: (s: number) => (clock += s) };
+  }
+
+  test.each(PATHS)(
+    '%s: seconds passing without news keep the tag, the body has the ages of now',
+    async (url) => {
+      const { app, tick } = liveAt(200);
+      const first = await getJson(app, url);
+      expect(first.status).toBe(200);
+      tick(37.4);
+      const again = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      const fresh = await getJson(app, url);
+      expect(fresh.headers.etag).toBe(first.headers.etag);
+      expect(aged(fresh.body).length).toBeGreaterThan(0);
+      // Every age is as old as the seconds that passed make it, whole or exact.
+      const grown = aged(fresh.body).map((a, i) => a - aged(first.body)[i]);
+      for (const g of grown) expect(g).toBeCloseTo(37.4, 0);
+    },
+  );
+
+  test.each(PATHS.filter((p) => !p.includes('health')))(
+    '%s: a new vehicle report is news, however old the answer',
+    async (url) => {
+      const { store, app, tick } = liveAt(200);
+      const first = await getJson(app, url);
+      tick(30);
+      const report = vehicle('T1', -37.8, 144.9, AT + 20);
+      ingestBytes(store, 'train', 'vehiclePositions', feedBytes([report], AT + 25), AT + 25);
+      const again = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(200);
+    },
+  );
+
+  test.each(PATHS.slice(0, 3))(
+    '%s: a vehicle age rounded a moment after the answer began keeps the tag',
+    async (url) => {
+      // The answer's own time is read first; the vehicle's age a fifth of a second later, so
+      // that at 10.4 s it rounds up and at 40.0 s it does not.
+      let start = AT;
+      let first = true;
+      const clock = () => {
+        const t = first ? start : start + 0.2;
+        first = false;
+        return t;
+      };
+      const store = liveStore(() => AT, {
+        train: {
+          tripUpdates: [late('T1', 60)],
+          vehiclePositions: [vehicle('T1', -37.8, 144.9, AT - 10)],
+        },
+      });
+      const app = appFor(tt, AT, { live: store, clock });
+      const ask = async (at: number, etag?: string) => {
+        [start, first] = [at, true];
+        return app.inject({ method: 'GET', url, headers: etag ? { 'if-none-match': etag } : {} });
+      };
+      const before = await ask(AT + 0.4);
+      expect(JSON.stringify(JSON.parse(before.body))).toContain('"ageS":11');
+      const again = await ask(AT + 30, String(before.headers.etag));
+      expect(again.statusCode).toBe(304);
+    },
+  );
+
+  test('a lagging feed that stays silent keeps its tag while its age grows', async () => {
+    const { app, tick } = liveAt(200);
+    const first = await getJson(app, '/api/departures?stop=A');
+    expect(first.body.live.tram).toBeDefined();
+    tick(60);
+    const later = await getJson(app, '/api/departures?stop=A');
+    expect(later.headers.etag).toBe(first.headers.etag);
+    expect(later.body.live.train.lastUpdateS - first.body.live.train.lastUpdateS).toBe(60);
   });
 });

@@ -145,7 +145,7 @@ describe('plans from the pool', () => {
       status: async (route: unknown, now: number) => {
         asked.push([route, now]);
         await held;
-        return { alerts: [], state: 'ok' as const, next: null };
+        return { status: { alerts: [], state: 'ok' as const, next: null }, reports: '' };
       },
     };
     const app = appFor(tt, AT, { plans });

@@ -10,6 +10,11 @@ export interface PollEntry<T = unknown> {
   /** The last good answer; undefined until the first one. */
   body?: T;
   at: number;
+  /**
+   * When the body itself arrived (its 200), which a 304 leaves alone: the ages in the body
+   * were true then and have grown since. Defaults to `at` where unknown.
+   */
+  arrivedAt?: number;
   etag?: string;
 }
 
@@ -19,6 +24,8 @@ export interface PollResult<T> {
   data: T | undefined;
   error: PollError | null;
   at: number;
+  /** When the data shown arrived, 0 when none: see `PollEntry.arrivedAt`. */
+  arrivedAt: number;
   reload: () => void;
 }
 
@@ -49,15 +56,25 @@ interface Shown<T> {
   data: T | undefined;
   error: PollError | null;
   at: number;
+  arrivedAt: number;
 }
 
+const arrivalOf = (entry: PollEntry): number => entry.arrivedAt ?? entry.at ?? 0;
+
 function showFor<T>(path: string | null, prevAt: number): Shown<T> {
-  if (!path) return { path, data: undefined, error: null, at: prevAt };
+  const none = { path, data: undefined, error: null, at: prevAt, arrivedAt: 0 };
+  if (!path) return none;
   const entry = cache.get(path);
   if (entry && entry.body !== undefined) {
-    return { path, data: entry.body as T, error: null, at: entry.at ?? 0 };
+    return {
+      path,
+      data: entry.body as T,
+      error: null,
+      at: entry.at ?? 0,
+      arrivedAt: arrivalOf(entry),
+    };
   }
-  return { path, data: undefined, error: null, at: prevAt };
+  return none;
 }
 
 class TimeoutError extends Error {}
@@ -118,7 +135,7 @@ export function usePoll<T = unknown>(
         const known = cache.get(target) ?? entry;
         if (res.status === 304 && known.body !== undefined) {
           const at = nowS();
-          cache.set(target, { ...known, at });
+          cache.set(target, { ...known, at, arrivedAt: arrivalOf(known) });
           update(target, { at, error: null });
           // The answer may have come through a fetcher that does not keep it: then only 304s
           // reach this one, and without this the next cold start would have nothing to show.
@@ -131,7 +148,7 @@ export function usePoll<T = unknown>(
         const etag = res.header('ETag') ?? undefined;
         const fresh: PollEntry = etag ? { body, at, etag } : { body, at };
         cache.set(target, fresh);
-        update(target, { data: body, at, error: null });
+        update(target, { data: body, at, arrivedAt: at, error: null });
         if (persist) keep(target, fresh);
       } catch {
         update(target, { error: timedOut ? 'Timed out' : 'Offline' });
@@ -155,7 +172,7 @@ export function usePoll<T = unknown>(
         const entry: PollEntry = { body: stored.body, at: stored.at ?? 0 };
         if (stored.etag) entry.etag = stored.etag;
         cache.set(p, entry);
-        update(p, { data: entry.body as T, at: entry.at });
+        update(p, { data: entry.body as T, at: entry.at, arrivedAt: entry.at });
       })
       .catch(() => {});
   }, [p, persist, update]);
@@ -171,5 +188,11 @@ export function usePoll<T = unknown>(
 
   const reload = useCallback(() => void fetchOnce(latestPath.current), [fetchOnce]);
 
-  return { data: current.data, error: current.error, at: current.at, reload };
+  return {
+    data: current.data,
+    error: current.error,
+    at: current.at,
+    arrivedAt: current.arrivedAt,
+    reload,
+  };
 }

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { planPath } from '../core/connection';
+import { sinceArrival } from '../core/ageing';
 import { usePoll } from '../core/poll';
 import type { SavedRoute } from '../core/profile';
 import { LegList } from '../planning/LegList';
@@ -56,12 +57,13 @@ export function DailyHeaderAndCard({
   const answer = poll.data === undefined ? null : readPlanAnswer(poll.data);
   const j = chooseJourney(answer?.journeys ?? [], d.pref, now);
   const tap = (target: Dir) => setManual(tapDirection(target, dir, manual));
+  const sinceAnswer = sinceArrival(poll.arrivedAt, now);
 
   let card: ReactNode = null;
   if (j) {
     card = (
       <>
-        <Hero j={j} now={now} preferred={isPreferred(j, d.pref)} />
+        <Hero j={j} now={now} sinceAnswer={sinceAnswer} preferred={isPreferred(j, d.pref)} />
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
@@ -83,7 +85,7 @@ export function DailyHeaderAndCard({
         </View>
         {steps ? (
           <View style={styles.steps}>
-            <LegList j={j} />
+            <LegList j={j} sinceAnswer={sinceAnswer} />
           </View>
         ) : null}
       </>

@@ -4,6 +4,7 @@ import { planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
 import { patternOf, type Place } from '../core/profile';
+import { sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { JourneySummary } from '../planning/JourneySummary';
 import type { Journey } from '@nuvaro/common/planAnswer';
@@ -49,6 +50,7 @@ export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) 
             key={i}
             j={j}
             now={now}
+            sinceAnswer={sinceArrival(poll.arrivedAt, now)}
             open={i === selected}
             onSelect={() => setSelected(i)}
             onUse={() => onPick(patternOf(j) || null)}
@@ -84,12 +86,13 @@ export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) 
 interface PickCardProps {
   j: Journey;
   now: number;
+  sinceAnswer: number;
   open: boolean;
   onSelect: () => void;
   onUse: () => void;
 }
 
-function PickCard({ j, now, open, onSelect, onUse }: PickCardProps) {
+function PickCard({ j, now, sinceAnswer, open, onSelect, onUse }: PickCardProps) {
   return (
     <View style={[styles.card, open && styles.cardOpen]}>
       <Pressable
@@ -101,7 +104,7 @@ function PickCard({ j, now, open, onSelect, onUse }: PickCardProps) {
       </Pressable>
       {open ? (
         <View style={styles.open}>
-          <LegList j={j} />
+          <LegList j={j} sinceAnswer={sinceAnswer} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Use this as my daily route"

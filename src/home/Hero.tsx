@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { shortName } from '@nuvaro/common/formats';
 import type { Journey } from '@nuvaro/common/planAnswer';
+import { agedBy } from '../core/ageing';
 import { isRide } from '../planning/journey';
 import { StopLink } from '../stops/StopLink';
 import { LiveBadge } from '../ui/elements';
@@ -12,19 +13,21 @@ import { heroText } from './dailyCard';
 export interface HeroProps {
   j: Journey;
   now: number;
+  /** Seconds since the plan arrived: the vehicle's age has grown by them. */
+  sinceAnswer?: number;
   preferred: boolean;
 }
 
 const dotColor = (mode: Mode) => MODE_DOT[mode] ?? C.mint;
 
 /** The first ride of the chosen journey: when it goes, how the change looks, when it arrives. */
-export function Hero({ j, now, preferred }: HeroProps) {
+export function Hero({ j, now, sinceAnswer = 0, preferred }: HeroProps) {
   const t = heroText(j, now, preferred);
   const rides = j.legs.filter(isRide);
   return (
     <View style={styles.hero}>
       <View accessible accessibilityLabel={t.label} style={styles.lines}>
-        <LiveBadge ageS={t.badgeAge} text={t.badge} />
+        <LiveBadge ageS={agedBy(t.badgeAge, sinceAnswer)} text={t.badge} />
         <Text maxFontSizeMultiplier={1.4} style={styles.title}>
           {t.title}
         </Text>

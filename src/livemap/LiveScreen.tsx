@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { delayNotes } from '@nuvaro/common/formats';
+import { agedLive, sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { onBackPress } from '../platform/backButton';
 import { location } from '../platform/location';
@@ -125,7 +126,8 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
     visibleCount: data.visible.length,
     now,
   });
-  const notes = delayNotes(answer?.live, data.chosenModes, true);
+  const live = agedLive(answer?.live, sinceArrival(data.vehiclesArrivedAt, now));
+  const notes = delayNotes(live, data.chosenModes, true);
   const chooserOpen = sheet?.kind === 'routes';
   const { search: searchRoutes } = data;
   // The clock redraws the screen every second; the search runs only when its inputs change.

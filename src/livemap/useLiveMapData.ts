@@ -109,6 +109,7 @@ export function useLiveMapData() {
     vehicles: vehiclesAnswer,
     vehiclesError: vehiclesPoll.error,
     vehiclesAt: vehiclesPoll.at,
+    vehiclesArrivedAt: vehiclesPoll.arrivedAt,
   };
 }
 

@@ -8,6 +8,8 @@ import { PLAN_TEXT } from './planText';
 export interface JourneyCardProps {
   j: Journey;
   now: number;
+  /** Seconds since the plan arrived. */
+  sinceAnswer?: number;
   first: boolean;
   open: boolean;
   /** The route name being typed; null while no route is being named. */
@@ -27,7 +29,7 @@ export function JourneyCard(p: JourneyCardProps) {
       </Pressable>
       {p.open ? (
         <View style={styles.details}>
-          <LegList j={p.j} />
+          <LegList j={p.j} sinceAnswer={p.sinceAnswer} />
           {p.routeName === null ? (
             <Pressable
               accessibilityRole="button"

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { agedBy } from '../core/ageing';
 import { StopLink } from '../stops/StopLink';
 import { RoutePill } from '../ui/elements';
 import { MODE_DOT, C } from '../ui/theme';
@@ -6,12 +7,21 @@ import type { Journey, Leg } from '@nuvaro/common/planAnswer';
 import { Row } from './Row';
 import { rideStops, rideSub, rideTitle, walkSub, walkTitle } from './summaryText';
 
-/** The journey step by step. */
-export function LegList({ j }: { j: Journey }) {
+/**
+ * The journey step by step. `sinceAnswer`: seconds since the answer holding it arrived, by
+ * which the vehicles' ages have grown.
+ */
+export function LegList({ j, sinceAnswer = 0 }: { j: Journey; sinceAnswer?: number }) {
   return (
     <View>
       {j.legs.map((leg, i) => (
-        <LegRow key={i} leg={leg} first={i === 0} last={i === j.legs.length - 1} />
+        <LegRow
+          key={i}
+          leg={leg}
+          first={i === 0}
+          last={i === j.legs.length - 1}
+          sinceAnswer={sinceAnswer}
+        />
       ))}
     </View>
   );
@@ -21,9 +31,10 @@ export interface LegRowProps {
   leg: Leg;
   first: boolean;
   last: boolean;
+  sinceAnswer?: number;
 }
 
-export function LegRow({ leg, first, last }: LegRowProps) {
+export function LegRow({ leg, first, last, sinceAnswer = 0 }: LegRowProps) {
   if (leg.type === 'walk') {
     return (
       <Row
@@ -40,7 +51,7 @@ export function LegRow({ leg, first, last }: LegRowProps) {
       dot={MODE_DOT[leg.mode] ?? C.mint}
       title={rideTitle(leg)}
       sub={rideSub(leg)}
-      liveAge={leg.vehicle ? leg.vehicle.ageS : undefined}
+      liveAge={leg.vehicle ? agedBy(leg.vehicle.ageS, sinceAnswer) : undefined}
       last={last}
       pill={<RoutePill name={leg.routeName} color={leg.color} mode={leg.mode} />}
       extra={

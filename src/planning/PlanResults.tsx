@@ -7,6 +7,8 @@ import { accessLine, noJourneysText, plannedLine, walkLine } from './planText';
 export interface PlanResultsProps {
   answer: PlanAnswer;
   now: number;
+  /** Seconds since the plan arrived. */
+  sinceAnswer?: number;
   open: number;
   routeName: string | null;
   onToggle: (index: number) => void;
@@ -16,7 +18,14 @@ export interface PlanResultsProps {
 }
 
 /** A plan's answer: what stands in for no journeys, walking, the journeys and the figures. */
-export function PlanResults({ answer: a, now, open, routeName, ...on }: PlanResultsProps) {
+export function PlanResults({
+  answer: a,
+  now,
+  sinceAnswer,
+  open,
+  routeName,
+  ...on
+}: PlanResultsProps) {
   const none = a.journeys.length === 0 ? noJourneysText(a) : null;
   return (
     <View style={styles.root}>
@@ -35,6 +44,7 @@ export function PlanResults({ answer: a, now, open, routeName, ...on }: PlanResu
           key={i}
           j={j}
           now={now}
+          sinceAnswer={sinceAnswer}
           first={i === 0}
           open={open === i}
           routeName={routeName}

@@ -4,6 +4,7 @@ import { get, planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
 import { useProfile, type Place } from '../core/profile';
+import { sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { useStopSheet } from '../stops/stopSheetContext';
 import { Header, StatusBanner } from '../ui/elements';
@@ -182,6 +183,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
               <PlanResults
                 answer={answer}
                 now={now}
+                sinceAnswer={sinceArrival(plan.arrivedAt, now)}
                 open={s.open}
                 routeName={s.routeName}
                 onToggle={(index) => dispatch({ type: 'toggleCard', index })}

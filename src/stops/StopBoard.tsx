@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ago, delayNotes } from '@nuvaro/common/formats';
+import { agedLive, sinceArrival } from '../core/ageing';
 import { usePoll } from '../core/poll';
 import { useProfile } from '../core/profile';
 import { useNow } from '../core/useNow';
@@ -45,7 +46,8 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
   const fav = (p.favStops ?? []).some((f) => f.id === stop.id);
   const since = poll.at ? ago(now - poll.at) : null;
   const alerts = alertsNow(answer?.alerts ?? []);
-  const notes = answer ? delayNotes(answer.live, answer.stop.modes) : [];
+  const live = answer ? agedLive(answer.live, sinceArrival(poll.arrivedAt, now)) : null;
+  const notes = answer ? delayNotes(live, answer.stop.modes) : [];
 
   return (
     <View style={styles.board}>

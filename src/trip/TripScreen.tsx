@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { ago, hhmm } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
 import { roundHalfUp } from '@nuvaro/common/rounding';
+import { sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { C, F, R } from '../ui/theme';
 import { endTrip, hasLockScreenCard, onLive } from './manager';
@@ -154,9 +155,11 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
         <Hero trip={trip} answer={answer} arrived={arrived} error={poll.error} />
         {!!answer?.legs?.length && (
           <View style={styles.legs}>
-            {tripRows(answer, trip, now, arrived).map(({ key, ...row }) => (
-              <Row key={key} {...row} />
-            ))}
+            {tripRows(answer, trip, now, arrived, sinceArrival(poll.arrivedAt, now)).map(
+              ({ key, ...row }) => (
+                <Row key={key} {...row} />
+              ),
+            )}
           </View>
         )}
         <Text style={styles.footer} maxFontSizeMultiplier={1.3}>

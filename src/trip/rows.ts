@@ -3,6 +3,7 @@ import { roundHalfUp } from '@nuvaro/common/rounding';
 import { legLabel, type Mode } from '@nuvaro/common/modeNames';
 import { MODE_DOT, C } from '../ui/theme';
 import type { LiveRide, LiveTrip, LiveWalk } from '@nuvaro/common/liveTrip';
+import { agedBy } from '../core/ageing';
 import type { ActiveTrip } from './types';
 
 /** A leg counts as past this long after its end. */
@@ -72,7 +73,14 @@ function rideState(leg: LiveRide): string {
   return 'on time';
 }
 
-function rideRow(leg: LiveRide, i: number, now: number, past: boolean, cur: boolean): RowSpec {
+function rideRow(
+  leg: LiveRide,
+  i: number,
+  now: number,
+  past: boolean,
+  cur: boolean,
+  sinceAnswer: number,
+): RowSpec {
   if (leg.missing) {
     return {
       key: `leg${i}`,
@@ -87,7 +95,7 @@ function rideRow(leg: LiveRide, i: number, now: number, past: boolean, cur: bool
     };
   }
   const name = leg.mode === 'vline' ? 'V/Line' : legLabel(leg.mode, leg.routeName);
-  const tracked = leg.vehicle ? ` · tracked ${ago(leg.vehicle.ageS)}` : '';
+  const tracked = leg.vehicle ? ` · tracked ${ago(agedBy(leg.vehicle.ageS, sinceAnswer))}` : '';
   const spare = leg.spareS;
   const change = spare != null ? ` · ${roundHalfUp(spare / 60)} min to change` : '';
   let right: string;
@@ -114,12 +122,16 @@ export function tripRows(
   trip: ActiveTrip,
   now: number,
   arrived: boolean,
+  /** Seconds since the answer arrived: the vehicles' ages have grown by them. */
+  sinceAnswer = 0,
 ): RowSpec[] {
   const legs = answer.legs ?? [];
   const rows = legs.map((leg, i) => {
     const past = leg.end < now - PAST_AFTER_S;
     const cur = i === answer.current && !arrived;
-    return leg.type === 'walk' ? walkRow(leg, i, now, past, cur) : rideRow(leg, i, now, past, cur);
+    return leg.type === 'walk'
+      ? walkRow(leg, i, now, past, cur)
+      : rideRow(leg, i, now, past, cur, sinceAnswer);
   });
   rows.push({
     key: 'arrive',

@@ -22,7 +22,7 @@ import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers'
 import { clientErrorHandler, frameworkErrors } from './errors';
 import type { ApiContext } from './context';
 import { compressJson, pickEncoding } from './encoding';
-import { addEtags } from './etag';
+import { addEtags, taggedByReports } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
 import { NO_QUERY, serveOpenApi } from './openapi';
@@ -128,7 +128,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   const queries = o.live ?? new LiveStore({ expected: {}, now });
   const live = liveOverlay(tt, queries, now);
   const planner = new Planner(tt);
-  const plans = o.plans ?? inProcessPlans(planner, live, o.records);
+  const plans = o.plans ?? inProcessPlans(planner, live, o.records, now);
   const ctx: ApiContext = { tt, planner, plans, queries, overlay: live, now };
   const places = new PlaceSearch(tt);
   const loadedAt = Math.round(Date.now() / 1000);
@@ -244,9 +244,10 @@ export function buildApp(o: AppOptions): FastifyInstance {
           const stop = findStop(tt, id);
           if (stop === null)
             return reply.code(404).send({ error: 'No stop with this id or name.' });
-          const board = departures(tt, stop, limit, now(), live, o.facilities);
+          const current = now();
+          const board = departures(tt, stop, limit, current, live, o.facilities);
           o.records?.attachToDepartures(board.departures);
-          return board;
+          return taggedByReports(reply, current, board);
         },
       );
 
@@ -312,7 +313,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
         },
         config: { answer: HEALTH },
       };
-      api.get('/health', healthRoute, async () => ({
+      const healthAnswer = () => ({
         ok: true,
         warnings: timetableWarnings(tt, now()),
         feed: {
@@ -333,7 +334,10 @@ export function buildApp(o: AppOptions): FastifyInstance {
         live: live.feedHealth(),
         realtime: queries.stats(),
         ...(o.records ? { record: o.records.health() } : {}),
-      }));
+      });
+      api.get('/health', healthRoute, async (_req, reply) =>
+        taggedByReports(reply, now(), healthAnswer()),
+      );
 
       mapRoutes(api, ctx);
       liveRoutes(api, ctx);

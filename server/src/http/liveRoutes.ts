@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
 import { parseGeo } from '../plan/places';
-import type { Journey } from '../plan/planner';
-import type { RouteStatus } from '../status/routeStatus';
+import type { TaggedStatus } from '../pool/wire';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
 import { STATUS, TRIP_LIVE } from './answers';
 import { BadRequest, str, valueOf } from './checks';
+import { tagBy, taggedByReports } from './etag';
 import type { ApiContext } from './context';
 
 /** The home screen's route checks (/status) and the trip in progress (/trip/live). */
@@ -28,7 +28,7 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
       },
       config: { answer: STATUS },
     },
-    async (req) => {
+    async (req, reply) => {
       const triples = valueOf(parseStatusRoutes(req.query.routes));
       triples.forEach(([from, to], i) => {
         if ([from, to].some((id) => id.startsWith('geo:') && !parseGeo(id)))
@@ -37,14 +37,17 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
       const now = ctx.now();
       // A route asked twice (the daily route saved again, say) is planned once; the searches
       // run where /plan's do, off the thread that answers /health.
-      const done = new Map<string, Promise<RouteStatus<Journey>>>();
+      const done = new Map<string, Promise<TaggedStatus>>();
       const statusOf = (t: (typeof triples)[number]) => {
         const key = JSON.stringify(t);
         let s = done.get(key);
         if (!s) done.set(key, (s = ctx.plans.status(t, now)));
         return s;
       };
-      return { routes: await Promise.all(triples.map(statusOf)) };
+      const results = await Promise.all(triples.map(statusOf));
+      // Tagged by the report times behind the ages, worked out where each status was made.
+      tagBy(reply, results.map((r) => r.reports).join('\n'));
+      return { routes: results.map((r) => r.status) };
     },
   );
 
@@ -68,10 +71,11 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
       },
       config: { answer: TRIP_LIVE },
     },
-    async (req) => {
+    async (req, reply) => {
       const legs = valueOf(parseLegs(req.query.legs));
       const to = req.query.to?.trim() || 'your destination';
-      return tripLiveAnswer(ctx.tt, ctx.queries, legs, to, ctx.now());
+      const now = ctx.now();
+      return taggedByReports(reply, now, tripLiveAnswer(ctx.tt, ctx.queries, legs, to, now));
     },
   );
 }

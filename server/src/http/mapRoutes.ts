@@ -4,6 +4,7 @@ import { MapNetwork } from '../map/network';
 import { vehiclesAnswer } from '../map/vehicles';
 import { FEATURED, ROUTES, SHAPES, VEHICLES } from './answers';
 import { optStr, valueOf } from './checks';
+import { taggedByReports } from './etag';
 import type { ApiContext } from './context';
 import { NO_QUERY } from './openapi';
 
@@ -75,10 +76,15 @@ export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext
       },
       config: { answer: VEHICLES },
     },
-    async (req) => {
+    async (req, reply) => {
       const bbox = valueOf(parseBbox(req.query.bbox));
       const routes = valueOf(parseKeys(req.query.routes, 'routes', LIMITS.routeKeys));
-      return vehiclesAnswer(tt, queries, now(), { bbox, routes });
+      const current = now();
+      return taggedByReports(
+        reply,
+        current,
+        vehiclesAnswer(tt, queries, current, { bbox, routes }),
+      );
     },
   );
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { FEED_KEYS, FEED_KINDS } from './feeds';
 import type { LiveQueries } from './queries';
 import { createPoller } from './poller';
@@ -42,6 +43,8 @@ export function createLive(opts: LiveOptions): Live {
     const store = new LiveStore({ expected: all, now, area: opts.area });
     const interval = Number(env.NUVARO_SIM_INTERVAL_S);
     const seed = Number(env.NUVARO_SIM_SEED) || 1;
+    // For tests of quiet spells: the simulator writes nothing while this file exists.
+    const pauseFile = env.NUVARO_SIM_PAUSE_FILE?.trim();
     const sim = createSimulator({
       view: opts.view!,
       store,
@@ -49,6 +52,7 @@ export function createLive(opts: LiveOptions): Live {
       log: opts.log,
       seed,
       intervalMs: (Number.isFinite(interval) && interval >= 1 ? interval : 15) * 1000,
+      ...(pauseFile ? { paused: () => existsSync(pauseFile) } : {}),
     });
     return { queries: store, store, source: 'simulator', seed, start: sim.start, stop: sim.stop };
   }

@@ -332,6 +332,8 @@ export interface SimulatorOptions extends SimOptions {
   intervalMs?: number;
   now?: () => number;
   log?: (line: string) => void;
+  /** While true, no messages are written, as when a feed stops publishing. */
+  paused?: () => boolean;
 }
 
 export interface Simulator {
@@ -346,6 +348,7 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
   const log = opts.log ?? ((line: string) => console.warn(line));
   let timer: ReturnType<typeof setInterval> | null = null;
   const tick = () => {
+    if (opts.paused?.()) return;
     const t = now();
     try {
       const msgs = buildFeedMessages(opts.view, t, opts);

@@ -14,10 +14,17 @@ export interface LiveAlert {
   [more: string]: unknown;
 }
 
+/**
+ * The moment an object's age counts from, kept beside the rounded age for the answer's tag
+ * (a symbol, so it never goes out in the JSON).
+ */
+export const AGE_FROM: unique symbol = Symbol('ageFrom');
+
 /** A tracked vehicle as rides and departures carry it. */
 export interface TrackedVehicle {
   /** Seconds since its last position report. */
   ageS: number;
+  [AGE_FROM]?: number;
   [more: string]: unknown;
 }
 

@@ -1,7 +1,7 @@
 import { alertConcerns, alertRoutes, inForce } from '../live/alerts';
 import { FEED_KEYS } from '../live/feeds';
 import type { LiveQueries, ServiceAlert, VehicleLive } from '../live/queries';
-import type { LiveAlert, LiveOverlay, TrackedVehicle } from './liveOverlay';
+import { AGE_FROM, type LiveAlert, type LiveOverlay, type TrackedVehicle } from './liveOverlay';
 import type { Timetable } from '../timetable/timetable';
 import { runNear, stopIndex } from './runs';
 
@@ -42,6 +42,7 @@ const trackedVehicle = (v: VehicleLive): TrackedVehicle => ({
   lat: v.lat,
   lon: v.lon,
   ...(v.bearing === null ? {} : { bearing: v.bearing }),
+  [AGE_FROM]: v.ts,
 });
 
 const ended = (a: ServiceAlert, now: number) =>

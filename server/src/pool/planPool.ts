@@ -2,15 +2,14 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { serialize } from 'node:v8';
 import { Worker } from 'node:worker_threads';
-import type { Journey, PlanAnswer } from '../plan/planner';
-import type { RouteStatus } from '../status/routeStatus';
+import type { PlanAnswer } from '../plan/planner';
 import type { RouteTriple } from '../status/statusEntry';
 import type { TimetableData } from '../timetable/timetable';
 import type { LiveChange, LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
 import type { Encoding } from '../http/encoding';
 import type { PlanQuery, PlanService } from './plans';
-import type { WireAnswer } from './wire';
+import type { TaggedStatus, WireAnswer } from './wire';
 
 export interface PlanPoolOptions {
   /** The timetable with its arrays in shared memory (`shareTimetable`), or they are copied. */
@@ -119,8 +118,8 @@ export class PlanPool implements PlanService {
     })) as Promise<WireAnswer>;
   }
 
-  status(route: RouteTriple, now: number): Promise<RouteStatus<Journey>> {
-    return this.run((id) => ({ type: 'status', id, route, now })) as Promise<RouteStatus<Journey>>;
+  status(route: RouteTriple, now: number): Promise<TaggedStatus> {
+    return this.run((id) => ({ type: 'status', id, route, now })) as Promise<TaggedStatus>;
   }
 
   private run(messageFor: (id: number) => Extract<ToWorker, { id: number }>): Promise<unknown> {

@@ -13,7 +13,7 @@ import { ServiceKeys } from '../record/serviceKey';
 import { applyChange, type LiveChange } from './liveMirror';
 import type { Encoding } from '../http/encoding';
 import type { PlanQuery } from './plans';
-import { toWire } from './wire';
+import { taggedStatus, toWire } from './wire';
 
 export type ToWorker =
   /** With `wire`, the answer comes back ready to send (`WireAnswer`) in that encoding. */
@@ -72,7 +72,10 @@ port.on('message', (m: ToWorker) => {
   }
   now = m.now;
   try {
-    const answer = m.type === 'status' ? routeStatusOf(planner, live, m.route, m.now) : planned(m);
+    const answer =
+      m.type === 'status'
+        ? taggedStatus(routeStatusOf(planner, live, m.route, m.now), m.now)
+        : planned(m);
     port.postMessage({ type: 'done', id: m.id, answer } satisfies FromWorker);
   } catch (err) {
     const message = err instanceof Error ? (err.stack ?? err.message) : String(err);
@@ -82,7 +85,7 @@ port.on('message', (m: ToWorker) => {
 function planned(m: Extract<ToWorker, { type: 'plan' }>) {
   const plan = planner.plan({ ...m.query, live });
   if (records) attachToJourneys(plan.journeys, recordFor);
-  return m.wire ? toWire(plan, m.wire.encoding) : plan;
+  return m.wire ? toWire(plan, m.wire.encoding, m.now) : plan;
 }
 
 port.postMessage({ type: 'ready' } satisfies FromWorker);

@@ -1,9 +1,8 @@
 import type { Encoding } from '../http/encoding';
 import type { LiveOverlay } from '../overlay/liveOverlay';
-import type { Journey, PlanAnswer, PlanRequest, Planner } from '../plan/planner';
-import type { RouteStatus } from '../status/routeStatus';
+import type { PlanAnswer, PlanRequest, Planner } from '../plan/planner';
 import { routeStatusOf, type RouteTriple } from '../status/statusEntry';
-import { toWire, type WireAnswer } from './wire';
+import { taggedStatus, toWire, type TaggedStatus, type WireAnswer } from './wire';
 
 /** A plan request as /plan makes it: plain data, posted to a worker; live data is the worker's own. */
 export type PlanQuery = Omit<PlanRequest, 'live'>;
@@ -14,7 +13,7 @@ export interface PlanService {
   /** The answer as it goes on the wire, compressed with this encoding. */
   planWire(q: PlanQuery, encoding: Encoding | null): Promise<WireAnswer>;
   /** One watched route's status at `now` (epoch seconds). */
-  status(route: RouteTriple, now: number): Promise<RouteStatus<Journey>>;
+  status(route: RouteTriple, now: number): Promise<TaggedStatus>;
 }
 
 /** Plans on the calling thread, with past days' records added to ride legs where given. */
@@ -22,6 +21,7 @@ export function inProcessPlans(
   planner: Planner,
   live: LiveOverlay,
   records?: { attachToJourneys(journeys: PlanAnswer['journeys']): void },
+  clock: () => number = () => Date.now() / 1000,
 ): PlanService {
   const plan = (q: PlanQuery) => {
     const answer = planner.plan({ ...q, live });
@@ -30,7 +30,7 @@ export function inProcessPlans(
   };
   return {
     plan: async (q) => plan(q),
-    planWire: async (q, encoding) => toWire(plan(q), encoding),
-    status: async (route, now) => routeStatusOf(planner, live, route, now),
+    planWire: async (q, encoding) => toWire(plan(q), encoding, clock()),
+    status: async (route, now) => taggedStatus(routeStatusOf(planner, live, route, now), now),
   };
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createLive } from '../../src/live';
 import type { ScheduleView } from '../../src/live/scheduleView';
 import { feedBytes, T0, vehicle } from './liveFixtures';
@@ -32,6 +35,25 @@ describe('choosing the live source', () => {
     live.stop();
     expect(live.queries.vehicleFor('T1', T0)).toMatchObject({ feed: 'bus', tripId: 'T1' });
     expect(live.queries.liveObject(['train', 'tram', 'bus', 'vline'], T0 + 1)).toEqual({});
+  });
+
+  test('the simulator writes nothing while its pause file exists, and goes on once it is gone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sim-pause-'));
+    const pause = join(dir, 'pause');
+    try {
+      writeFileSync(pause, '');
+      const env = { NUVARO_SIM_PAUSE_FILE: pause };
+      const live = createLive({ simulate: true, view, env, now: () => T0 });
+      live.start();
+      live.stop();
+      expect(live.queries.vehicleFor('T1', T0)).toBeNull();
+      rmSync(pause);
+      live.start();
+      live.stop();
+      expect(live.queries.vehicleFor('T1', T0)).toMatchObject({ tripId: 'T1' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('real feeds are polled with the key from the environment', async () => {

@@ -76,6 +76,26 @@ test('sends the ETag back; a 304 renews the time and clears the error, keeping t
   expect(cachedAnswer('/vehicles')?.etag).toBe('"v1"');
 });
 
+test('the arrival of the data stays through 304s, and a new body or a screen opening again tells it', async () => {
+  let n = 0;
+  net.on('/departures', () => ({ body: { n: ++n }, headers: { ETag: `"d${n}"` } }));
+  const { result } = await poll('/departures?stop=1');
+  await advance();
+  net.on('/departures', { status: 304 });
+  await advance(20000);
+  await advance(20000);
+  expect(result.current).toMatchObject({ at: T0 / 1000 + 40, arrivedAt: T0 / 1000 });
+
+  // Another screen on the same path, opened after the 304s, sees the same arrival.
+  const other = await poll('/departures?stop=1');
+  expect(other.result.current.arrivedAt).toBe(T0 / 1000);
+  await other.unmount();
+
+  net.on('/departures', () => ({ body: { n: ++n }, headers: { ETag: `"d${n}"` } }));
+  await advance(20000);
+  expect(result.current).toMatchObject({ data: { n: 2 }, arrivedAt: T0 / 1000 + 60 });
+});
+
 test('a 304 with nothing cached is a failure', async () => {
   net.on('/status', { status: 304 });
   const { result } = await poll('/status');
@@ -181,7 +201,11 @@ describe('kept answers', () => {
     net.on('/routes', { hang: true });
     const again = await poll('/routes', 6 * 3600e3, true);
     await advance();
-    expect(again.result.current).toMatchObject({ data: { n: 3 }, at: T0 / 1000 });
+    expect(again.result.current).toMatchObject({
+      data: { n: 3 },
+      at: T0 / 1000,
+      arrivedAt: T0 / 1000,
+    });
     expect(cachedAnswer('/routes')).toEqual({ body: { n: 3 }, at: T0 / 1000, etag: 'r3' });
   });
 

@@ -341,6 +341,29 @@ describe('the card around the hero', () => {
     expect(screen.getByRole('button', { name: 'Show steps' })).toBeTruthy();
   });
 
+  test('the live badges count on between answers: through 304s, and from a kept answer', async () => {
+    const tracked = journey({
+      live: true,
+      legs: [walk(), ride({ live: true, delay: 0, vehicle: { ageS: 20 } })],
+    });
+    plans[OUT] = { body: { journeys: [tracked] }, etag: '"p1"' };
+    await show();
+    await press('Show steps');
+    const badges = (text: string) => screen.getAllByText(text).length;
+    expect(badges('LIVE · 20s ago')).toBe(2);
+    plans[OUT] = { status: 304 };
+    await wait(20000);
+    expect(badges('LIVE · 40s ago')).toBe(2);
+
+    // The next run, offline a minute later, shows the kept answer as old as it is.
+    await screen.unmount();
+    clearPollCache();
+    server.answer = () => new TypeError('Network request failed');
+    await wait(60000);
+    await show();
+    expect(screen.getByText('LIVE · 2 min ago')).toBeTruthy();
+  });
+
   test('without an answer or error it is planning', async () => {
     server.answer = () => new Promise(() => {});
     await show();

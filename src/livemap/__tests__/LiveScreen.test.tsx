@@ -94,6 +94,18 @@ describe('chips and status before and after the first vehicles answer', () => {
     expect(screen.getByLabelText('Trams: live data delayed · last update 5m ago')).toBeTruthy();
     expect(screen.queryByText(/Trains: live times/)).toBeNull();
   });
+
+  test('a lagging feed ages on through 304s', async () => {
+    const live: VehiclesAnswer['live'] = { train: { positions: 'delayed', lastUpdateS: 60 } };
+    vehiclesReply = () => ({ body: { ...VEHICLES, live }, etag: '"v1"' });
+    await showLoaded();
+    expect(screen.getByLabelText('Trains: live data delayed · last update 60s ago')).toBeTruthy();
+    vehiclesReply = () => ({ status: 304 });
+    await settle(15000);
+    expect(screen.getByLabelText('Trains: live data delayed · last update 75s ago')).toBeTruthy();
+    await settle(15000);
+    expect(screen.getByLabelText('Trains: live data delayed · last update 2m ago')).toBeTruthy();
+  });
 });
 
 test('a mode chip filters the vehicles on the map and is kept', async () => {

@@ -289,6 +289,21 @@ describe('the plan poll', () => {
     expect(plansAsked()).toHaveLength(2);
   });
 
+  test("the open card's live badge counts on through 304s", async () => {
+    const tracked = journey({ legs: [walk(), ride({ live: true, vehicle: { ageS: 20 } })] });
+    answers[planOf(FOOTSCRAY, FLINDERS)] = {
+      body: { ...ANSWER, journeys: [tracked] },
+      etag: '"p"',
+    };
+    await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
+    await wait(0);
+    expect(screen.getByText('LIVE · 20s ago')).toBeTruthy();
+    answers[planOf(FOOTSCRAY, FLINDERS)] = { status: 304 };
+    await wait(30000);
+    await wait(5000);
+    expect(screen.getByText('LIVE · 55s ago')).toBeTruthy();
+  });
+
   test('a failing poll keeps the last answer under the banner', async () => {
     await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
     await wait(0);

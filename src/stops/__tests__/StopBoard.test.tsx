@@ -162,6 +162,29 @@ describe('board states', () => {
   });
 });
 
+describe('ages between answers', () => {
+  test('a lagging feed keeps ageing through 304s and starts again from a new answer', async () => {
+    const lagging = (lastUpdateS: number) => ({
+      body: answer({ live: { train: { positions: 'delayed', lastUpdateS } } }),
+      etag: `"lag${lastUpdateS}"`,
+    });
+    board = lagging(200);
+    await openBoard();
+    await settle();
+    const note = (age: string) =>
+      screen.getByText(`◔ Trains: live data delayed · last update ${age}`);
+    expect(note('3m ago')).toBeTruthy();
+    board = { status: 304 };
+    await act(async () => void jest.advanceTimersByTime(20000));
+    await act(async () => void jest.advanceTimersByTime(40000));
+    // 200 s, a minute on: what the server would say now.
+    expect(note('4m ago')).toBeTruthy();
+    board = lagging(30);
+    await act(async () => void jest.advanceTimersByTime(20000));
+    expect(note('30s ago')).toBeTruthy();
+  });
+});
+
 describe('route chips', () => {
   const deps = Array.from({ length: 30 }, (_, i) =>
     i < 20

@@ -6,7 +6,7 @@ import { KEYS } from '../../core/storageKeys';
 import { fakeLifecycle } from '../../platform/appState.fake';
 import { fakeNuvaroLive, liveModuleControl } from '../../platform/nativeLive.fake';
 import { fakeStorage } from '../../platform/storage.fake';
-import { activeTrip, fakeFetch, liveTrip, NOW } from '../__fixtures__/trips';
+import { activeTrip, fakeFetch, liveRide, liveTrip, liveWalk, NOW } from '../__fixtures__/trips';
 import { getTrip, loadTrip, resetTripForTests, useTrip } from '../manager';
 import TripScreen from '../TripScreen';
 import type { LiveTrip } from '@nuvaro/common/liveTrip';
@@ -28,7 +28,7 @@ async function open(trip: ActiveTrip, module = false) {
   await render(<Shown />);
 }
 
-type Reply = { body: LiveTrip } | Error | Promise<never>;
+type Reply = { body: LiveTrip; etag?: string } | { status: 304 } | Error | Promise<never>;
 let reply: Reply;
 let asked: string[];
 
@@ -204,6 +204,28 @@ describe('under way', () => {
     expect(onMinimise).toHaveBeenCalledTimes(2);
     expect(getTrip()).toBeNull();
     expect(fakeStorage.data.has(KEYS.activeTrip)).toBe(false);
+  });
+});
+
+describe('a tracked vehicle between answers', () => {
+  test('its age counts on each second and through 304s, and a new answer sets it', async () => {
+    const tracked = (ageS: number) => ({
+      body: liveTrip({ legs: [liveWalk(), liveRide({ vehicle: { ageS } })] }),
+      etag: `"v${ageS}"`,
+    });
+    reply = tracked(12);
+    await open(activeTrip());
+    await advance(0);
+    const sub = (age: string) => screen.getByText(new RegExp(` · tracked ${age} ago$`));
+    expect(sub('12s')).toBeTruthy();
+    await advance(10000);
+    expect(sub('22s')).toBeTruthy();
+    reply = { status: 304 };
+    await advance(50000);
+    expect(sub('72s')).toBeTruthy();
+    reply = tracked(3);
+    await advance(30000);
+    expect(sub('3s')).toBeTruthy();
   });
 });
 
