@@ -10,7 +10,7 @@ import { findNuvaroLive, type NuvaroLiveModule } from '../platform/nativeLive';
 import { notificationPermission } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { chooseJourney, noJourneyMessage } from './choose';
-import { cardText, livePath, widgetData } from './live';
+import { cardText, livePath, readLiveTrip, widgetData } from './live';
 import type { LiveTrip } from '@nuvaro/common/liveTrip';
 import type { ActiveTrip, TripTarget } from './types';
 import { whereAmI } from './whereAmI';
@@ -186,7 +186,7 @@ async function startCard(): Promise<void> {
   if (!forTrip || forTrip.ended) return;
   let answer: LiveTrip | null = null;
   try {
-    answer = await get<LiveTrip>(forTrip.path);
+    answer = readLiveTrip(await get(forTrip.path), forTrip.journey.arrive) ?? null;
   } catch {
     answer = null;
   }
