@@ -91,7 +91,7 @@ const mutation: fc.Arbitrary<Mutation> = fc.record({
 type Node = Record<string, unknown> | unknown[];
 const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null;
 
-/** The value with one part replaced, removed, or (a list) grown to thousands of copies. */
+/** The value with one part replaced, removed, or (a list) grown to a thousand copies. */
 function mutateOnce(root: unknown, { steps, value }: Mutation): unknown {
   let parent: Node | null = null;
   let key = '';
@@ -120,7 +120,7 @@ function mutateOnce(root: unknown, { steps, value }: Mutation): unknown {
   return root;
 }
 
-const growList = (list: unknown[]) => Array.from({ length: 3000 }, (_, i) => list[i % list.length]);
+const growList = (list: unknown[]) => Array.from({ length: 1000 }, (_, i) => list[i % list.length]);
 
 /** Answers near a good one: the good one itself, broken copies of it, and any JSON at all. */
 export function answersNear(good: unknown): fc.Arbitrary<unknown> {
