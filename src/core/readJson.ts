@@ -41,3 +41,11 @@ export function parseOr(raw: string | null | undefined): unknown {
     return undefined;
   }
 }
+
+// Epoch seconds that a Date can hold; beyond them a clock time cannot be written.
+const LAST_TIME_S = 8.64e12;
+
+/** A moment in epoch seconds that can be shown as a clock time. */
+export const isTime = (v: unknown): v is number => isNum(v) && Math.abs(v) <= LAST_TIME_S;
+
+export const timeOr = <F>(v: unknown, fallback: F): number | F => (isTime(v) ? v : fallback);

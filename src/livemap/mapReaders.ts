@@ -1,5 +1,5 @@
 import type { Mode } from '@nuvaro/common/modeNames';
-import { isNum, isObj, isText, listOf, objOr, textOr } from '../core/readJson';
+import { isNum, isObj, isText, isTime, listOf, objOr, textOr } from '../core/readJson';
 import { readLiveHealth } from '../core/readLiveHealth';
 import type {
   FeaturedStop,
@@ -41,7 +41,7 @@ function readStop(v: unknown): FeaturedStop | null {
 function readVehicle(v: unknown): Vehicle | null {
   const o = objOr(v);
   if (!o || !(isText(o.id) || isNum(o.id)) || !isText(o.route)) return null;
-  if (!isNum(o.lat) || !isNum(o.lon) || !isNum(o.ts)) return null;
+  if (!isNum(o.lat) || !isNum(o.lon) || !isTime(o.ts)) return null;
   const vehicle: Vehicle = {
     ...o,
     id: String(o.id),

@@ -5,9 +5,11 @@ import {
   isNum,
   isObj,
   isText,
+  isTime,
   listOf,
   numOr,
   objOr,
+  timeOr,
   textOr,
   type JsonObject,
 } from '../core/readJson';
@@ -37,7 +39,7 @@ function readWalk(raw: JsonObject): WalkLeg | null {
 function readRide(raw: JsonObject): RideLeg | null {
   const { mode, route, routeName, color, fromName, toName, dep, arr } = raw;
   if (!isText(mode) || !isText(route) || !isText(routeName) || !isText(color)) return null;
-  if (!isText(fromName) || !isText(toName) || !isNum(dep) || !isNum(arr)) return null;
+  if (!isText(fromName) || !isText(toName) || !isTime(dep) || !isTime(arr)) return null;
   const checked = keepValid(raw, {
     delay: isNum,
     scheduledOnly: (v) => typeof v === 'boolean',
@@ -59,7 +61,7 @@ function readRide(raw: JsonObject): RideLeg | null {
     tripId: textOr(raw.tripId, ''),
     dep,
     arr,
-    schedDep: numOr(raw.schedDep, dep),
+    schedDep: timeOr(raw.schedDep, dep),
     live: raw.live === true,
     stops: numOr(raw.stops, 0),
   };
@@ -76,7 +78,7 @@ export function readLeg(raw: unknown): Leg | null {
 export function readJourney(raw: unknown): Journey | null {
   if (!isObj(raw) || !Array.isArray(raw.legs) || raw.legs.length === 0) return null;
   const { leave, depart, arrive } = raw;
-  if (!isNum(leave) || !isNum(depart) || !isNum(arrive)) return null;
+  if (!isTime(leave) || !isTime(depart) || !isTime(arrive)) return null;
   const legs: Leg[] = [];
   for (const l of raw.legs) {
     const leg = readLeg(l);

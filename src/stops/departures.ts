@@ -4,7 +4,17 @@ import { roundHalfUp } from '@nuvaro/common/rounding';
 import { legLabel } from '@nuvaro/common/modeNames';
 import type { FacilitySource } from '@nuvaro/common/facilitySource';
 import { readLiveHealth } from '../core/readLiveHealth';
-import { isNum, isText, listOf, numOr, objOr, textItem, textOr } from '../core/readJson';
+import {
+  isNum,
+  isText,
+  isTime,
+  listOf,
+  numOr,
+  objOr,
+  textItem,
+  textOr,
+  timeOr,
+} from '../core/readJson';
 import type { Facilities, FacilityEntry } from './facilityInfo';
 
 export interface StopRef {
@@ -54,7 +64,7 @@ function readDeparture(v: unknown): Departure | null {
   const o = objOr(v);
   if (!o) return null;
   const { route, routeName, mode, color, headsign, schedDep } = o;
-  if (!isText(route) || !isText(routeName) || !isText(mode) || !isNum(schedDep)) return null;
+  if (!isText(route) || !isText(routeName) || !isText(mode) || !isTime(schedDep)) return null;
   const d: Departure = {
     ...o,
     tripId: textOr(o.tripId, ''),
@@ -64,7 +74,7 @@ function readDeparture(v: unknown): Departure | null {
     color: textOr(color, ''),
     headsign: textOr(headsign, ''),
     schedDep,
-    rtDep: numOr(o.rtDep, null),
+    rtDep: timeOr(o.rtDep, null),
     delay: numOr(o.delay, null),
     live: o.live === true,
     cancelled: o.cancelled === true,
@@ -129,7 +139,7 @@ export function readBoard(raw: unknown): Board {
     departures: listOf(a.departures, readDeparture),
     alerts: listOf(a.alerts, readAlert),
     facilities: readFacilities(a.facilities),
-    lastPoll: numOr(a.lastPoll, 0),
+    lastPoll: timeOr(a.lastPoll, 0),
     live: readLiveHealth(a.live),
     daysLeft: numOr(daysLeft, null),
   };

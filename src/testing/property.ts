@@ -58,6 +58,8 @@ const number = fc.oneof(
   fc.integer({ min: -100, max: 100 }),
   fc.integer({ min: 1_700_000_000, max: 1_900_000_000 }),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
+  // Far outside any clock: a time reader must not turn these into a date.
+  fc.constantFrom(1e21, -1e300, 9e15, 0.5),
 );
 
 /** Any JSON value, small. */

@@ -3,7 +3,7 @@ import { shortName } from '@nuvaro/common/formats';
 import type { Profile } from '../core/profile';
 import type { Journey } from '@nuvaro/common/planAnswer';
 import type { LevelText, LiveLeg, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
-import { isNum, isText, listOf, numOr, objOr, textOr } from '../core/readJson';
+import { isNum, isText, isTime, listOf, numOr, objOr, textOr, timeOr } from '../core/readJson';
 
 export type LegSpec =
   { w: number; n: string | null } | { r: string; f: string; t: string; s: number };
@@ -64,15 +64,15 @@ function readCard(v: unknown): TripCard | null {
 
 function readLiveLeg(v: unknown): LiveLeg | null {
   const o = objOr(v);
-  if (!o || !isNum(o.end)) return null;
+  if (!o || !isTime(o.end)) return null;
   if (o.type === 'walk') {
-    if (!isNum(o.start) || !isNum(o.min)) return null;
+    if (!isTime(o.start) || !isNum(o.min)) return null;
     return { type: 'walk', end: o.end, start: o.start, min: o.min, toName: textOr(o.toName, null) };
   }
   if (o.type !== 'ride') return null;
   const { toName, fromName, mode, routeName, dep, arr } = o;
   if (!isText(toName) || !isText(fromName) || !isText(mode) || !isText(routeName)) return null;
-  if (!isNum(dep) || !isNum(arr)) return null;
+  if (!isTime(dep) || !isTime(arr)) return null;
   const vehicle = objOr(o.vehicle);
   return {
     type: 'ride',
@@ -84,7 +84,7 @@ function readLiveLeg(v: unknown): LiveLeg | null {
     fromName,
     dep,
     arr,
-    schedDep: numOr(o.schedDep, dep),
+    schedDep: timeOr(o.schedDep, dep),
     delay: numOr(o.delay, null),
     live: o.live === true,
     cancelled: o.cancelled === true,
@@ -104,7 +104,7 @@ export function readLiveTrip(raw: unknown, journeyArrive: number): LiveTrip | un
   const whole = legs.every((l) => l !== null);
   return {
     done: o.done === true,
-    arrive: numOr(o.arrive, journeyArrive),
+    arrive: timeOr(o.arrive, journeyArrive),
     card: readCard(o.card),
     status: readLevelText(o.status),
     issues: listOf(o.issues, readLevelText),
