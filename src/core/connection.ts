@@ -60,7 +60,7 @@ async function readStoredBase(): Promise<void> {
   try {
     const stored = await storage.get(KEYS.apiBase);
     // Only an address can be a base; anything else stored is left for the next change.
-    if (stored && SCHEME.test(stored.trim())) switchBase(stored.trim());
+    if (stored && SCHEME.test(stored)) switchBase(stored);
   } catch {
     // The built-in base stands.
   }
