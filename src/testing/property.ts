@@ -18,7 +18,7 @@ if (SEED !== FIXED_SEED) console.log(`fast-check seed ${SEED} (replay with FC_SE
 const runsAsked = Number(process.env.FC_RUNS);
 /** Runs per pure reader; screens take fewer, as each run draws the screen. */
 export const RUNS = Number.isInteger(runsAsked) && runsAsked > 0 ? runsAsked : 300;
-export const SCREEN_RUNS = Math.max(1, Math.round(RUNS / 3));
+export const SCREEN_RUNS = Math.max(1, Math.round((RUNS * 2) / 3));
 
 fc.configureGlobal({ seed: SEED, numRuns: RUNS });
 
