@@ -16,9 +16,6 @@ export const textOr = <F>(v: unknown, fallback: F): string | F => (isText(v) ? v
 
 export const numOr = <F>(v: unknown, fallback: F): number | F => (isNum(v) ? v : fallback);
 
-export const boolOr = <F>(v: unknown, fallback: F): boolean | F =>
-  typeof v === 'boolean' ? v : fallback;
-
 /** The items of a list that the reader accepts; anything but a list reads as empty. */
 export function listOf<T>(v: unknown, read: (item: unknown) => T | null | undefined): T[] {
   if (!Array.isArray(v)) return [];
