@@ -21,6 +21,8 @@ export const RUNS = Number.isInteger(runsAsked) && runsAsked > 0 ? runsAsked : 3
 export const SCREEN_RUNS = Math.max(1, Math.round((RUNS * 2) / 3));
 
 fc.configureGlobal({ seed: SEED, numRuns: RUNS });
+// Longer runs asked by FC_RUNS get the time they need.
+jest.setTimeout(Math.max(15000, RUNS * 100));
 
 export { fc };
 
