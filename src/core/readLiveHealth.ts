@@ -6,7 +6,11 @@ const FEEDS: FeedKey[] = ['train', 'tram', 'bus', 'vline'];
 function readFeed(v: unknown): FeedHealth | null {
   const o = objOr(v);
   if (!o) return null;
-  const feed: FeedHealth = {};
+  // Fields read elsewhere pass through; the three shown here must be what they say.
+  const feed: FeedHealth = { ...o };
+  delete feed.positions;
+  delete feed.times;
+  delete feed.lastUpdateS;
   if (isText(o.positions)) feed.positions = o.positions;
   if (isText(o.times)) feed.times = o.times;
   if (isNum(o.lastUpdateS)) feed.lastUpdateS = o.lastUpdateS;

@@ -30,7 +30,8 @@ export interface StatusAnswer {
 function readAlert(v: unknown): RouteAlert | null {
   const o = objOr(v);
   if (!o) return null;
-  const alert: RouteAlert = { id: textOr(o.id, null), kinds: listOf(o.kinds, textItem) };
+  const alert: RouteAlert = { ...o, id: textOr(o.id, null), kinds: listOf(o.kinds, textItem) };
+  for (const key of ['severity', 'text', 'next'] as const) delete alert[key];
   if (isText(o.severity)) alert.severity = o.severity;
   if (isText(o.text)) alert.text = o.text;
   if (isText(o.next)) alert.next = o.next;
@@ -41,10 +42,12 @@ function readAlert(v: unknown): RouteAlert | null {
 function readRouteStatus(v: unknown): RouteStatus {
   const o = objOr(v) ?? {};
   const status: RouteStatus = {
+    ...o,
     alerts: listOf(o.alerts, readAlert),
     next: readJourney(o.next),
   };
   if (isText(o.state)) status.state = o.state;
+  else delete status.state;
   return status;
 }
 

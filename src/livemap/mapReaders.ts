@@ -18,13 +18,16 @@ function readRoute(v: unknown): MapRoute | null {
   const o = objOr(v);
   if (!o || !isText(o.key)) return null;
   const route: MapRoute = {
+    ...o,
     key: o.key,
     color: textOr(o.color, ''),
     short: textOr(o.short, ''),
     long: textOr(o.long, ''),
   };
   if (isText(o.mode)) route.mode = o.mode as Mode;
+  else delete route.mode;
   if (o.scheduledOnly === true) route.scheduledOnly = true;
+  else delete route.scheduledOnly;
   return route;
 }
 

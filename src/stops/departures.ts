@@ -118,6 +118,7 @@ function readFacilities(v: unknown): Facilities | null {
   const o = objOr(v);
   if (!o) return null;
   return {
+    ...o,
     kind: textOr(o.kind, ''),
     food: readFacility(o.food),
     staffed: readFacility(o.staffed),

@@ -67,7 +67,14 @@ function readLiveLeg(v: unknown): LiveLeg | null {
   if (!o || !isTime(o.end)) return null;
   if (o.type === 'walk') {
     if (!isTime(o.start) || !isNum(o.min)) return null;
-    return { type: 'walk', end: o.end, start: o.start, min: o.min, toName: textOr(o.toName, null) };
+    return {
+      ...o,
+      type: 'walk',
+      end: o.end,
+      start: o.start,
+      min: o.min,
+      toName: textOr(o.toName, null),
+    };
   }
   if (o.type !== 'ride') return null;
   const { toName, fromName, mode, routeName, dep, arr } = o;
@@ -75,6 +82,7 @@ function readLiveLeg(v: unknown): LiveLeg | null {
   if (!isTime(dep) || !isTime(arr)) return null;
   const vehicle = objOr(o.vehicle);
   return {
+    ...o,
     type: 'ride',
     end: o.end,
     toName,
@@ -88,7 +96,7 @@ function readLiveLeg(v: unknown): LiveLeg | null {
     delay: numOr(o.delay, null),
     live: o.live === true,
     cancelled: o.cancelled === true,
-    vehicle: vehicle && isNum(vehicle.ageS) ? { ageS: vehicle.ageS } : null,
+    vehicle: vehicle && isNum(vehicle.ageS) ? { ...vehicle, ageS: vehicle.ageS } : null,
     spareS: numOr(o.spareS, null),
   };
 }
@@ -103,6 +111,7 @@ export function readLiveTrip(raw: unknown, journeyArrive: number): LiveTrip | un
   const legs = Array.isArray(o.legs) ? o.legs.map(readLiveLeg) : [];
   const whole = legs.every((l) => l !== null);
   return {
+    ...o,
     done: o.done === true,
     arrive: timeOr(o.arrive, journeyArrive),
     card: readCard(o.card),
