@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from '../platform/safeArea';
 import { LightStatusBar, statusBarHeight } from '../platform/statusBar';
 import { StopSheetProvider } from '../stops/StopSheetProvider';
 import TripScreen from '../trip/TripScreen';
+import { ScreenBoundary } from '../ui/elements';
 import { C } from '../ui/theme';
 import { liveBottomInset, topPadOf } from './layout';
 import TabBar from './TabBar';
@@ -22,6 +23,7 @@ export default function Main() {
   const topPad = topPadOf(insets.top, statusBarHeight());
   const entry = useTripEntry(setTab);
   const { trip } = entry;
+  const toHome = { label: 'Back to Home', onPress: () => setTab('trip') };
 
   if (fonts === 'loading') {
     return (
@@ -35,7 +37,9 @@ export default function Main() {
     return (
       <View role="main" style={styles.root}>
         <LightStatusBar />
-        <TripScreen trip={trip} topPad={topPad} onMinimise={entry.closeTrip} />
+        <ScreenBoundary back={{ label: 'Minimise trip', onPress: entry.closeTrip }}>
+          <TripScreen trip={trip} topPad={topPad} onMinimise={entry.closeTrip} />
+        </ScreenBoundary>
       </View>
     );
   }
@@ -47,17 +51,25 @@ export default function Main() {
         <View role="main" style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
           {trip && tab !== 'live' && <TripBar trip={trip} onOpen={entry.openTrip} />}
           {tab === 'trip' && (
-            <HomeScreen
-              onOpenMap={() => setTab('live')}
-              onAddRoute={() => setTab('plan')}
-              onGo={entry.goTo}
-              go={entry.go}
-              askHome={entry.askHome}
-            />
+            <ScreenBoundary>
+              <HomeScreen
+                onOpenMap={() => setTab('live')}
+                onAddRoute={() => setTab('plan')}
+                onGo={entry.goTo}
+                go={entry.go}
+                askHome={entry.askHome}
+              />
+            </ScreenBoundary>
           )}
-          {tab === 'plan' && <PlanScreen onSaved={() => setTab('trip')} />}
+          {tab === 'plan' && (
+            <ScreenBoundary back={toHome}>
+              <PlanScreen onSaved={() => setTab('trip')} />
+            </ScreenBoundary>
+          )}
           {tab === 'live' && (
-            <LiveScreen insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }} />
+            <ScreenBoundary back={toHome}>
+              <LiveScreen insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }} />
+            </ScreenBoundary>
           )}
         </View>
         <TabBar current={tab} onSelect={setTab} insetBottom={insets.bottom} />

@@ -53,19 +53,20 @@ function switchBase(base: string): void {
   for (const l of [...baseListeners]) l();
 }
 
+// Phone keyboards capitalise the first letter, so "Http://" is a scheme too.
+const SCHEME = /^https?:\/\//i;
+
 async function readStoredBase(): Promise<void> {
   try {
     const stored = await storage.get(KEYS.apiBase);
-    if (stored) switchBase(stored);
+    // Only an address can be a base; anything else stored is left for the next change.
+    if (stored && SCHEME.test(stored)) switchBase(stored);
   } catch {
     // The built-in base stands.
   }
 }
 
 export const apiReady: Promise<void> = readStoredBase();
-
-// Phone keyboards capitalise the first letter, so "Http://" is a scheme too.
-const SCHEME = /^https?:\/\//i;
 
 /** Turns what a user typed into a base ending in "/api". */
 export function normApi(text: string): string {

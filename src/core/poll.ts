@@ -4,6 +4,7 @@ import { httpGet } from '../platform/http';
 import { storage } from '../platform/storage';
 import { nowS } from './clock';
 import { API } from './connection';
+import { isText, numOr, objOr, parseOr } from './readJson';
 import { KEYS } from './storageKeys';
 
 export interface PollEntry<T = unknown> {
@@ -75,6 +76,15 @@ function showFor<T>(path: string | null, prevAt: number): Shown<T> {
     };
   }
   return none;
+}
+
+/** A kept answer read back: one without a body is none; a bad time or tag is left out. */
+export function readStoredEntry(raw: string | null): PollEntry | null {
+  const stored = objOr(parseOr(raw));
+  if (!stored || stored.body === undefined) return null;
+  const entry: PollEntry = { body: stored.body, at: numOr(stored.at, 0) };
+  if (isText(stored.etag) && stored.etag) entry.etag = stored.etag;
+  return entry;
 }
 
 class TimeoutError extends Error {}
@@ -166,11 +176,9 @@ export function usePoll<T = unknown>(
     storage
       .get(KEYS.poll(p))
       .then((raw) => {
-        if (!raw || cache.get(p)?.body !== undefined) return;
-        const stored = JSON.parse(raw) as PollEntry;
-        if (stored.body === undefined) return;
-        const entry: PollEntry = { body: stored.body, at: stored.at ?? 0 };
-        if (stored.etag) entry.etag = stored.etag;
+        if (cache.get(p)?.body !== undefined) return;
+        const entry = readStoredEntry(raw);
+        if (!entry) return;
         cache.set(p, entry);
         update(p, { data: entry.body as T, at: entry.at, arrivedAt: entry.at });
       })

@@ -3,6 +3,7 @@ import type { Journey } from '@nuvaro/common/planAnswer';
 import { isRide } from '../planning/journey';
 import { storage } from '../platform/storage';
 import { clearPollCache } from './poll';
+import { isObj, isText, listOf, objOr, parseOr, textOr } from './readJson';
 import { KEYS } from './storageKeys';
 
 export interface Place {
@@ -68,15 +69,52 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+const readPlace = (v: unknown): Place | null =>
+  isObj(v) && isText(v.id) && isText(v.name) ? (v as Place) : null;
+
+function readRoute(v: unknown, fallbackName: string): SavedRoute | null {
+  const o = objOr(v);
+  const from = readPlace(o?.from);
+  const to = readPlace(o?.to);
+  if (!o || !isText(o.id) || !from || !to) return null;
+  return {
+    ...o,
+    id: o.id,
+    name: textOr(o.name, fallbackName),
+    from,
+    to,
+    pref: textOr(o.pref, null),
+  };
+}
+
+const readFav = (v: unknown): FavStop | null =>
+  isObj(v) && isText(v.id) && isText(v.name) ? { id: v.id, name: v.name } : null;
+
+/**
+ * A stored profile, field by field: a field that cannot be read takes its default, a saved
+ * route or favourite that cannot be read is left out, and the rest is kept as stored.
+ */
+export function readProfile(stored: unknown): Profile {
+  const o = objOr(stored);
+  if (!o) return DEFAULT_PROFILE;
+  const daily = readRoute(o.daily, 'Daily route');
+  // Fields a later build may add are kept as stored.
+  return {
+    ...o,
+    home: readPlace(o.home),
+    work: readPlace(o.work),
+    daily: daily && { ...daily, id: 'daily' },
+    custom: listOf(o.custom, (r) => readRoute(r, 'My route')),
+    favStops: listOf(o.favStops, readFav),
+  };
+}
+
 /** Reads the stored profile; the store is ready afterwards whatever the read gave. */
 export async function loadProfile(): Promise<void> {
   let p = state.p;
   try {
     const raw = await storage.get(KEYS.profile);
-    if (raw) {
-      const stored = JSON.parse(raw) as Partial<Profile>;
-      if (stored && typeof stored === 'object') p = { ...DEFAULT_PROFILE, ...stored };
-    }
+    if (raw) p = readProfile(parseOr(raw));
   } catch {
     // An unreadable record leaves the default.
   }

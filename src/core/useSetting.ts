@@ -1,16 +1,29 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { parseOr } from './readJson';
 import { storage } from '../platform/storage';
 import { KEYS } from './storageKeys';
 
-/** A small setting kept as JSON under "set:{name}". */
-export function useSetting<T>(name: string, fallback: T): [T, (value: T) => void] {
+/**
+ * A small setting kept as JSON under "set:{name}". `read` turns the stored value into the
+ * setting, or undefined for one it cannot use; without it any stored JSON is taken.
+ */
+export function useSetting<T>(
+  name: string,
+  fallback: T,
+  read: (stored: unknown) => T | undefined = (v) => v as T,
+): [T, (value: T) => void] {
   const [value, setValue] = useState<T>(fallback);
+  // Readers are fixed functions; the first one given is kept.
+  const readRef = useRef(read);
   useEffect(() => {
     let live = true;
     storage
       .get(KEYS.setting(name))
       .then((raw) => {
-        if (live && raw != null) setValue(JSON.parse(raw) as T);
+        if (!live || raw == null) return;
+        const stored = parseOr(raw);
+        const value = stored === undefined ? undefined : readRef.current(stored);
+        if (value !== undefined) setValue(value);
       })
       .catch(() => {});
     return () => {

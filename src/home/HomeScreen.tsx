@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { statusPath } from '../core/connection';
 import { usePoll } from '../core/poll';
@@ -22,7 +22,8 @@ import {
   type PickTarget,
 } from './homeView';
 import { PlainButton } from './PlainButton';
-import { CustomList, Disruptions, FavStops, type StatusAnswer } from './routeSections';
+import { CustomList, Disruptions, FavStops } from './routeSections';
+import { readStatus } from './routeChecks';
 import { Settings } from './Settings';
 import { SettingsLink } from './SettingsLink';
 import { SetupView } from './SetupView';
@@ -76,11 +77,12 @@ export default function HomeScreen({
 
   // The route checks poll only while the main view shows.
   const triples = main ? routeTriples(daily, p.custom, dirs) : [];
-  const status = usePoll<StatusAnswer>(
-    triples.length > 0 ? statusPath(triples) : null,
-    STATUS_INTERVAL_MS,
+  const status = usePoll(triples.length > 0 ? statusPath(triples) : null, STATUS_INTERVAL_MS);
+  const statusData = status.data;
+  const statusRoutes = useMemo(
+    () => (statusData === undefined ? undefined : readStatus(statusData)),
+    [statusData],
   );
-  const statusRoutes = status.data ? (status.data.routes ?? []) : undefined;
   const offset = p.daily ? 1 : 0;
 
   // Back from a picker or Settings returns to the main view, as their own back controls do.

@@ -2,7 +2,8 @@ import { hhmm, shortName } from '@nuvaro/common/formats';
 import type { SavedRoute } from '../core/profile';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import type { Journey, RideLeg } from '@nuvaro/common/planAnswer';
-import { isRide } from '../planning/journey';
+import { isRide, readJourney } from '../planning/journey';
+import { isText, listOf, objOr, textItem, textOr } from '../core/readJson';
 import { legNoun } from '@nuvaro/common/modeNames';
 import { walkMinutes } from './dailyCard';
 import { directed, type Dir } from './direction';
@@ -24,6 +25,36 @@ export interface RouteStatus {
 
 export interface StatusAnswer {
   routes?: RouteStatus[];
+}
+
+function readAlert(v: unknown): RouteAlert | null {
+  const o = objOr(v);
+  if (!o) return null;
+  const alert: RouteAlert = { ...o, id: textOr(o.id, null), kinds: listOf(o.kinds, textItem) };
+  for (const key of ['severity', 'text', 'next'] as const) delete alert[key];
+  if (isText(o.severity)) alert.severity = o.severity;
+  if (isText(o.text)) alert.text = o.text;
+  if (isText(o.next)) alert.next = o.next;
+  return alert;
+}
+
+// Entries answer the asked routes by position, so one that cannot be read stays, empty.
+function readRouteStatus(v: unknown): RouteStatus {
+  const o = objOr(v) ?? {};
+  const status: RouteStatus = {
+    ...o,
+    alerts: listOf(o.alerts, readAlert),
+    next: readJourney(o.next),
+  };
+  if (isText(o.state)) status.state = o.state;
+  else delete status.state;
+  return status;
+}
+
+/** The route statuses of a /status answer, any value read. */
+export function readStatus(raw: unknown): RouteStatus[] {
+  const routes = objOr(raw)?.routes;
+  return Array.isArray(routes) ? routes.map(readRouteStatus) : [];
 }
 
 export interface Disruption {

@@ -8,6 +8,7 @@ import { C, F, R } from '../ui/theme';
 import type { Dir } from './direction';
 import { allClearLine, disruptionsOf, notesOf, routeRow, type RouteStatus } from './routeChecks';
 import { SUBHEADING } from '../ui/a11y';
+import { uniqueKeys } from '../ui/uniqueKeys';
 
 export type { RouteStatus, StatusAnswer } from './routeChecks';
 
@@ -92,6 +93,7 @@ export function CustomList({
   const [editing, setEditing] = useState(false);
   const [pending, setPending] = useState<Record<string, string>>({});
   const canEdit = routes.length > 0 || !!daily;
+  const keys = uniqueKeys(routes.map((r) => r.id));
   const toggleEdit = () => {
     if (editing) for (const [key, text] of Object.entries(pending)) prof.rename(key, text);
     setPending({});
@@ -127,7 +129,7 @@ export function CustomList({
       ) : null}
       {routes.map((r, i) =>
         editing ? (
-          <View key={r.id} style={styles.editRow}>
+          <View key={keys[i]} style={styles.editRow}>
             {nameField(r.id, r.name, `Rename ${r.name}`)}
             <SmallButton text="↑" label={`Move ${r.name} up`} onPress={() => prof.move(r.id, -1)} />
             <SmallButton
@@ -143,7 +145,7 @@ export function CustomList({
           </View>
         ) : (
           <RouteRowView
-            key={r.id}
+            key={keys[i]}
             r={r}
             dir={dirs[r.id] ?? 'out'}
             status={statusFor(i)}
@@ -230,14 +232,15 @@ function SmallButton({
 /** The favourite stops, each opening its board; nothing at all while there are none. */
 export function FavStops({ favs }: { favs: FavStop[] }) {
   if (favs.length === 0) return null;
+  const favKeys = uniqueKeys(favs.map((f) => f.id));
   return (
     <View style={styles.section}>
       <Text {...SUBHEADING} style={styles.heading}>
         Favourite stops
       </Text>
       <View style={styles.favs}>
-        {favs.map((f) => (
-          <StopLink key={f.id} id={f.id} name={f.name} dark label={`★ ${f.name}`} />
+        {favs.map((f, i) => (
+          <StopLink key={favKeys[i]} id={f.id} name={f.name} dark label={`★ ${f.name}`} />
         ))}
       </View>
     </View>

@@ -21,34 +21,42 @@ import {
   visibleVehicles,
   type FilterMode,
 } from './mapData';
-import type {
-  MapRoute,
-  RoutesAnswer,
-  ShapesAnswer,
-  StopsAnswer,
-  Vehicle,
-  VehiclesAnswer,
-} from '@nuvaro/common/mapAnswers';
+import {
+  readRoutesAnswer,
+  readShapesAnswer,
+  readStopsAnswer,
+  readTextList,
+  readVehiclesAnswer,
+} from './mapReaders';
+import type { MapRoute, Vehicle } from '@nuvaro/common/mapAnswers';
 import type { MapInit, MapUpdate } from './mapTypes';
 
 const NONE: readonly never[] = [];
 
 /** The live map's data side: polls, the stored choice, the filter and the page's payloads. */
 export function useLiveMapData() {
-  const [chosenRoutes, setRoutes] = useSetting<string[]>('mapRoutes', NONE as never[]);
-  const [chosenModes, setModes] = useSetting<FilterMode[]>('mapModes', NONE as never[]);
+  const [chosenRoutes, setRoutes] = useSetting<string[]>(
+    'mapRoutes',
+    NONE as never[],
+    readTextList,
+  );
+  const [chosenModes, setModes] = useSetting<FilterMode[]>(
+    'mapModes',
+    NONE as never[],
+    readTextList as (v: unknown) => FilterMode[] | undefined,
+  );
   const [area, setArea] = useState<string | null>(null);
 
-  const routesPoll = usePoll<RoutesAnswer>(ROUTES_PATH, SLOW_POLL_MS, { persist: true });
-  const stopsPoll = usePoll<StopsAnswer>(FEATURED_STOPS_PATH, SLOW_POLL_MS, { persist: true });
-  const vehiclesPoll = usePoll<VehiclesAnswer>(vehiclesPath(area, chosenRoutes), VEHICLES_POLL_MS);
-  const routesAnswer = routesPoll.data;
-  const shapesPoll = usePoll<ShapesAnswer>(
-    missingShapesPath(chosenRoutes, routesAnswer),
-    SLOW_POLL_MS,
-    { persist: true },
-  );
-  const vehiclesAnswer = vehiclesPoll.data;
+  const routesPoll = usePoll(ROUTES_PATH, SLOW_POLL_MS, { persist: true });
+  const stopsPoll = usePoll(FEATURED_STOPS_PATH, SLOW_POLL_MS, { persist: true });
+  const vehiclesPoll = usePoll(vehiclesPath(area, chosenRoutes), VEHICLES_POLL_MS);
+  const routesAnswer = useMemo(() => readRoutesAnswer(routesPoll.data), [routesPoll.data]);
+  const shapesPoll = usePoll(missingShapesPath(chosenRoutes, routesAnswer), SLOW_POLL_MS, {
+    persist: true,
+  });
+  const vehiclesAnswer = useMemo(() => readVehiclesAnswer(vehiclesPoll.data), [vehiclesPoll.data]);
+  const stopsAnswer = useMemo(() => readStopsAnswer(stopsPoll.data), [stopsPoll.data]);
+  const shapesAnswer = useMemo(() => readShapesAnswer(shapesPoll.data), [shapesPoll.data]);
 
   const index = useMemo(() => indexRoutes(routesAnswer?.routes), [routesAnswer]);
   const sorted = useMemo(() => sortRoutes(routesAnswer?.routes ?? []), [routesAnswer]);
@@ -58,8 +66,8 @@ export function useLiveMapData() {
   );
 
   const init: MapInit | undefined = useMemo(
-    () => buildInit(routesAnswer, stopsPoll.data, shapesPoll.data, choice),
-    [routesAnswer, stopsPoll.data, shapesPoll.data, choice],
+    () => buildInit(routesAnswer, stopsAnswer, shapesAnswer, choice),
+    [routesAnswer, stopsAnswer, shapesAnswer, choice],
   );
   const visible = useMemo(
     () => visibleVehicles(vehiclesAnswer, choice, index),

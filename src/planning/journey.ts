@@ -1,21 +1,128 @@
-import type { Journey, Leg, PlanAnswer, RideLeg } from '@nuvaro/common/planAnswer';
+import type { Journey, Leg, PlanAnswer, RideLeg, WalkLeg } from '@nuvaro/common/planAnswer';
+import type { Mode } from '@nuvaro/common/modeNames';
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import {
+  isNum,
+  isObj,
+  isText,
+  isTime,
+  listOf,
+  numOr,
+  objOr,
+  timeOr,
+  textOr,
+  type JsonObject,
+} from '../core/readJson';
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function readJourney(raw: unknown): Journey | null {
-  if (!isObject(raw)) return null;
-  if (Array.isArray(raw.legs)) return raw as unknown as Journey;
-  return { ...(raw as unknown as Journey), legs: [] };
+/** The record without the optional fields that fail their check; valid ones stay as given. */
+function keepValid(o: JsonObject, checks: Record<string, (v: unknown) => boolean>): JsonObject {
+  const out = { ...o };
+  for (const [key, ok] of Object.entries(checks)) {
+    if (key in out && out[key] !== null && !ok(out[key])) delete out[key];
+  }
+  return out;
 }
 
-/** Reads a /plan answer: absent lists are empty, unknown fields pass through untouched. */
+const isVehicle = (v: unknown) => isObj(v) && isNum(v.ageS);
+const isTextList = (v: unknown) => Array.isArray(v) && v.every(isText);
+
+// Readers of the /plan answer. A leg that lacks what its lines are drawn from takes its whole
+// journey with it: a journey shown half, or with a made-up time, would mislead. Fields not read
+// here (and any that later servers add) pass through untouched.
+
+function readWalk(raw: JsonObject): WalkLeg | null {
+  if (!isNum(raw.min)) return null;
+  const checked = keepValid(raw, { m: isNum, toName: isText, toMode: isText });
+  return { ...checked, type: 'walk', min: raw.min };
+}
+
+function readRide(raw: JsonObject): RideLeg | null {
+  const { mode, route, routeName, color, fromName, toName, dep, arr } = raw;
+  if (!isText(mode) || !isText(route) || !isText(routeName) || !isText(color)) return null;
+  if (!isText(fromName) || !isText(toName) || !isTime(dep) || !isTime(arr)) return null;
+  const checked = keepValid(raw, {
+    delay: isNum,
+    scheduledOnly: (v) => typeof v === 'boolean',
+    vehicle: isVehicle,
+    platform: isText,
+  });
+  return {
+    ...checked,
+    type: 'ride',
+    mode: mode as Mode,
+    route,
+    routeName,
+    color,
+    headsign: textOr(raw.headsign, ''),
+    fromName,
+    toName,
+    fromStop: textOr(raw.fromStop, ''),
+    toStop: textOr(raw.toStop, ''),
+    tripId: textOr(raw.tripId, ''),
+    dep,
+    arr,
+    schedDep: timeOr(raw.schedDep, dep),
+    live: raw.live === true,
+    stops: numOr(raw.stops, 0),
+  };
+}
+
+export function readLeg(raw: unknown): Leg | null {
+  if (!isObj(raw)) return null;
+  if (raw.type === 'walk') return readWalk(raw);
+  if (raw.type === 'ride') return readRide(raw);
+  return null;
+}
+
+/** One journey, or null when it cannot be shown whole. */
+export function readJourney(raw: unknown): Journey | null {
+  if (!isObj(raw) || !Array.isArray(raw.legs) || raw.legs.length === 0) return null;
+  const { leave, depart, arrive } = raw;
+  if (!isTime(leave) || !isTime(depart) || !isTime(arrive)) return null;
+  const legs: Leg[] = [];
+  for (const l of raw.legs) {
+    const leg = readLeg(l);
+    if (!leg) return null;
+    legs.push(leg);
+  }
+  const rides = legs.filter(isRide).length;
+  const walked = legs.reduce((sum, l) => sum + (l.type === 'walk' ? l.min : 0), 0);
+  return {
+    ...keepValid(raw, { warning: isText, tags: isTextList }),
+    leave,
+    depart,
+    arrive,
+    durationMin: numOr(raw.durationMin, roundHalfUp((arrive - depart) / 60)),
+    transfers: numOr(raw.transfers, Math.max(0, rides - 1)),
+    walkMin: numOr(raw.walkMin, walked),
+    live: raw.live === true,
+    legs,
+  };
+}
+
+const isWalkOnly = (v: unknown) => isObj(v) && isNum(v.sec) && isNum(v.m);
+const isTimetable = (v: unknown) => isObj(v) && isNum(v.daysLeft);
+const isAccess = (v: unknown) =>
+  isObj(v) && isNum(v.candidates) && isNum(v.radiusM) && (v.stations == null || isNum(v.stations));
+
+function readWarning(v: unknown): { text: string } | null {
+  const o = objOr(v);
+  return o && isText(o.text) ? { ...o, text: o.text } : null;
+}
+
+/** Reads a /plan answer: absent or broken parts read as absent, broken journeys are left out. */
 export function readPlanAnswer(raw: unknown): PlanAnswer {
-  if (!isObject(raw)) return { journeys: [] };
-  const journeys = Array.isArray(raw.journeys)
-    ? raw.journeys.map(readJourney).filter((j): j is Journey => j !== null)
-    : [];
-  return { ...(raw as unknown as PlanAnswer), journeys };
+  const a = keepValid(objOr(raw) ?? {}, {
+    error: isText,
+    ms: isNum,
+    walkOnly: isWalkOnly,
+    timetable: isTimetable,
+    access: isAccess,
+    warnings: Array.isArray,
+  });
+  const answer: PlanAnswer = { ...a, journeys: listOf(a.journeys, readJourney) };
+  if (Array.isArray(a.warnings)) answer.warnings = listOf(a.warnings, readWarning);
+  return answer;
 }
 
 export const isRide = (leg: Leg): leg is RideLeg => leg.type === 'ride';

@@ -1,5 +1,6 @@
 import { encodeQuery } from '../core/connection';
 import type { Place } from '../core/profile';
+import { isNum, isObj, isText, listOf, objOr } from '../core/readJson';
 
 /** Stop search starts from this many characters of the query. */
 export const MIN_STOP_QUERY = 2;
@@ -27,15 +28,19 @@ export function placesPath(query: string): string | null {
 
 export const geocodePath = (text: string) => `/geocode?q=${encodeQuery(text)}`;
 
-const isPlace = (v: unknown): v is Place =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as Place).id === 'string' &&
-  typeof (v as Place).name === 'string';
+// A place is kept whole, as pickers store it; the few fields shown must be what they say.
+function readPlace(v: unknown): Place | null {
+  if (!isObj(v) || !isText(v.id) || !isText(v.name)) return null;
+  const place: Place = { ...v, id: v.id, name: v.name };
+  if (!isText(place.sub)) delete place.sub;
+  if (!isNum(place.lat)) delete place.lat;
+  if (!isNum(place.lon)) delete place.lon;
+  return place;
+}
 
 function placesOf(answer: unknown): Place[] | null {
-  const list = (answer as { places?: unknown } | null)?.places;
-  return Array.isArray(list) ? list.filter(isPlace) : null;
+  const list = objOr(answer)?.places;
+  return Array.isArray(list) ? listOf(list, readPlace) : null;
 }
 
 /** The stops of a /places answer; an answer without places has none. */

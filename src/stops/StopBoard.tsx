@@ -83,8 +83,8 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
 
       {alerts.length > 0 ? (
         <View accessible accessibilityRole="alert" style={styles.alerts}>
-          {alerts.map((a) => (
-            <Text key={a.id} numberOfLines={2} style={styles.alert}>
+          {alerts.map((a, i) => (
+            <Text key={`${a.id}-${i}`} numberOfLines={2} style={styles.alert}>
               {alertLine(a)}
             </Text>
           ))}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
+import { ScreenBoundary } from '../ui/elements';
 import { alpha, C, R } from '../ui/theme';
 import type { StopRef } from './departures';
 import { StopBoard } from './StopBoard';
@@ -55,7 +56,9 @@ function Sheet({ stop, onClose }: { stop: StopRef; onClose: () => void }) {
         accessibilityViewIsModal
         style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 12) }]}
       >
-        <StopBoard stop={stop} onClose={onClose} />
+        <ScreenBoundary back={{ label: 'Close', onPress: onClose }}>
+          <StopBoard stop={stop} onClose={onClose} />
+        </ScreenBoundary>
       </View>
     </View>
   );

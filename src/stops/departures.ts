@@ -3,7 +3,20 @@ import { delayText, hhmm, type LiveHealth } from '@nuvaro/common/formats';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import { legLabel } from '@nuvaro/common/modeNames';
 import { recordAt, recordVerdict } from '@nuvaro/common/serviceRecord';
-import type { Facilities } from './facilityInfo';
+import type { FacilitySource } from '@nuvaro/common/facilitySource';
+import { readLiveHealth } from '../core/readLiveHealth';
+import {
+  isNum,
+  isText,
+  isTime,
+  listOf,
+  numOr,
+  objOr,
+  textItem,
+  textOr,
+  timeOr,
+} from '../core/readJson';
+import type { Facilities, FacilityEntry } from './facilityInfo';
 
 export interface StopRef {
   id: string;
@@ -49,27 +62,90 @@ export interface Board {
   daysLeft: number | null;
 }
 
-type Raw = Record<string, unknown>;
+// A row needs its route, where it goes and when; anything else broken is left off the row.
+function readDeparture(v: unknown): Departure | null {
+  const o = objOr(v);
+  if (!o) return null;
+  const { route, routeName, mode, color, headsign, schedDep } = o;
+  if (!isText(route) || !isText(routeName) || !isText(mode) || !isTime(schedDep)) return null;
+  const d: Departure = {
+    ...o,
+    tripId: textOr(o.tripId, ''),
+    route,
+    routeName,
+    mode,
+    color: textOr(color, ''),
+    headsign: textOr(headsign, ''),
+    schedDep,
+    rtDep: timeOr(o.rtDep, null),
+    delay: numOr(o.delay, null),
+    live: o.live === true,
+    cancelled: o.cancelled === true,
+    scheduledOnly: o.scheduledOnly === true,
+    platform: textOr(o.platform, null),
+    vehicle: o.vehicle ?? null,
+    alerts: isNum(o.alerts) || typeof o.alerts === 'boolean' ? o.alerts : null,
+  };
+  return d;
+}
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-const obj = (v: unknown): Raw | null =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : null;
+function readAlert(v: unknown): StopAlert | null {
+  const o = objOr(v);
+  if (!o || !isText(o.header)) return null;
+  return {
+    ...o,
+    id: textOr(o.id, ''),
+    now: o.now === true,
+    header: o.header,
+    routes: listOf(o.routes, textItem),
+    feed: textOr(o.feed, null),
+  };
+}
 
+const readSource = (v: unknown): FacilitySource | null => {
+  const o = objOr(v);
+  return o && isText(o.src) && isText(o.note) && isText(o.name) && isText(o.conf)
+    ? { src: o.src, note: o.note, name: o.name, conf: o.conf }
+    : null;
+};
+
+function readFacility(v: unknown): FacilityEntry | null {
+  const o = objOr(v);
+  if (!o || !isText(o.state)) return null;
+  const entry: FacilityEntry = { ...o, state: o.state, detail: textOr(o.detail, null) };
+  entry.sources = listOf(o.sources, readSource);
+  return entry;
+}
+
+function readFacilities(v: unknown): Facilities | null {
+  const o = objOr(v);
+  if (!o) return null;
+  return {
+    ...o,
+    kind: textOr(o.kind, ''),
+    food: readFacility(o.food),
+    staffed: readFacility(o.staffed),
+    toilets: readFacility(o.toilets),
+    access: readFacility(o.access),
+  };
+}
+
+/** The departures answer, any value read: broken rows and alerts are left out. */
 export function readBoard(raw: unknown): Board {
-  const a = obj(raw) ?? {};
-  const stop = obj(a.stop) ?? {};
-  const daysLeft = obj(a.timetable)?.daysLeft;
+  const a = objOr(raw) ?? {};
+  const stop = objOr(a.stop) ?? {};
+  const daysLeft = objOr(a.timetable)?.daysLeft;
   return {
     stop: {
-      name: typeof stop.name === 'string' ? stop.name : '',
-      modes: list<string>(stop.modes),
+      name: textOr(stop.name, ''),
+      modes: listOf(stop.modes, textItem),
     },
-    departures: list<Departure>(a.departures),
-    alerts: list<StopAlert>(a.alerts),
-    facilities: obj(a.facilities) as Facilities | null,
-    lastPoll: typeof a.lastPoll === 'number' ? a.lastPoll : 0,
-    live: obj(a.live) as LiveHealth | null,
-    daysLeft: typeof daysLeft === 'number' ? daysLeft : null,
+    departures: listOf(a.departures, readDeparture),
+    alerts: listOf(a.alerts, readAlert),
+    facilities: readFacilities(a.facilities),
+    lastPoll: timeOr(a.lastPoll, 0),
+    live: readLiveHealth(a.live),
+    daysLeft: numOr(daysLeft, null),
   };
 }
 

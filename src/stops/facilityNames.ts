@@ -14,7 +14,12 @@ function load(): Promise<void> {
       if (typeof map !== 'object' || map === null || Array.isArray(map)) {
         throw new Error('No names in the answer');
       }
-      names = map as FacilityNames;
+      // A code that is not text would be read letter by letter: it is left out.
+      names = Object.fromEntries(
+        Object.entries(map as Record<string, unknown>).filter(
+          ([, code]) => typeof code === 'string',
+        ),
+      ) as FacilityNames;
     })
     .catch(() => {})
     .finally(() => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ago, hhmm } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
@@ -9,6 +9,7 @@ import { C, F, R } from '../ui/theme';
 import { endTrip, hasLockScreenCard, onLive } from './manager';
 import Row from './Row';
 import { levelColour, modeDot, tripRows } from './rows';
+import { readLiveTrip } from './live';
 import type { LevelText, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
 import type { ActiveTrip } from './types';
 import { ROUND_BUTTON } from '../ui/shapes';
@@ -117,9 +118,11 @@ function Hero({
 
 /** The active trip, guided leg by leg with live answers. */
 export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
-  const poll = usePoll<LiveTrip>(trip.ended ? null : trip.path, LIVE_POLL_MS);
+  const poll = usePoll(trip.ended ? null : trip.path, LIVE_POLL_MS);
   const now = useNow();
-  const answer = poll.data ?? undefined;
+  const arriveBefore = trip.journey.arrive;
+  // One read per answer object, so the manager still sees each new answer once.
+  const answer = useMemo(() => readLiveTrip(poll.data, arriveBefore), [poll.data, arriveBefore]);
   const arrived = trip.ended === 'arrived' || answer?.done === true;
 
   // Each new answer object goes to the manager once; a 304 keeps the same object.

@@ -2,7 +2,8 @@ import { API, encodeQuery, planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import type { Profile } from '../core/profile';
 import type { Journey } from '@nuvaro/common/planAnswer';
-import type { LiveTrip } from '@nuvaro/common/liveTrip';
+import type { LevelText, LiveLeg, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
+import { isNum, isText, isTime, listOf, numOr, objOr, textOr, timeOr } from '../core/readJson';
 
 export type LegSpec =
   { w: number; n: string | null } | { r: string; f: string; t: string; s: number };
@@ -37,4 +38,86 @@ export function widgetData(p: Profile): string {
     data.labelBack = 'Work → home';
   }
   return JSON.stringify(data);
+}
+
+const readLevelText = (v: unknown): LevelText | null => {
+  const o = objOr(v);
+  return o && isText(o.level) && isText(o.text) ? { level: o.level, text: o.text } : null;
+};
+
+const readSegment = (v: unknown): { frac: number; kind: string } | null => {
+  const o = objOr(v);
+  return o && isNum(o.frac) && isText(o.kind) ? { frac: o.frac, kind: o.kind } : null;
+};
+
+function readCard(v: unknown): TripCard | null {
+  const o = objOr(v);
+  if (!o || !isText(o.title)) return null;
+  // The native module reads the rest; it is passed on as given.
+  return {
+    ...o,
+    title: o.title,
+    segments: listOf(o.segments, readSegment),
+    progress: numOr(o.progress, 0),
+  };
+}
+
+function readLiveLeg(v: unknown): LiveLeg | null {
+  const o = objOr(v);
+  if (!o || !isTime(o.end)) return null;
+  if (o.type === 'walk') {
+    if (!isTime(o.start) || !isNum(o.min)) return null;
+    return {
+      ...o,
+      type: 'walk',
+      end: o.end,
+      start: o.start,
+      min: o.min,
+      toName: textOr(o.toName, null),
+    };
+  }
+  if (o.type !== 'ride') return null;
+  const { toName, fromName, mode, routeName, dep, arr } = o;
+  if (!isText(toName) || !isText(fromName) || !isText(mode) || !isText(routeName)) return null;
+  if (!isTime(dep) || !isTime(arr)) return null;
+  const vehicle = objOr(o.vehicle);
+  return {
+    ...o,
+    type: 'ride',
+    end: o.end,
+    toName,
+    missing: o.missing === true,
+    mode,
+    routeName,
+    fromName,
+    dep,
+    arr,
+    schedDep: timeOr(o.schedDep, dep),
+    delay: numOr(o.delay, null),
+    live: o.live === true,
+    cancelled: o.cancelled === true,
+    vehicle: vehicle && isNum(vehicle.ageS) ? { ...vehicle, ageS: vehicle.ageS } : null,
+    spareS: numOr(o.spareS, null),
+  };
+}
+
+/**
+ * A live trip answer, any value read; `arrive` falls back to the stored journey's. Legs are
+ * all or none, since `current` counts them: one that cannot be read hides the list.
+ */
+export function readLiveTrip(raw: unknown, journeyArrive: number): LiveTrip | undefined {
+  const o = objOr(raw);
+  if (!o) return undefined;
+  const legs = Array.isArray(o.legs) ? o.legs.map(readLiveLeg) : [];
+  const whole = legs.every((l) => l !== null);
+  return {
+    ...o,
+    done: o.done === true,
+    arrive: timeOr(o.arrive, journeyArrive),
+    card: readCard(o.card),
+    status: readLevelText(o.status),
+    issues: listOf(o.issues, readLevelText),
+    current: numOr(o.current, null),
+    legs: whole ? (legs as LiveLeg[]) : [],
+  };
 }

@@ -3,13 +3,14 @@ import { nowS } from '../core/clock';
 import { API, get, planPath } from '../core/connection';
 import type { Place, Profile } from '../core/profile';
 import { KEYS } from '../core/storageKeys';
-import { readPlanAnswer } from '../planning/journey';
+import { readJourney, readPlanAnswer } from '../planning/journey';
+import { isText, numOr, objOr, parseOr, textOr } from '../core/readJson';
 import { appLifecycle } from '../platform/appState';
 import { findNuvaroLive, type NuvaroLiveModule } from '../platform/nativeLive';
 import { notificationPermission } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { chooseJourney, noJourneyMessage } from './choose';
-import { cardText, livePath, widgetData } from './live';
+import { cardText, livePath, readLiveTrip, widgetData } from './live';
 import type { LiveTrip } from '@nuvaro/common/liveTrip';
 import type { ActiveTrip, TripTarget } from './types';
 import { whereAmI } from './whereAmI';
@@ -96,32 +97,37 @@ function watchModule(): void {
   );
 }
 
-function readStored(raw: string | null): ActiveTrip | null {
-  if (!raw) return null;
-  const t = JSON.parse(raw) as ActiveTrip | null;
-  const ok =
-    !!t &&
-    typeof t === 'object' &&
-    (t.target === 'home' || t.target === 'work') &&
-    typeof t.path === 'string' &&
-    !!t.journey &&
-    typeof t.journey.arrive === 'number' &&
-    Array.isArray(t.journey.legs);
-  return ok ? t : null;
+/** The stored trip, field by field; one whose journey cannot be shown whole is dropped. */
+export function readStoredTrip(raw: string | null): ActiveTrip | null {
+  const t = objOr(parseOr(raw));
+  if (!t || (t.target !== 'home' && t.target !== 'work') || !isText(t.path)) return null;
+  const journey = readJourney(t.journey);
+  if (!journey) return null;
+  return {
+    target: t.target,
+    toName: t.target === 'home' ? 'Home' : 'Work',
+    fromName: textOr(t.fromName, 'Your location'),
+    path: t.path,
+    journey,
+    startedAt: numOr(t.startedAt, 0),
+    ended: t.ended === 'arrived' ? 'arrived' : null,
+  };
 }
 
 /** Finds the native module, reads the stored trip (dropping an expired one), then asks the card. */
 export async function loadTrip(): Promise<void> {
   watchModule();
   const before = trip;
-  let stored: ActiveTrip | null = null;
+  let raw: string | null = null;
   try {
-    stored = readStored(await storage.get(KEYS.activeTrip));
+    raw = await storage.get(KEYS.activeTrip);
   } catch {
-    stored = null;
+    raw = null;
   }
-  if (stored && nowS() > stored.journey.arrive + TRIP_EXPIRY_S) {
-    stored = null;
+  let stored = readStoredTrip(raw);
+  if (stored && nowS() > stored.journey.arrive + TRIP_EXPIRY_S) stored = null;
+  // An expired or broken record goes, unless a trip started meanwhile has written its own.
+  if (raw !== null && !stored && trip === before) {
     storage.remove(KEYS.activeTrip).catch(() => {});
   }
   // A trip started while storage was read is newer than the stored one.
@@ -180,7 +186,7 @@ async function startCard(): Promise<void> {
   if (!forTrip || forTrip.ended) return;
   let answer: LiveTrip | null = null;
   try {
-    answer = await get<LiveTrip>(forTrip.path);
+    answer = readLiveTrip(await get(forTrip.path), forTrip.journey.arrive) ?? null;
   } catch {
     answer = null;
   }

@@ -76,6 +76,15 @@ test('a stored base replaces the built-in one once read, unchanged', async () =>
   expect(c.API).toBe('http://10.1.1.1:8080/api');
 });
 
+test.each([
+  ['a JSON text', '"https://x.example/api"'],
+  ['a word', 'nuvaro'],
+  ['an address of another scheme', 'ftp://x.example/api'],
+])('a stored base that is %s is not an address: the built-in base stands', async (_n, raw) => {
+  const { c } = await start({}, { 'set:apiBase': raw });
+  expect(c.API).toBe('https://api.nuvaro.app/api');
+});
+
 test('a failed read still completes apiReady and keeps the built-in base', async () => {
   const { c } = await start({}, {}, true);
   expect(c.API).toBe('https://api.nuvaro.app/api');

@@ -57,8 +57,16 @@ test.each([
   expect(readPlanAnswer(raw).journeys).toEqual([]);
 });
 
-test('a journey without legs reads with an empty list', () => {
-  expect(readPlanAnswer({ journeys: [{ leave: 1 }] }).journeys[0].legs).toEqual([]);
+test('a journey without legs, or with a leg it cannot show, is left out', () => {
+  const good = answer.journeys[0];
+  const broken = [
+    { ...good, legs: undefined },
+    { ...good, legs: [] },
+    { ...good, legs: [...good.legs, null] },
+    { ...good, legs: [{ ...good.legs[1], dep: '12:00' }] },
+    { ...good, arrive: null },
+  ];
+  expect(readPlanAnswer({ journeys: [...broken, good] }).journeys).toEqual([good]);
 });
 
 test.each([

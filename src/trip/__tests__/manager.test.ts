@@ -273,15 +273,32 @@ describe('loading at start', () => {
     expect(fakeStorage.data.has(KEYS.activeTrip)).toBe(kept);
   });
 
-  test.each(['{not json', '"text"', JSON.stringify({ target: 'home' })])(
-    'an unreadable record %s leaves no trip',
-    async (raw) => {
-      fakeStorage.data.set(KEYS.activeTrip, raw);
-      resetTripForTests();
-      await loadTrip();
-      expect(getTrip()).toBeNull();
-    },
-  );
+  test.each([
+    '{not json',
+    '"text"',
+    JSON.stringify({ target: 'home' }),
+    // A journey that cannot be shown whole is dropped, not shown half.
+    JSON.stringify(activeTrip({ journey: journey({ legs: [] }) })),
+    JSON.stringify({ ...activeTrip(), journey: { ...journey(), legs: [null] } }),
+    JSON.stringify({ ...activeTrip(), journey: { ...journey(), arrive: '9:30am' } }),
+  ])('an unreadable record %s leaves no trip, and goes from storage', async (raw) => {
+    fakeStorage.data.set(KEYS.activeTrip, raw);
+    resetTripForTests();
+    await loadTrip();
+    expect(getTrip()).toBeNull();
+    expect(fakeStorage.data.has(KEYS.activeTrip)).toBe(false);
+  });
+
+  test('a record with broken side fields keeps the trip, those fields read as at start', async () => {
+    const t = activeTrip();
+    fakeStorage.data.set(
+      KEYS.activeTrip,
+      JSON.stringify({ ...t, toName: 5, fromName: null, startedAt: 'x', ended: 'maybe' }),
+    );
+    resetTripForTests();
+    await loadTrip();
+    expect(getTrip()).toEqual({ ...t, fromName: 'Your location', startedAt: 0 });
+  });
 
   test('a failing storage leaves the trip in memory standing', async () => {
     fakeStorage.failing = true;

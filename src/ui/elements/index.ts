@@ -4,3 +4,4 @@ export { Header } from './Header';
 export { LiveBadge } from './LiveBadge';
 export { RoutePill } from './RoutePill';
 export { StatusBanner } from './StatusBanner';
+export { ScreenBoundary } from './ScreenBoundary';

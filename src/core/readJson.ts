@@ -1,0 +1,48 @@
+// Small pieces for reading JSON that came from outside (the server, storage): each takes any
+// value and gives the wanted type or a fallback, never throws.
+
+export type JsonObject = Record<string, unknown>;
+
+export const isObj = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const objOr = (v: unknown): JsonObject | null => (isObj(v) ? v : null);
+
+export const isText = (v: unknown): v is string => typeof v === 'string';
+
+export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export const textOr = <F>(v: unknown, fallback: F): string | F => (isText(v) ? v : fallback);
+
+export const numOr = <F>(v: unknown, fallback: F): number | F => (isNum(v) ? v : fallback);
+
+/** The items of a list that the reader accepts; anything but a list reads as empty. */
+export function listOf<T>(v: unknown, read: (item: unknown) => T | null | undefined): T[] {
+  if (!Array.isArray(v)) return [];
+  const out: T[] = [];
+  for (const item of v) {
+    const r = read(item);
+    if (r !== null && r !== undefined) out.push(r);
+  }
+  return out;
+}
+
+export const textItem = (v: unknown): string | null => (isText(v) ? v : null);
+
+/** JSON text parsed, or undefined for text that is not JSON. */
+export function parseOr(raw: string | null | undefined): unknown {
+  if (raw == null) return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+// Epoch seconds that a Date can hold; beyond them a clock time cannot be written.
+const LAST_TIME_S = 8.64e12;
+
+/** A moment in epoch seconds that can be shown as a clock time. */
+export const isTime = (v: unknown): v is number => isNum(v) && Math.abs(v) <= LAST_TIME_S;
+
+export const timeOr = <F>(v: unknown, fallback: F): number | F => (isTime(v) ? v : fallback);

@@ -1,0 +1,112 @@
+import type { Mode } from '@nuvaro/common/modeNames';
+import { isNum, isObj, isText, isTime, listOf, objOr, textOr } from '../core/readJson';
+import { readLiveHealth } from '../core/readLiveHealth';
+import type {
+  FeaturedStop,
+  MapRoute,
+  RoutesAnswer,
+  RouteShape,
+  ShapesAnswer,
+  StopsAnswer,
+  Vehicle,
+  VehiclesAnswer,
+} from '@nuvaro/common/mapAnswers';
+
+// Readers of the live map's answers: an item that cannot be drawn is left out, the rest kept.
+
+function readRoute(v: unknown): MapRoute | null {
+  const o = objOr(v);
+  if (!o || !isText(o.key)) return null;
+  const route: MapRoute = {
+    ...o,
+    key: o.key,
+    color: textOr(o.color, ''),
+    short: textOr(o.short, ''),
+    long: textOr(o.long, ''),
+  };
+  if (isText(o.mode)) route.mode = o.mode as Mode;
+  else delete route.mode;
+  if (o.scheduledOnly === true) route.scheduledOnly = true;
+  else delete route.scheduledOnly;
+  return route;
+}
+
+// The geometry is the page's to read; a line only needs to say whose it is.
+const readShape = (v: unknown): RouteShape | null =>
+  isObj(v) && isText(v.route) ? { ...v, route: v.route } : null;
+
+function readStop(v: unknown): FeaturedStop | null {
+  const o = objOr(v);
+  if (!o || !isText(o.id) || !isText(o.name) || !isNum(o.lat) || !isNum(o.lon)) return null;
+  return { id: o.id, name: o.name, lat: o.lat, lon: o.lon };
+}
+
+function readVehicle(v: unknown): Vehicle | null {
+  const o = objOr(v);
+  if (!o || !(isText(o.id) || isNum(o.id)) || !isText(o.route)) return null;
+  if (!isNum(o.lat) || !isNum(o.lon) || !isTime(o.ts)) return null;
+  const vehicle: Vehicle = {
+    ...o,
+    id: String(o.id),
+    route: o.route,
+    mode: textOr(o.mode, '') as Mode,
+    routeName: textOr(o.routeName, ''),
+    color: textOr(o.color, ''),
+    headsign: textOr(o.headsign, ''),
+    delayS: isNum(o.delayS) ? o.delayS : null,
+    ts: o.ts,
+    lat: o.lat,
+    lon: o.lon,
+  };
+  for (const key of ['label', 'bearing', 'alerts'] as const) {
+    const ok = key === 'label' ? isText(o[key]) : isNum(o[key]);
+    if (!ok) delete vehicle[key];
+  }
+  return vehicle;
+}
+
+export function readRoutesAnswer(raw: unknown): RoutesAnswer | undefined {
+  const o = objOr(raw);
+  if (!o) return undefined;
+  return { routes: listOf(o.routes, readRoute), shapes: listOf(o.shapes, readShape) };
+}
+
+export function readStopsAnswer(raw: unknown): StopsAnswer | undefined {
+  const o = objOr(raw);
+  return o ? { stops: listOf(o.stops, readStop) } : undefined;
+}
+
+export function readShapesAnswer(raw: unknown): ShapesAnswer | undefined {
+  const o = objOr(raw);
+  return o ? { shapes: listOf(o.shapes, readShape) } : undefined;
+}
+
+function readCounts(v: unknown): Record<string, number> | undefined {
+  const o = objOr(v);
+  if (!o) return undefined;
+  const counts: Record<string, number> = {};
+  for (const [key, n] of Object.entries(o)) if (isNum(n)) counts[key] = n;
+  return counts;
+}
+
+export function readVehiclesAnswer(raw: unknown): VehiclesAnswer | undefined {
+  const o = objOr(raw);
+  if (!o) return undefined;
+  const answer: VehiclesAnswer = { ...o, vehicles: listOf(o.vehicles, readVehicle) };
+  const counts = readCounts(o.counts);
+  const live = readLiveHealth(o.live);
+  if (counts) answer.counts = counts;
+  else delete answer.counts;
+  if (isNum(o.total)) answer.total = o.total;
+  else delete answer.total;
+  if (isNum(o.lastPoll)) answer.lastPoll = o.lastPoll;
+  else delete answer.lastPoll;
+  if (typeof o.capped !== 'boolean') delete answer.capped;
+  if (live) answer.live = live;
+  else delete answer.live;
+  return answer;
+}
+
+/** A stored list of texts, such as the chosen routes; anything else reads as none. */
+export const readTextList = (v: unknown): string[] | undefined =>
+  Array.isArray(v) ? v.filter(isText) : undefined;
