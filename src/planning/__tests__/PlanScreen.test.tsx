@@ -87,7 +87,7 @@ describe('choosing the two places', () => {
     actions.setWork(WORK);
     await show();
     expect(screen.getByLabelText('Search from')).toBeTruthy();
-    expect(button('Destination: not set')).toBeTruthy();
+    expect(button('Destination: not set, Choose…')).toBeTruthy();
     expect(screen.getByText('◎  Current location', { normalizer: (t) => t })).toBeTruthy();
     expect(button('Home')).toBeTruthy();
     expect(screen.getByText('12 Station St')).toBeTruthy();
@@ -146,8 +146,8 @@ describe('choosing the two places', () => {
   test('swap with only a start leaves the start empty and the destination set', async () => {
     await show({ initialFrom: FLINDERS });
     await press('Swap start and destination');
-    expect(button('Start: not set')).toBeTruthy();
-    await press('Start: not set');
+    expect(button('Start: not set, Choose…')).toBeTruthy();
+    await press('Start: not set, Choose…');
     expect(button('Destination: Flinders Street Station')).toBeTruthy();
   });
 
