@@ -34,7 +34,7 @@ test('a new user sets home by a stop, work by position, and reaches the daily ro
   await page.getByRole('button', { name: 'Cancel' }).click();
   await step('✓ Work address Work Change').waitFor();
   const daily = step('Daily route');
-  assert.match(await daily.getAttribute('aria-label'), /Choose route$/);
+  await page.getByRole('button', { name: /^3 Daily route .*Choose route$/ }).waitFor();
   assert.notEqual(await daily.getAttribute('aria-disabled'), 'true');
 
   // Both places stay on the phone across a reload.
