@@ -77,8 +77,16 @@ test('each screen and sheet passes the audit', async (t) => {
 
   await page.getByRole('tab', { name: 'Plan' }).click();
   await page.getByRole('button', { name: 'Current location' }).click();
+  await page.getByLabel('Search to').waitFor();
+  await audit('Plan, usual places');
   await page.getByLabel('Search to').fill('Geelong');
-  await page.getByRole('button', { name: 'Use Geelong Station as destination' }).click();
+  const geelong = page.getByRole('button', {
+    name: 'Geelong Station V/Line station',
+    exact: true,
+  });
+  await geelong.waitFor();
+  await audit('Plan, stops found');
+  await geelong.click();
   const journeys = page.getByRole('button', { name: /^Leave \d/ });
   await journeys.first().waitFor({ timeout: 30000 });
   await audit('Plan with results', 'plan-results');
