@@ -73,7 +73,10 @@ export function PlaceField({
   // The short name is the start of the full one, so the full name holds what is shown.
   return (
     <View style={styles.row}>
-      {head}
+      {/* Taps on the dot and label edit too; the button beside them is the one element. */}
+      <Pressable accessible={false} focusable={false} onPress={onEdit} style={styles.head}>
+        {head}
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${look.role}: ${place ? place.name : `not set, ${UNSET}`}`}
@@ -102,6 +105,7 @@ const styles = StyleSheet.create({
   editing: { backgroundColor: C.lavender, borderColor: C.navy },
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: C.navy },
   label: { width: 44, color: C.muted, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
+  head: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
   button: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   name: { color: C.navy, fontFamily: F.bodySemi, fontSize: 16 },
   unset: { color: C.muted },

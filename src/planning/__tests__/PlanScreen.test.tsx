@@ -144,6 +144,18 @@ describe('choosing the two places', () => {
     expect(screen.getByLabelText('Search from')).toBeTruthy();
   });
 
+  // The label stands beside the field's button, hidden from readers, and takes taps too.
+  test.each([
+    ['its name', () => button('Destination: Flinders Street Station')],
+    ['its label', () => screen.getByText('TO', { includeHiddenElements: true })],
+  ])('a tap on the destination by %s edits it and keeps the start', async (_, target) => {
+    await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
+    expect(screen.queryByText('TO')).toBeNull();
+    await fireEvent.press(target());
+    expect(screen.getByLabelText('Search to')).toBeTruthy();
+    expect(button('Start: Footscray Station')).toBeTruthy();
+  });
+
   test('swap with only a start leaves the start empty and the destination set', async () => {
     await show({ initialFrom: FLINDERS });
     await press('Swap start and destination');
