@@ -36,18 +36,18 @@ test('each screen and sheet passes the audit', async (t) => {
     }
   });
   await page.goto(demo.site.url);
-  const step = (name) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+  const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
 
-  await step('Home address, Not set').waitFor({ timeout: 30000 });
+  await step('1 Home address Not set').waitFor({ timeout: 30000 });
   await audit('Home set-up', 'setup');
   await step('Home address').click();
   await page.getByLabel('Your home').fill('Footscray');
-  await page.getByRole('button', { name: /^Footscray Station, / }).waitFor();
+  await page.getByRole('button', { name: /^Footscray Station / }).waitFor();
   await audit('Place picker');
-  await page.getByRole('button', { name: /^Footscray Station, / }).click();
+  await page.getByRole('button', { name: /^Footscray Station / }).click();
   await step('Work address').click();
   await page.getByLabel('Your work').fill('Southern Cross');
-  await page.getByRole('button', { name: /^Southern Cross Station, / }).click();
+  await page.getByRole('button', { name: /^Southern Cross Station / }).click();
   const use = page.getByRole('button', { name: 'Use this as my daily route' });
   await use.waitFor({ timeout: 30000 });
   await audit('Daily route picker');
@@ -77,8 +77,16 @@ test('each screen and sheet passes the audit', async (t) => {
 
   await page.getByRole('tab', { name: 'Plan' }).click();
   await page.getByRole('button', { name: 'Current location' }).click();
+  await page.getByLabel('Search to').waitFor();
+  await audit('Plan, usual places');
   await page.getByLabel('Search to').fill('Geelong');
-  await page.getByRole('button', { name: 'Use Geelong Station as destination' }).click();
+  const geelong = page.getByRole('button', {
+    name: 'Geelong Station V/Line station',
+    exact: true,
+  });
+  await geelong.waitFor();
+  await audit('Plan, stops found');
+  await geelong.click();
   const journeys = page.getByRole('button', { name: /^Leave \d/ });
   await journeys.first().waitFor({ timeout: 30000 });
   await audit('Plan with results', 'plan-results');

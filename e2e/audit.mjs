@@ -6,18 +6,6 @@ import { createRequire } from 'node:module';
 // Evaluated rather than added as a script tag, which the map page's policy refuses.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const BLOCKING = new Set(['serious', 'critical']);
-// Still open: buttons of several text blocks whose label sums them up, where axe joins the
-// blocks without spaces so that no summary can match. Reported in the figures, not failed; any
-// other button whose name leaves out its text fails.
-const OPEN = [
-  /^(Home address|Work address|Daily route), /,
-  /^(Take me home|To work)$/,
-  /^(Start|Destination): /,
-  /^Use my current location$/,
-  /^Search addresses for /,
-  /^[^,]+, .*(station|stop)$/i,
-].map((label) => ({ rule: 'label-content-name-mismatch', label }));
-const isOpen = (id, node) => OPEN.some((o) => o.rule === id && o.label.test(node.label ?? ''));
 
 /** axe-core's violations in the page (the map frame is audited on its own), by impact. */
 export async function axeViolations(target) {
@@ -38,15 +26,10 @@ export async function axeViolations(target) {
       }),
     }));
   });
-  const blocking = [];
-  const open = [];
-  for (const v of found.filter((f) => BLOCKING.has(f.impact))) {
-    const still = v.nodes.filter((n) => isOpen(v.id, n));
-    const fail = v.nodes.filter((n) => !isOpen(v.id, n));
-    if (still.length) open.push({ ...v, nodes: still });
-    if (fail.length) blocking.push({ ...v, nodes: fail });
-  }
-  return { blocking, open, minor: found.filter((f) => !BLOCKING.has(f.impact)) };
+  return {
+    blocking: found.filter((f) => BLOCKING.has(f.impact)),
+    minor: found.filter((f) => !BLOCKING.has(f.impact)),
+  };
 }
 
 const describe = (n) => `${n.label ? `[${n.label}] ` : ''}"${n.text}": ${n.why}`;
@@ -60,7 +43,7 @@ export async function namelessButtons(page) {
 /** What keeps the page from being whole for a screen reader; empty when nothing does. */
 export async function auditScreen(page, where) {
   const problems = [];
-  const { blocking, open, minor } = await axeViolations(page);
+  const { blocking, minor } = await axeViolations(page);
   for (const v of blocking) {
     problems.push(`${where}: ${v.impact} ${v.id}: ${v.nodes.map(describe).join(' | ')}`);
   }
@@ -77,7 +60,10 @@ export async function auditScreen(page, where) {
   const figures = {
     where,
     serious: blocking.length,
-    open: open.map((v) => `${v.id} ×${v.nodes.length}`),
+    // A button whose name leaves out some of its text fails above; counted here for the record.
+    mismatches: blocking
+      .filter((v) => v.id === 'label-content-name-mismatch')
+      .reduce((n, v) => n + v.nodes.length, 0),
     minor: minor.map((v) => v.id),
   };
   return { problems, figures };

@@ -44,7 +44,7 @@ async function throttled(context, page) {
 const isScript = (r) => /\/_expo\/.*\.js$/.test(new URL(r.url).pathname);
 const isFont = (r) => new URL(r.url).pathname.endsWith('.ttf');
 
-const FIRST_SCREEN = /^Home address, Not set/;
+const FIRST_SCREEN = /^1 Home address Not set/;
 
 /**
  * Milliseconds from the start of the navigation to the first screen's first button in the
@@ -54,8 +54,9 @@ function watchFirstScreen(page) {
   return page.addInitScript((pattern) => {
     const re = new RegExp(pattern);
     const seen = () =>
-      [...document.querySelectorAll('[aria-label]')].some((e) =>
-        re.test(e.getAttribute('aria-label')),
+      // The set-up rows are named by their texts.
+      [...document.querySelectorAll('[role="button"]')].some((e) =>
+        re.test(e.innerText.replace(/\s+/g, ' ')),
       );
     new MutationObserver((_, observer) => {
       if (!seen()) return;

@@ -13,16 +13,16 @@ test('a new user sets home by a stop, work by position, and reaches the daily ro
   const { context, page, errors } = await riderPage(demo, { position: POSITION });
   await page.goto(demo.site.url);
 
-  const step = (name) => page.getByRole('button', { name: new RegExp(`^${name}`) });
-  await step('Home address, Not set').waitFor({ timeout: 30000 });
+  const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
+  await step('1 Home address Not set').waitFor({ timeout: 30000 });
   assert.equal(await step('Daily route').getAttribute('aria-disabled'), 'true');
 
   // Home: a stop found by name.
   await step('Home address').click();
   const homeField = page.getByLabel('Your home');
   await homeField.fill('Flinders');
-  await page.getByRole('button', { name: /^Flinders Street Station, / }).click();
-  await step('Home address, Flinders Street, Change').waitFor();
+  await page.getByRole('button', { name: /^Flinders Street Station / }).click();
+  await step('✓ Home address Flinders Street Change').waitFor();
 
   // Work: the browser's position.
   await step('Work address').click();
@@ -32,15 +32,15 @@ test('a new user sets home by a stop, work by position, and reaches the daily ro
   // With both set, the daily route comes next.
   await page.getByRole('heading', { name: 'Pick your daily route' }).waitFor();
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await step('Work address, Work, Change').waitFor();
+  await step('✓ Work address Work Change').waitFor();
   const daily = step('Daily route');
-  assert.match(await daily.getAttribute('aria-label'), /Choose route$/);
+  await page.getByRole('button', { name: /^3 Daily route .*Choose route$/ }).waitFor();
   assert.notEqual(await daily.getAttribute('aria-disabled'), 'true');
 
   // Both places stay on the phone across a reload.
   await page.reload();
-  await step('Home address, Flinders Street, Change').waitFor({ timeout: 30000 });
-  await step('Work address, Work, Change').waitFor();
+  await step('✓ Home address Flinders Street Change').waitFor({ timeout: 30000 });
+  await step('✓ Work address Work Change').waitFor();
   const stored = JSON.parse(await page.evaluate(() => localStorage.getItem('set:profile.v1')));
   assert.equal(stored.home.name, 'Flinders Street Station');
   assert.equal(stored.work.id, 'geo:-37.81830,144.96710');

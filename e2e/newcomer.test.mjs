@@ -10,16 +10,16 @@ import { mapFrame } from './liveMapPage.mjs';
 const POSITION = { latitude: -37.8183, longitude: 144.9671 };
 const demo = withDemoServer({ at: DEMO_MORNING });
 
-const step = (page, name) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+const step = (page, name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
 
 /** Home by Footscray Station, work by Southern Cross, and the first journey as the daily route. */
 async function setUpTheDay(page) {
   const choose = async (stepName, field, text, result) => {
     await step(page, stepName).click();
     await page.getByLabel(field).fill(text);
-    await page.getByRole('button', { name: new RegExp(`^${result}, `) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${result} `) }).click();
   };
-  await step(page, 'Home address, Not set').waitFor({ timeout: 30000 });
+  await step(page, '1 Home address Not set').waitFor({ timeout: 30000 });
   await choose('Home address', 'Your home', 'Footscray', 'Footscray Station');
   await choose('Work address', 'Your work', 'Southern Cross', 'Southern Cross Station');
   const use = page.getByRole('button', { name: 'Use this as my daily route' });

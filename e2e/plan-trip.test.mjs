@@ -15,7 +15,9 @@ async function planToFootscray(page) {
   await page.getByRole('tab', { name: 'Plan' }).click({ timeout: 30000 });
   await page.getByRole('button', { name: 'Current location' }).click();
   await page.getByLabel('Search to').fill('Footscray');
-  await page.getByRole('button', { name: 'Use Footscray Station as destination' }).click();
+  await page
+    .getByRole('button', { name: 'Footscray Station Train & V/Line station', exact: true })
+    .click();
 }
 
 const journeyCards = (page) => page.getByRole('button', { name: /^Leave \d/ });

@@ -14,15 +14,15 @@ const storedKeys = (page) => page.evaluate(() => Object.keys(localStorage).sort(
 test('a wrong server, the default again, and a reset that survives a reload', async () => {
   const { context, page, errors } = await riderPage(demo);
   await page.goto(demo.site.url);
-  const step = (name) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+  const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
   const text = (t) => page.getByText(t, { exact: true });
 
   // An earlier rider: a home, and a map choice.
-  await step('Home address, Not set').waitFor({ timeout: 30000 });
+  await step('1 Home address Not set').waitFor({ timeout: 30000 });
   await step('Home address').click();
   await page.getByLabel('Your home').fill('Flinders');
-  await page.getByRole('button', { name: /^Flinders Street Station, / }).click();
-  await step('Home address, Flinders Street, Change').waitFor();
+  await page.getByRole('button', { name: /^Flinders Street Station / }).click();
+  await step('✓ Home address Flinders Street Change').waitFor();
   await page.evaluate(() => localStorage.setItem('set:mapRoutes', '["vic:96"]'));
 
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -49,17 +49,17 @@ test('a wrong server, the default again, and a reset that survives a reload', as
   assert.ok((await storedKeys(page)).includes('set:profile.v1'));
   await page.getByRole('button', { name: 'Tap again to clear everything' }).click();
   await text('All data cleared.').waitFor();
-  await step('Home address, Not set, Set home').waitFor();
+  await step('1 Home address Not set Set home').waitFor();
   assert.deepEqual(await storedKeys(page), []);
 
   await page.getByRole('button', { name: '← Back to Home' }).click();
-  await step('Home address, Not set, Set home').waitFor();
-  await step('Work address, Not set, Set work').waitFor();
+  await step('1 Home address Not set Set home').waitFor();
+  await step('2 Work address Not set Set work').waitFor();
 
   // After a reload nothing of the earlier rider comes back.
   await page.reload();
-  await step('Home address, Not set, Set home').waitFor({ timeout: 30000 });
-  await step('Work address, Not set, Set work').waitFor();
+  await step('1 Home address Not set Set home').waitFor({ timeout: 30000 });
+  await step('2 Work address Not set Set work').waitFor();
   const after = await storedKeys(page);
   for (const key of ['set:profile.v1', 'set:apiBase', 'set:mapRoutes', 'trip:active.v1']) {
     assert.ok(!after.includes(key), `${key} is back: ${after.join(' ')}`);

@@ -19,7 +19,7 @@ test('Back leaves a picker for the set-up view, then leaves the app', async () =
   const page = await browser.newPage();
   await page.goto('about:blank');
   await page.goto(site.url);
-  const homeStep = page.getByRole('button', { name: /^Home address/ });
+  const homeStep = page.getByRole('button', { name: /^(1|✓) Home address/ });
   await homeStep.waitFor({ timeout: 30000 });
 
   await homeStep.click();

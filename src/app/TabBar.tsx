@@ -15,32 +15,35 @@ export default function TabBar({ current, onSelect, insetBottom }: Props) {
     ? [styles.floating, { bottom: insetBottom + 10 }]
     : [styles.docked, { paddingBottom: Math.max(insetBottom, 10) }];
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, ...place]} testID="tab-bar">
-      {TABS.map((tab) => {
-        const selected = tab.key === current;
-        return (
-          <Pressable
-            key={tab.key}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={selected}
-            onPress={() => onSelect(tab.key)}
-            style={styles.tab}
-          >
-            <View style={[styles.glyphBox, selected && styles.glyphBoxOn]}>
-              <Text style={[styles.glyph, { color: selected ? C.navy : C.periSoft }]}>
-                {tab.glyph}
-              </Text>
-            </View>
-            <Text
-              maxFontSizeMultiplier={1.3}
-              style={[styles.label, { color: selected ? C.lime : C.periSoft }]}
+    // A landmark of its own, so that no part of the page stands outside one.
+    <View role="navigation" aria-label="Tabs" style={[styles.bar, ...place]} testID="tab-bar">
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {TABS.map((tab) => {
+          const selected = tab.key === current;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              aria-selected={selected}
+              onPress={() => onSelect(tab.key)}
+              style={styles.tab}
             >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <View style={[styles.glyphBox, selected && styles.glyphBoxOn]}>
+                <Text style={[styles.glyph, { color: selected ? C.navy : C.periSoft }]}>
+                  {tab.glyph}
+                </Text>
+              </View>
+              <Text
+                maxFontSizeMultiplier={1.3}
+                style={[styles.label, { color: selected ? C.lime : C.periSoft }]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -65,6 +68,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
+  tabs: { flex: 1, flexDirection: 'row', alignSelf: 'stretch' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   glyphBox: {
     width: 34,

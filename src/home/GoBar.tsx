@@ -16,10 +16,17 @@ export function GoBar({ hasHome, hasWork, go, onGo }: GoBarProps) {
   const press = (target: GoTarget) => {
     if (!go.busy) onGo(target);
   };
-  const button = (target: GoTarget, label: string, style: ViewStyle, content: ReactNode) => (
+  // `label` names a button whose text does not say it all; without one the button is named by
+  // its texts, and `busyLabel` names it while the busy indicator stands in for them.
+  const button = (
+    target: GoTarget,
+    names: { label?: string; busyLabel: string },
+    style: ViewStyle,
+    content: ReactNode,
+  ) => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={go.busy === target ? names.busyLabel : names.label}
       accessibilityState={{ busy: go.busy === target }}
       onPress={() => press(target)}
       style={[style, go.busy !== null && go.busy !== target && styles.dim]}
@@ -36,7 +43,7 @@ export function GoBar({ hasHome, hasWork, go, onGo }: GoBarProps) {
       <View style={styles.row}>
         {button(
           'home',
-          'Take me home',
+          { busyLabel: 'Take me home' },
           styles.home,
           <>
             <Text maxFontSizeMultiplier={1.3} style={styles.homeText}>
@@ -50,7 +57,7 @@ export function GoBar({ hasHome, hasWork, go, onGo }: GoBarProps) {
         {hasWork
           ? button(
               'work',
-              'Take me to work',
+              { label: 'Take me to work', busyLabel: 'Take me to work' },
               styles.work,
               <Text maxFontSizeMultiplier={1.3} style={styles.workText}>
                 To work

@@ -11,7 +11,7 @@ export interface StepProps {
   sub?: string | null;
 }
 
-/** One numbered set-up row; the whole row is the button. */
+/** One numbered set-up row; the whole row is the button, named by the texts it shows. */
 export function Step({ n, title, value, cta, onPress, disabled = false, sub }: StepProps) {
   const done = !!value;
   const line = value || sub || 'Not set';
@@ -19,7 +19,6 @@ export function Step({ n, title, value, cta, onPress, disabled = false, sub }: S
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${line}, ${chip}`}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

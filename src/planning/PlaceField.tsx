@@ -17,6 +17,8 @@ export interface PlaceFieldProps {
 // Phones offer street-address suggestions; a browser's autofill list would cover the results.
 const ADDRESS_HINT = Platform.OS === 'web' ? 'off' : 'street-address';
 
+const UNSET = 'Choose…';
+
 const LOOK = {
   from: { dot: C.mint, label: 'From', role: 'Start' },
   to: { dot: C.lime, label: 'To', role: 'Destination' },
@@ -33,10 +35,14 @@ export function PlaceField({
   onEdit,
 }: PlaceFieldProps) {
   const look = LOOK[field];
+  // The label stands beside the button rather than in it: the button's name says start or
+  // destination, and so holds every word the button shows.
   const head = (
     <>
       <View style={[styles.dot, { backgroundColor: look.dot }]} />
-      <Text style={styles.label}>{look.label.toUpperCase()}</Text>
+      <Text aria-hidden style={styles.label}>
+        {look.label.toUpperCase()}
+      </Text>
     </>
   );
   if (editing) {
@@ -64,18 +70,24 @@ export function PlaceField({
       </View>
     );
   }
+  // The short name is the start of the full one, so the full name holds what is shown.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${look.role}: ${place ? place.name : 'not set'}`}
-      onPress={onEdit}
-      style={styles.row}
-    >
-      {head}
-      <Text numberOfLines={1} style={[styles.name, !place && styles.unset]}>
-        {place ? shortName(place.name) : 'Choose…'}
-      </Text>
-    </Pressable>
+    <View style={styles.row}>
+      {/* Taps on the dot and label edit too; the button beside them is the one element. */}
+      <Pressable accessible={false} focusable={false} onPress={onEdit} style={styles.head}>
+        {head}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${look.role}: ${place ? place.name : `not set, ${UNSET}`}`}
+        onPress={onEdit}
+        style={styles.button}
+      >
+        <Text numberOfLines={1} style={[styles.name, !place && styles.unset]}>
+          {place ? shortName(place.name) : UNSET}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -93,7 +105,9 @@ const styles = StyleSheet.create({
   editing: { backgroundColor: C.lavender, borderColor: C.navy },
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: C.navy },
   label: { width: 44, color: C.muted, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
-  name: { flex: 1, color: C.navy, fontFamily: F.bodySemi, fontSize: 16 },
+  head: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
+  button: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  name: { color: C.navy, fontFamily: F.bodySemi, fontSize: 16 },
   unset: { color: C.muted },
   input: {
     flex: 1,

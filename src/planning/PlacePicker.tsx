@@ -134,14 +134,12 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
         keyboardShouldPersistTaps="handled"
       >
         <Row
-          label="Use my current location"
           line="◎  Use my current location"
           sub="Asks for location permission once"
           onPress={() => void myLocation()}
         />
         {offersAddressSearch(s) ? (
           <Row
-            label={`Search addresses for “${s.query}”`}
             line={`⌕  Search addresses for “${s.query}”`}
             sub="OpenStreetMap Nominatim · only when you tap"
             onPress={() => void searchAddress()}
@@ -150,7 +148,6 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
         {results.map((place, i) => (
           <Row
             key={`${place.id}#${i}`}
-            label={place.sub ? `${place.name}, ${place.sub}` : place.name}
             line={place.name}
             sub={place.sub}
             onPress={() => onPick(place)}
@@ -163,11 +160,11 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
   );
 }
 
-function Row(props: { label: string; line: string; sub?: string; onPress: () => void }) {
+/** A result row, named by its lines so that what is read is what is shown. */
+function Row(props: { line: string; sub?: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.label}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >

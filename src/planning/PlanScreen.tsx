@@ -159,7 +159,6 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
         {s.editing !== null ? (
           panelShows(query, addr, stops) ? (
             <SuggestionPanel
-              editing={s.editing}
               query={query}
               addresses={addr}
               stops={stops}

@@ -2,10 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Place } from '../core/profile';
 import { alpha, C, F } from '../ui/theme';
 import { mergePlaces, MIN_ADDRESS_TEXT, MIN_STOP_QUERY } from './placeSearch';
-import type { FieldKey } from './planState';
 
 export interface SuggestionPanelProps {
-  editing: FieldKey;
   query: string;
   /** Addresses found for the query; null until a search for it answered. */
   addresses: readonly Place[] | null;
@@ -42,7 +40,6 @@ const named = (place: Place, name: string): Place => ({ ...place, name, sub: pla
 export function SuggestionPanel(p: SuggestionPanelProps) {
   const short = p.query.length < MIN_STOP_QUERY;
   const addresses = mergePlaces(p.addresses ?? []);
-  const role = p.editing === 'from' ? 'start' : 'destination';
   return (
     <View style={styles.root}>
       {short ? (
@@ -50,14 +47,12 @@ export function SuggestionPanel(p: SuggestionPanelProps) {
           <Suggestion
             line="◎  Current location"
             sub="Finds the best bus stop or station near you"
-            label="Current location"
             onPress={p.onHere}
           />
           {p.home ? (
             <Suggestion
               line="⌂  Home"
               sub={p.home.name}
-              label="Home"
               onPress={() => p.onPick(named(p.home as Place, 'Home'))}
             />
           ) : null}
@@ -65,7 +60,6 @@ export function SuggestionPanel(p: SuggestionPanelProps) {
             <Suggestion
               line="▣  Work"
               sub={p.work.name}
-              label="Work"
               onPress={() => p.onPick(named(p.work as Place, 'Work'))}
             />
           ) : null}
@@ -75,7 +69,6 @@ export function SuggestionPanel(p: SuggestionPanelProps) {
         <Suggestion
           line={`⌕  Find address “${p.query}”`}
           sub="Starts from the nearest bus stop or station · OpenStreetMap"
-          label={`Find address “${p.query}”`}
           onPress={p.onFindAddress}
           tint
         />
@@ -88,7 +81,6 @@ export function SuggestionPanel(p: SuggestionPanelProps) {
               key={`${a.id}#${i}`}
               line={`📍 ${a.name}`}
               sub={a.sub}
-              label={a.sub ? `${a.name}, ${a.sub}` : a.name}
               onPress={() => p.onPick(a)}
             />
           ))}
@@ -99,9 +91,9 @@ export function SuggestionPanel(p: SuggestionPanelProps) {
           <Text style={styles.group}>{'Stops & stations'.toUpperCase()}</Text>
           {p.stops.map((stop, i) => (
             <View key={`${stop.id}#${i}`} style={styles.stopRow}>
+              {/* Named by its name and sub, like every other suggestion. */}
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Use ${stop.name} as ${role}`}
                 onPress={() => p.onPick(stop)}
                 style={({ pressed }) => [styles.stopMain, pressed && styles.pressed]}
               >
@@ -134,16 +126,15 @@ export function SuggestionPanel(p: SuggestionPanelProps) {
 interface SuggestionProps {
   line: string;
   sub?: string;
-  label: string;
   onPress: () => void;
   tint?: boolean;
 }
 
-function Suggestion({ line, sub, label, onPress, tint }: SuggestionProps) {
+/** A suggestion, named by its lines so that what is read is what is shown. */
+function Suggestion({ line, sub, onPress, tint }: SuggestionProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, tint && styles.tint, pressed && styles.pressed]}
     >

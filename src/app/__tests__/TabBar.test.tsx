@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FLOAT_TAB_H, liveBottomInset, topPadOf } from '../layout';
 import TabBar from '../TabBar';
@@ -32,4 +32,14 @@ test.each([
   [47, 24, 47],
 ])('topPad of inset %p and status bar %p is %p', (inset, bar, want) => {
   expect(topPadOf(inset, bar)).toBe(want);
+});
+
+test('the tabs stand in a navigation landmark of their own, the current one selected', async () => {
+  await render(<TabBar current="plan" onSelect={() => {}} insetBottom={0} />);
+  // A role query finds only focusable elements; a landmark is not one.
+  const nav = screen.getByTestId('tab-bar');
+  expect(nav.props).toMatchObject({ role: 'navigation', 'aria-label': 'Tabs' });
+  const tabs = within(nav).getAllByRole('tab');
+  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Plan', 'Live map']);
+  expect(within(nav).getByRole('tab', { selected: true })).toBe(tabs[1]);
 });

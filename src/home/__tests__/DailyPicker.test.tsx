@@ -56,7 +56,7 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 
 async function openPicker() {
   await render(<HomeScreen onOpenMap={jest.fn()} onAddRoute={jest.fn()} />);
-  await press(/^Daily route/);
+  await press(/^(3|✓) Daily route/);
   await wait(0);
 }
 
@@ -141,7 +141,7 @@ describe('DailyPicker', () => {
     actions.rename('daily', 'Commute');
     await render(<HomeScreen onOpenMap={jest.fn()} onAddRoute={jest.fn()} />);
     await press('Settings');
-    await press(/^Daily route/);
+    await press(/^(3|✓) Daily route/);
     await wait(0);
     await press('Use this as my daily route');
     expect(getProfile().daily).toMatchObject({ name: 'Commute', pref: 'A,B' });

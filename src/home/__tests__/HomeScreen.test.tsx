@@ -55,9 +55,9 @@ describe('the set-up view', () => {
   test('a new user sees the three steps, the Go bar and the settings link', async () => {
     const { onAddRoute } = await show();
     expect(screen.getByText('WELCOME TO NUVARO')).toBeTruthy();
-    expect(button('Home address, Not set, Set home')).toBeTruthy();
-    expect(button('Work address, Not set, Set work')).toBeTruthy();
-    const step3 = button(/^Daily route, Home → work in the morning/);
+    expect(button('1 Home address Not set Set home')).toBeTruthy();
+    expect(button('2 Work address Not set Set work')).toBeTruthy();
+    const step3 = button(/^3 Daily route Home → work in the morning/);
     expect(step3.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText('After steps 1 & 2')).toBeTruthy();
     expect(screen.getByText('Set your home first')).toBeTruthy();
@@ -78,18 +78,18 @@ describe('the set-up view', () => {
   test('a tap on step 3 while home or work is missing does nothing', async () => {
     actions.setHome(HOME);
     await show();
-    await press(/^Daily route/);
-    expect(button(/^Daily route/)).toBeTruthy();
+    await press(/^(3|✓) Daily route/);
+    expect(button(/^(3|✓) Daily route/)).toBeTruthy();
     expect(screen.queryByText('your daily route')).toBeNull();
   });
 
   test('the current position as home is stored as "Home" and shows as done', async () => {
     fakeLocation.currentPos = { lat: -37.8183, lon: 144.9671, accuracy: 10, timestamp: 0 };
     await show();
-    await press('Home address, Not set, Set home');
+    await press('1 Home address Not set Set home');
     expect(screen.getByLabelText('Your home')).toBeTruthy();
     expect(exactText('Where your day usually starts.')).toBeTruthy();
-    await press('Use my current location');
+    await press(/Use my current location/);
     expect(getProfile().home).toEqual({
       id: 'geo:-37.81830,144.96710',
       name: 'Home',
@@ -97,7 +97,7 @@ describe('the set-up view', () => {
       lat: -37.8183,
       lon: 144.9671,
     });
-    expect(button('Home address, Home, Change')).toBeTruthy();
+    expect(button('✓ Home address Home Change')).toBeTruthy();
     expect(screen.getByText('✓')).toBeTruthy();
   });
 
@@ -106,7 +106,7 @@ describe('the set-up view', () => {
     reply = (path) =>
       path === '/places?q=Southern%20Cross' ? { body: { places: [WORK] } } : { status: 404 };
     await show();
-    await press(/^Work address/);
+    await press(/^(2|✓) Work address/);
     expect(exactText('Work, uni or school — wherever you go most days.')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Your work'), 'Southern Cross');
     await wait(250);
@@ -118,10 +118,10 @@ describe('the set-up view', () => {
     expect(getProfile().daily).toBeNull();
     expect(
       button(
-        'Daily route, Home → work in the morning, the return trip after midday — automatically., Choose route',
+        '3 Daily route Home → work in the morning, the return trip after midday — automatically. Choose route',
       ).props.accessibilityState,
     ).toMatchObject({ disabled: false });
-    await press(/^Daily route/);
+    await press(/^(3|✓) Daily route/);
     expect(screen.getByRole('header')).toHaveTextContent('Pick your daily route');
   });
 
@@ -132,21 +132,21 @@ describe('the set-up view', () => {
     fakeLocation.currentPos = { lat: -37.8, lon: 144.9, accuracy: 10, timestamp: 0 };
     await show();
     await press('Settings');
-    await press(/^Home address/);
-    await press('Use my current location');
+    await press(/^(1|✓) Home address/);
+    await press(/Use my current location/);
     expect(getProfile().daily).toBeNull();
     expect(screen.getByRole('header')).toHaveTextContent('Pick your daily route');
   });
 
   test('cancelling a picker, by its button or the back key, changes nothing', async () => {
     await show();
-    await press(/^Home address/);
+    await press(/^(1|✓) Home address/);
     await press('Cancel');
-    expect(button(/^Home address, Not set/)).toBeTruthy();
-    await press(/^Work address/);
+    expect(button(/^1 Home address Not set/)).toBeTruthy();
+    await press(/^(2|✓) Work address/);
     expect(backHandlers).toHaveLength(1);
     await act(async () => void expect(backHandlers[0]()).toBe(true));
-    expect(button(/^Work address, Not set/)).toBeTruthy();
+    expect(button(/^2 Work address Not set/)).toBeTruthy();
     expect(backHandlers).toHaveLength(0);
     expect(getProfile().work).toBeNull();
   });
@@ -155,13 +155,13 @@ describe('the set-up view', () => {
 describe('the Go bar on the home screen', () => {
   test('without a home the home button opens the home picker and does not reach the shell', async () => {
     const { onGo } = await show();
-    await press('Take me home');
+    await press(/Take me home/);
     expect(screen.getByLabelText('Your home')).toBeTruthy();
     expect(onGo).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['home', 'Take me home'],
+    ['home', /Take me home/],
     ['work', 'Take me to work'],
   ])('with home and work a tap asks the shell for a trip %s', async (target, label) => {
     actions.setHome(HOME);
@@ -179,7 +179,7 @@ describe('the Go bar on the home screen', () => {
 });
 
 describe('GoBar', () => {
-  const opacity = (label: string) =>
+  const opacity = (label: string | RegExp) =>
     StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).opacity;
 
   test.each<[GoState['busy'], number | undefined, number | undefined, string[]]>([
@@ -189,11 +189,11 @@ describe('GoBar', () => {
   ])('while %p is starting', async (busy, homeOpacity, workOpacity, texts) => {
     const onGo = jest.fn();
     await render(<GoBar hasHome hasWork go={{ busy, error: null }} onGo={onGo} />);
-    expect(opacity('Take me home')).toBe(homeOpacity);
+    expect(opacity(/Take me home/)).toBe(homeOpacity);
     expect(opacity('Take me to work')).toBe(workOpacity);
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
     expect(screen.queryAllByTestId('go-busy')).toHaveLength(busy ? 1 : 0);
-    await press('Take me home');
+    await press(/Take me home/);
     await press('Take me to work');
     expect(onGo.mock.calls).toEqual(busy ? [] : [['home'], ['work']]);
   });
@@ -202,9 +202,27 @@ describe('GoBar', () => {
     await render(
       <GoBar hasHome hasWork={false} go={{ busy: null, error: null }} onGo={jest.fn()} />,
     );
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Take me home',
+    expect(screen.getAllByRole('button')).toEqual([
+      screen.getByRole('button', { name: /Take me home/ }),
     ]);
+  });
+
+  // A name holds every word its button shows, so that voice control finds it by what is seen.
+  test.each<[string, boolean, GoState['busy'], string[]]>([
+    ['with a home', true, null, ['⌂ Take me home From where you are · live', 'Take me to work']],
+    ['without a home', false, null, ['⌂ Take me home Set your home first', 'Take me to work']],
+    ['starting home', true, 'home', ['Take me home', 'Take me to work']],
+    [
+      'starting work',
+      true,
+      'work',
+      ['⌂ Take me home From where you are · live', 'Take me to work'],
+    ],
+  ])('the buttons are named by what they show: %s', async (_, hasHome, busy, names) => {
+    await render(<GoBar hasHome={hasHome} hasWork go={{ busy, error: null }} onGo={jest.fn()} />);
+    const named = (b: ReturnType<typeof screen.getByRole>) =>
+      names.find((n) => screen.queryByRole('button', { name: n }) === b);
+    expect(screen.getAllByRole('button').map(named)).toEqual(names);
   });
 });
 
@@ -279,10 +297,10 @@ describe('the main view with a daily route', () => {
   test('Settings shows the steps, the build and the server, and its steps lead on', async () => {
     await show();
     await press('Settings');
-    expect(button('Daily route, bus 96 → V/Line, Change')).toBeTruthy();
+    expect(button('✓ Daily route bus 96 → V/Line Change')).toBeTruthy();
     expect(screen.getByText(buildLabel)).toBeTruthy();
     expect(screen.getByText(/^Server: https?:\/\/.+\/api$/)).toBeTruthy();
-    await press(/^Work address/);
+    await press(/^(2|✓) Work address/);
     expect(screen.getByLabelText('Your work')).toBeTruthy();
     await press('Cancel');
     expect(screen.getByText('DAILY ROUTE · HOME → WORK')).toBeTruthy();
@@ -291,7 +309,7 @@ describe('the main view with a daily route', () => {
   test('losing the daily route turns the main view back into the set-up view', async () => {
     await show();
     await act(async () => actions.remove('daily'));
-    expect(button(/^Daily route, .*Choose route$/)).toBeTruthy();
+    expect(button(/^3 Daily route .*Choose route$/)).toBeTruthy();
   });
 });
 

@@ -270,7 +270,7 @@ describe('My routes', () => {
     await fireEvent.changeText(screen.getByLabelText('Rename Gym'), 'Never kept');
     await press('Delete');
     expect(getProfile().daily).toBeNull();
-    expect(screen.getByRole('button', { name: /^Daily route, .*Choose route$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^3 Daily route .*Choose route$/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy();
     expect(screen.queryByLabelText('Rename Gym')).toBeNull();
     expect(getProfile().custom.map((r) => r.name)).toEqual(['Gym', 'Mum']);

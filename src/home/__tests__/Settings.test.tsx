@@ -40,14 +40,14 @@ async function saveAndTest(text: string) {
 
 describe('the steps', () => {
   test.each<[string, boolean, () => void, string]>([
-    ['no home or work', false, () => {}, 'Daily route, Not set, Set home & work'],
-    ['home and work', true, () => {}, 'Daily route, Not set, Choose'],
-    ['no preference', true, () => actions.setDaily(null), 'Daily route, Fastest each time, Change'],
+    ['no home or work', false, () => {}, '3 Daily route Not set Set home & work'],
+    ['home and work', true, () => {}, '3 Daily route Not set Choose'],
+    ['no preference', true, () => actions.setDaily(null), '✓ Daily route Fastest each time Change'],
     [
       'a V/Line way',
       true,
       () => actions.setDaily('GEL,40'),
-      'Daily route, V/Line → bus 40, Change',
+      '✓ Daily route V/Line → bus 40 Change',
     ],
   ])('step 3 with %s', async (_name, both, choose, label) => {
     if (both) {
@@ -61,16 +61,16 @@ describe('the steps', () => {
 
   test('each step leads to its picker; step 3 only with home and work', async () => {
     const { onPick, onClose } = await show();
-    await press(/^Daily route/);
+    await press(/^(3|✓) Daily route/);
     expect(onPick).not.toHaveBeenCalled();
-    await press('Home address, Not set, Set home');
-    await press('Work address, Not set, Set work');
+    await press('1 Home address Not set Set home');
+    await press('2 Work address Not set Set work');
     await act(async () => {
       actions.setHome(HOME);
       actions.setWork(WORK);
     });
-    expect(button('Home address, Flinders Street, Change')).toBeTruthy();
-    await press(/^Daily route/);
+    expect(button('✓ Home address Flinders Street Change')).toBeTruthy();
+    await press(/^(3|✓) Daily route/);
     expect(onPick.mock.calls).toEqual([['pickHome'], ['pickWork'], ['daily']]);
     await press('← Back to Home');
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -109,9 +109,9 @@ describe('the reset', () => {
     expect(button('Reset app / clear data')).toBeTruthy();
     expect([...fakeStorage.data.keys()]).toEqual([]);
     expect(cachedAnswer('/routes')).toBeUndefined();
-    expect(button('Home address, Not set, Set home')).toBeTruthy();
-    expect(button('Work address, Not set, Set work')).toBeTruthy();
-    expect(button('Daily route, Not set, Set home & work')).toBeTruthy();
+    expect(button('1 Home address Not set Set home')).toBeTruthy();
+    expect(button('2 Work address Not set Set work')).toBeTruthy();
+    expect(button('3 Daily route Not set Set home & work')).toBeTruthy();
   });
 
   test('leaving Settings disarms it, so one tap after coming back clears nothing', async () => {

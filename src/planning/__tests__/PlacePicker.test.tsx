@@ -70,7 +70,7 @@ describe('stop search timing', () => {
     await wait(1);
     expect(placesAsked()).toEqual(['/places?q=Fl']);
     expect(
-      screen.getByRole('button', { name: 'Flinders Street Station, Train · Melbourne' }),
+      screen.getByRole('button', { name: 'Flinders Street Station Train · Melbourne' }),
     ).toBeTruthy();
     expect(screen.queryByText(START_HINT)).toBeNull();
   });
@@ -149,13 +149,13 @@ describe('address search', () => {
     expect(server.count('/geocode')).toBe(0);
     await type('12 Station St');
     await fireEvent.press(
-      screen.getByRole('button', { name: 'Search addresses for “12 Station St”' }),
+      screen.getByRole('button', { name: /Search addresses for “12 Station St”/ }),
     );
     expect(server.count('/places?q=12%20Station%20St')).toBe(1);
     expect(server.paths.filter((p) => p.startsWith('/geocode'))).toEqual([
       '/geocode?q=12%20Station%20St',
     ]);
-    expect(screen.getByRole('button', { name: '12 Station St, Geelong VIC 3220' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '12 Station St Geelong VIC 3220' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Search addresses/ })).toBeNull();
     expect(screen.queryByText('Searching addresses…')).toBeNull();
   });
@@ -225,7 +225,7 @@ describe('address search', () => {
     await fireEvent(field(), 'submitEditing');
     expect(screen.getByText(message)).toBeTruthy();
     expect(
-      screen.queryByRole('button', { name: 'Search addresses for “Nowhere Rd”' }) !== null,
+      screen.queryByRole('button', { name: /Search addresses for “Nowhere Rd”/ }) !== null,
     ).toBe(searchRowAgain);
   });
 
@@ -238,10 +238,12 @@ describe('address search', () => {
     const { onPick } = await show();
     await type('12 Station St');
     await fireEvent(field(), 'submitEditing');
-    const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(rows.slice(2)).toEqual([
-      '12 Station St, Geelong VIC 3220',
-      'Flinders Street Station, Train · Melbourne',
+    // A row is named by its lines.
+    const rows = screen.getAllByRole('button').slice(2);
+    const named = (name: string) => screen.getByRole('button', { name });
+    expect(rows).toEqual([
+      named('12 Station St Geelong VIC 3220'),
+      named('Flinders Street Station Train · Melbourne'),
     ]);
     await fireEvent.press(screen.getByRole('button', { name: /^Flinders Street Station/ }));
     expect(onPick).toHaveBeenCalledWith(FLINDERS);
@@ -254,9 +256,9 @@ describe('address search', () => {
     await fireEvent(field(), 'submitEditing');
     await type('12 Station St Geelong');
     await wait(250);
-    expect(screen.queryByRole('button', { name: /^12 Station St, Geelong/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^12 Station St Geelong/ })).toBeNull();
     expect(
-      screen.getByRole('button', { name: 'Search addresses for “12 Station St Geelong”' }),
+      screen.getByRole('button', { name: /Search addresses for “12 Station St Geelong”/ }),
     ).toBeTruthy();
   });
 });
@@ -265,7 +267,7 @@ describe('current location', () => {
   test('picks the position as "My location" after asking for the permission', async () => {
     fakeLocation.currentPos = { lat: -38.14781, lon: 144.36063, accuracy: 20, timestamp: 0 };
     const { onPick } = await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Use my current location/ }));
     expect(fakeLocation.calls).toEqual(['permission', 'current']);
     expect(onPick).toHaveBeenCalledWith({
       id: 'geo:-38.14781,144.36063',
@@ -292,7 +294,7 @@ describe('current location', () => {
   ])('location %s ends in its message and picks nothing', async (_, setup, message) => {
     Object.assign(fakeLocation, setup);
     const { onPick } = await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Use my current location/ }));
     expect(screen.getByText(message)).toBeTruthy();
     expect(onPick).not.toHaveBeenCalled();
   });
@@ -301,7 +303,7 @@ describe('current location', () => {
     const fix = later<{ lat: number; lon: number; accuracy: number; timestamp: number }>();
     fakeLocation.currentPos = () => fix.promise;
     await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Use my current location/ }));
     expect(screen.getByText('Finding you…')).toBeTruthy();
   });
 
@@ -309,7 +311,7 @@ describe('current location', () => {
     const fix = later<{ lat: number; lon: number; accuracy: number; timestamp: number }>();
     fakeLocation.currentPos = () => fix.promise;
     const { onPick } = await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Use my current location/ }));
     await wait(11999);
     expect(screen.getByText('Finding you…')).toBeTruthy();
     await wait(1);
@@ -323,7 +325,7 @@ describe('current location', () => {
     const fix = later<{ lat: number; lon: number; accuracy: number; timestamp: number }>();
     fakeLocation.currentPos = () => fix.promise;
     const { onPick } = await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Use my current location/ }));
     await screen.unmount();
     await act(async () => fix.resolve({ lat: -37.8, lon: 144.9, accuracy: 5, timestamp: 0 }));
     expect(onPick).not.toHaveBeenCalled();
@@ -333,7 +335,7 @@ describe('current location', () => {
     fakeLocation.permission = false;
     serve({ '/places?q=Flinders': { body: { places: [FLINDERS] } } });
     const { onPick } = await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Use my current location/ }));
     await type('Flinders');
     await wait(250);
     await fireEvent.press(screen.getByRole('button', { name: /^Flinders Street Station/ }));

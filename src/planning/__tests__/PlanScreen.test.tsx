@@ -23,6 +23,8 @@ const HOME: Place = {
   lon: 144.3,
 };
 const WORK: Place = { id: 'stop:30', name: 'Southern Cross Station', sub: 'Train · Docklands' };
+// Suggestions are named by their lines.
+const HERE = '◎ Current location Finds the best bus stop or station near you';
 
 const ANSWER: PlanAnswer = {
   journeys: [
@@ -87,20 +89,19 @@ describe('choosing the two places', () => {
     actions.setWork(WORK);
     await show();
     expect(screen.getByLabelText('Search from')).toBeTruthy();
-    expect(button('Destination: not set')).toBeTruthy();
+    expect(button('Destination: not set, Choose…')).toBeTruthy();
     expect(screen.getByText('◎  Current location', { normalizer: (t) => t })).toBeTruthy();
-    expect(button('Home')).toBeTruthy();
-    expect(screen.getByText('12 Station St')).toBeTruthy();
-    expect(button('Work')).toBeTruthy();
+    expect(button('⌂ Home 12 Station St')).toBeTruthy();
+    expect(button('▣ Work Southern Cross Station')).toBeTruthy();
     expect(screen.getByText(/^Type a street address/)).toBeTruthy();
     expect(plansAsked()).toEqual([]);
   });
 
   test('without home and work only the current location is offered', async () => {
     await show();
-    expect(button('Current location')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Work' })).toBeNull();
+    expect(button(HERE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^⌂ Home/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^▣ Work/ })).toBeNull();
   });
 
   test('the start moves editing to the destination; the destination starts the plan', async () => {
@@ -108,7 +109,7 @@ describe('choosing the two places', () => {
     answers['/places?q=Foot'] = { body: { places: [FOOTSCRAY] } };
     await show();
     await typeIn('from', 'Flin');
-    await press('Use Flinders Street Station as start');
+    await press('Flinders Street Station Train · Melbourne');
     expect(screen.getByLabelText('Search to')).toBeTruthy();
     expect(button('Start: Flinders Street Station')).toBeTruthy();
     expect(screen.getByText('Flinders Street')).toBeTruthy();
@@ -117,7 +118,7 @@ describe('choosing the two places', () => {
     expect(screen.getByLabelText('Search to').props.value).toBe('');
 
     await typeIn('to', 'Foot');
-    await press('Use Footscray Station as destination');
+    await press('Footscray Station Train · Footscray');
     expect(plansAsked()).toEqual([planOf(FLINDERS, FOOTSCRAY)]);
     expect(await screen.findByText('Or walk it: about 25 min (1.3 km)')).toBeTruthy();
   });
@@ -125,7 +126,7 @@ describe('choosing the two places', () => {
   test('a start picked while the destination is set plans at once', async () => {
     actions.setHome(HOME);
     await show({ initialTo: FLINDERS });
-    await press('Home');
+    await press(/^⌂ Home/);
     expect(plansAsked()).toEqual([planOf(HOME, FLINDERS)]);
   });
 
@@ -143,11 +144,23 @@ describe('choosing the two places', () => {
     expect(screen.getByLabelText('Search from')).toBeTruthy();
   });
 
+  // The label stands beside the field's button, hidden from readers, and takes taps too.
+  test.each([
+    ['its name', () => button('Destination: Flinders Street Station')],
+    ['its label', () => screen.getByText('TO', { includeHiddenElements: true })],
+  ])('a tap on the destination by %s edits it and keeps the start', async (_, target) => {
+    await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
+    expect(screen.queryByText('TO')).toBeNull();
+    await fireEvent.press(target());
+    expect(screen.getByLabelText('Search to')).toBeTruthy();
+    expect(button('Start: Footscray Station')).toBeTruthy();
+  });
+
   test('swap with only a start leaves the start empty and the destination set', async () => {
     await show({ initialFrom: FLINDERS });
     await press('Swap start and destination');
-    expect(button('Start: not set')).toBeTruthy();
-    await press('Start: not set');
+    expect(button('Start: not set, Choose…')).toBeTruthy();
+    await press('Start: not set, Choose…');
     expect(button('Destination: Flinders Street Station')).toBeTruthy();
   });
 
@@ -160,21 +173,21 @@ describe('choosing the two places', () => {
 
 describe('the suggestion panel', () => {
   test.each([
-    ['one letter: the usual places', 'F', [], ['Current location'], ['Find address “F”']],
-    ['two letters without stops: nothing', 'Fl', [], [], ['Current location', 'Find address “Fl”']],
+    ['one letter: the usual places', 'F', [], [HERE], [/^⌕ Find address “F”/]],
+    ['two letters without stops: nothing', 'Fl', [], [], [HERE, /^⌕ Find address “Fl”/]],
     [
       'three letters without stops: the address search',
       'Fli',
       [],
-      ['Find address “Fli”'],
-      ['Current location'],
+      [/^⌕ Find address “Fli”/],
+      [HERE],
     ],
     [
       'two letters with stops: the stops',
       'Fl',
       [FLINDERS],
-      ['Use Flinders Street Station as start', 'See departures from Flinders Street Station'],
-      ['Current location'],
+      ['Flinders Street Station Train · Melbourne', 'See departures from Flinders Street Station'],
+      [HERE],
     ],
   ])('%s', async (_what, text, stops, present, absent) => {
     answers[`/places?q=${text}`] = { body: { places: stops } };
@@ -189,13 +202,14 @@ describe('the suggestion panel', () => {
     const { open } = await show();
     await typeIn('from', 'Fli');
     expect(screen.getByText('STOPS & STATIONS')).toBeTruthy();
-    const names = screen
-      .getAllByRole('button', { name: /^Use .* as start$/ })
-      .map((b) => b.props.accessibilityLabel);
-    expect(names).toEqual([
-      'Use Flinders Street Station as start',
-      'Use Footscray Station as start',
-      'Use Flinders Street Station as start',
+    const flinders = screen.getAllByRole('button', {
+      name: 'Flinders Street Station Train · Melbourne',
+    });
+    const footscray = screen.getByRole('button', { name: 'Footscray Station Train · Footscray' });
+    expect(screen.getAllByRole('button', { name: / Station Train · / })).toEqual([
+      flinders[0],
+      footscray,
+      flinders[1],
     ]);
     await fireEvent.press(
       screen.getAllByRole('button', { name: 'See departures from Footscray Station' })[0],
@@ -208,14 +222,14 @@ describe('the suggestion panel', () => {
     answers['/geocode?q=Pakington%20St%2C%20Geelong'] = { body: { places: [] } };
     await show();
     await typeIn('from', 'Pakington St, Geelong');
-    await press('Find address “Pakington St, Geelong”');
+    await press(/^⌕ Find address “Pakington St, Geelong”/);
     await wait(0);
     expect(
       screen.getByText(
         'Address not found around Melbourne–Geelong. Try adding the suburb, e.g. “Pakington St, Belmont”.',
       ),
     ).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Find address/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^⌕ Find address/ })).toBeNull();
   });
 
   test('found addresses are listed once each and picked; the message of a failure stays', async () => {
@@ -226,11 +240,11 @@ describe('the suggestion panel', () => {
     await fireEvent(screen.getByLabelText('Search from'), 'submitEditing');
     expect(screen.getByText('Type a bit more of the address first.')).toBeTruthy();
     await typeIn('from', 'Lygon');
-    await press('Find address “Lygon”');
+    await press(/^⌕ Find address “Lygon”/);
     await wait(0);
     expect(screen.getByText('ADDRESSES')).toBeTruthy();
     expect(screen.getAllByText('📍 5 Lygon St')).toHaveLength(1);
-    await press('5 Lygon St, Carlton VIC 3053');
+    await press('📍 5 Lygon St Carlton VIC 3053');
     expect(plansAsked()).toEqual([planOf(addr, FLINDERS)]);
   });
 });
@@ -239,7 +253,7 @@ describe('the current location', () => {
   test('is picked as "Current location" and planned from', async () => {
     fakeLocation.currentPos = { lat: -38.14781, lon: 144.36063, accuracy: 20, timestamp: 0 };
     await show({ initialTo: FLINDERS });
-    await press('Current location');
+    await press(HERE);
     await wait(0);
     expect(button('Start: Current location')).toBeTruthy();
     expect(plansAsked()).toEqual([planOf({ id: 'geo:-38.14781,144.36063', name: '' }, FLINDERS)]);
@@ -263,7 +277,7 @@ describe('the current location', () => {
   ])('%s: its message, and no pick', async (_what, setup, after, message) => {
     setup();
     await show({ initialTo: FLINDERS });
-    await press('Current location');
+    await press(HERE);
     await wait(after);
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByLabelText('Search from')).toBeTruthy();
@@ -389,9 +403,9 @@ describe('saving a route', () => {
     actions.setHome(HOME);
     fakeLocation.currentPos = { lat: -38.14781, lon: 144.36063, accuracy: 20, timestamp: 0 };
     const { onSaved } = await show();
-    await press('Current location');
+    await press(HERE);
     await wait(0);
-    await press('Home');
+    await press(/^⌂ Home/);
     await wait(0);
     await fireEvent.press(screen.getAllByRole('button', { name: /^Leave \d/ })[1]);
     await press('Save to my routes');
