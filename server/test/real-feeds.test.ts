@@ -1,10 +1,9 @@
 // Checks on timetables as operators publish them (see the feeds folder's README); skipped
 // where that folder is not beside the project.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { loadFeedPath } from '../src/gtfs/load';
 import { Columns, field } from '../src/gtfs/csv';
 import { openFeed } from '../src/gtfs/source';
@@ -141,24 +140,14 @@ real('loading', () => {
   ])(
     '%s holds little more than the timetable it builds, even at its fullest',
     async (_what, feed) => {
-      setFlagsFromString('--expose-gc');
-      const gc = runInNewContext('gc') as () => void;
-      // What is still held once garbage is collected: the heap and what lies outside it.
-      const held = () => {
-        gc();
-        gc();
-        const m = process.memoryUsage();
-        return m.heapUsed + m.external;
-      };
-      const path = feed();
-      const before = held();
-      let peak = 0;
-      const tt = await loadFeedPath(path, {
-        onProgress: () => (peak = Math.max(peak, held())),
-      });
-      const steady = held() - before;
-      expect(tt.stopCount).toBeGreaterThan(0);
-      expect((peak - before) / steady).toBeLessThan(1.5);
+      const out = execFileSync(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', join(__dirname, 'support', 'loadPeak.ts'), feed()],
+        { encoding: 'utf8' },
+      );
+      const { stops, ratio } = JSON.parse(out) as { stops: number; ratio: number };
+      expect(stops).toBeGreaterThan(0);
+      expect(ratio).toBeLessThan(1.5);
     },
   );
 });
