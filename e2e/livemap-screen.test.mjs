@@ -76,10 +76,17 @@ test('the map page shows live vehicles that move, filters by mode and opens thei
     frame
       .locator('.leaflet-marker-pane > *')
       .evaluateAll((els) => els.map((e) => e.style.transform));
+  // Close in, so that a second's travel moves a marker by whole pixels.
+  const [lead] = first.vehicles;
+  await frame.evaluate(
+    ([lat, lon]) => window.nuvaroCmd({ op: 'focus', lat, lon }),
+    [lead.lat, lead.lon],
+  );
+  await page.waitForTimeout(500);
   const before = await markers();
   const asked = answers.length;
   // The simulator's own tick is a real second.
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(2500);
   await page.clock.fastForward(15000);
   await assertEventually(() => answers.length > asked, 'a second vehicles answer');
   const second = answers.at(-1);
@@ -93,6 +100,9 @@ test('the map page shows live vehicles that move, filters by mode and opens thei
     const now = await markers();
     return now.some((t, i) => t !== before[i]);
   }, 'markers moved on the map');
+  // Back to the whole network, whose vehicles the next poll brings again.
+  await frame.evaluate(() => window.nuvaroCmd({ op: 'home' }));
+  await frame.waitForFunction((n) => window.nuvaroState().vehicles.length >= n, drawn.size - 5);
 
   // The Trams chip leaves only trams on the map; pressing it again brings the rest back.
   const trams = page.getByRole('checkbox', { name: /^Trams, \d+ live$/ });

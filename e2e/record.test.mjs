@@ -29,13 +29,13 @@ test('the daily card shows the record of its first ride, as the server keeps it'
   const { context, page, errors } = await riderPage(demo, { at: DEMO_MORNING });
   try {
     await page.goto(api);
-    const step = (name) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+    const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
     const choose = async (stepName, field, text, result) => {
       await step(stepName).click();
       await page.getByLabel(field).fill(text);
-      await page.getByRole('button', { name: new RegExp(`^${result}, `) }).click();
+      await page.getByRole('button', { name: new RegExp(`^${result} `) }).click();
     };
-    await step('Home address, Not set').waitFor({ timeout: 30000 });
+    await step('1 Home address Not set').waitFor({ timeout: 30000 });
     await choose('Home address', 'Your home', 'Footscray', 'Footscray Station');
     await choose('Work address', 'Your work', 'Southern Cross', 'Southern Cross Station');
     const use = page.getByRole('button', { name: 'Use this as my daily route' });
