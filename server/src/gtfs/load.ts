@@ -109,7 +109,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const stopZones: string[] = [];
 
   const routeIdOut: string[] = [];
-  const routeIds = new Set<string>();
+  /** The operator's route ids, as realtime feeds and alerts name routes. */
+  const routeFeedId: string[] = [];
   const rKey: string[] = [];
   const rCode: string[] = [];
   const rName: string[] = [];
@@ -339,8 +340,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       }
       const mode = modeOf(facts);
       localRoute.set(id, routeIdOut.length);
-      routeIdOut.push(routeIds.has(id) ? pfx + id : id);
-      routeIds.add(id);
+      // As stop and trip ids: a feed of several parts prefixes every route id with its part's name.
+      routeIdOut.push(multiPart ? pfx + id : id);
+      routeFeedId.push(id);
       const code = routeCode(facts);
       rCode.push(code);
       rKey.push(routeKey(mode, routeKeyCode(facts)));
@@ -766,6 +768,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     stopAliasOf: Int32Array.from(aliases.values()),
     stopWheelchair: stopWheelchair.done(),
     routeId: routeIdOut,
+    routeFeedId: multiPart ? routeFeedId : routeIdOut,
     routeKey: rKey,
     routeCode: rCode,
     routeName: rName,
