@@ -158,9 +158,18 @@ describe('route ids in a feed of several parts', () => {
     loadFeed(memoryFeed('parts', Object.fromEntries(names.map((n) => [n, routeParts[n]]))));
 
   test.each([
-    [['rail', 'bus', 'tram'], ['bus:R1=bus:4', 'rail:R1=mtr:1', 'tram:R9=tram:9']],
-    [['bus', 'tram'], ['bus:R1=bus:4', 'tram:R9=tram:9']],
-    [['tram', 'rail'], ['rail:R1=mtr:1', 'tram:R9=tram:9']],
+    [
+      ['rail', 'bus', 'tram'],
+      ['bus:R1=bus:4', 'rail:R1=mtr:1', 'tram:R9=tram:9'],
+    ],
+    [
+      ['bus', 'tram'],
+      ['bus:R1=bus:4', 'tram:R9=tram:9'],
+    ],
+    [
+      ['tram', 'rail'],
+      ['rail:R1=mtr:1', 'tram:R9=tram:9'],
+    ],
     [['bus'], ['R1=bus:4']],
   ])('a route keeps its id and key whichever other parts are there: %j', async (names, ids) => {
     const { d } = await load(...names);
@@ -171,7 +180,7 @@ describe('route ids in a feed of several parts', () => {
     ['R9', 'held by one part', 'tram:9'],
     ['R1', 'held by two parts', null],
     ['bus:R1', "the part's own", 'bus:4'],
-  ])("the id %s (%s) finds its route only when it is unambiguous", async (id, _what, key) => {
+  ])('the id %s (%s) finds its route only when it is unambiguous', async (id, _what, key) => {
     const tt = await load('rail', 'bus', 'tram');
     const r = tt.routeIndex.get(id);
     expect(r === undefined ? null : tt.d.routeKey[r]).toBe(key);
