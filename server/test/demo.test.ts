@@ -140,8 +140,9 @@ describe('the demo network with its simulator', () => {
     const again = [...view.tripsBetween(tuesday, tuesday + 600)];
     expect(again).toEqual(trips);
     expect(again.every((trip, i) => trip === trips[i])).toBe(true);
+    // Realtime names routes by the operator's id.
     const feedOf = new Map(trips.map((x) => [x.routeId, x.feed]));
-    const routeIdOf = (key: string) => tt.d.routeId[tt.d.routeKey.indexOf(key)];
+    const routeIdOf = (key: string) => tt.d.routeFeedId[tt.d.routeKey.indexOf(key)];
     expect(feedOf.get(routeIdOf('vline:GEL'))).toBe('vline');
     expect(feedOf.get(routeIdOf('tram:96'))).toBe('tram');
     expect(feedOf.get(routeIdOf('skybus:SKY'))).toBeUndefined();

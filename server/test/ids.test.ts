@@ -1,7 +1,8 @@
 import { loadFeed } from '../src/gtfs/load';
+import { vehiclesAnswer } from '../src/map/vehicles';
 import { memoryFeed } from '../src/gtfs/source';
 import { appFor, getJson, LINE, liveStore, melb, tinyTables, type TinyFeed } from './fixtures';
-import { alertEntity, stu, tripUpdate } from './live/liveFixtures';
+import { alertEntity, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
 const line = (stops: TinyFeed['stops']): Record<string, string> =>
   tinyTables({
@@ -118,5 +119,86 @@ describe('trip ids in a feed of several parts', () => {
     });
     const board = await getJson(appFor(tt, at, { live }), '/api/departures?stop=3%3AC');
     expect(board.body.departures[0]).toMatchObject({ tripId: '3:T1', delay: 120 });
+  });
+});
+
+describe('route ids in a feed of several parts', () => {
+  const route = (
+    id: string,
+    short: string,
+    type: number,
+    trip: string,
+    stops: TinyFeed['stops'],
+  ): Record<string, string> =>
+    tinyTables({
+      stops,
+      routes: [[id, short, `Line ${short}`, type]],
+      trips: [
+        [
+          trip,
+          id,
+          'ALL',
+          [
+            [stops[0][0], '08:00:00'],
+            [stops[1][0], '08:05:00'],
+          ],
+        ],
+      ],
+    });
+  /** Parts "rail" and "bus" both name their route R1, as boroughs do; "tram" has its own R9. */
+  const routeParts: Record<string, Record<string, string>> = {
+    rail: route('R1', '1', 2, 'T1', LINE.slice(0, 2)),
+    bus: route('R1', '4', 3, 'T4', [LINE[2], ['E', 'Echo', -37.8, 144.96]]),
+    tram: route('R9', '9', 0, 'T9', [
+      ['F', 'Foxtrot', -37.81, 144.9],
+      ['G', 'Golf', -37.81, 144.92],
+    ]),
+  };
+  const load = (...names: string[]) =>
+    loadFeed(memoryFeed('parts', Object.fromEntries(names.map((n) => [n, routeParts[n]]))));
+
+  test.each([
+    [
+      ['rail', 'bus', 'tram'],
+      ['bus:R1=bus:4', 'rail:R1=mtr:1', 'tram:R9=tram:9'],
+    ],
+    [
+      ['bus', 'tram'],
+      ['bus:R1=bus:4', 'tram:R9=tram:9'],
+    ],
+    [
+      ['tram', 'rail'],
+      ['rail:R1=mtr:1', 'tram:R9=tram:9'],
+    ],
+    [['bus'], ['R1=bus:4']],
+  ])('a route keeps its id and key whichever other parts are there: %j', async (names, ids) => {
+    const { d } = await load(...names);
+    expect(d.routeId.map((id, r) => `${id}=${d.routeKey[r]}`).sort()).toEqual(ids);
+  });
+
+  test.each([
+    ['R9', 'held by one part', 'tram:9'],
+    ['R1', 'held by two parts', null],
+    ['bus:R1', "the part's own", 'bus:4'],
+  ])('the id %s (%s) finds its route only when it is unambiguous', async (id, _what, key) => {
+    const tt = await load('rail', 'bus', 'tram');
+    const r = tt.routeIndex.get(id);
+    expect(r === undefined ? null : tt.d.routeKey[r]).toBe(key);
+  });
+
+  test("live vehicles and alerts naming the operator's route id reach that route", async () => {
+    const tt = await load('rail', 'bus', 'tram');
+    const at = melb('2026-03-10T07:50');
+    const live = liveStore(() => at, {
+      // The bus feed names its route R1, as its operator does; the timetable calls it bus:R1.
+      bus: {
+        vehiclePositions: [vehicle('T4', -37.8, 144.95, at, 'B1')],
+        alerts: [alertEntity('detour', [{ routeId: 'R1' }])],
+      },
+    });
+    const answer = vehiclesAnswer(tt, live, at, { bbox: null, routes: [] });
+    expect(answer.vehicles).toEqual([expect.objectContaining({ route: 'bus:4', alerts: 1 })]);
+    const board = await getJson(appFor(tt, at, { live }), '/api/departures?stop=bus%3AC');
+    expect(board.body.alerts.map((a: { id: string }) => a.id)).toEqual(['detour']);
   });
 });

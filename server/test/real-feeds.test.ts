@@ -173,3 +173,17 @@ real('the Long Island Rail Road', () => {
     expect(rides).toEqual(['GO202_26_1902', 'GO202_26_2']);
   });
 });
+
+real('route ids in a zip of zips', () => {
+  test('each carries its part, and the route keys are those of the part loaded alone', async () => {
+    const both = await loadFeedPath(bothAsZipOfZips());
+    const subway = await loadFeedPath(join(feeds ?? '', 'nyc-subway.zip'));
+    const byFeedId = (tt: Timetable, ids: string[]) =>
+      new Map(ids.map((id, r) => [id, tt.d.routeKey[r]]));
+    const inBoth = both.d.routeId.flatMap((id, r) =>
+      id.startsWith('subway:') ? [[both.d.routeFeedId[r], both.d.routeKey[r]] as const] : [],
+    );
+    expect(both.d.routeId.every((id) => /^(subway|lirr):/.test(id))).toBe(true);
+    expect(new Map(inBoth)).toEqual(byFeedId(subway, subway.d.routeId));
+  });
+});

@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 
 /** Splits one CSV record; `line` holds complete quoting. */
-function splitQuoted(line: string): string[] {
+export function splitQuoted(line: string): string[] {
   const out: string[] = [];
   let i = 0;
   const n = line.length;
@@ -44,7 +44,7 @@ function splitQuoted(line: string): string[] {
   return out;
 }
 
-const quotesBalanced = (s: string): boolean => {
+export const quotesBalanced = (s: string): boolean => {
   let k = 0;
   for (let i = s.indexOf('"'); i >= 0; i = s.indexOf('"', i + 1)) k++;
   return k % 2 === 0;

@@ -1,5 +1,5 @@
 import KDBush from 'kdbush';
-import { checkTimeZone, dayOfDate, parseGtfsTime, weekdayOf } from '../timetable/clock';
+import { checkTimeZone, dayOfDate, weekdayOf } from '../timetable/clock';
 import { Flat, distanceM, walkSeconds } from '../timetable/geo';
 import {
   modeOf,
@@ -11,6 +11,7 @@ import {
   type Mode,
 } from '../timetable/modes';
 import { NO_DROPOFF, NO_PICKUP, Timetable, type TimetableData } from '../timetable/timetable';
+import { ByteRow, IdsByBytes, eachByteRow } from './byteRows';
 import { Columns, field } from './csv';
 import { readHeadway, runId, runStarts, type Headway } from './frequencies';
 import { Grow } from './grow';
@@ -64,6 +65,38 @@ async function eachRow(
   }
 }
 
+/** As `eachRow`, read from the table's bytes where the part gives them: for the biggest tables. */
+async function eachByteRowOf(
+  part: FeedPart,
+  name: string,
+  onRow: (c: Columns, row: ByteRow) => void,
+): Promise<void> {
+  if (part.bytes) return eachByteRow(part.bytes(name), onRow);
+  const row = new ByteRow();
+  await eachRow(part, name, (c, fields) => {
+    row.quoted = fields;
+    onRow(c, row);
+  });
+}
+
+const ONE = Buffer.from('1');
+
+/**
+ * Reads an id field that mostly repeats from one row to the next, such as a trip's in its
+ * stop times: a new string only where the bytes change.
+ */
+function sameAsLast(): (row: ByteRow, col: number) => string {
+  let bytes: Buffer | null = null;
+  let text = '';
+  return (row, col) => {
+    if (!bytes || !row.equals(col, bytes)) {
+      bytes = row.bytes(col);
+      text = row.text(col);
+    }
+    return text;
+  };
+}
+
 export interface LoadOptions {
   /** Shown by /health; defaults to the feed's publisher or file name. */
   name?: string;
@@ -109,7 +142,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const stopZones: string[] = [];
 
   const routeIdOut: string[] = [];
-  const routeIds = new Set<string>();
+  /** The operator's route ids, as realtime feeds and alerts name routes. */
+  const routeFeedId: string[] = [];
   const rKey: string[] = [];
   const rCode: string[] = [];
   const rName: string[] = [];
@@ -162,12 +196,13 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     let ordered = true;
     let cur = -1;
     let lastSeq = -Infinity;
-    await eachRow(part, 'shapes.txt', (c, row) => {
+    const shapeId = sameAsLast();
+    await eachByteRowOf(part, 'shapes.txt', (c, row) => {
       if (!ordered) return;
-      const id = field(row, c.col('shape_id'));
-      const lat = Number(field(row, c.col('shape_pt_lat')));
-      const lon = Number(field(row, c.col('shape_pt_lon')));
-      const seq = Number(field(row, c.col('shape_pt_sequence')));
+      const id = shapeId(row, c.col('shape_id'));
+      const lat = row.num(c.col('shape_pt_lat'));
+      const lon = row.num(c.col('shape_pt_lon'));
+      const seq = row.num(c.col('shape_pt_sequence'));
       if (!id || !Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(seq)) {
         partBad.add('shape points without id, position or sequence');
         return;
@@ -339,8 +374,9 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       }
       const mode = modeOf(facts);
       localRoute.set(id, routeIdOut.length);
-      routeIdOut.push(routeIds.has(id) ? pfx + id : id);
-      routeIds.add(id);
+      // As stop and trip ids: a feed of several parts prefixes every route id with its part's name.
+      routeIdOut.push(multiPart ? pfx + id : id);
+      routeFeedId.push(id);
       const code = routeCode(facts);
       rCode.push(code);
       rKey.push(routeKey(mode, routeKeyCode(facts)));
@@ -449,9 +485,11 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       take: (t: number, seq: number, s: number, at: number, dt: number, f: number) => void,
     ) => {
       let stCols: number[] | null = null;
+      const stopOf = new IdsByBytes(localStop);
+      const tripIdOf = sameAsLast();
       let lastTripId: string | null = null;
       let lastTrip: number | undefined;
-      await eachRow(part, 'stop_times.txt', (c, row) => {
+      await eachByteRowOf(part, 'stop_times.txt', (c, row) => {
         const [cTrip, cStop, cSeq, cArr, cDep, cPu, cDo] = (stCols ??= [
           'trip_id',
           'stop_id',
@@ -461,31 +499,29 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
           'pickup_type',
           'drop_off_type',
         ].map((name) => c.col(name)));
-        const tid = field(row, cTrip);
+        const tid = tripIdOf(row, cTrip);
         if (tid !== lastTripId) {
           lastTripId = tid;
           lastTrip = localTrip.get(tid);
         }
         const t = lastTrip;
-        const s = localStop.get(field(row, cStop));
-        const seq = Number(field(row, cSeq));
+        const s = stopOf.get(row, cStop);
+        const seq = row.num(cSeq);
         if (t === undefined || s === undefined || !Number.isInteger(seq)) {
           onBad('stop times with an unknown trip or stop, or no sequence');
           return;
         }
-        const a = field(row, cArr);
-        const dp = field(row, cDep);
-        let at = a ? parseGtfsTime(a) : -1;
-        let dt = dp === a ? at : dp ? parseGtfsTime(dp) : -1;
+        let at = row.time(cArr);
+        let dt = row.time(cDep);
         if (Number.isNaN(at) || Number.isNaN(dt)) {
           onBad('stop times with unreadable times');
           return;
         }
         if (at < 0) at = dt;
         if (dt < 0) dt = at;
-        const pu = field(row, cPu);
-        const dro = field(row, cDo);
-        take(t, seq, s, at, dt, (pu === '1' ? NO_PICKUP : 0) | (dro === '1' ? NO_DROPOFF : 0));
+        const flags =
+          (row.equals(cPu, ONE) ? NO_PICKUP : 0) | (row.equals(cDo, ONE) ? NO_DROPOFF : 0);
+        take(t, seq, s, at, dt, flags);
       });
     };
 
@@ -619,11 +655,12 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       // Points out of order: gathered, then sorted shape by shape.
       const shapeBase = shapeIndex.size;
       for (const g of Object.values(shPoint)) g.clear();
-      await eachRow(part, 'shapes.txt', (c, row) => {
-        const id = field(row, c.col('shape_id'));
-        const lat = Number(field(row, c.col('shape_pt_lat')));
-        const lon = Number(field(row, c.col('shape_pt_lon')));
-        const seq = Number(field(row, c.col('shape_pt_sequence')));
+      const shapeId = sameAsLast();
+      await eachByteRowOf(part, 'shapes.txt', (c, row) => {
+        const id = shapeId(row, c.col('shape_id'));
+        const lat = row.num(c.col('shape_pt_lat'));
+        const lon = row.num(c.col('shape_pt_lon'));
+        const seq = row.num(c.col('shape_pt_sequence'));
         if (!id || !Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isFinite(seq)) {
           bad.add('shape points without id, position or sequence');
           return;
@@ -766,6 +803,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     stopAliasOf: Int32Array.from(aliases.values()),
     stopWheelchair: stopWheelchair.done(),
     routeId: routeIdOut,
+    routeFeedId: multiPart ? routeFeedId : routeIdOut,
     routeKey: rKey,
     routeCode: rCode,
     routeName: rName,

@@ -21,6 +21,8 @@ export interface FeedPart {
   has(table: string): boolean;
   /** The table's records (the header first), in batches. */
   rows(table: string): AsyncGenerator<string[][]>;
+  /** The table's bytes as they are read, for reading the biggest tables without strings. */
+  bytes?(table: string): AsyncGenerator<Buffer>;
   /** Called once the part has been read: what it holds in memory may go. */
   done?(): void;
 }
@@ -85,6 +87,10 @@ function zipParts(zip: Zip, entries: yauzl.Entry[], prefix: string): FeedPart[] 
       const e = tables.get(t);
       if (!e) return;
       yield* readCsv(await entryStream(zip, e));
+    },
+    bytes: async function* (t) {
+      const e = tables.get(t);
+      if (e) yield* await entryStream(zip, e);
     },
   }));
 }
@@ -164,6 +170,10 @@ function folderPart(dir: string, name: string): FeedPart {
       const f = files.get(t);
       if (f) yield* readCsv(createReadStream(f));
     },
+    bytes: async function* (t) {
+      const f = files.get(t);
+      if (f) yield* createReadStream(f);
+    },
   };
 }
 
@@ -193,6 +203,9 @@ export function memoryFeed(
       has: (t) => t in tables,
       rows: async function* (t) {
         if (t in tables) yield* readCsv(Readable.from([Buffer.from(tables[t])]));
+      },
+      bytes: async function* (t) {
+        if (t in tables) yield Buffer.from(tables[t]);
       },
     })),
     close: () => {},

@@ -59,7 +59,7 @@ export function vehiclesAnswer(
   const alertCount = (route: number) => {
     let n = alertsOn.get(route);
     if (n === undefined) {
-      n = q.alertsFor({ routeId: d.routeId[route] }, now).length;
+      n = q.alertsFor({ routeId: d.routeFeedId[route] }, now).length;
       alertsOn.set(route, n);
     }
     return n;

@@ -5,10 +5,10 @@ import { AGE_FROM, type LiveAlert, type LiveOverlay, type TrackedVehicle } from 
 import type { Timetable } from '../timetable/timetable';
 import { runNear, stopIndex } from './runs';
 
-/** Route keys and the timetable's route ids behind each. */
+/** Route keys and the operator's route ids behind each, as alerts name routes. */
 function routeIdsByKey(tt: Timetable): Map<string, string[]> {
   const out = new Map<string, string[]>();
-  tt.d.routeKey.forEach((key, r) => out.set(key, [...(out.get(key) ?? []), tt.d.routeId[r]]));
+  tt.d.routeKey.forEach((key, r) => out.set(key, [...(out.get(key) ?? []), tt.d.routeFeedId[r]]));
   return out;
 }
 

@@ -29,7 +29,7 @@ export function timetableView(tt: Timetable): ScheduleView {
       list.push({
         // Named as a realtime feed names it.
         tripId: d.tripFeedId[t],
-        routeId: d.routeId[route],
+        routeId: d.routeFeedId[route],
         feed,
         startDate,
         stops: tt.stopTimes(t).map((s) => ({

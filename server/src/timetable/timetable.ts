@@ -38,6 +38,8 @@ export interface TimetableData {
   stopWheelchair: Uint8Array;
 
   routeId: string[];
+  /** The operator's own route ids, as realtime feeds and alerts name routes (`routeIndex` finds them). */
+  routeFeedId: string[];
   routeKey: string[];
   routeCode: string[];
   routeName: string[];
@@ -134,15 +136,9 @@ export class Timetable {
     d.stopAliasId.forEach((id, k) => {
       if (!this.stopIndex.has(id)) this.stopIndex.set(id, d.stopAliasOf[k]);
     });
-    d.tripId.forEach((id, i) => this.tripIndex.set(id, i));
-    if (d.tripFeedId !== d.tripId) {
-      // Live data names trips by the operator's id: it finds a trip while only one has it.
-      const holders = new Map<string, number>();
-      d.tripFeedId.forEach((id, i) => holders.set(id, holders.has(id) ? -1 : i));
-      for (const [id, i] of holders)
-        if (i >= 0 && !this.tripIndex.has(id)) this.tripIndex.set(id, i);
-    }
-    d.routeId.forEach((id, i) => this.routeIndex.set(id, i));
+    // Live data names trips and routes by the operator's id: it finds one while only one has it.
+    indexWithFeedIds(this.tripIndex, d.tripId, d.tripFeedId);
+    indexWithFeedIds(this.routeIndex, d.routeId, d.routeFeedId);
     for (let s = 0; s < d.stopId.length; s++) {
       const p = d.stopParent[s];
       if (p >= 0) {
@@ -338,4 +334,13 @@ export class Timetable {
     const p = this.d.stopParent[stop];
     return p >= 0 ? p : stop;
   }
+}
+
+/** Indexes `ids`, and each of `feedIds` that only one entry has and no id already is. */
+function indexWithFeedIds(index: Map<string, number>, ids: string[], feedIds: string[]): void {
+  ids.forEach((id, i) => index.set(id, i));
+  if (feedIds === ids) return;
+  const holders = new Map<string, number>();
+  feedIds.forEach((id, i) => holders.set(id, holders.has(id) ? -1 : i));
+  for (const [id, i] of holders) if (i >= 0 && !index.has(id)) index.set(id, i);
 }
