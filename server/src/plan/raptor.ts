@@ -148,6 +148,8 @@ export class Raptor {
   private readonly target = new Int32Array(MAX_ROUNDS + 1);
   private readonly targetStop = new Int32Array(MAX_ROUNDS + 1);
   private readonly targetByRide = new Uint8Array(MAX_ROUNDS + 1);
+  /** Per round: the stop a ride ended at before the walk to the destination, when the walk has no label of its own. */
+  private readonly targetVia = new Int32Array(MAX_ROUNDS + 1);
   /** Stops one ride hop or footpath before each stop, with the least time it takes. */
   private readonly revOff: Int32Array;
   private readonly revFrom: Int32Array;
@@ -304,6 +306,7 @@ export class Raptor {
       target,
       targetStop,
       targetByRide,
+      targetVia,
     } = this;
     const rounds = Math.min(MAX_ROUNDS, Math.max(1, maxRides));
     const day = tt.dayOf(fromEpoch);
@@ -456,6 +459,7 @@ export class Raptor {
         let bound = Math.min(target[k], cap);
         let hit = -1;
         let hitByRide = 0;
+        let hitVia = -1;
 
         // Queue the patterns through the stops improved in the last round.
         let nq = 0;
@@ -516,6 +520,7 @@ export class Raptor {
                   bound = a + e;
                   hit = s;
                   hitByRide = 1;
+                  hitVia = -1;
                 }
               }
             }
@@ -595,6 +600,20 @@ export class Raptor {
           for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
             const to = fpTo[f];
             const ta = a + fpSec[f];
+            const e = egressSec[to];
+            // A destination stop walked to from the start holds that walk's sooner label, which
+            // hides this arrival: yet it is the earliest with a ride, so it counts all the same.
+            if (
+              e >= 0 &&
+              ta >= walkArr[rk + to] &&
+              ta + e < bound &&
+              walkArr[to] <= walkArr[rk + to]
+            ) {
+              bound = ta + e;
+              hit = to;
+              hitByRide = 0;
+              hitVia = s;
+            }
             if (ta < walkArr[rk + to] && ta + lb[to] < bound) {
               walkArr[rk + to] = ta;
               walkOwn[rk + to] = 1;
@@ -611,11 +630,11 @@ export class Raptor {
                 touched[to] = 1;
                 touchedList[touchedCount++] = to;
               }
-              const e = egressSec[to];
               if (e >= 0 && ta + e < bound) {
                 bound = ta + e;
                 hit = to;
                 hitByRide = 0;
+                hitVia = -1;
               }
             }
           }
@@ -624,6 +643,7 @@ export class Raptor {
           target[k] = bound;
           targetStop[k] = hit;
           targetByRide[k] = hitByRide;
+          targetVia[k] = hitVia;
         }
       }
 
@@ -632,7 +652,15 @@ export class Raptor {
         found.push({
           depart: base + t0,
           rides: k,
-          it: this.rebuild(k, targetStop[k], targetByRide[k] === 1, base + target[k], base, shifts),
+          it: this.rebuild(
+            k,
+            targetStop[k],
+            targetByRide[k] === 1,
+            targetVia[k],
+            base + target[k],
+            base,
+            shifts,
+          ),
         });
         targetStop[k] = -1;
       }
@@ -656,6 +684,7 @@ export class Raptor {
     k: number,
     target: number,
     byRide: boolean,
+    via: number,
     arrive: number,
     base: number,
     shifts: number[],
@@ -666,6 +695,17 @@ export class Raptor {
     let rides = 0;
     // What to follow at s: the ride label, the walk label, or whichever boards sooner.
     let follow: 'ride' | 'walk' | 'board' = byRide ? 'ride' : 'walk';
+    if (via >= 0) {
+      // The last walk has no label of its own: it goes from where the round's ride ended.
+      const d = this.tt.d;
+      let sec = INF;
+      for (let f = d.fpOff[via]; f < d.fpOff[via + 1]; f++) {
+        if (d.fpTo[f] === target && d.fpSec[f] < sec) sec = d.fpSec[f];
+      }
+      steps.push({ kind: 'walk', from: via, to: target, sec });
+      s = via;
+      follow = 'ride';
+    }
     for (;;) {
       if (follow === 'board') {
         const i = k * n + s;
