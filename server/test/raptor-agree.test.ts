@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { generateDemoFeed } from '../src/demo/generate';
 import { loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
+import { Planner } from '../src/plan/planner';
 import { Raptor, type Access } from '../src/plan/raptor';
 import { walkSeconds } from '../src/timetable/geo';
 import { tzOffset } from '../src/timetable/clock';
@@ -78,6 +79,17 @@ describe('a search from one moment and a window search agree on the earliest arr
       melb(`${d}T00:00`),
     );
     expect(disagreements(tt, 1500, 20261224, days)).toEqual([]);
+    // Walking straight to the tram stop beats the train from the moment asked, not from 00:39:13Z.
+    const { journeys } = new Planner(tt).plan({
+      from: 'geo:-37.80850,144.96900',
+      to: '3:30031',
+      at: Date.parse('2026-03-12T00:37:11Z') / 1000,
+      n: 2,
+    });
+    expect(journeys.map((j) => new Date(j.leave * 1000).toISOString().slice(11, 19))).toEqual([
+      '00:39:13',
+      '00:54:13',
+    ]);
   }, 120_000);
 
   const nyc = existsSync(NYC) ? test : test.skip;
