@@ -5,6 +5,7 @@ import { loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
 import { NO_LIVE, type LiveOverlay } from '../src/overlay/liveOverlay';
 import { Planner, type PlanAnswer } from '../src/plan/planner';
+import { Raptor } from '../src/plan/raptor';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, LINE, melb, tinyFeed, type TinyFeed } from './fixtures';
@@ -230,4 +231,63 @@ describe('the same question gets the same journeys, whatever n', () => {
     },
     300_000,
   );
+});
+
+describe('services live data cancels', () => {
+  // A service every minute from 08:00 to 09:30, every one cancelled; after it, three that run.
+  const trips: Trip[] = [
+    ...Array.from({ length: 91 }, (_, i) =>
+      ride(`GONE${i}`, clockOf(8 * 60 + i), clockOf(8 * 60 + i + 10)),
+    ),
+    ride('RUN1', '09:40', '09:50'),
+    ride('RUN2', '10:10', '10:20'),
+    ride('RUN3', '10:40', '10:50'),
+  ];
+  const live: LiveOverlay = { ...NO_LIVE, isCancelled: (trip) => trip.startsWith('GONE') };
+
+  test.each([
+    { what: 'leaving from 07:59', at: '07:59', leaves: ['09:40', '10:10', '10:40'] },
+    { what: 'leaving from 09:00', at: '09:00', leaves: ['09:40', '10:10', '10:40'] },
+    { what: 'arriving by 09:35', at: '06:00', arriveBy: '09:35', leaves: [] },
+    {
+      what: 'arriving by 11:00',
+      at: '06:00',
+      arriveBy: '11:00',
+      leaves: ['10:40', '10:10', '09:40'],
+    },
+  ])('are stepped over at once: $what', async ({ at, arriveBy, leaves }) => {
+    const tt = await tinyFeed({ stops: LINE, routes: [['R1', '1', 'One', 2]], trips });
+    const planner = new Planner(tt);
+    for (const n of COUNTS) {
+      const answer = planner.plan({
+        from: 'A',
+        to: 'B',
+        n,
+        at: melb(`2026-03-10T${at}`),
+        ...(arriveBy ? { arriveBy: melb(`2026-03-10T${arriveBy}`) } : {}),
+        live,
+      });
+      expect([n, answer.journeys.map((j) => clock(j.leave))]).toEqual([n, leaves.slice(0, n)]);
+    }
+  });
+
+  test('a search boards the next trip that runs, and no other trip is passed over', async () => {
+    const tt = await tinyFeed({ stops: LINE, routes: [['R1', '1', 'One', 2]], trips });
+    const raptor = new Raptor(tt);
+    const index = (id: string) => tt.d.tripId.indexOf(id);
+    const gone = new Set([index('GONE0'), index('GONE1'), index('RUN1')]);
+    const q = {
+      origins: [{ stop: tt.stopIndex.get('A')!, sec: 0 }],
+      targets: [{ stop: tt.stopIndex.get('B')!, sec: 0 }],
+      latest: melb('2026-03-10T14:00'),
+      maxRides: 4,
+      cancelled: (trip: number) => gone.has(trip),
+    };
+    const first = (at: string) =>
+      raptor.search({ ...q, depart: melb(`2026-03-10T${at}`) }).map((it) => {
+        const step = it.steps.find((s) => s.kind === 'ride');
+        return step?.kind === 'ride' ? tt.d.tripId[step.trip] : null;
+      });
+    expect([first('07:59'), first('09:31')]).toEqual([['GONE2'], ['RUN2']]);
+  });
 });

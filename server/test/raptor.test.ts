@@ -158,3 +158,58 @@ describe('range search', () => {
     ]);
   });
 });
+
+describe('a destination stop also walked to from the start', () => {
+  // From a point near both: A is a step away, C2 ten minutes' walk. The train A–C and the short
+  // walk C–C2 get there a minute after walking straight to C2 from 08:00, but leaving at 08:04
+  // they take six minutes, not ten.
+  let tt: Timetable;
+  beforeAll(async () => {
+    tt = await tinyFeed({
+      stops: [
+        ['A', 'Alpha', -37.8, 144.9],
+        ['C', 'Charlie', -37.8, 144.94],
+        ['C2', 'Charlie Bus', -37.8005, 144.9403],
+      ],
+      routes: ROUTES,
+      trips: [
+        [
+          'T1',
+          'TR',
+          'ALL',
+          [
+            ['A', '08:05:00'],
+            ['C', '08:09:00'],
+          ],
+        ],
+      ],
+    });
+  });
+  const query = () => ({
+    origins: [
+      { stop: tt.stopIndex.get('A')!, sec: 60 },
+      { stop: tt.stopIndex.get('C2')!, sec: 600 },
+    ],
+    targets: [{ stop: tt.stopIndex.get('C2')!, sec: 0 }],
+    maxRides: 6,
+  });
+  const shape = (its: Itinerary[]) =>
+    its.map((it) => ({
+      rides: it.rides,
+      steps: it.steps.map((s) =>
+        s.kind === 'ride' ? tt.d.tripId[s.trip] : `walk to ${tt.d.stopId[s.to]}`,
+      ),
+    }));
+
+  test.each([
+    ['from the moment the walk alone is sooner', '2026-03-10T08:00'],
+    ['from a moment the ride is sooner', '2026-03-10T08:03'],
+  ])('the ride and the walk after it are found %s', (_what, at) => {
+    const t = melb(at);
+    const search = new Raptor(tt).search({ ...query(), depart: t, latest: t + 3600 });
+    expect(shape(search)).toEqual([{ rides: 1, steps: ['T1', 'walk to C2'] }]);
+    const window = new Raptor(tt).range({ ...query(), from: t, until: t + 3600, spanSec: 3600 });
+    expect(window.at(t, t + 3600).map((it) => it.arrive)).toEqual(search.map((it) => it.arrive));
+    expect(search[0].arrive).toBeGreaterThan(melb('2026-03-10T08:09'));
+  });
+});

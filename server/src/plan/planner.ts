@@ -3,7 +3,15 @@ import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 import { timetableWarnings } from '../timetable/validity';
-import { Raptor, arrivalsBy, leaveLate, type Access, type Itinerary, type Profile } from './raptor';
+import {
+  Raptor,
+  arrivalsBy,
+  leaveLate,
+  type Access,
+  type Cancelled,
+  type Itinerary,
+  type Profile,
+} from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
 import type * as Wire from '@nuvaro/common/planAnswer';
 
@@ -243,6 +251,7 @@ export class Planner {
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
+    const cancelled = cancelledBy(this.tt, live);
     // No journey gets there quicker than this, however it leaves.
     const fastest = origins.reduce((m, o) => Math.min(m, o.sec + remaining[o.stop]), MAX_TRIP_SEC);
     // The last search's answers, taken again from the next departure time, bound the next.
@@ -263,7 +272,8 @@ export class Planner {
           latest,
           maxRides: MAX_RIDES,
           remaining,
-          arriveBy: arrivalsBy(this.tt, last, t),
+          arriveBy: arrivalsBy(this.tt, last, t, cancelled),
+          cancelled,
         });
       let options = search(t + bound);
       // Nothing within the bound may be a gap in service, not the end of it: look the whole way.
@@ -274,7 +284,7 @@ export class Planner {
         continue;
       }
       const rides = options
-        .map((o) => leaveLate(this.tt, o))
+        .map((o) => leaveLate(this.tt, o, cancelled))
         .filter(
           (o) => o.rides > 0 && o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
         );
@@ -308,6 +318,7 @@ export class Planner {
           until: now + WINDOW_SEC,
           spanSec: walkSec,
           maxRides: MAX_RIDES,
+          cancelled,
         });
         // Leaving before all of these, a journey quicker than walking does no better than one
         // of them. The window's last minute is searched all the same, for one leaving after it.
@@ -361,6 +372,7 @@ export class Planner {
     // Arrivals must come before this: one second past the time asked, then each answer's own.
     let before = Math.floor(arriveBy) + 1;
     let runs = 0;
+    const cancelled = cancelledBy(this.tt, live);
     for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
       const earliest = arriveBy - farSec;
       const latest = arriveBy - nearSec;
@@ -371,13 +383,14 @@ export class Planner {
         until: latest,
         spanSec: farSec,
         maxRides: MAX_RIDES,
+        cancelled,
       });
       for (; runs < MAX_SEARCHES; runs++) {
         const t = latestDeparture(profile, before, earliest, latest);
         if (t === null) break;
         const options = profile.at(t, before);
         const usable = options
-          .map((o) => leaveLate(this.tt, o))
+          .map((o) => leaveLate(this.tt, o, cancelled))
           .filter(
             (o) =>
               o.rides > 0 &&
@@ -650,4 +663,21 @@ function tag(journeys: Journey[]): void {
     const leastWalk = by((j) => j.walkMin);
     if (journeys.some((j) => j.walkMin > leastWalk.walkMin + 2)) add(leastWalk, 'Least walking');
   }
+}
+
+/**
+ * The trips live data cancels, asked once per trip the searches would board; none without
+ * live data, so that the searches then cost nothing more.
+ */
+function cancelledBy(tt: Timetable, live: LiveOverlay): Cancelled | null {
+  if (live === NO_LIVE) return null;
+  const known = new Map<number, boolean>();
+  return (trip) => {
+    let c = known.get(trip);
+    if (c === undefined) {
+      c = live.isCancelled(tt.d.tripId[trip]);
+      known.set(trip, c);
+    }
+    return c;
+  };
 }

@@ -20,7 +20,12 @@ export interface RaptorQuery {
   remaining?: Int32Array;
   /** By rides: an arrival (epoch seconds) a journey with that many rides is known to make. */
   arriveBy?: number[];
+  /** Trips (by index) live data has cancelled: never boarded. */
+  cancelled?: Cancelled | null;
 }
+
+/** Whether a trip (by index) is cancelled; asked only of trips a search would board. */
+export type Cancelled = (trip: number) => boolean;
 
 export type Step =
   | { kind: 'walk'; from: number; to: number; sec: number }
@@ -58,6 +63,7 @@ export interface RangeQuery {
   /** Itineraries arriving more than this after their departure time are not looked for. */
   spanSec: number;
   maxRides: number;
+  cancelled?: Cancelled | null;
 }
 
 /**
@@ -148,6 +154,8 @@ export class Raptor {
   private readonly target = new Int32Array(MAX_ROUNDS + 1);
   private readonly targetStop = new Int32Array(MAX_ROUNDS + 1);
   private readonly targetByRide = new Uint8Array(MAX_ROUNDS + 1);
+  /** Per round: the stop a ride ended at before the walk to the destination, when the walk has no label of its own. */
+  private readonly targetVia = new Int32Array(MAX_ROUNDS + 1);
   /** Stops one ride hop or footpath before each stop, with the least time it takes. */
   private readonly revOff: Int32Array;
   private readonly revFrom: Int32Array;
@@ -232,6 +240,7 @@ export class Raptor {
       q.maxRides,
       q.remaining ?? this.noBounds,
       q.arriveBy ?? [],
+      q.cancelled ?? null,
     ).at(q.depart);
   }
 
@@ -246,6 +255,7 @@ export class Raptor {
       q.maxRides,
       this.noBounds,
       [],
+      q.cancelled ?? null,
     );
   }
 
@@ -258,11 +268,13 @@ export class Raptor {
     maxRides: number,
     lb: Int32Array,
     arriveBy: number[],
+    cancelled: Cancelled | null,
   ): Profile {
     const tt = this.tt;
     const {
       patStops,
       patFlags,
+      patTrips,
       patStopOff,
       patTimeOff,
       patTripOff,
@@ -304,6 +316,7 @@ export class Raptor {
       target,
       targetStop,
       targetByRide,
+      targetVia,
     } = this;
     const rounds = Math.min(MAX_ROUNDS, Math.max(1, maxRides));
     const day = tt.dayOf(fromEpoch);
@@ -383,7 +396,9 @@ export class Raptor {
           for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, lo); sl < nTrips; sl++) {
             const dd = dep[tOff + sl * len + pos];
             if (dd >= hi) break;
-            if (mask[tripOff + sl]) cand.push((dd + shifts[x] - w) * SRC_KEY + i);
+            if (mask[tripOff + sl] && !cancelled?.(patTrips[tripOff + sl])) {
+              cand.push((dd + shifts[x] - w) * SRC_KEY + i);
+            }
           }
         }
       }
@@ -456,6 +471,7 @@ export class Raptor {
         let bound = Math.min(target[k], cap);
         let hit = -1;
         let hitByRide = 0;
+        let hitVia = -1;
 
         // Queue the patterns through the stops improved in the last round.
         let nq = 0;
@@ -516,6 +532,7 @@ export class Raptor {
                   bound = a + e;
                   hit = s;
                   hitByRide = 1;
+                  hitVia = -1;
                 }
               }
             }
@@ -526,7 +543,7 @@ export class Raptor {
               // and a rule naming one trip (a timed connection) can let it be caught sooner.
               tr = this.readyFor(k - 1, s, p);
               const held = slot >= 0 ? dep[row + pos] + shift : INF;
-              const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts);
+              const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts, cancelled);
               if (nd < held && nd < tr && nd + lb[s] < bound) {
                 slot = this.namedSlot;
                 di = this.namedDay;
@@ -544,7 +561,7 @@ export class Raptor {
               let sl = slot - 1;
               let earlier = -1;
               while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
-                if (mask[tripOff + sl]) earlier = sl;
+                if (mask[tripOff + sl] && !cancelled?.(patTrips[tripOff + sl])) earlier = sl;
                 sl--;
               }
               if (sl >= 0 || di === 0) {
@@ -570,7 +587,7 @@ export class Raptor {
               ) {
                 const dd = dep[tOff + sl * len + pos] + sx;
                 if (dd >= bDep) break;
-                if (mask[tripOff + sl]) {
+                if (mask[tripOff + sl] && !cancelled?.(patTrips[tripOff + sl])) {
                   bSlot = sl;
                   bDi = x;
                   bDep = dd;
@@ -595,6 +612,20 @@ export class Raptor {
           for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
             const to = fpTo[f];
             const ta = a + fpSec[f];
+            const e = egressSec[to];
+            // A destination stop walked to from the start holds that walk's sooner label, which
+            // hides this arrival: yet it is the earliest with a ride, so it counts all the same.
+            if (
+              e >= 0 &&
+              ta >= walkArr[rk + to] &&
+              ta + e < bound &&
+              walkArr[to] <= walkArr[rk + to]
+            ) {
+              bound = ta + e;
+              hit = to;
+              hitByRide = 0;
+              hitVia = s;
+            }
             if (ta < walkArr[rk + to] && ta + lb[to] < bound) {
               walkArr[rk + to] = ta;
               walkOwn[rk + to] = 1;
@@ -611,11 +642,11 @@ export class Raptor {
                 touched[to] = 1;
                 touchedList[touchedCount++] = to;
               }
-              const e = egressSec[to];
               if (e >= 0 && ta + e < bound) {
                 bound = ta + e;
                 hit = to;
                 hitByRide = 0;
+                hitVia = -1;
               }
             }
           }
@@ -624,6 +655,7 @@ export class Raptor {
           target[k] = bound;
           targetStop[k] = hit;
           targetByRide[k] = hitByRide;
+          targetVia[k] = hitVia;
         }
       }
 
@@ -632,7 +664,15 @@ export class Raptor {
         found.push({
           depart: base + t0,
           rides: k,
-          it: this.rebuild(k, targetStop[k], targetByRide[k] === 1, base + target[k], base, shifts),
+          it: this.rebuild(
+            k,
+            targetStop[k],
+            targetByRide[k] === 1,
+            targetVia[k],
+            base + target[k],
+            base,
+            shifts,
+          ),
         });
         targetStop[k] = -1;
       }
@@ -656,6 +696,7 @@ export class Raptor {
     k: number,
     target: number,
     byRide: boolean,
+    via: number,
     arrive: number,
     base: number,
     shifts: number[],
@@ -666,6 +707,17 @@ export class Raptor {
     let rides = 0;
     // What to follow at s: the ride label, the walk label, or whichever boards sooner.
     let follow: 'ride' | 'walk' | 'board' = byRide ? 'ride' : 'walk';
+    if (via >= 0) {
+      // The last walk has no label of its own: it goes from where the round's ride ended.
+      const d = this.tt.d;
+      let sec = INF;
+      for (let f = d.fpOff[via]; f < d.fpOff[via + 1]; f++) {
+        if (d.fpTo[f] === target && d.fpSec[f] < sec) sec = d.fpSec[f];
+      }
+      steps.push({ kind: 'walk', from: via, to: target, sec });
+      s = via;
+      follow = 'ride';
+    }
     for (;;) {
       if (follow === 'board') {
         const i = k * n + s;
@@ -771,6 +823,7 @@ export class Raptor {
     pos: number,
     masks: Uint8Array[],
     shifts: number[],
+    cancelled: Cancelled | null,
   ): number {
     const d = this.tt.d;
     const { n, walkOwn } = this;
@@ -783,7 +836,7 @@ export class Raptor {
     const tripOff = d.patTripOff[p];
     for (let r = d.betweenOff[s]; r < d.betweenOff[s + 1]; r++) {
       const to = d.betweenToTrip[r];
-      if (to < 0 || d.tripPattern[to] !== p) continue;
+      if (to < 0 || d.tripPattern[to] !== p || cancelled?.(to)) continue;
       if (rideFrom === -2) {
         rideFrom = this.labelTrip(k, s);
         walkFrom = -1;
@@ -966,7 +1019,12 @@ function firstAtOrAfter(
  * ride by its earliest trip that still makes the change: a journey a search from `depart` can
  * make, so a bound on what it finds. Infinity when a trip is missed for good.
  */
-export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): number {
+export function sameWayLater(
+  tt: Timetable,
+  it: Itinerary,
+  depart: number,
+  cancelled: Cancelled | null = null,
+): number {
   const d = tt.d;
   const day = tt.dayOf(depart);
   let t = depart + it.accessSec;
@@ -1009,7 +1067,7 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
       const mask = tt.activeSlots(x);
       const first = firstAtOrAfter(d.dep, tOff, len, s.boardPos, nTrips, ready - base);
       for (let sl = first; sl < nTrips; sl++) {
-        if (!mask[tripOff + sl]) continue;
+        if (!mask[tripOff + sl] || cancelled?.(d.patTrips[tripOff + sl])) continue;
         const dep = base + d.dep[tOff + sl * len + s.boardPos];
         if (dep < best) {
           best = dep;
@@ -1028,10 +1086,15 @@ export function sameWayLater(tt: Timetable, it: Itinerary, depart: number): numb
 }
 
 /** By rides: the arrival the itineraries make leaving at t the same way (`RaptorQuery.arriveBy`). */
-export function arrivalsBy(tt: Timetable, its: Itinerary[], t: number): number[] {
+export function arrivalsBy(
+  tt: Timetable,
+  its: Itinerary[],
+  t: number,
+  cancelled: Cancelled | null = null,
+): number[] {
   const out: number[] = [];
   for (const it of its) {
-    const a = sameWayLater(tt, it, t);
+    const a = sameWayLater(tt, it, t, cancelled);
     if (a < (out[it.rides] ?? Infinity)) out[it.rides] = a;
   }
   return out;
@@ -1041,7 +1104,11 @@ export function arrivalsBy(tt: Timetable, its: Itinerary[], t: number): number[]
  * Moves the rides before the last one to the latest trips of the same patterns that still make
  * each change, so that an itinerary leaves as late as it can for its arrival.
  */
-export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
+export function leaveLate(
+  tt: Timetable,
+  it: Itinerary,
+  cancelled: Cancelled | null = null,
+): Itinerary {
   const d = tt.d;
   const steps = it.steps.map((s) => ({ ...s }));
   let deadline = Infinity;
@@ -1082,7 +1149,7 @@ export function leaveLate(tt: Timetable, it: Itinerary): Itinerary {
               : changeToTrip(d, at, trip, changeTo.trip);
             if (change < 0 || arr + change > changeTo.dep) continue;
           }
-          if (mask[trip] && (!best || dep > best.dep)) {
+          if (mask[trip] && !cancelled?.(trip) && (!best || dep > best.dep)) {
             best = { trip, day, dep, arr };
             break;
           }
