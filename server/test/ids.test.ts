@@ -120,6 +120,19 @@ describe('trip ids in a feed of several parts', () => {
     const board = await getJson(appFor(tt, at, { live }), '/api/departures?stop=3%3AC');
     expect(board.body.departures[0]).toMatchObject({ tripId: '3:T1', delay: 120 });
   });
+
+  test("live times naming only the operator's stop id reach the stop they name", async () => {
+    // Realtime names the stop C, without a stop sequence; the timetable calls it 3:C.
+    const tt = await loadFeed(memoryFeed('parts', pick('1', '3')));
+    const at = melb('2026-03-10T07:50');
+    const live = liveStore(() => at, {
+      train: {
+        tripUpdates: [tripUpdate('T1', [stu(null, { stopId: 'C', departure: { delay: 180 } })])],
+      },
+    });
+    const board = await getJson(appFor(tt, at, { live }), '/api/departures?stop=3%3AC');
+    expect(board.body.departures[0]).toMatchObject({ tripId: '3:T1', delay: 180 });
+  });
 });
 
 describe('route ids in a feed of several parts', () => {

@@ -31,7 +31,7 @@ function pairUpdates(update: TripUpdateRec, stops: ScheduledStop[]): (Own | null
     let i: number | undefined;
     if (u.stopSequence !== null) i = bySeq.get(u.stopSequence);
     else if (u.stopId !== null) {
-      const k = stops.findIndex((s, j) => j >= from && s.stopId === u.stopId);
+      const k = stops.findIndex((s, j) => j >= from && (s.feedStopId ?? s.stopId) === u.stopId);
       i = k >= 0 ? k : undefined;
     }
     if (i === undefined) continue;

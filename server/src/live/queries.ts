@@ -4,6 +4,8 @@ import type { FeedKey } from './feeds';
 export interface ScheduledStop {
   stopSequence: number;
   stopId: string;
+  /** The stop as realtime names it, where that differs from `stopId` (a feed of several parts). */
+  feedStopId?: string;
   /** Scheduled arrival; equal to dep where the timetable gives one time. */
   arr: number;
   dep: number;

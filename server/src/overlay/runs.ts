@@ -19,6 +19,7 @@ function runOn(tt: Timetable, trip: number, day: number): TripRun {
     stops: tt.stopTimes(trip).map((s) => ({
       stopSequence: s.seq,
       stopId: d.stopId[s.stop],
+      feedStopId: d.stopFeedId[s.stop],
       arr: base + s.arr,
       dep: base + s.dep,
     })),
