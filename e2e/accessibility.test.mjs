@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { auditScreen, axeViolations } from './audit.mjs';
-import { DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
+import { DEMO_MORNING, riderPage, setupStep, withDemoServer } from './harness.mjs';
 import { mapFrame, pointOf, tapFeaturedStop, tapMap } from './liveMapPage.mjs';
 
 // Standing outside Flinders Street Station.
@@ -36,7 +36,7 @@ test('each screen and sheet passes the audit', async (t) => {
     }
   });
   await page.goto(demo.site.url);
-  const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
+  const step = (name) => setupStep(page, name);
 
   await step('1 Home address Not set').waitFor({ timeout: 30000 });
   await audit('Home set-up', 'setup');

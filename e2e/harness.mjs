@@ -189,3 +189,26 @@ export async function riderPage({ site, browser }, { position, at } = {}) {
   if (at) await page.clock.install({ time: at });
   return { context, page, errors };
 }
+
+/** A clock time as the app writes it in Melbourne: "8:12am". */
+export const hhmm = (epochS) =>
+  new Date(epochS * 1000)
+    .toLocaleTimeString('en-AU', {
+      timeZone: 'Australia/Melbourne',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    })
+    .replace(' ', '')
+    .toLowerCase();
+
+/** A step row of Home's set-up view, by the text it begins with (after its number or ✓). */
+export const setupStep = (page, name) =>
+  page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
+
+/** Sets a place through its set-up step: the picker's field, a search, the result picked. */
+export async function choosePlace(page, stepName, field, text, result) {
+  await setupStep(page, stepName).click();
+  await page.getByLabel(field).fill(text);
+  await page.getByRole('button', { name: new RegExp(`^${result} `) }).click();
+}

@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { test } from 'node:test';
-import { DEMO_MORNING, riderPage, serveWebBuild, withDemoServer } from './harness.mjs';
+import {
+  choosePlace,
+  DEMO_MORNING,
+  hhmm,
+  riderPage,
+  serveWebBuild,
+  setupStep,
+  withDemoServer,
+} from './harness.mjs';
 
 const demo = withDemoServer({ at: DEMO_MORNING });
 
@@ -22,28 +30,13 @@ async function proxied() {
   });
 }
 
-const hhmm = (epochS) =>
-  new Date(epochS * 1000)
-    .toLocaleTimeString('en-AU', {
-      timeZone: 'Australia/Melbourne',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-    })
-    .replace(' ', '')
-    .toLowerCase();
-
 test('set up home, work and a daily route; the card, a saved route and a favourite stop', async () => {
   const web = await proxied();
   const { context, page, errors } = await riderPage(demo, { at: DEMO_MORNING });
   try {
     await page.goto(web.url);
-    const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
-    const choose = async (stepName, field, text, result) => {
-      await step(stepName).click();
-      await page.getByLabel(field).fill(text);
-      await page.getByRole('button', { name: new RegExp(`^${result} `) }).click();
-    };
+    const step = (name) => setupStep(page, name);
+    const choose = (...args) => choosePlace(page, ...args);
     await step('1 Home address Not set').waitFor({ timeout: 30000 });
     await choose('Home address', 'Your home', 'Footscray', 'Footscray Station');
     await choose('Work address', 'Your work', 'Southern Cross', 'Southern Cross Station');

@@ -2,7 +2,7 @@
 // Transit server, and reaches the daily route step.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { riderPage, withDemoServer } from './harness.mjs';
+import { riderPage, setupStep, withDemoServer } from './harness.mjs';
 
 // Where the test stands in Melbourne: outside Flinders Street Station.
 const POSITION = { latitude: -37.8183, longitude: 144.9671 };
@@ -13,7 +13,7 @@ test('a new user sets home by a stop, work by position, and reaches the daily ro
   const { context, page, errors } = await riderPage(demo, { position: POSITION });
   await page.goto(demo.site.url);
 
-  const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
+  const step = (name) => setupStep(page, name);
   await step('1 Home address Not set').waitFor({ timeout: 30000 });
   assert.equal(await step('Daily route').getAttribute('aria-disabled'), 'true');
 

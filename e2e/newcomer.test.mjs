@@ -3,22 +3,25 @@
 // that goes away and comes back.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEMO_MORNING, riderPage, startTransitServer, withDemoServer } from './harness.mjs';
+import {
+  choosePlace,
+  DEMO_MORNING,
+  riderPage,
+  setupStep,
+  startTransitServer,
+  withDemoServer,
+} from './harness.mjs';
 import { mapFrame } from './liveMapPage.mjs';
 
 // Standing outside Flinders Street Station.
 const POSITION = { latitude: -37.8183, longitude: 144.9671 };
 const demo = withDemoServer({ at: DEMO_MORNING });
 
-const step = (page, name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
+const step = setupStep;
 
 /** Home by Footscray Station, work by Southern Cross, and the first journey as the daily route. */
 async function setUpTheDay(page) {
-  const choose = async (stepName, field, text, result) => {
-    await step(page, stepName).click();
-    await page.getByLabel(field).fill(text);
-    await page.getByRole('button', { name: new RegExp(`^${result} `) }).click();
-  };
+  const choose = (...args) => choosePlace(page, ...args);
   await step(page, '1 Home address Not set').waitFor({ timeout: 30000 });
   await choose('Home address', 'Your home', 'Footscray', 'Footscray Station');
   await choose('Work address', 'Your work', 'Southern Cross', 'Southern Cross Station');

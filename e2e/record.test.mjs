@@ -2,20 +2,16 @@
 // the past weeks at start, so a newcomer's daily card already tells how its service has run.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
+import {
+  choosePlace,
+  DEMO_MORNING,
+  hhmm,
+  riderPage,
+  setupStep,
+  withDemoServer,
+} from './harness.mjs';
 
 const demo = withDemoServer({ at: DEMO_MORNING });
-
-const hhmm = (epochS) =>
-  new Date(epochS * 1000)
-    .toLocaleTimeString('en-AU', {
-      timeZone: 'Australia/Melbourne',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-    })
-    .replace(' ', '')
-    .toLowerCase();
 
 const RECORD_LINE =
   /^(Usually on time · \d+|Often late · \d+|Often cancelled · \d+) of the last \d+ weekdays( left 5\+ min late)?$/;
@@ -29,12 +25,8 @@ test('the daily card shows the record of its first ride, as the server keeps it'
   const { context, page, errors } = await riderPage(demo, { at: DEMO_MORNING });
   try {
     await page.goto(api);
-    const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
-    const choose = async (stepName, field, text, result) => {
-      await step(stepName).click();
-      await page.getByLabel(field).fill(text);
-      await page.getByRole('button', { name: new RegExp(`^${result} `) }).click();
-    };
+    const step = (name) => setupStep(page, name);
+    const choose = (...args) => choosePlace(page, ...args);
     await step('1 Home address Not set').waitFor({ timeout: 30000 });
     await choose('Home address', 'Your home', 'Footscray', 'Footscray Station');
     await choose('Work address', 'Your work', 'Southern Cross', 'Southern Cross Station');

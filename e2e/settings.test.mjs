@@ -2,7 +2,7 @@
 // default, then a reset that leaves nothing of the earlier rider, also after a reload.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { riderPage, withDemoServer } from './harness.mjs';
+import { riderPage, setupStep, withDemoServer } from './harness.mjs';
 
 const demo = withDemoServer();
 
@@ -14,7 +14,7 @@ const storedKeys = (page) => page.evaluate(() => Object.keys(localStorage).sort(
 test('a wrong server, the default again, and a reset that survives a reload', async () => {
   const { context, page, errors } = await riderPage(demo);
   await page.goto(demo.site.url);
-  const step = (name) => page.getByRole('button', { name: new RegExp(`^(?:[0-9✓] )?${name}`) });
+  const step = (name) => setupStep(page, name);
   const text = (t) => page.getByText(t, { exact: true });
 
   // An earlier rider: a home, and a map choice.

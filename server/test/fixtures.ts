@@ -144,3 +144,63 @@ export function liveStore(
   }
   return store;
 }
+
+/** A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), and a bus from Charlie Bus,
+ * a minute's walk from C, to D (B1 8:15, B2 8:45). */
+export const TRAIN_TRAM_BUS: TinyFeed = {
+  stops: LINE,
+  routes: [
+    ['R1', '1', 'One', 2],
+    ['T96', '96', 'Ninety-six', 0],
+    ['BUS', '200', 'Charlie - Delta', 3],
+  ],
+  trips: [
+    [
+      'T1',
+      'R1',
+      'ALL',
+      [
+        ['A', '08:00:00'],
+        ['B', '08:05:00'],
+        ['C', '08:10:00'],
+      ],
+    ],
+    [
+      'T2',
+      'R1',
+      'ALL',
+      [
+        ['A', '08:30:00'],
+        ['B', '08:35:00'],
+        ['C', '08:40:00'],
+      ],
+    ],
+    [
+      'W1',
+      'T96',
+      'ALL',
+      [
+        ['A', '08:02:00'],
+        ['C', '08:20:00'],
+      ],
+    ],
+    [
+      'B1',
+      'BUS',
+      'ALL',
+      [
+        ['C2', '08:15:00'],
+        ['D', '08:35:00'],
+      ],
+    ],
+    [
+      'B2',
+      'BUS',
+      'ALL',
+      [
+        ['C2', '08:45:00'],
+        ['D', '09:05:00'],
+      ],
+    ],
+  ],
+};

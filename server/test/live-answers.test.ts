@@ -1,73 +1,23 @@
 import type { FeedKey } from '../src/live/feeds';
 import type { Timetable } from '../src/timetable/timetable';
-import { appFor, getJson, LINE, liveStore, melb, tinyFeed, type Entities } from './fixtures';
+import {
+  appFor,
+  getJson,
+  liveStore,
+  melb,
+  tinyFeed,
+  TRAIN_TRAM_BUS,
+  type Entities,
+} from './fixtures';
 import { ingestBytes } from '../src/live/ingest';
 import { alertEntity, feedBytes, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
-// A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), and a bus from Charlie Bus,
-// a minute's walk from C, to D (B1 8:15, B2 8:45).
 let tt: Timetable;
 const AT = melb('2026-03-10T07:55');
 const t = (hhmm: string) => melb(`2026-03-10T${hhmm}`);
 
 beforeAll(async () => {
-  tt = await tinyFeed({
-    stops: LINE,
-    routes: [
-      ['R1', '1', 'One', 2],
-      ['T96', '96', 'Ninety-six', 0],
-      ['BUS', '200', 'Charlie - Delta', 3],
-    ],
-    trips: [
-      [
-        'T1',
-        'R1',
-        'ALL',
-        [
-          ['A', '08:00:00'],
-          ['B', '08:05:00'],
-          ['C', '08:10:00'],
-        ],
-      ],
-      [
-        'T2',
-        'R1',
-        'ALL',
-        [
-          ['A', '08:30:00'],
-          ['B', '08:35:00'],
-          ['C', '08:40:00'],
-        ],
-      ],
-      [
-        'W1',
-        'T96',
-        'ALL',
-        [
-          ['A', '08:02:00'],
-          ['C', '08:20:00'],
-        ],
-      ],
-      [
-        'B1',
-        'BUS',
-        'ALL',
-        [
-          ['C2', '08:15:00'],
-          ['D', '08:35:00'],
-        ],
-      ],
-      [
-        'B2',
-        'BUS',
-        'ALL',
-        [
-          ['C2', '08:45:00'],
-          ['D', '09:05:00'],
-        ],
-      ],
-    ],
-  });
+  tt = await tinyFeed(TRAIN_TRAM_BUS);
 });
 
 /** The app at `now` with live data taken in at that moment. */

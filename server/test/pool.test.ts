@@ -7,63 +7,15 @@ import { LiveMirror } from '../src/pool/liveMirror';
 import { PlanPool, poolSize } from '../src/pool/planPool';
 import { shareTimetable } from '../src/timetable/shared';
 import { Timetable } from '../src/timetable/timetable';
-import { appFor, LINE, liveStore, melb, tinyFeed } from './fixtures';
+import { appFor, liveStore, melb, tinyFeed, TRAIN_TRAM_BUS } from './fixtures';
 import { alertEntity, feedBytes, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
-// A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), a bus Charlie Bus–D (B1 8:15).
 let tt: Timetable;
 const AT = melb('2026-03-10T07:55');
 const clock = () => AT;
 
 beforeAll(async () => {
-  const loaded = await tinyFeed({
-    stops: LINE,
-    routes: [
-      ['R1', '1', 'One', 2],
-      ['T96', '96', 'Ninety-six', 0],
-      ['BUS', '200', 'Charlie - Delta', 3],
-    ],
-    trips: [
-      [
-        'T1',
-        'R1',
-        'ALL',
-        [
-          ['A', '08:00:00'],
-          ['B', '08:05:00'],
-          ['C', '08:10:00'],
-        ],
-      ],
-      [
-        'T2',
-        'R1',
-        'ALL',
-        [
-          ['A', '08:30:00'],
-          ['B', '08:35:00'],
-          ['C', '08:40:00'],
-        ],
-      ],
-      [
-        'W1',
-        'T96',
-        'ALL',
-        [
-          ['A', '08:02:00'],
-          ['C', '08:20:00'],
-        ],
-      ],
-      [
-        'B1',
-        'BUS',
-        'ALL',
-        [
-          ['C2', '08:15:00'],
-          ['D', '08:35:00'],
-        ],
-      ],
-    ],
-  });
+  const loaded = await tinyFeed(TRAIN_TRAM_BUS);
   tt = new Timetable(shareTimetable(loaded.d));
 });
 
