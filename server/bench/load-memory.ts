@@ -1,61 +1,137 @@
-// npm run bench:load -w server -- <feed path | synthetic> [--live]: a feed's load time, steady
-// size and peak memory during the load. One feed per process, run alone: every sample counts
-// the process. With --live, garbage is collected at the loader's fullest moments, so that the
-// peak is of what the loader holds there rather than of what it has not yet let go.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// npm run bench:load -w server -- <feed path | synthetic | nyc-size> … [--live]: each feed's
+// load time, steady size and peak memory during the load, each loaded in a process of its own
+// so that nothing else in the process is measured. With --live, garbage is collected at the
+// loader's fullest moments, so that the peak is of what the loader holds there rather than of
+// what it has not yet let go.
+//
+// synthetic: the benchmark's city (3 M stop times, stored). nyc-size: a zip of zips as big as
+// New York's (8.6 M stop times, deflated): the real subway and LIRR from ../shared/feeds when
+// they are there, and synthetic boroughs in New York's zone for the rest.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { loadFeedPath } from '../src/gtfs/load';
-import { loadPeak, memInUse } from './loadPeak';
+import { loadPeak, memInUse, peakResident } from './loadPeak';
 import { syntheticFeed } from './synthetic';
 import { storedZip } from './zip';
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-// Twice: the second pass lets go of the buffers the first found dead.
-const collect = () => {
-  gc();
-  gc();
-};
+const REAL_FEEDS = resolve(__dirname, '..', '..', '..', 'shared', 'feeds');
+const NYC_STOP_TIMES = 8.65e6;
 
-async function main() {
+interface Measure {
+  stopTimes: number;
+  seconds: number;
+  steady: number;
+  peak: number;
+  rssStart: number;
+  rssSteady: number;
+  rssPeak: number;
+}
+
+const mb = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
+const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+function nycSizeFeed(dir: string): string {
+  const inner: Record<string, Buffer> = {};
+  let left = NYC_STOP_TIMES;
+  for (const [name, count] of [
+    ['subway', 565_093],
+    ['lirr', 22_730],
+  ] as const) {
+    const path = join(REAL_FEEDS, `nyc-${name}.zip`);
+    if (!existsSync(path)) continue;
+    inner[`${name}/google_transit.zip`] = readFileSync(path);
+    left -= count;
+  }
+  // Six boroughs of buses: about 153 stop times a stop on the synthetic grid.
+  const side = Math.round(Math.sqrt(left / 6 / 153));
+  for (const borough of ['bx', 'b', 'm', 'q', 'si', 'bus']) {
+    const feed = syntheticFeed({ side, headwayMin: 15, tz: 'America/New_York', longIds: true });
+    inner[`${borough}/google_transit.zip`] = storedZip(feed, { deflate: true });
+  }
+  const path = join(dir, 'nyc-size.zip');
+  writeFileSync(path, storedZip(inner));
+  return path;
+}
+
+function feedPath(arg: string, dir: string): string {
+  if (arg === 'nyc-size') return nycSizeFeed(dir);
+  if (arg !== 'synthetic') return resolve(arg);
+  const path = join(dir, 'synthetic.zip');
+  writeFileSync(path, storedZip(syntheticFeed({ side: 141, headwayMin: 15 })));
+  return path;
+}
+
+/** In the child: loads one feed and prints its measure. */
+async function measure(path: string, live: boolean): Promise<Measure> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  // Twice: the second pass lets go of the buffers the first found dead; shared memory leaves
+  // the count a turn after its collection.
+  const settled = async () => {
+    gc();
+    gc();
+    await new Promise((done) => setImmediate(done));
+    gc();
+    return memInUse();
+  };
+  const before = await settled();
+  const rssStart = process.memoryUsage().rss;
+  const resident = peakResident();
+  const peak = loadPeak(!live);
+  const t = performance.now();
+  const tt = await loadFeedPath(path, {
+    onProgress: () => {
+      if (live) gc();
+      peak.sample();
+    },
+  });
+  const seconds = (performance.now() - t) / 1000;
+  const used = peak.stop();
+  const rssPeak = resident.peak();
+  const steady = (await settled()) - before;
+  return {
+    stopTimes: tt.d.stopTimeCount,
+    seconds,
+    steady,
+    peak: used - before,
+    rssStart,
+    rssSteady: process.memoryUsage().rss,
+    rssPeak,
+  };
+}
+
+function main() {
   const args = process.argv.slice(2);
+  if (args[0] === '--child') {
+    void measure(args[1], args[2] === '--live').then((m) => process.stdout.write(JSON.stringify(m)));
+    return;
+  }
   const live = args.includes('--live');
-  const paths = args
-    .filter((a) => a !== '--live')
-    .map((p) => {
-      if (p !== 'synthetic') return p;
-      // The benchmark's city, written before anything is measured.
-      const zip = join(mkdtempSync(join(tmpdir(), 'nuvaro-load-')), 'synthetic.zip');
-      writeFileSync(zip, storedZip(syntheticFeed({ side: 141, headwayMin: 15 })));
-      return zip;
-    });
-  if (!paths.length) throw new Error('give a feed path, or synthetic');
-  for (const path of paths) {
-    collect();
-    const before = memInUse();
-    const peak = loadPeak(!live);
-    const t = performance.now();
-    const tt = await loadFeedPath(path, {
-      onProgress: () => {
-        if (live) collect();
-        peak.sample();
-      },
-    });
-    const s = (performance.now() - t) / 1000;
-    if (live) collect();
-    const p = peak.stop();
-    collect();
-    const steady = memInUse() - before;
+  const feeds = args.filter((a) => a !== '--live');
+  if (!feeds.length) throw new Error('give a feed path, synthetic or nyc-size');
+  const dir = mkdtempSync(join(tmpdir(), 'nuvaro-load-'));
+  for (const arg of feeds) {
+    const path = feedPath(arg, dir);
+    const out = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', __filename, '--child', path, ...(live ? ['--live'] : [])],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const m = JSON.parse(out) as Measure;
     console.log(
-      `${path}: ${tt.d.stopTimeCount} stop times in ${s.toFixed(1)} s; steady ${(steady / 1e6).toFixed(1)} MB, ${live ? 'live ' : ''}${p.line(before, steady)}`,
+      [
+        `${arg}: ${m.stopTimes} stop times in ${m.seconds.toFixed(1)} s`,
+        `steady ${mb(m.steady)}`,
+        `peak ${mb(m.peak)} in use (${times(m.peak, m.steady)}; ${live ? 'garbage collected first' : 'sampled every 5 ms, garbage not yet collected included'})`,
+        `peak resident ${mb(m.rssPeak - m.rssStart)} above the start (${times(m.rssPeak - m.rssStart, m.steady)})`,
+        `the whole process: peak resident ${mb(m.rssPeak)}, ${mb(m.rssSteady)} once loaded (${times(m.rssPeak, m.rssSteady)})`,
+      ].join('; '),
     );
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+main();

@@ -12,13 +12,16 @@ import { CHANGE_SEC, Raptor, type Step } from '../src/plan/raptor';
 import type { Timetable } from '../src/timetable/timetable';
 import { tzOffset } from '../src/timetable/clock';
 import { syntheticFeed } from './synthetic';
-import { loadPeak, memInUse } from './loadPeak';
+import { loadPeak, memInUse, peakResident } from './loadPeak';
 import { storedZip } from './zip';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-const mem = () => {
+// Shared memory leaves the count a turn after its collection.
+const mem = async () => {
   gc();
+  gc();
+  await new Promise((done) => setImmediate(done));
   gc();
   return memInUse();
 };
@@ -54,13 +57,16 @@ async function main() {
   writeFileSync(zipPath, storedZip(syntheticFeed({ side: 141, headwayMin: 15 })));
   console.log(`Synthetic feed written in ${fmt((performance.now() - t) / 1000)} s: ${zipPath}`);
 
-  const before = mem();
+  const before = await mem();
+  const rssStart = process.memoryUsage().rss;
+  const resident = peakResident();
   const load = loadPeak();
   t = performance.now();
   const tt = await loadFeedPath(zipPath, { onProgress: load.sample });
   const loadS = (performance.now() - t) / 1000;
-  const peak = load.stop();
-  const after = mem();
+  const peak = load.stop() - before;
+  const rssPeak = resident.peak() - rssStart;
+  const after = await mem();
   const st = tt.d.stopTimeCount;
   console.log(
     `Loaded ${tt.stopCount} stops, ${tt.d.tripId.length} trips, ${st} stop times in ${fmt(loadS)} s`,
@@ -68,7 +74,10 @@ async function main() {
   console.log(
     `Memory: ${fmt((after - before) / 1e6)} MB, ${fmt((after - before) / st)} bytes per stop time`,
   );
-  console.log(`Load memory: ${peak.line(before, after - before)}`);
+  const steady = after - before;
+  console.log(
+    `Load memory: peak ${fmt(peak / 1e6)} MB in use (${(peak / steady).toFixed(2)}× the steady size; sampled, garbage not yet collected included), peak resident ${fmt(rssPeak / 1e6)} MB above the start (${(rssPeak / steady).toFixed(2)}×)`,
+  );
 
   const planner = new Planner(tt);
   // A day in the coming weeks, in the window raptor-journey-planner indexes from today.

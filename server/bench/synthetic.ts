@@ -5,9 +5,18 @@
 export interface SyntheticOptions {
   side: number;
   headwayMin: number;
+  /** The agency's zone: Melbourne's unless given. */
+  tz?: string;
+  /** Trip ids as long as a big operator's, such as "B41-Weekday-SDon-042000_17". */
+  longIds?: boolean;
 }
 
-export function syntheticFeed({ side, headwayMin }: SyntheticOptions): Record<string, Buffer[]> {
+export function syntheticFeed({
+  side,
+  headwayMin,
+  tz = 'Australia/Melbourne',
+  longIds = false,
+}: SyntheticOptions): Record<string, Buffer[]> {
   const lat0 = -37.6;
   const lon0 = 144.7;
   const dLat = 300 / 111133;
@@ -40,7 +49,9 @@ export function syntheticFeed({ side, headwayMin }: SyntheticOptions): Record<st
       const seq = dir ? [...line].reverse() : line;
       const offset = (li * 7 + dir * 3) % headwayMin;
       for (let t = 5 * 3600 + offset * 60; t < 24 * 3600; t += headwayMin * 60) {
-        const trip = `T${tripN++}`;
+        const trip = longIds
+          ? `L${li}-Weekday-SDon-${hms(t).replace(/:/g, '')}_${dir}_${tripN++}`
+          : `T${tripN++}`;
         trips.push(`L${li},ALL,${trip}`);
         let chunk = '';
         // 300 m at about 25 km/h with stops: 45 s a stop.
@@ -56,7 +67,7 @@ export function syntheticFeed({ side, headwayMin }: SyntheticOptions): Record<st
   return {
     'agency.txt': text([
       'agency_id,agency_name,agency_url,agency_timezone',
-      'A,Synthetic,https://example.invalid,Australia/Melbourne',
+      `A,Synthetic,https://example.invalid,${tz}`,
     ]),
     'stops.txt': text(stops),
     'routes.txt': text(routes),

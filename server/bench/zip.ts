@@ -1,4 +1,5 @@
-/** Writes an uncompressed ("stored") zip, enough for test and benchmark feeds. */
+/** Writes a zip, uncompressed ("stored") or deflated as operators ship theirs. */
+import { deflateRawSync } from 'node:zlib';
 
 const CRC = (() => {
   const t = new Int32Array(256);
@@ -16,7 +17,10 @@ function crc32(bufs: Buffer[]): number {
   return (c ^ -1) >>> 0;
 }
 
-export function storedZip(files: Record<string, string | Buffer | Buffer[]>): Buffer {
+export function storedZip(
+  files: Record<string, string | Buffer | Buffer[]>,
+  { deflate = false } = {},
+): Buffer {
   const out: Buffer[] = [];
   const central: Buffer[] = [];
   let offset = 0;
@@ -26,26 +30,31 @@ export function storedZip(files: Record<string, string | Buffer | Buffer[]>): Bu
       : [typeof content === 'string' ? Buffer.from(content) : content];
     const size = parts.reduce((s, b) => s + b.length, 0);
     const crc = crc32(parts);
+    const body = deflate ? [deflateRawSync(Buffer.concat(parts))] : parts;
+    const packed = deflate ? body[0].length : size;
+    const method = deflate ? 8 : 0;
     const nameBuf = Buffer.from(name);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(method, 8);
     local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(size, 18);
+    local.writeUInt32LE(packed, 18);
     local.writeUInt32LE(size, 22);
     local.writeUInt16LE(nameBuf.length, 26);
     const dir = Buffer.alloc(46);
     dir.writeUInt32LE(0x02014b50, 0);
     dir.writeUInt16LE(20, 4);
     dir.writeUInt16LE(20, 6);
+    dir.writeUInt16LE(method, 10);
     dir.writeUInt32LE(crc, 16);
-    dir.writeUInt32LE(size, 20);
+    dir.writeUInt32LE(packed, 20);
     dir.writeUInt32LE(size, 24);
     dir.writeUInt16LE(nameBuf.length, 28);
     dir.writeUInt32LE(offset, 42);
     central.push(dir, nameBuf);
-    out.push(local, nameBuf, ...parts);
-    offset += 30 + nameBuf.length + size;
+    out.push(local, nameBuf, ...body);
+    offset += 30 + nameBuf.length + packed;
   }
   const dirSize = central.reduce((s, b) => s + b.length, 0);
   const end = Buffer.alloc(22);

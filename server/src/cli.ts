@@ -59,6 +59,8 @@ async function main(): Promise<void> {
   // The arrays move into shared memory once, so that the plan workers read this same copy.
   Object.assign(feed.d, shareTimetable(feed.d));
   const loadSeconds = Math.round((performance.now() - started) / 100) / 10;
+  // What a host must have room for: the most the process has held, the load at its fullest.
+  const peakResidentMb = Math.round(process.resourceUsage().maxRSS / 1024);
   const facilitiesFile = process.env.NUVARO_FACILITIES ?? join(DEMO_DATA, 'facilities.json');
   const facilities = Facilities.fromFile(facilitiesFile);
   const nominatim = process.env.NUVARO_NOMINATIM;
@@ -116,7 +118,7 @@ async function main(): Promise<void> {
   });
   const d = feed.d;
   console.log(
-    `Feed "${d.name}": ${feed.stopCount} stops, ${d.tripId.length} trips, ${d.stopTimeCount} stop times, loaded in ${loadSeconds} s`,
+    `Feed "${d.name}": ${feed.stopCount} stops, ${d.tripId.length} trips, ${d.stopTimeCount} stop times, loaded in ${loadSeconds} s, at most ${peakResidentMb} MB resident`,
   );
   const arraysMb = Math.round(sharedBytes(d) / 1e6);
   console.log(

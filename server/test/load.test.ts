@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { FeedError, loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
 import { storedZip } from '../bench/zip';
+import { shareTimetable } from '../src/timetable/shared';
+import type { Timetable } from '../src/timetable/timetable';
 import { LINE, csv, tinyFeed, tinyTables } from './fixtures';
 
 const base = {
@@ -196,6 +198,31 @@ describe('loading a feed of several parts', () => {
       '1:B',
       '1:C',
     ]);
+  });
+});
+
+describe('the loaded timetable in shared memory', () => {
+  // The biggest arrays: handed to the plan workers as loaded, never copied on the way.
+  const BIG = ['arr', 'dep', 'patStops', 'patTrips', 'tripPattern', 'stopPatP', 'fpTo'] as const;
+  const inShared = (tt: Timetable) => {
+    const shared = shareTimetable(tt.d);
+    return BIG.filter((k) => !(tt.d[k].buffer instanceof SharedArrayBuffer) || shared[k] !== tt.d[k]);
+  };
+  const times = (tt: Timetable, trip: string) =>
+    tt.stopTimes(tt.tripIndex.get(trip)!).map((s) => [s.arr, s.dep]);
+
+  test('of one part, and of two whose times are gathered in one array', async () => {
+    const one = await loadFeed(memoryFeed('one', { feed: tinyTables(base) }));
+    const two = await loadFeed(
+      memoryFeed('parts', { '1': tinyTables(base), '2': tinyTables({ ...base, stops: LINE }) }),
+    );
+    expect(inShared(one)).toEqual([]);
+    expect(inShared(two)).toEqual([]);
+    expect(two.d.arr.length).toBe(2 * one.d.arr.length);
+    for (const trip of one.d.tripId) {
+      expect(times(two, `1:${trip}`)).toEqual(times(one, trip));
+      expect(times(two, `2:${trip}`)).toEqual(times(one, trip));
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { Grow } from './grow';
+import { Grow, SharedRuns, sharedArray } from './grow';
 
 /** Stop time rows of one part as read, in file order; trips are timetable trip indexes. */
 export interface StopTimeRows {
@@ -41,9 +41,9 @@ export class PatternPacker {
   private readonly tripPattern = new Grow<Int32Array>(Int32Array);
   private readonly tripSlot = new Grow<Int32Array>(Int32Array);
   private readonly lastStop = new Grow<Int32Array>(Int32Array);
-  private arrChunks: Int32Array[] = [];
-  private depChunks: Int32Array[] = [];
-  private timeCursor = 0;
+  // Times of every pattern, trip after trip, as each part is packed.
+  private readonly arrRuns = new SharedRuns();
+  private readonly depRuns = new SharedRuns();
 
   constructor(private readonly onBad: (what: string) => void) {
     this.patStopOff.push(0);
@@ -124,9 +124,10 @@ export class PatternPacker {
 
     let total = 0;
     for (const g of groups) total += g.length * (start[g[0] + 1] - start[g[0]]);
-    const outArr = new Int32Array(total);
-    const outDep = new Int32Array(total);
-    let cursor = 0;
+    const timeAt = this.arrRuns.length;
+    const outArr = this.arrRuns.extend(total);
+    const outDep = this.depRuns.extend(total);
+    let cursor = timeAt;
     for (const g of groups) {
       const a0 = start[g[0]];
       const len = start[g[0] + 1] - a0;
@@ -156,7 +157,7 @@ export class PatternPacker {
           this.patFlags.push(flags[i]);
         }
         this.patStopOff.push(this.patStops.length);
-        this.patTimeOff.push(this.timeCursor + cursor);
+        this.patTimeOff.push(cursor);
         lane.forEach((t, slot) => {
           this.tripPattern.set(t + t0, p);
           this.tripSlot.set(t + t0, slot);
@@ -171,9 +172,7 @@ export class PatternPacker {
         this.patTripOff.push(this.patTrips.length);
       }
     }
-    this.arrChunks.push(outArr);
-    this.depChunks.push(outDep);
-    this.timeCursor += cursor;
+
   }
 
   /** Packs the trips t0 … t1 - 1 that a `TripStream` gathered into groups of one way. */
@@ -190,9 +189,10 @@ export class PatternPacker {
     }
     let total = 0;
     for (const g of groups) total += g.trips.length * g.stops.length;
-    const outArr = new Int32Array(total);
-    const outDep = new Int32Array(total);
-    let cursor = 0;
+    const timeAt = this.arrRuns.length;
+    const outArr = this.arrRuns.extend(total);
+    const outDep = this.depRuns.extend(total);
+    let cursor = timeAt;
     for (const g of groups) {
       const len = g.stops.length;
       const base = g.base.view();
@@ -223,7 +223,7 @@ export class PatternPacker {
           this.patFlags.push(g.flags[k]);
         }
         this.patStopOff.push(this.patStops.length);
-        this.patTimeOff.push(this.timeCursor + cursor);
+        this.patTimeOff.push(cursor);
         lane.forEach((i, slot) => {
           const t = g.trips[i];
           this.tripPattern.set(t, p);
@@ -241,9 +241,7 @@ export class PatternPacker {
       g.arr.free();
       g.dep?.free();
     }
-    this.arrChunks.push(outArr);
-    this.depChunks.push(outDep);
-    this.timeCursor += cursor;
+
   }
 
   /** Trip count so far: trips of later parts are numbered on from it. */
@@ -253,28 +251,16 @@ export class PatternPacker {
 
   /** The packed timetable, with each stop's patterns and its position in each. */
   finish(nStops: number) {
-    const join = (chunks: Int32Array[]): Int32Array => {
-      // One part: its times are the timetable's as they are.
-      if (chunks.length === 1) return chunks.pop()!;
-      const out = new Int32Array(this.timeCursor);
-      let at = 0;
-      for (const c of chunks) {
-        out.set(c, at);
-        at += c.length;
-      }
-      chunks.length = 0;
-      return out;
-    };
-    const arr = join(this.arrChunks);
-    const dep = join(this.depChunks);
+    const arr = this.arrRuns.done();
+    const dep = this.depRuns.done();
     const patStopOff = this.patStopOff.done();
     const patStops = this.patStops.done();
     const cnt = new Int32Array(nStops + 1);
     for (let k = 0; k < patStops.length; k++) cnt[patStops[k] + 1]++;
     for (let s = 0; s < nStops; s++) cnt[s + 1] += cnt[s];
     const stopPatOff = cnt.slice();
-    const stopPatP = new Int32Array(patStops.length);
-    const stopPatPos = new Int32Array(patStops.length);
+    const stopPatP = sharedArray<Int32Array>(Int32Array, patStops.length);
+    const stopPatPos = sharedArray<Int32Array>(Int32Array, patStops.length);
     const cur = cnt.slice(0, nStops);
     for (let p = 0; p + 1 < patStopOff.length; p++) {
       for (let k = patStopOff[p]; k < patStopOff[p + 1]; k++) {
@@ -288,7 +274,7 @@ export class PatternPacker {
       tripPattern: this.tripPattern.done(),
       tripSlot: this.tripSlot.done(),
       lastStop: this.lastStop.done(),
-      stopTimeCount: this.timeCursor,
+      stopTimeCount: arr.length,
       arrays: {
         patStopOff,
         patStops,
