@@ -7,32 +7,15 @@
 // synthetic: the benchmark's city (3 M stop times, stored). nyc-size: a zip of zips as big as
 // New York's (8.6 M stop times, deflated): the real subway and LIRR from ../shared/feeds when
 // they are there, and synthetic boroughs in New York's zone for the rest.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { loadFeedPath } from '../src/gtfs/load';
-import { loadPeak, memInUse, peakResident } from './loadPeak';
+import { loadMemoryLine, measureLoad, measureLoadAlone } from './loadPeak';
 import { syntheticFeed } from './synthetic';
 import { storedZip } from './zip';
 
 const REAL_FEEDS = resolve(__dirname, '..', '..', '..', 'shared', 'feeds');
 const NYC_STOP_TIMES = 8.65e6;
-
-interface Measure {
-  stopTimes: number;
-  seconds: number;
-  steady: number;
-  peak: number;
-  rssStart: number;
-  rssSteady: number;
-  rssPeak: number;
-}
-
-const mb = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
-const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 function nycSizeFeed(dir: string): string {
   const inner: Record<string, Buffer> = {};
@@ -65,49 +48,12 @@ function feedPath(arg: string, dir: string): string {
   return path;
 }
 
-/** In the child: loads one feed and prints its measure. */
-async function measure(path: string, live: boolean): Promise<Measure> {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  // Twice: the second pass lets go of the buffers the first found dead; shared memory leaves
-  // the count a turn after its collection.
-  const settled = async () => {
-    gc();
-    gc();
-    await new Promise((done) => setImmediate(done));
-    gc();
-    return memInUse();
-  };
-  const before = await settled();
-  const rssStart = process.memoryUsage().rss;
-  const resident = peakResident();
-  const peak = loadPeak(!live);
-  const t = performance.now();
-  const tt = await loadFeedPath(path, {
-    onProgress: () => {
-      if (live) gc();
-      peak.sample();
-    },
-  });
-  const seconds = (performance.now() - t) / 1000;
-  const used = peak.stop();
-  const rssPeak = resident.peak();
-  const steady = (await settled()) - before;
-  return {
-    stopTimes: tt.d.stopTimeCount,
-    seconds,
-    steady,
-    peak: used - before,
-    rssStart,
-    rssSteady: process.memoryUsage().rss,
-    rssPeak,
-  };
-}
-
 function main() {
   const args = process.argv.slice(2);
   if (args[0] === '--child') {
-    void measure(args[1], args[2] === '--live').then((m) => process.stdout.write(JSON.stringify(m)));
+    void measureLoad(args[1], args[2] === '--live').then((m) =>
+      process.stdout.write(JSON.stringify(m)),
+    );
     return;
   }
   const live = args.includes('--live');
@@ -116,20 +62,9 @@ function main() {
   const dir = mkdtempSync(join(tmpdir(), 'nuvaro-load-'));
   for (const arg of feeds) {
     const path = feedPath(arg, dir);
-    const out = execFileSync(
-      process.execPath,
-      ['--import', 'tsx', __filename, '--child', path, ...(live ? ['--live'] : [])],
-      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const m = JSON.parse(out) as Measure;
+    const m = measureLoadAlone(path, live);
     console.log(
-      [
-        `${arg}: ${m.stopTimes} stop times in ${m.seconds.toFixed(1)} s`,
-        `steady ${mb(m.steady)}`,
-        `peak ${mb(m.peak)} in use (${times(m.peak, m.steady)}; ${live ? 'garbage collected first' : 'sampled every 5 ms, garbage not yet collected included'})`,
-        `peak resident ${mb(m.rssPeak - m.rssStart)} above the start (${times(m.rssPeak - m.rssStart, m.steady)})`,
-        `the whole process: peak resident ${mb(m.rssPeak)}, ${mb(m.rssSteady)} once loaded (${times(m.rssPeak, m.rssSteady)})`,
-      ].join('; '),
+      `${arg}: ${m.stopTimes} stop times in ${m.seconds.toFixed(1)} s; ${loadMemoryLine(m)}`,
     );
   }
 }

@@ -12,7 +12,7 @@ import { CHANGE_SEC, Raptor, type Step } from '../src/plan/raptor';
 import type { Timetable } from '../src/timetable/timetable';
 import { tzOffset } from '../src/timetable/clock';
 import { syntheticFeed } from './synthetic';
-import { loadPeak, memInUse, peakResident } from './loadPeak';
+import { loadMemoryLine, measureLoadAlone, memInUse } from './loadPeak';
 import { storedZip } from './zip';
 
 setFlagsFromString('--expose-gc');
@@ -58,14 +58,9 @@ async function main() {
   console.log(`Synthetic feed written in ${fmt((performance.now() - t) / 1000)} s: ${zipPath}`);
 
   const before = await mem();
-  const rssStart = process.memoryUsage().rss;
-  const resident = peakResident();
-  const load = loadPeak();
   t = performance.now();
-  const tt = await loadFeedPath(zipPath, { onProgress: load.sample });
+  const tt = await loadFeedPath(zipPath);
   const loadS = (performance.now() - t) / 1000;
-  const peak = load.stop() - before;
-  const rssPeak = resident.peak() - rssStart;
   const after = await mem();
   const st = tt.d.stopTimeCount;
   console.log(
@@ -74,10 +69,7 @@ async function main() {
   console.log(
     `Memory: ${fmt((after - before) / 1e6)} MB, ${fmt((after - before) / st)} bytes per stop time`,
   );
-  const steady = after - before;
-  console.log(
-    `Load memory: peak ${fmt(peak / 1e6)} MB in use (${(peak / steady).toFixed(2)}× the steady size; sampled, garbage not yet collected included), peak resident ${fmt(rssPeak / 1e6)} MB above the start (${(rssPeak / steady).toFixed(2)}×)`,
-  );
+  console.log(`Load memory, loaded again alone: ${loadMemoryLine(measureLoadAlone(zipPath))}`);
 
   const planner = new Planner(tt);
   // A day in the coming weeks, in the window raptor-journey-planner indexes from today.

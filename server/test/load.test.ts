@@ -206,7 +206,9 @@ describe('the loaded timetable in shared memory', () => {
   const BIG = ['arr', 'dep', 'patStops', 'patTrips', 'tripPattern', 'stopPatP', 'fpTo'] as const;
   const inShared = (tt: Timetable) => {
     const shared = shareTimetable(tt.d);
-    return BIG.filter((k) => !(tt.d[k].buffer instanceof SharedArrayBuffer) || shared[k] !== tt.d[k]);
+    return BIG.filter(
+      (k) => !(tt.d[k].buffer instanceof SharedArrayBuffer) || shared[k] !== tt.d[k],
+    );
   };
   const times = (tt: Timetable, trip: string) =>
     tt.stopTimes(tt.tripIndex.get(trip)!).map((s) => [s.arr, s.dep]);

@@ -172,7 +172,6 @@ export class PatternPacker {
         this.patTripOff.push(this.patTrips.length);
       }
     }
-
   }
 
   /** Packs the trips t0 … t1 - 1 that a `TripStream` gathered into groups of one way. */
@@ -241,7 +240,6 @@ export class PatternPacker {
       g.arr.free();
       g.dep?.free();
     }
-
   }
 
   /** Trip count so far: trips of later parts are numbered on from it. */
