@@ -36,6 +36,32 @@ describe('route names', () => {
   );
 });
 
+describe("the timetable's name", () => {
+  const info = (publisher: string, version: string) =>
+    csv('feed_publisher_name,feed_version', [[publisher, version]]);
+  const part = (feedInfo?: string) => ({
+    ...tinyTables(oneTrip(['R1', '1', '', 3])),
+    ...(feedInfo ? { 'feed_info.txt': feedInfo } : {}),
+  });
+  test.each([
+    ['one publisher: its name and version', { feed: part(info('MTA', '2026-09')) }, 'MTA 2026-09'],
+    [
+      'parts by one publisher: its name and the first version',
+      { a: part(info('PTV', '1')), b: part(info('PTV', '2')) },
+      'PTV 1',
+    ],
+    [
+      'parts by several: every publisher, and no one version',
+      { subway: part(info('MTA NYCT', 'S1')), bus: part(), lirr: part(info('LIRR', 'L1')) },
+      'MTA NYCT · LIRR',
+    ],
+    ['no publisher: the file', { feed: part() }, 'parts.zip'],
+  ])('%s', async (_what, parts, name) => {
+    const tt = await loadFeed(memoryFeed('parts.zip', parts));
+    expect(tt.d.name).toBe(name);
+  });
+});
+
 describe('time zones', () => {
   test('agencies that disagree on the zone are refused, naming both', async () => {
     const tables = tinyTables(oneTrip(['R1', '1', 'One', 2]));

@@ -120,7 +120,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const bad = new Problems();
   let tz = '';
   let tzFrom = '';
-  let publisher = '';
+  /** Each part's publisher, once: a zip of zips may gather several operators' feeds. */
+  const publishers: string[] = [];
   let version = '';
 
   const stopId: string[] = [];
@@ -256,7 +257,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       }
     });
     await eachRow(part, 'feed_info.txt', (c, row) => {
-      publisher ||= field(row, c.col('feed_publisher_name'));
+      const publisher = field(row, c.col('feed_publisher_name'));
+      if (publisher && !publishers.includes(publisher)) publishers.push(publisher);
       version ||= field(row, c.col('feed_version'));
     });
 
@@ -786,7 +788,13 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
 
   opts.onProgress?.();
   const data: TimetableData = {
-    name: opts.name || [publisher, version].filter(Boolean).join(' ') || src.label,
+    name:
+      opts.name ||
+      // One publisher's version number says nothing of the others' feeds.
+      (publishers.length > 1
+        ? publishers.join(' · ')
+        : [publishers[0], version].filter(Boolean).join(' ')) ||
+      src.label,
     label: src.label,
     tz,
     firstDay,
