@@ -17,7 +17,8 @@ function walk(dir) {
 
 const files = walk(dist)
   .map((path) => '/' + relative(dist, path).split(sep).join('/'))
-  .filter((path) => !SKIP.has(path) && !path.endsWith('.map'))
+  // Maps are for debugging; .br and .gz copies are the server's, sent in place of their file.
+  .filter((path) => !SKIP.has(path) && !/\.(map|br|gz)$/.test(path))
   .sort();
 const hash = createHash('sha256');
 for (const f of files) hash.update(f).update(readFileSync(join(dist, f)));

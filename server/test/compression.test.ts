@@ -1,9 +1,18 @@
-import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { compressJson, pickEncoding } from '../src/http/encoding';
+import { PrecompressedFiles } from '../src/http/precompressed';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, LINE, melb, tinyFeed } from './fixtures';
 
@@ -229,5 +238,44 @@ describe('the web build, compressed once', () => {
     }
     expect(later.headers['content-encoding']).toBe('br');
     expect(decode('br', later.rawPayload)).toContain('<p>new</p>');
+  });
+});
+
+describe('the web build, compressed ahead when it is built', () => {
+  const page = `<html>${'<div>app</div>'.repeat(100)}</html>`;
+  // Quickly made, so unlike what the server makes itself: sent as it is only if taken.
+  const quick = (text: string) =>
+    brotliCompressSync(Buffer.from(text), { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
+  const built = () => {
+    const root = mkdtempSync(join(tmpdir(), 'web-ahead-'));
+    writeFileSync(join(root, 'index.html'), page);
+    return root;
+  };
+  const brPage = async (root: string) => {
+    const app = appFor(tt, AT, { webRoot: root });
+    await app.ready();
+    return app.inject({ method: 'GET', url: '/index.html', headers: { 'accept-encoding': 'br' } });
+  };
+
+  test('the build step writes each encoding beside its file, and not for images', async () => {
+    const root = built();
+    writeFileSync(join(root, 'logo.png'), Buffer.alloc(4096, 1));
+    await new PrecompressedFiles().writeAhead(root);
+    expect(brotliDecompressSync(readFileSync(join(root, 'index.html.br'))).toString()).toBe(page);
+    expect(gunzipSync(readFileSync(join(root, 'index.html.gz'))).toString()).toBe(page);
+    expect(existsSync(join(root, 'logo.png.br'))).toBe(false);
+  });
+
+  test.each([
+    ['made from the file as it is, is sent as it is', quick(page), true],
+    ['left from an older build, is not taken', quick(page.replace('app', 'old')), false],
+    ['broken, is not taken', Buffer.from('not brotli'), false],
+  ])('an encoding beside the file, %s', async (_what, sibling, taken) => {
+    const root = built();
+    writeFileSync(join(root, 'index.html.br'), sibling);
+    const res = await brPage(root);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(decode('br', res.rawPayload)).toBe(page);
+    expect(res.rawPayload.equals(sibling)).toBe(taken);
   });
 });

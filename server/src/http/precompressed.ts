@@ -1,5 +1,7 @@
-import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip } from 'node:zlib';
 import { compress, MIN_COMPRESS_BYTES, type Encoding } from './encoding';
 
 /** Kinds of file that shrink; images and woff fonts are compressed already. */
@@ -18,6 +20,26 @@ const COMPRESSIBLE = new Set([
 
 /** Larger files are streamed as they are rather than held in memory. */
 const MAX_FILE_BYTES = 16 * 1024 * 1024;
+
+/** Where the build keeps a file's encoding made ahead, beside the file. */
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+const DECODE: Record<Encoding, (b: Buffer) => Promise<Buffer>> = {
+  br: promisify(brotliDecompress),
+  gzip: promisify(gunzip),
+};
+
+/**
+ * An encoding made ahead beside the file, when it holds the file's bytes as they are now:
+ * a copy left from an older build, or broken, is not taken.
+ */
+async function madeAhead(path: string, body: Buffer, enc: Encoding): Promise<Buffer | null> {
+  try {
+    const packed = await readFile(path + SUFFIX[enc]);
+    return (await DECODE[enc](packed)).equals(body) ? packed : null;
+  } catch {
+    return null;
+  }
+}
 
 interface Entry {
   size: number;
@@ -47,10 +69,29 @@ export class PrecompressedFiles {
     return COMPRESSIBLE.has(extname(path).toLowerCase());
   }
 
-  /** Compresses every compressible file under the folder. */
+  /** Compresses every compressible file under the folder, taking what the build made ahead. */
   async addFolder(root: string): Promise<void> {
     const files = await filesUnder(root).catch(() => []);
     await Promise.all(files.filter(PrecompressedFiles.compressible).map((f) => this.refresh(f)));
+  }
+
+  /**
+   * Writes each compressible file's encodings beside it, for a build step: brotli at its best
+   * takes seconds and tens of megabytes a file, better spent once when the build is made than
+   * at every start of the server.
+   */
+  async writeAhead(root: string): Promise<number> {
+    const files = (await filesUnder(root)).filter(PrecompressedFiles.compressible);
+    await Promise.all(files.map((f) => this.refresh(f)));
+    let written = 0;
+    for (const path of files) {
+      const encoded = this.entries.get(path)?.encoded ?? {};
+      for (const enc of Object.keys(encoded) as Encoding[]) {
+        await writeFile(path + SUFFIX[enc], encoded[enc]!);
+        written++;
+      }
+    }
+    return written;
   }
 
   /** The encoded bytes of the file as it is now, when they are ready. */
@@ -74,7 +115,7 @@ export class PrecompressedFiles {
       const worth = before.size >= MIN_COMPRESS_BYTES && before.size <= MAX_FILE_BYTES;
       const body = worth ? await readFile(path) : Buffer.alloc(0);
       for (const enc of worth ? (['br', 'gzip'] as const) : []) {
-        const out = await compress(body, enc, true);
+        const out = (await madeAhead(path, body, enc)) ?? (await compress(body, enc, true));
         // Not worth a second copy unless it saves a tenth.
         if (out.length < body.length * 0.9) encoded[enc] = out;
       }
