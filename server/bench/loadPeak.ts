@@ -104,6 +104,7 @@ export async function measureLoad(path: string, live: boolean): Promise<LoadMeas
     },
   });
   const seconds = (performance.now() - t) / 1000;
+  if (live) collect();
   const used = peak.stop();
   const rssPeak = resident.peak();
   const steady = (await settled()) - before;
