@@ -56,7 +56,8 @@ async function main(): Promise<void> {
     : await loadFeed(memoryFeed('demo network', generateDemoFeed()), {
         name: 'Nuvaro demo network (generated, not a real timetable)',
       });
-  // The arrays move into shared memory once, so that the plan workers read this same copy.
+  // The loader makes its big arrays in shared memory; the rest move there once, so that the
+  // plan workers read this same copy.
   Object.assign(feed.d, shareTimetable(feed.d));
   const loadSeconds = Math.round((performance.now() - started) / 100) / 10;
   // What a host must have room for: the most the process has held, the load at its fullest.

@@ -269,6 +269,7 @@ describe('the web build, compressed ahead when it is built', () => {
   test.each([
     ['made from the file as it is, is sent as it is', quick(page), true],
     ['left from an older build, is not taken', quick(page.replace('app', 'old')), false],
+    ['of a bigger older file, is not taken', quick(page + '<p>older</p>'), false],
     ['broken, is not taken', Buffer.from('not brotli'), false],
   ])('an encoding beside the file, %s', async (_what, sibling, taken) => {
     const root = built();

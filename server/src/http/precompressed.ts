@@ -23,9 +23,12 @@ const MAX_FILE_BYTES = 16 * 1024 * 1024;
 
 /** Where the build keeps a file's encoding made ahead, beside the file. */
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
-const DECODE: Record<Encoding, (b: Buffer) => Promise<Buffer>> = {
-  br: promisify(brotliDecompress),
-  gzip: promisify(gunzip),
+const unbrotli = promisify(brotliDecompress);
+const ungzip = promisify(gunzip);
+// Decoded no further than the file's own size: a bigger copy is not the file's anyway.
+const DECODE: Record<Encoding, (b: Buffer, max: number) => Promise<Buffer>> = {
+  br: (b, max) => unbrotli(b, { maxOutputLength: max }),
+  gzip: (b, max) => ungzip(b, { maxOutputLength: max }),
 };
 
 /**
@@ -35,7 +38,7 @@ const DECODE: Record<Encoding, (b: Buffer) => Promise<Buffer>> = {
 async function madeAhead(path: string, body: Buffer, enc: Encoding): Promise<Buffer | null> {
   try {
     const packed = await readFile(path + SUFFIX[enc]);
-    return (await DECODE[enc](packed)).equals(body) ? packed : null;
+    return (await DECODE[enc](packed, Math.max(1, body.length))).equals(body) ? packed : null;
   } catch {
     return null;
   }
