@@ -7,6 +7,7 @@ import {
   detailLine,
   minutesText,
   minutesTo,
+  readBoard,
   routeChips,
   shownDepartures,
   sourceLine,
@@ -126,18 +127,48 @@ describe('departure texts', () => {
   });
 
   test('platform, a tracked vehicle and an alert follow the time', () => {
-    const d = dep({ schedDep: sched, platform: '4', vehicle: { id: 'v' }, alerts: 2 });
+    const d = dep({ schedDep: sched, platform: '4', vehicle: { ageS: 20 }, alerts: true });
     expect(detailLine(d, 'train').rest).toBe('9:05am · 4 · train tracked · ⚠ alert');
-    expect(detailLine(dep({ schedDep: sched, alerts: 0 }), 'bus').rest).toBe('9:05am');
+    expect(detailLine(dep({ schedDep: sched, alerts: false }), 'bus').rest).toBe('9:05am');
   });
 
   test.each([
     [{}, 'Sunbury line to Sunbury, in 5 minutes'],
     [{ schedDep: NOW - 100 }, 'Sunbury line to Sunbury, in -2 minutes'],
     [{ cancelled: true }, 'Sunbury line to Sunbury, cancelled'],
-    [{ mode: 'tram', routeName: '96', headsign: 'St Kilda' }, 'Tram 96 to St Kilda, in 5 minutes'],
+    [
+      { mode: 'tram' as const, routeName: '96', headsign: 'St Kilda' },
+      'Tram 96 to St Kilda, in 5 minutes',
+    ],
   ])('row %j is spoken as %p', (over, label) => {
     expect(depLabel(dep(over), NOW)).toBe(label);
+  });
+});
+
+describe('reading a row', () => {
+  const rowOf = (over: Record<string, unknown>) =>
+    readBoard({ departures: [{ ...dep(), ...over }] }).departures[0];
+
+  test.each([
+    [true, true],
+    [false, false],
+    // A count of alerts, as some servers sent it.
+    [2, true],
+    [0, false],
+    ['yes', null],
+  ])('alerts %j read as %j', (alerts, read) => {
+    expect(rowOf({ alerts }).alerts).toBe(read);
+  });
+
+  test.each([
+    [
+      { ageS: 20, id: 'v1' },
+      { ageS: 20, id: 'v1' },
+    ],
+    [{ id: 'v1' }, null],
+    ['v1', null],
+  ])('vehicle %j reads as %j', (vehicle, read) => {
+    expect(rowOf({ vehicle }).vehicle).toEqual(read);
   });
 });
 
