@@ -19,7 +19,8 @@ export interface Departure {
   cancelled: boolean;
   scheduledOnly: boolean;
   platform?: string | null;
-  vehicle?: { ageS: number } | null;
+  /** Present while a vehicle on this trip is tracked; what it holds is not read. */
+  vehicle?: unknown;
   /** An alert in force names the row's route. */
   alerts?: boolean | null;
   /** How this service left this stop on past days of the same type (a ServiceRecord from

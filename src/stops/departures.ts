@@ -14,7 +14,6 @@ import type {
 import { readLiveHealth } from '../core/readLiveHealth';
 import {
   isNum,
-  isObj,
   isText,
   isTime,
   listOf,
@@ -37,8 +36,6 @@ export interface Board extends BoardAnswer {
   timetable: { daysLeft: number } | null;
 }
 
-const isVehicle = (v: unknown): v is { ageS: number } => isObj(v) && isNum(v.ageS);
-
 // A row needs its route, where it goes and when; anything else broken is left off the row.
 function readDeparture(v: unknown): Departure | null {
   const o = objOr(v);
@@ -60,7 +57,7 @@ function readDeparture(v: unknown): Departure | null {
     cancelled: o.cancelled === true,
     scheduledOnly: o.scheduledOnly === true,
     platform: textOr(o.platform, null),
-    vehicle: isVehicle(o.vehicle) ? o.vehicle : null,
+    vehicle: o.vehicle ?? null,
     // A count of alerts, as some servers sent it, tells as much.
     alerts: typeof o.alerts === 'boolean' ? o.alerts : isNum(o.alerts) ? o.alerts !== 0 : null,
   };

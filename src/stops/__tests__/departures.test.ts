@@ -127,9 +127,21 @@ describe('departure texts', () => {
   });
 
   test('platform, a tracked vehicle and an alert follow the time', () => {
-    const d = dep({ schedDep: sched, platform: '4', vehicle: { ageS: 20 }, alerts: true });
+    const d = dep({ schedDep: sched, platform: '4', vehicle: { id: 'v' }, alerts: true });
     expect(detailLine(d, 'train').rest).toBe('9:05am · 4 · train tracked · ⚠ alert');
     expect(detailLine(dep({ schedDep: sched, alerts: false }), 'bus').rest).toBe('9:05am');
+  });
+
+  // Some servers send how many alerts concern the row.
+  test.each([
+    [true, ' · ⚠ alert'],
+    [2, ' · ⚠ alert'],
+    [0, ''],
+    [false, ''],
+    ['yes', ''],
+  ])('alerts sent as %j end the detail line with %p', (alerts, tail) => {
+    const [d] = readBoard({ departures: [{ ...dep({ schedDep: sched }), alerts }] }).departures;
+    expect(detailLine(d, 'train').rest).toBe(`9:05am${tail}`);
   });
 
   test.each([
@@ -142,33 +154,6 @@ describe('departure texts', () => {
     ],
   ])('row %j is spoken as %p', (over, label) => {
     expect(depLabel(dep(over), NOW)).toBe(label);
-  });
-});
-
-describe('reading a row', () => {
-  const rowOf = (over: Record<string, unknown>) =>
-    readBoard({ departures: [{ ...dep(), ...over }] }).departures[0];
-
-  test.each([
-    [true, true],
-    [false, false],
-    // A count of alerts, as some servers sent it.
-    [2, true],
-    [0, false],
-    ['yes', null],
-  ])('alerts %j read as %j', (alerts, read) => {
-    expect(rowOf({ alerts }).alerts).toBe(read);
-  });
-
-  test.each([
-    [
-      { ageS: 20, id: 'v1' },
-      { ageS: 20, id: 'v1' },
-    ],
-    [{ id: 'v1' }, null],
-    ['v1', null],
-  ])('vehicle %j reads as %j', (vehicle, read) => {
-    expect(rowOf({ vehicle }).vehicle).toEqual(read);
   });
 });
 
