@@ -1,31 +1,13 @@
 import { hhmm, shortName } from '@nuvaro/common/formats';
 import type { SavedRoute } from '../core/profile';
 import { roundHalfUp } from '@nuvaro/common/rounding';
-import type { Journey, RideLeg } from '@nuvaro/common/planAnswer';
+import type { RideLeg } from '@nuvaro/common/planAnswer';
+import type { RouteAlert, RouteStatus } from '@nuvaro/common/statusAnswer';
 import { isRide, readJourney } from '../planning/journey';
 import { isText, listOf, objOr, textItem, textOr } from '../core/readJson';
 import { legNoun } from '@nuvaro/common/modeNames';
 import { walkMinutes } from './dailyCard';
 import { directed, type Dir } from './direction';
-
-export interface RouteAlert {
-  id?: string | null;
-  severity?: string;
-  kinds?: string[];
-  text?: string;
-  next?: string;
-}
-
-/** One entry of the /status answer. */
-export interface RouteStatus {
-  alerts?: RouteAlert[];
-  state?: string;
-  next?: Journey | null;
-}
-
-export interface StatusAnswer {
-  routes?: RouteStatus[];
-}
 
 function readAlert(v: unknown): RouteAlert | null {
   const o = objOr(v);
@@ -46,7 +28,7 @@ function readRouteStatus(v: unknown): RouteStatus {
     alerts: listOf(o.alerts, readAlert),
     next: readJourney(o.next),
   };
-  if (isText(o.state)) status.state = o.state;
+  if (o.state === 'alert' || o.state === 'ok') status.state = o.state;
   else delete status.state;
   return status;
 }
@@ -79,7 +61,7 @@ export function disruptionsOf(
   names: readonly string[],
 ): Disruption[] {
   return status.flatMap((s, i) =>
-    (s.alerts ?? [])
+    s.alerts
       .filter((a) => !isNote(a))
       .map((alert) => ({ route: names[i] ?? '', kind: kindText(alert.kinds), alert })),
   );
@@ -89,7 +71,7 @@ export function disruptionsOf(
 export function notesOf(status: readonly RouteStatus[]): RouteAlert[] {
   const byKey = new Map<string, RouteAlert>();
   for (const s of status) {
-    for (const a of s.alerts ?? []) {
+    for (const a of s.alerts) {
       if (!isNote(a)) continue;
       byKey.set(a.id ?? a.text ?? '', a);
     }

@@ -6,11 +6,10 @@ import { StopLink } from '../stops/StopLink';
 import { shortName } from '@nuvaro/common/formats';
 import { C, F, R } from '../ui/theme';
 import type { Dir } from './direction';
-import { allClearLine, disruptionsOf, notesOf, routeRow, type RouteStatus } from './routeChecks';
+import { allClearLine, disruptionsOf, notesOf, routeRow } from './routeChecks';
+import type { RouteStatus } from '@nuvaro/common/statusAnswer';
 import { SUBHEADING } from '../ui/a11y';
 import { uniqueKeys } from '../ui/uniqueKeys';
-
-export type { RouteStatus, StatusAnswer } from './routeChecks';
 
 export interface DisruptionsProps {
   status: RouteStatus[] | undefined;

@@ -10,9 +10,9 @@ import {
   minutesTo,
   OFTEN_LATE,
   oftenLate,
-  type Departure,
   type TagTone,
 } from './departures';
+import type { Departure } from '@nuvaro/common/boardAnswer';
 
 export interface DepRowProps {
   d: Departure;

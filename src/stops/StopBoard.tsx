@@ -135,7 +135,7 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
               <Text style={styles.empty}>Loading departures…</Text>
             ) : rows.length === 0 ? (
               <Text style={styles.empty}>
-                {answer.daysLeft !== null && answer.daysLeft < 0
+                {answer.timetable && answer.timetable.daysLeft < 0
                   ? 'Timetable data has run out — update needed.'
                   : 'No departures in the next 12 hours.'}
               </Text>

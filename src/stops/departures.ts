@@ -1,9 +1,16 @@
 import { encodeQuery } from '../core/connection';
 import { delayText, hhmm, type LiveHealth } from '@nuvaro/common/formats';
 import { roundHalfUp } from '@nuvaro/common/rounding';
-import { legLabel } from '@nuvaro/common/modeNames';
+import { legLabel, type Mode } from '@nuvaro/common/modeNames';
 import { recordAt, recordVerdict } from '@nuvaro/common/serviceRecord';
 import type { FacilitySource } from '@nuvaro/common/facilitySource';
+import type {
+  BoardAnswer,
+  Departure,
+  Facilities,
+  FacilityEntry,
+  StopAlert,
+} from '@nuvaro/common/boardAnswer';
 import { readLiveHealth } from '../core/readLiveHealth';
 import {
   isNum,
@@ -16,50 +23,17 @@ import {
   textOr,
   timeOr,
 } from '../core/readJson';
-import type { Facilities, FacilityEntry } from './facilityInfo';
 
 export interface StopRef {
   id: string;
   name: string;
 }
 
-export interface Departure {
-  tripId: string;
-  route: string;
-  routeName: string;
-  mode: string;
-  color: string;
-  headsign: string;
-  schedDep: number;
-  rtDep?: number | null;
-  delay?: number | null;
-  live?: boolean;
-  cancelled?: boolean;
-  scheduledOnly?: boolean;
-  platform?: string | null;
-  vehicle?: unknown;
-  alerts?: boolean | number | null;
-  /** Read through `oftenLate`: a server may leave it out or send it broken. */
-  record?: unknown;
-}
-
-export interface StopAlert {
-  id: string;
-  now: boolean;
-  header: string;
-  routes?: string[] | null;
-  feed?: string | null;
-}
-
 /** The departures answer with every absent part read as empty. */
-export interface Board {
-  stop: { name: string; modes: string[] };
-  departures: Departure[];
-  alerts: StopAlert[];
+export interface Board extends BoardAnswer {
   facilities: Facilities | null;
-  lastPoll: number;
   live: LiveHealth | null;
-  daysLeft: number | null;
+  timetable: { daysLeft: number } | null;
 }
 
 // A row needs its route, where it goes and when; anything else broken is left off the row.
@@ -68,12 +42,12 @@ function readDeparture(v: unknown): Departure | null {
   if (!o) return null;
   const { route, routeName, mode, color, headsign, schedDep } = o;
   if (!isText(route) || !isText(routeName) || !isText(mode) || !isTime(schedDep)) return null;
-  const d: Departure = {
+  return {
     ...o,
     tripId: textOr(o.tripId, ''),
     route,
     routeName,
-    mode,
+    mode: mode as Mode,
     color: textOr(color, ''),
     headsign: textOr(headsign, ''),
     schedDep,
@@ -84,9 +58,9 @@ function readDeparture(v: unknown): Departure | null {
     scheduledOnly: o.scheduledOnly === true,
     platform: textOr(o.platform, null),
     vehicle: o.vehicle ?? null,
-    alerts: isNum(o.alerts) || typeof o.alerts === 'boolean' ? o.alerts : null,
+    // A count of alerts, as some servers sent it, tells as much.
+    alerts: typeof o.alerts === 'boolean' ? o.alerts : isNum(o.alerts) ? o.alerts !== 0 : null,
   };
-  return d;
 }
 
 function readAlert(v: unknown): StopAlert | null {
@@ -138,14 +112,14 @@ export function readBoard(raw: unknown): Board {
   return {
     stop: {
       name: textOr(stop.name, ''),
-      modes: listOf(stop.modes, textItem),
+      modes: listOf(stop.modes, textItem) as Mode[],
     },
     departures: listOf(a.departures, readDeparture),
     alerts: listOf(a.alerts, readAlert),
     facilities: readFacilities(a.facilities),
     lastPoll: timeOr(a.lastPoll, 0),
     live: readLiveHealth(a.live),
-    daysLeft: numOr(daysLeft, null),
+    timetable: isNum(daysLeft) ? { daysLeft } : null,
   };
 }
 

@@ -1,29 +1,6 @@
-import type { FacilitySource } from '@nuvaro/common/facilitySource';
 import type { IconName } from '../platform/icons';
 
 export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
-export type FacilityState = 'yes' | 'some' | 'limited' | 'no' | 'unknown';
-
-export interface FacilityEntry {
-  state: FacilityState | string;
-  detail?: string | null;
-  sources?: FacilitySource[] | null;
-  stepFree?: boolean | null;
-  lift?: boolean | null;
-  accessibleToilet?: boolean | null;
-  tactile?: boolean | null;
-  hearingLoop?: boolean | null;
-  accessible?: boolean | null;
-}
-
-/** The facilities of one stop, as the departures answer gives them. */
-export interface Facilities {
-  kind: string;
-  food?: FacilityEntry | null;
-  staffed?: FacilityEntry | null;
-  toilets?: FacilityEntry | null;
-  access?: FacilityEntry | null;
-}
 
 export interface FacilityInfo {
   icon: IconName;

@@ -1,10 +1,5 @@
-import {
-  FACILITY_INFO,
-  FACILITY_LETTER,
-  type Facilities,
-  type FacilityEntry,
-  type FacilityKey,
-} from './facilityInfo';
+import type { Facilities, FacilityEntry } from '@nuvaro/common/boardAnswer';
+import { FACILITY_INFO, FACILITY_LETTER, type FacilityKey } from './facilityInfo';
 
 export type FacilityLook = 'filled' | 'outlined' | 'struck' | 'unlisted';
 

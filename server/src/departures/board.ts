@@ -1,41 +1,34 @@
+import type * as Wire from '@nuvaro/common/boardAnswer';
 import type { ServiceRecord } from '@nuvaro/common/serviceRecord';
-import type { Facilities } from '../facilities/facilities';
-import { NO_LIVE, type LiveAlert, type LiveObject, type LiveOverlay } from '../overlay/liveOverlay';
+import type { FacilityRecord, Facilities } from '../facilities/facilities';
+import {
+  NO_LIVE,
+  type LiveAlert,
+  type LiveObject,
+  type LiveOverlay,
+  type TrackedVehicle,
+} from '../overlay/liveOverlay';
 import { platformText } from '../plan/planner';
 import { stopsByName } from '../plan/places';
-import type { Mode } from '../timetable/modes';
 import { NO_PICKUP, type Timetable } from '../timetable/timetable';
 
-export interface Departure {
-  tripId: string;
-  route: string;
-  routeName: string;
-  mode: Mode;
-  color: string;
-  headsign: string;
+// The answer's shape is the app's; the server narrows what it always fills in.
+export interface Departure extends Wire.Departure {
   stopId: string;
   stopSequence: number;
-  schedDep: number;
-  rtDep: number | null;
-  delay: number | null;
-  live: boolean;
-  cancelled: boolean;
   /** The service runs but will not call here: cancelled for this stop. */
   skipped?: boolean;
-  scheduledOnly: boolean;
   platform?: string;
-  vehicle?: unknown;
+  vehicle?: TrackedVehicle;
   alerts?: boolean;
-  /** How this service left this stop on past days of the same type, when known. */
   record?: ServiceRecord;
 }
 
-export interface DeparturesAnswer {
-  stop: { id: string; name: string; modes: Mode[]; lat: number; lon: number };
+export interface DeparturesAnswer extends Wire.BoardAnswer {
+  stop: Wire.BoardStop & { id: string; lat: number; lon: number };
   departures: Departure[];
   alerts: LiveAlert[];
-  facilities?: unknown;
-  lastPoll: number;
+  facilities?: FacilityRecord;
   live: LiveObject;
   timetable: { daysLeft: number };
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type * as Wire from '@nuvaro/common/boardAnswer';
 import type { FacilitySource } from '@nuvaro/common/facilitySource';
 import { nameKey } from '../places/names';
 import { stopsOfSameName } from '../plan/places';
@@ -6,7 +7,7 @@ import { STATION_MODES } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 
 export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
-export type FacilityState = 'yes' | 'some' | 'limited' | 'no' | 'unknown';
+export type FacilityState = Wire.FacilityState;
 const KEYS: FacilityKey[] = ['food', 'staffed', 'toilets', 'access'];
 const LETTER: Record<FacilityKey, string> = { food: 'f', staffed: 's', toilets: 't', access: 'a' };
 const AVAILABLE = new Set<FacilityState>(['yes', 'some', 'limited']);
@@ -20,7 +21,8 @@ const MARKS = [
   'accessible',
 ] as const;
 
-export interface FacilityEntry {
+// The board answer's shape; the server narrows what it always fills in.
+export interface FacilityEntry extends Wire.FacilityEntry {
   state: FacilityState;
   detail?: string;
   sources: FacilitySource[];

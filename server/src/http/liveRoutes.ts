@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
 import { parseGeo } from '../plan/places';
 import type { TaggedStatus } from '../pool/wire';
+import type { StatusAnswer } from '../status/statusEntry';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
 import { STATUS, TRIP_LIVE } from './answers';
 import { BadRequest, str, valueOf } from './checks';
@@ -47,7 +48,8 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
       const results = await Promise.all(triples.map(statusOf));
       // Tagged by the report times behind the ages, worked out where each status was made.
       tagBy(reply, results.map((r) => r.reports).join('\n'));
-      return { routes: results.map((r) => r.status) };
+      const answer: StatusAnswer = { routes: results.map((r) => r.status) };
+      return answer;
     },
   );
 

@@ -1,15 +1,10 @@
+import type { StopAlert } from '@nuvaro/common/boardAnswer';
 import type { FeedHealth, LiveObject } from '../live/queries';
 
 export type { FeedHealth, LiveObject };
 
 /** An alert as the departure board reads it. */
-export interface LiveAlert {
-  id: string;
-  /** In force now. */
-  now: boolean;
-  header: string;
-  /** Route keys named by the alert. */
-  routes: string[];
+export interface LiveAlert extends StopAlert {
   feed: string;
   [more: string]: unknown;
 }

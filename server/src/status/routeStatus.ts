@@ -1,21 +1,21 @@
+import type * as Wire from '@nuvaro/common/statusAnswer';
 import { rides, walkBetween, type Journey, type RideLeg } from '../live/rideTimes';
 import { hhmm, legNoun, minutes, shortName } from '../live/words';
 
 /** Late from five minutes on: the delay the route checks report. */
 export const LATE_S = 300;
 
-export interface RouteAlert {
+// The answer's shape is the app's; the server narrows what it always fills in.
+export interface RouteAlert extends Wire.RouteAlert {
   id?: string;
   severity: string;
-  kinds?: string[];
   text: string;
   next: string;
 }
 
-export interface RouteStatus<J extends Journey = Journey> {
+export interface RouteStatus<J extends Journey = Journey> extends Wire.RouteStatus<J> {
   alerts: RouteAlert[];
   state: 'alert' | 'ok';
-  next: J | null;
 }
 
 /** A service alert in force on the route's rides. */

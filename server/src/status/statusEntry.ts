@@ -1,3 +1,4 @@
+import type * as Wire from '@nuvaro/common/statusAnswer';
 import { routeStatus, type RouteStatus, type ServiceNote } from './routeStatus';
 import type { LiveOverlay } from '../overlay/liveOverlay';
 import type { Journey, Planner, RideLeg } from '../plan/planner';
@@ -10,6 +11,11 @@ export interface StatusRide extends RideLeg {
   cancelled?: boolean;
   skippedFrom?: boolean;
   skippedTo?: boolean;
+}
+
+/** The /status answer: an entry per watched route, in the order asked. */
+export interface StatusAnswer extends Wire.StatusAnswer {
+  routes: RouteStatus<Journey>[];
 }
 
 /** Journeys planned for each watched route. */

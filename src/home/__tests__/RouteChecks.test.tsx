@@ -6,7 +6,7 @@ import { journey, NOW, walk } from '../../planning/__fixtures__/journeys';
 import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import HomeScreen from '../HomeScreen';
-import type { RouteAlert } from '../routeChecks';
+import type { RouteAlert } from '@nuvaro/common/statusAnswer';
 
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
 

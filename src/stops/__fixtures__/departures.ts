@@ -1,4 +1,4 @@
-import type { Departure } from '../departures';
+import type { Departure } from '@nuvaro/common/boardAnswer';
 
 export const NOW = Date.UTC(2026, 10, 2, 22, 0, 0) / 1000; // 9:00am in Melbourne
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { C } from '../../ui/theme';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
-import type { Facilities } from '../facilityInfo';
+import type { Facilities } from '@nuvaro/common/boardAnswer';
 import { FacilityIcons } from '../FacilityIcons';
 import { forgetFacilityNames } from '../facilityNames';
 import { FacilityRow } from '../FacilityRow';

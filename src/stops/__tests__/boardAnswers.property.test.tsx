@@ -27,7 +27,7 @@ import { StopSheetProvider } from '../StopSheetProvider';
 const GOOD = answer({
   departures: [
     dep({ live: true, delay: 120, rtDep: NOW + 420, platform: '4', vehicle: { ageS: 20 } }),
-    dep({ route: 'tram:19', routeName: '19', mode: 'tram', cancelled: true, alerts: 1 }),
+    dep({ route: 'tram:19', routeName: '19', mode: 'tram', cancelled: true, alerts: true }),
     dep({ route: 'sky', routeName: 'SkyBus', mode: 'skybus', scheduledOnly: true }),
   ],
   alerts: [

@@ -7,6 +7,7 @@ import {
   detailLine,
   minutesText,
   minutesTo,
+  readBoard,
   routeChips,
   shownDepartures,
   sourceLine,
@@ -126,16 +127,31 @@ describe('departure texts', () => {
   });
 
   test('platform, a tracked vehicle and an alert follow the time', () => {
-    const d = dep({ schedDep: sched, platform: '4', vehicle: { id: 'v' }, alerts: 2 });
+    const d = dep({ schedDep: sched, platform: '4', vehicle: { id: 'v' }, alerts: true });
     expect(detailLine(d, 'train').rest).toBe('9:05am · 4 · train tracked · ⚠ alert');
-    expect(detailLine(dep({ schedDep: sched, alerts: 0 }), 'bus').rest).toBe('9:05am');
+    expect(detailLine(dep({ schedDep: sched, alerts: false }), 'bus').rest).toBe('9:05am');
+  });
+
+  // Some servers send how many alerts concern the row.
+  test.each([
+    [true, ' · ⚠ alert'],
+    [2, ' · ⚠ alert'],
+    [0, ''],
+    [false, ''],
+    ['yes', ''],
+  ])('alerts sent as %j end the detail line with %p', (alerts, tail) => {
+    const [d] = readBoard({ departures: [{ ...dep({ schedDep: sched }), alerts }] }).departures;
+    expect(detailLine(d, 'train').rest).toBe(`9:05am${tail}`);
   });
 
   test.each([
     [{}, 'Sunbury line to Sunbury, in 5 minutes'],
     [{ schedDep: NOW - 100 }, 'Sunbury line to Sunbury, in -2 minutes'],
     [{ cancelled: true }, 'Sunbury line to Sunbury, cancelled'],
-    [{ mode: 'tram', routeName: '96', headsign: 'St Kilda' }, 'Tram 96 to St Kilda, in 5 minutes'],
+    [
+      { mode: 'tram' as const, routeName: '96', headsign: 'St Kilda' },
+      'Tram 96 to St Kilda, in 5 minutes',
+    ],
   ])('row %j is spoken as %p', (over, label) => {
     expect(depLabel(dep(over), NOW)).toBe(label);
   });

@@ -1,4 +1,4 @@
-import type { FacilityEntry } from '../facilityInfo';
+import type { FacilityEntry } from '@nuvaro/common/boardAnswer';
 import { buttonLabel, codeLetters, explainLines, iconsLabel } from '../facilityText';
 
 const src = (s: string, note: string, name = s, conf = 'high') => ({ src: s, note, name, conf });

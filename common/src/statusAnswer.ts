@@ -1,0 +1,30 @@
+import type { Journey } from './planAnswer';
+
+// The /status answer as both sides read it. Fields a reader cannot count on are optional;
+// the server's own types narrow them.
+
+export interface RouteAlert {
+  /** A service alert's id; what is wrong with the caught journey has none. */
+  id?: string | null;
+  /** "severe", "warning", or "info" for a note on the route. */
+  severity?: string;
+  /** What is wrong: "cancelled", "skipped", "missed", "late". */
+  kinds?: string[];
+  text?: string;
+  next?: string;
+}
+
+/**
+ * One entry of the answer; entries answer the asked routes by position. The journey is as
+ * /plan gives one (the server's rules take any that carries the fields they read).
+ */
+export interface RouteStatus<J = Journey> {
+  alerts: RouteAlert[];
+  state?: 'alert' | 'ok';
+  /** The journey the rider would catch, or the next sound one; null when there is none. */
+  next: J | null;
+}
+
+export interface StatusAnswer {
+  routes: RouteStatus[];
+}
