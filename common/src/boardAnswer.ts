@@ -39,6 +39,9 @@ export interface StopAlert {
 }
 
 /** "yes", "some", "limited", "no" or "unknown"; a reader meets others from later servers. */
+/** The facilities a stop's board tells of. */
+export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
+
 export type FacilityState = 'yes' | 'some' | 'limited' | 'no' | 'unknown';
 
 export interface FacilityEntry {

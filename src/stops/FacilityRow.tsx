@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '../platform/icons';
 import { alpha, C, F, R } from '../ui/theme';
-import type { Facilities, FacilityEntry } from '@nuvaro/common/boardAnswer';
-import { FACILITY_INFO, HEARING_LOOP, LIFT, type FacilityKey } from './facilityInfo';
+import type { Facilities, FacilityEntry, FacilityKey } from '@nuvaro/common/boardAnswer';
+import { FACILITY_INFO, HEARING_LOOP, LIFT } from './facilityInfo';
 import { buttonLabel, explainLines, facilityKeys, isListed, lookOf } from './facilityText';
 
 const FAINT = alpha(C.periSoft, 0.25);

@@ -1,6 +1,5 @@
+import type { FacilityKey } from '@nuvaro/common/boardAnswer';
 import type { IconName } from '../platform/icons';
-
-export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
 
 export interface FacilityInfo {
   icon: IconName;

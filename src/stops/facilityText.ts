@@ -1,5 +1,5 @@
-import type { Facilities, FacilityEntry } from '@nuvaro/common/boardAnswer';
-import { FACILITY_INFO, FACILITY_LETTER, type FacilityKey } from './facilityInfo';
+import type { Facilities, FacilityEntry, FacilityKey } from '@nuvaro/common/boardAnswer';
+import { FACILITY_INFO, FACILITY_LETTER } from './facilityInfo';
 
 export type FacilityLook = 'filled' | 'outlined' | 'struck' | 'unlisted';
 

@@ -6,7 +6,7 @@ import { stopsOfSameName } from '../plan/places';
 import { STATION_MODES } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 
-export type FacilityKey = 'food' | 'staffed' | 'toilets' | 'access';
+type FacilityKey = Wire.FacilityKey;
 export type FacilityState = Wire.FacilityState;
 const KEYS: FacilityKey[] = ['food', 'staffed', 'toilets', 'access'];
 const LETTER: Record<FacilityKey, string> = { food: 'f', staffed: 's', toilets: 't', access: 'a' };
