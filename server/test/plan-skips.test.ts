@@ -59,7 +59,8 @@ const tripsOf = (a: Answer) =>
       .join('+'),
   );
 
-async function planWith(skips: [trip: string, seq: number][]) {
+/** Each stop skipped is given by its stop sequence, or by its stop id alone. */
+async function planWith(skips: [trip: string, stop: number | string][]) {
   const tt = await tinyFeed(FEED);
   const trips = [...new Set(skips.map(([t]) => t))];
   const live = liveStore(() => AT, {
@@ -69,7 +70,11 @@ async function planWith(skips: [trip: string, seq: number][]) {
           t,
           skips
             .filter(([x]) => x === t)
-            .map(([, seq]) => stu(seq, { scheduleRelationship: 'SKIPPED' })),
+            .map(([, stop]) =>
+              typeof stop === 'number'
+                ? stu(stop, { scheduleRelationship: 'SKIPPED' })
+                : stu(null, { stopId: stop, scheduleRelationship: 'SKIPPED' }),
+            ),
         ),
       ),
     },
@@ -79,52 +84,26 @@ async function planWith(skips: [trip: string, seq: number][]) {
 }
 
 describe('/plan with stops that live data says a service skips', () => {
-  test.each([
-    { what: 'the quick train skips the start', skip: 1, from: 'A', to: 'C', want: ['W1', 'X2'] },
-    {
-      what: 'the quick train skips the destination',
-      skip: 3,
-      from: 'A',
-      to: 'C',
-      want: ['W1', 'X2'],
-    },
-    {
-      what: 'a skipped stop between is ridden through',
-      skip: 2,
-      from: 'A',
-      to: 'C',
-      want: ['X1', 'X2'],
-    },
-    {
-      what: 'the quick train skips where the rider gets off',
-      skip: 2,
-      from: 'A',
-      to: 'B',
-      want: ['W1', 'X2'],
-    },
-    {
-      what: 'the quick train skips where the rider gets on',
-      skip: 2,
-      from: 'B',
-      to: 'C',
-      want: ['W1', 'X2'],
-    },
-  ])('$what', async ({ skip, from, to, want }) => {
+  // The stop X1 skips, by stop sequence or id; the trips of the journeys for n = 3 at 07:50.
+  test.each<[string, number | string, string, string, string[]]>([
+    ['the quick train skips the start', 1, 'A', 'C', ['W1', 'X2']],
+    ['the quick train skips the start, named by stop id', 'A', 'A', 'C', ['W1', 'X2']],
+    ['the quick train skips the destination', 3, 'A', 'C', ['W1', 'X2']],
+    ['a skipped stop between is ridden through', 2, 'A', 'C', ['X1', 'X2']],
+    ['the quick train skips where the rider gets off', 2, 'A', 'B', ['W1', 'X2']],
+    ['the quick train skips where the rider gets on', 2, 'B', 'C', ['W1', 'X2']],
+  ])('%s', async (_what, skip, from, to, want) => {
     const ask = await planWith([['X1', skip]]);
     const url = (n: number) => `/api/plan?from=${from}&to=${to}&n=${n}&at=${AT}`;
     expect(tripsOf(await ask(url(3)))).toEqual(want);
     expect(tripsOf(await ask(url(1)))).toEqual(want.slice(0, 1));
   });
 
-  test.each([
-    { what: 'a train that skips the start gives way to the tram', skip: 1, want: ['W1'] },
-    {
-      what: 'a train that skips the destination is left before it, for the tram',
-      skip: 3,
-      want: ['X1+W1'],
-    },
-    { what: 'a train that only passes a stop between is still taken', skip: 2, want: ['X1'] },
-  ])('arriving by a time, $what', async ({ skip, want }) => {
+  test.each<[string, number, string[]]>([
+    ['a train that skips the start gives way to the tram', 1, ['W1']],
+    ['a train that skips the destination is left before it, for the tram', 3, ['X1+W1']],
+    ['a train that only passes a stop between is still taken', 2, ['X1']],
+  ])('arriving by 08:30, %s', async (_what, skip, want) => {
     const ask = await planWith([['X1', skip]]);
     const answer = await ask(`/api/plan?from=A&to=C&n=1&arriveBy=${BY}`);
     expect(tripsOf(answer)).toEqual(want);

@@ -528,6 +528,8 @@ export class Raptor {
           let boardPos = -1;
           // Where the trip held skips stops: it is ridden through them, never left there.
           let heldSkips: Uint8Array | null = null;
+          // When the rider could first board at boardPos: later trips from there may be taken.
+          let boardReady = 0;
           for (let pos = first; pos < len; pos++) {
             const s = patStops[off + pos];
             const flags = patFlags[off + pos];
@@ -536,7 +538,7 @@ export class Raptor {
               let code = ((tripOff + slot) << 2) | di;
               if (heldSkips?.[pos]) {
                 // The trip held passes this stop; a later one boarded where it was may call.
-                a = this.laterCalling(p, dep[row + boardPos] + shift, boardPos, pos, masks, shifts);
+                a = this.laterCalling(p, boardReady, boardPos, pos, masks, shifts);
                 code = ((tripOff + this.laterSlot) << 2) | this.laterDay;
               }
               if (a + lb[s] < bound && a < rideArr[rk + s]) {
@@ -580,6 +582,7 @@ export class Raptor {
                 row = tOff + slot * len;
                 boardPos = pos;
                 heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                boardReady = tr;
               }
             }
             // Whatever is boarded here gets there too late to count.
@@ -603,6 +606,7 @@ export class Raptor {
                   row = tOff + slot * len;
                   boardPos = pos;
                   heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                  boardReady = tr;
                 }
                 continue;
               }
@@ -637,6 +641,7 @@ export class Raptor {
               row = tOff + slot * len;
               boardPos = pos;
               heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+              boardReady = tr;
             }
           }
         }
