@@ -416,8 +416,11 @@ export class Raptor {
           for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, lo); sl < nTrips; sl++) {
             const dd = dep[tOff + sl * len + pos];
             if (dd >= hi) break;
-            const trip = patTrips[tripOff + sl];
-            if (mask[tripOff + sl] && !cancelled?.(trip) && !skipped?.(trip)?.[pos]) {
+            if (
+              mask[tripOff + sl] &&
+              !cancelled?.(patTrips[tripOff + sl]) &&
+              !skipped?.(patTrips[tripOff + sl])?.[pos]
+            ) {
               cand.push((dd + shifts[x] - w) * SRC_KEY + i);
             }
           }
@@ -534,17 +537,17 @@ export class Raptor {
             const s = patStops[off + pos];
             const flags = patFlags[off + pos];
             if (slot >= 0 && (flags & noDropoff) === 0) {
-              let a = arr[row + pos] + shift;
-              let code = ((tripOff + slot) << 2) | di;
-              if (heldSkips?.[pos]) {
-                // The trip held passes this stop; a later one boarded where it was may call.
-                a = this.laterCalling(p, boardReady, boardPos, pos, masks, shifts);
-                code = ((tripOff + this.laterSlot) << 2) | this.laterDay;
-              }
+              // The trip held passes a stop it skips; a later one boarded where it was may call.
+              const passes = heldSkips !== null && heldSkips[pos] === 1;
+              const a = passes
+                ? this.laterCalling(p, boardReady, boardPos, pos, masks, shifts)
+                : arr[row + pos] + shift;
               if (a + lb[s] < bound && a < rideArr[rk + s]) {
                 rideArr[rk + s] = a;
                 rideOwn[rk + s] = 1;
-                rideTrip[rk + s] = code;
+                rideTrip[rk + s] = passes
+                  ? ((tripOff + this.laterSlot) << 2) | this.laterDay
+                  : ((tripOff + slot) << 2) | di;
                 rideBoard[rk + s] = boardPos;
                 rideAlight[rk + s] = pos;
                 const change = stopChangeSec[s];
@@ -594,8 +597,11 @@ export class Raptor {
               let sl = slot - 1;
               let earlier = -1;
               while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
-                const trip = patTrips[tripOff + sl];
-                if (mask[tripOff + sl] && !cancelled?.(trip) && !skipped?.(trip)?.[pos]) {
+                if (
+                  mask[tripOff + sl] &&
+                  !cancelled?.(patTrips[tripOff + sl]) &&
+                  !skipped?.(patTrips[tripOff + sl])?.[pos]
+                ) {
                   earlier = sl;
                 }
                 sl--;
@@ -625,8 +631,11 @@ export class Raptor {
               ) {
                 const dd = dep[tOff + sl * len + pos] + sx;
                 if (dd >= bDep) break;
-                const trip = patTrips[tripOff + sl];
-                if (mask[tripOff + sl] && !cancelled?.(trip) && !skipped?.(trip)?.[pos]) {
+                if (
+                  mask[tripOff + sl] &&
+                  !cancelled?.(patTrips[tripOff + sl]) &&
+                  !skipped?.(patTrips[tripOff + sl])?.[pos]
+                ) {
                   bSlot = sl;
                   bDi = x;
                   bDep = dd;
