@@ -686,7 +686,7 @@ function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
         const len = d.patStopOff[p + 1] - off;
         for (let pos = 0; pos < len; pos++) {
           const seq = d.patSeq[off + pos];
-          // isSkipped has the last word: a view of live data may leave skips out of it.
+          // isSkipped has the last word: /status plans as timetabled by overriding it alone.
           if (seqs.includes(seq) && live.isSkipped(tripId, seq)) {
             (at ??= new Uint8Array(len))[pos] = 1;
           }
