@@ -1,4 +1,15 @@
-import { appFor, getJson, LINE, liveStore, melb, tinyFeed, type TinyFeed } from './fixtures';
+import { loadFeed } from '../src/gtfs/load';
+import { memoryFeed } from '../src/gtfs/source';
+import {
+  appFor,
+  getJson,
+  LINE,
+  liveStore,
+  melb,
+  tinyFeed,
+  tinyTables,
+  type TinyFeed,
+} from './fixtures';
 import { stu, tripUpdate } from './live/liveFixtures';
 
 // The quick train X1 runs between the slow tram W1 (leaves sooner, arrives later) and train X2.
@@ -60,8 +71,8 @@ const tripsOf = (a: Answer) =>
   );
 
 /** Each stop skipped is given by its stop sequence, or by its stop id alone. */
-async function planWith(skips: [trip: string, stop: number | string][]) {
-  const tt = await tinyFeed(FEED);
+async function planWith(skips: [trip: string, stop: number | string][], load = tinyFeed(FEED)) {
+  const tt = await load;
   const trips = [...new Set(skips.map(([t]) => t))];
   const live = liveStore(() => AT, {
     train: {
@@ -108,6 +119,35 @@ describe('/plan with stops that live data says a service skips', () => {
     const answer = await ask(`/api/plan?from=A&to=C&n=1&arriveBy=${BY}`);
     expect(tripsOf(answer)).toEqual(want);
   });
+
+  test.each([1, 'A'])(
+    "in a feed of several parts, a skip naming the operator's trip and its stop %s is heeded",
+    async (skip) => {
+      // A part of its own elsewhere: the feed's ids then carry their part's name.
+      const other = tinyTables({
+        stops: [
+          ['Q', 'Quebec', -37.9, 145.1],
+          ['R', 'Romeo', -37.9, 145.12],
+        ],
+        routes: [['B9', '9', 'Nine', 3]],
+        trips: [
+          [
+            'Q1',
+            'B9',
+            'ALL',
+            [
+              ['Q', '08:00:00'],
+              ['R', '08:10:00'],
+            ],
+          ],
+        ],
+      });
+      const parts = loadFeed(memoryFeed('parts', { '1': other, '3': tinyTables(FEED) }));
+      const ask = await planWith([['X1', skip]], parts);
+      const answer = await ask(`/api/plan?from=3%3AA&to=3%3AC&n=3&at=${AT}`);
+      expect(tripsOf(answer)).toEqual(['3:W1', '3:X2']);
+    },
+  );
 
   test('no journey is offered when every service skips the start', async () => {
     const ask = await planWith([
