@@ -42,17 +42,27 @@ const hash = (text: string): number => {
 };
 
 /** Live data that cancels some trips, skips some stops and delays others, the same each time. */
-const DISRUPTED: LiveOverlay = {
-  ...NO_LIVE,
-  isCancelled: (trip) => hash(trip) % 6 === 0,
-  isSkipped: (trip, stop) => (hash(trip) + hash(String(stop))) % 9 === 0,
-  tripDelay: (trip) => (hash(trip) % 4 === 0 ? 150 : null),
-};
+function disrupted(tt: Timetable): LiveOverlay {
+  const isSkipped = (trip: string, stop: number | string) =>
+    (hash(trip) + hash(String(stop))) % 9 === 0;
+  return {
+    ...NO_LIVE,
+    isCancelled: (trip) => hash(trip) % 6 === 0,
+    isSkipped,
+    skippedStops: (trip) => {
+      const t = tt.tripIndex.get(trip);
+      const seqs = t === undefined ? [] : tt.stopTimes(t).map((s) => s.seq);
+      return seqs.filter((seq) => isSkipped(trip, seq));
+    },
+    tripDelay: (trip) => (hash(trip) % 4 === 0 ? 150 : null),
+  };
+}
 
 /** Random pairs among the places riders pick (stations and lone stops), some as positions. */
 function cases(tt: Timetable, count: number, seed: number, days: number[]): Case[] {
   const rand = seeded(seed);
   const d = tt.d;
+  const live = disrupted(tt);
   const places: number[] = [];
   for (let s = 0; s < tt.stopCount; s++) {
     if (d.stopParent[s] < 0 && (d.stopIsStation[s] || tt.stopModes[s].length)) places.push(s);
@@ -67,7 +77,7 @@ function cases(tt: Timetable, count: number, seed: number, days: number[]): Case
     const day = days[Math.floor(rand() * days.length)];
     // From 05:00 to 23:30 local time, to the minute or to the second.
     const at = day + 5 * 3600 + Math.floor(rand() * 18.5 * 3600);
-    return { from: id(a), to: id(b), at, ...(rand() < 0.3 ? { live: DISRUPTED } : {}) };
+    return { from: id(a), to: id(b), at, ...(rand() < 0.3 ? { live } : {}) };
   });
 }
 
@@ -81,8 +91,31 @@ const core = (a: PlanAnswer) => ({
   error: a.error,
 });
 
+/** Ride legs that board or leave their trip at a stop live data says it skips. */
+function ridesAtSkips(tt: Timetable, live: LiveOverlay, a: ReturnType<typeof core>): string[] {
+  const d = tt.d;
+  return a.journeys.flatMap((j) =>
+    j.legs.flatMap((l) => {
+      if (l.type !== 'ride') return [];
+      const times = tt.stopTimes(tt.tripIndex.get(l.tripId) ?? 0);
+      // The pair of calls the leg rides between: its stops, as far apart as its times.
+      const skipped = times.some((from, i) =>
+        times.some(
+          (to, k) =>
+            k > i &&
+            d.stopId[from.stop] === l.fromStop &&
+            d.stopId[to.stop] === l.toStop &&
+            to.arr - from.dep === l.schedArr - l.schedDep &&
+            (live.isSkipped(l.tripId, from.seq) || live.isSkipped(l.tripId, to.seq)),
+        ),
+      );
+      return skipped ? [`${l.tripId} ${l.fromStop} → ${l.toStop}`] : [];
+    }),
+  );
+}
+
 /** The cases that break the rules, each with what went wrong. */
-function violations(planner: Planner, all: Case[]): string[] {
+function violations(tt: Timetable, planner: Planner, all: Case[]): string[] {
   const out: string[] = [];
   for (const c of all) {
     const answers = COUNTS.map((n) => core(planner.plan({ ...c, n })));
@@ -101,6 +134,9 @@ function violations(planner: Planner, all: Case[]): string[] {
       }
       if (!a.journeys.length && anyRide) out.push(`${label}: "${a.error}" while another n rides`);
       if (a.journeys.length > n) out.push(`${label}: more than n journeys`);
+      for (const r of c.live ? ridesAtSkips(tt, c.live, a) : []) {
+        out.push(`${label}: ${r} boards or leaves where the trip skips`);
+      }
     });
   }
   return out;
@@ -213,8 +249,8 @@ describe('the same question gets the same journeys, whatever n', () => {
       melb(`${d}T00:00`),
     );
     const planner = new Planner(tt);
-    expect(violations(planner, cases(tt, 250, 20261224, days))).toEqual([]);
-    expect(violations(planner, arriving(cases(tt, 250, 20261225, days)))).toEqual([]);
+    expect(violations(tt, planner, cases(tt, 250, 20261224, days))).toEqual([]);
+    expect(violations(tt, planner, arriving(cases(tt, 250, 20261225, days)))).toEqual([]);
   }, 120_000);
 
   const nyc = existsSync(NYC) ? test : test.skip;
@@ -226,8 +262,8 @@ describe('the same question gets the same journeys, whatever n', () => {
       const noon = Date.parse('2026-10-07T12:00:00Z') / 1000;
       const midnight = noon - 12 * 3600 - tzOffset('America/New_York', noon);
       const planner = new Planner(tt);
-      expect(violations(planner, cases(tt, 80, 7, [midnight]))).toEqual([]);
-      expect(violations(planner, arriving(cases(tt, 80, 8, [midnight])))).toEqual([]);
+      expect(violations(tt, planner, cases(tt, 80, 7, [midnight]))).toEqual([]);
+      expect(violations(tt, planner, arriving(cases(tt, 80, 8, [midnight])))).toEqual([]);
     },
     300_000,
   );

@@ -37,6 +37,8 @@ export interface LiveOverlay {
   isCancelled(tripId: string): boolean;
   /** The trip will not call at this stop, given by its stop sequence (number) or id (text). */
   isSkipped(tripId: string, stop: number | string): boolean;
+  /** The stop sequences of the trip's stops that isSkipped is true for; none for most trips. */
+  skippedStops(tripId: string): number[];
   vehicleFor(tripId: string): TrackedVehicle | null;
   /** Alerts that concern any of these stops or route keys. */
   alertsFor(q: { stopIds: string[]; routeKeys: string[] }): LiveAlert[];
@@ -52,6 +54,7 @@ export const NO_LIVE: LiveOverlay = {
   tripDelay: () => null,
   isCancelled: () => false,
   isSkipped: () => false,
+  skippedStops: () => [],
   vehicleFor: () => null,
   alertsFor: () => [],
   feedHealth: () => ({}),

@@ -76,6 +76,17 @@ export function liveOverlay(tt: Timetable, q: LiveQueries, clock: () => number):
     isCancelled: (tripId) => q.isCancelled(liveId(tripId)),
     isSkipped: (tripId, stop) =>
       at(tripId, stop)?.live.skipped ?? q.isSkipped(liveId(tripId), stop),
+    skippedStops(tripId) {
+      const id = liveId(tripId);
+      // Most trips have no usable update: asking with no stops tells so without building a run.
+      if (!q.isCancelled(id) && !q.tripTimes(id, [])) return [];
+      const run = runNear(tt, tripId, clock());
+      if (!run) return [];
+      const times = q.tripTimes(id, run.stops);
+      return run.stops
+        .filter((s, i) => (times ? times[i].skipped : q.isSkipped(id, s.stopSequence)))
+        .map((s) => s.stopSequence);
+    },
     vehicleFor(tripId) {
       const v = q.vehicleFor(liveId(tripId), clock());
       return v ? trackedVehicle(v) : null;

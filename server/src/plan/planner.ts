@@ -11,6 +11,7 @@ import {
   type Cancelled,
   type Itinerary,
   type Profile,
+  type Skipped,
 } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
 import type * as Wire from '@nuvaro/common/planAnswer';
@@ -252,6 +253,7 @@ export class Planner {
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
     const cancelled = cancelledBy(this.tt, live);
+    const skipped = skippedBy(this.tt, live);
     // No journey gets there quicker than this, however it leaves.
     const fastest = origins.reduce((m, o) => Math.min(m, o.sec + remaining[o.stop]), MAX_TRIP_SEC);
     // The last search's answers, taken again from the next departure time, bound the next.
@@ -272,8 +274,9 @@ export class Planner {
           latest,
           maxRides: MAX_RIDES,
           remaining,
-          arriveBy: arrivalsBy(this.tt, last, t, cancelled),
+          arriveBy: arrivalsBy(this.tt, last, t, cancelled, skipped),
           cancelled,
+          skipped,
         });
       let options = search(t + bound);
       // Nothing within the bound may be a gap in service, not the end of it: look the whole way.
@@ -284,10 +287,8 @@ export class Planner {
         continue;
       }
       const rides = options
-        .map((o) => leaveLate(this.tt, o, cancelled))
-        .filter(
-          (o) => o.rides > 0 && o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
-        );
+        .map((o) => leaveLate(this.tt, o, cancelled, skipped))
+        .filter((o) => o.rides > 0);
       // A ride that gets there no sooner than walking the whole way is no help.
       const usable = rides.filter((o) => o.arrive - leaveOf(o) < walkSec);
       if (usable.length < rides.length) slowerThanWalking = true;
@@ -319,6 +320,7 @@ export class Planner {
           spanSec: walkSec,
           maxRides: MAX_RIDES,
           cancelled,
+          skipped,
         });
         // Leaving before all of these, a journey quicker than walking does no better than one
         // of them. The window's last minute is searched all the same, for one leaving after it.
@@ -373,6 +375,7 @@ export class Planner {
     let before = Math.floor(arriveBy) + 1;
     let runs = 0;
     const cancelled = cancelledBy(this.tt, live);
+    const skipped = skippedBy(this.tt, live);
     for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
       const earliest = arriveBy - farSec;
       const latest = arriveBy - nearSec;
@@ -384,19 +387,15 @@ export class Planner {
         spanSec: farSec,
         maxRides: MAX_RIDES,
         cancelled,
+        skipped,
       });
       for (; runs < MAX_SEARCHES; runs++) {
         const t = latestDeparture(profile, before, earliest, latest);
         if (t === null) break;
         const options = profile.at(t, before);
         const usable = options
-          .map((o) => leaveLate(this.tt, o, cancelled))
-          .filter(
-            (o) =>
-              o.rides > 0 &&
-              o.arrive <= arriveBy &&
-              o.steps.every((s) => s.kind !== 'ride' || this.runs(s, live)),
-          );
+          .map((o) => leaveLate(this.tt, o, cancelled, skipped))
+          .filter((o) => o.rides > 0 && o.arrive <= arriveBy);
         // Of one departure time, the quickest first.
         for (const it of pickTradeOffs(usable).sort((a, b) => a.arrive - b.arrive)) {
           const sig = signature(it);
@@ -411,21 +410,6 @@ export class Planner {
       }
       if (runs >= MAX_SEARCHES) return;
     }
-  }
-
-  /** A ride can be taken: its service runs and stops where the rider boards and alights. */
-  private runs(
-    step: { trip: number; pattern: number; boardPos: number; alightPos: number },
-    live: LiveOverlay,
-  ): boolean {
-    const d = this.tt.d;
-    const tripId = d.tripId[step.trip];
-    if (live.isCancelled(tripId)) return false;
-    const off = d.patStopOff[step.pattern];
-    return (
-      !live.isSkipped(tripId, d.patSeq[off + step.boardPos]) &&
-      !live.isSkipped(tripId, d.patSeq[off + step.alightPos])
-    );
   }
 
   private journey(
@@ -679,5 +663,37 @@ function cancelledBy(tt: Timetable, live: LiveOverlay): Cancelled | null {
       known.set(trip, c);
     }
     return c;
+  };
+}
+
+/**
+ * Where live data says each trip skips stops, asked once per trip the searches would board or
+ * ride; none without live data. A trip with no skips costs one lookup of the live data.
+ */
+function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
+  if (live === NO_LIVE) return null;
+  const d = tt.d;
+  const known = new Map<number, Uint8Array | null>();
+  return (trip) => {
+    let at = known.get(trip);
+    if (at === undefined) {
+      at = null;
+      const tripId = d.tripId[trip];
+      const seqs = live.skippedStops(tripId);
+      if (seqs.length) {
+        const p = d.tripPattern[trip];
+        const off = d.patStopOff[p];
+        const len = d.patStopOff[p + 1] - off;
+        for (let pos = 0; pos < len; pos++) {
+          const seq = d.patSeq[off + pos];
+          // isSkipped has the last word: /status plans as timetabled by overriding it alone.
+          if (seqs.includes(seq) && live.isSkipped(tripId, seq)) {
+            (at ??= new Uint8Array(len))[pos] = 1;
+          }
+        }
+      }
+      known.set(trip, at);
+    }
+    return at;
   };
 }

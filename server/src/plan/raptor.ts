@@ -22,10 +22,18 @@ export interface RaptorQuery {
   arriveBy?: number[];
   /** Trips (by index) live data has cancelled: never boarded. */
   cancelled?: Cancelled | null;
+  /** Stops live data says a trip skips: ridden through, never boarded or left there. */
+  skipped?: Skipped | null;
 }
 
 /** Whether a trip (by index) is cancelled; asked only of trips a search would board. */
 export type Cancelled = (trip: number) => boolean;
+
+/**
+ * The positions in its pattern a trip (by index) will not call at, 1 where it skips; null when
+ * it calls at all of them. Asked only of trips a search would board or ride.
+ */
+export type Skipped = (trip: number) => Uint8Array | null;
 
 export type Step =
   | { kind: 'walk'; from: number; to: number; sec: number }
@@ -64,6 +72,7 @@ export interface RangeQuery {
   spanSec: number;
   maxRides: number;
   cancelled?: Cancelled | null;
+  skipped?: Skipped | null;
 }
 
 /**
@@ -166,6 +175,12 @@ export class Raptor {
   /** The trip `namedBoard` found: its slot and which of the three service days. */
   private namedSlot = -1;
   private namedDay = 0;
+  /** The trip `laterCalling` found: its slot and which of the three service days. */
+  private laterSlot = -1;
+  private laterDay = 0;
+  /** The live predicates of the search under way, for the trips `laterCalling` looks through. */
+  private cancelled: Cancelled | null = null;
+  private skipped: Skipped | null = null;
 
   constructor(private readonly tt: Timetable) {
     const n = tt.stopCount;
@@ -241,6 +256,7 @@ export class Raptor {
       q.remaining ?? this.noBounds,
       q.arriveBy ?? [],
       q.cancelled ?? null,
+      q.skipped ?? null,
     ).at(q.depart);
   }
 
@@ -256,6 +272,7 @@ export class Raptor {
       this.noBounds,
       [],
       q.cancelled ?? null,
+      q.skipped ?? null,
     );
   }
 
@@ -269,6 +286,7 @@ export class Raptor {
     lb: Int32Array,
     arriveBy: number[],
     cancelled: Cancelled | null,
+    skipped: Skipped | null,
   ): Profile {
     const tt = this.tt;
     const {
@@ -322,6 +340,8 @@ export class Raptor {
     const day = tt.dayOf(fromEpoch);
     const base = tt.dayStart(day);
     this.day = day;
+    this.cancelled = cancelled;
+    this.skipped = skipped;
     const shifts = [tt.dayStart(day - 1) - base, 0, tt.dayStart(day + 1) - base];
     const masks = [tt.activeSlots(day - 1), tt.activeSlots(day), tt.activeSlots(day + 1)];
     const from = fromEpoch - base;
@@ -396,7 +416,11 @@ export class Raptor {
           for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, lo); sl < nTrips; sl++) {
             const dd = dep[tOff + sl * len + pos];
             if (dd >= hi) break;
-            if (mask[tripOff + sl] && !cancelled?.(patTrips[tripOff + sl])) {
+            if (
+              mask[tripOff + sl] &&
+              !cancelled?.(patTrips[tripOff + sl]) &&
+              !skipped?.(patTrips[tripOff + sl])?.[pos]
+            ) {
               cand.push((dd + shifts[x] - w) * SRC_KEY + i);
             }
           }
@@ -505,15 +529,25 @@ export class Raptor {
           let shift = 0;
           let row = 0;
           let boardPos = -1;
+          // Where the trip held skips stops: it is ridden through them, never left there.
+          let heldSkips: Uint8Array | null = null;
+          // When the rider could first board at boardPos: later trips from there may be taken.
+          let boardReady = 0;
           for (let pos = first; pos < len; pos++) {
             const s = patStops[off + pos];
             const flags = patFlags[off + pos];
             if (slot >= 0 && (flags & noDropoff) === 0) {
-              const a = arr[row + pos] + shift;
+              // The trip held passes a stop it skips; a later one boarded where it was may call.
+              const passes = heldSkips !== null && heldSkips[pos] === 1;
+              const a = passes
+                ? this.laterCalling(p, boardReady, boardPos, pos, masks, shifts)
+                : arr[row + pos] + shift;
               if (a + lb[s] < bound && a < rideArr[rk + s]) {
                 rideArr[rk + s] = a;
                 rideOwn[rk + s] = 1;
-                rideTrip[rk + s] = ((tripOff + slot) << 2) | di;
+                rideTrip[rk + s] = passes
+                  ? ((tripOff + this.laterSlot) << 2) | this.laterDay
+                  : ((tripOff + slot) << 2) | di;
                 rideBoard[rk + s] = boardPos;
                 rideAlight[rk + s] = pos;
                 const change = stopChangeSec[s];
@@ -543,13 +577,15 @@ export class Raptor {
               // and a rule naming one trip (a timed connection) can let it be caught sooner.
               tr = this.readyFor(k - 1, s, p);
               const held = slot >= 0 ? dep[row + pos] + shift : INF;
-              const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts, cancelled);
+              const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts, cancelled, skipped);
               if (nd < held && nd < tr && nd + lb[s] < bound) {
                 slot = this.namedSlot;
                 di = this.namedDay;
                 shift = shifts[di];
                 row = tOff + slot * len;
                 boardPos = pos;
+                heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                boardReady = tr;
               }
             }
             // Whatever is boarded here gets there too late to count.
@@ -561,7 +597,13 @@ export class Raptor {
               let sl = slot - 1;
               let earlier = -1;
               while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
-                if (mask[tripOff + sl] && !cancelled?.(patTrips[tripOff + sl])) earlier = sl;
+                if (
+                  mask[tripOff + sl] &&
+                  !cancelled?.(patTrips[tripOff + sl]) &&
+                  !skipped?.(patTrips[tripOff + sl])?.[pos]
+                ) {
+                  earlier = sl;
+                }
                 sl--;
               }
               if (sl >= 0 || di === 0) {
@@ -569,6 +611,8 @@ export class Raptor {
                   slot = earlier;
                   row = tOff + slot * len;
                   boardPos = pos;
+                  heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                  boardReady = tr;
                 }
                 continue;
               }
@@ -587,7 +631,11 @@ export class Raptor {
               ) {
                 const dd = dep[tOff + sl * len + pos] + sx;
                 if (dd >= bDep) break;
-                if (mask[tripOff + sl] && !cancelled?.(patTrips[tripOff + sl])) {
+                if (
+                  mask[tripOff + sl] &&
+                  !cancelled?.(patTrips[tripOff + sl]) &&
+                  !skipped?.(patTrips[tripOff + sl])?.[pos]
+                ) {
                   bSlot = sl;
                   bDi = x;
                   bDep = dd;
@@ -601,6 +649,8 @@ export class Raptor {
               shift = shifts[bDi];
               row = tOff + slot * len;
               boardPos = pos;
+              heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+              boardReady = tr;
             }
           }
         }
@@ -824,6 +874,7 @@ export class Raptor {
     masks: Uint8Array[],
     shifts: number[],
     cancelled: Cancelled | null,
+    skipped: Skipped | null,
   ): number {
     const d = this.tt.d;
     const { n, walkOwn } = this;
@@ -836,7 +887,7 @@ export class Raptor {
     const tripOff = d.patTripOff[p];
     for (let r = d.betweenOff[s]; r < d.betweenOff[s + 1]; r++) {
       const to = d.betweenToTrip[r];
-      if (to < 0 || d.tripPattern[to] !== p || cancelled?.(to)) continue;
+      if (to < 0 || d.tripPattern[to] !== p || cancelled?.(to) || skipped?.(to)?.[pos]) continue;
       if (rideFrom === -2) {
         rideFrom = this.labelTrip(k, s);
         walkFrom = -1;
@@ -868,6 +919,50 @@ export class Raptor {
           this.namedSlot = slot;
           this.namedDay = x;
         }
+      }
+    }
+    return best;
+  }
+
+  /**
+   * The earliest arrival at position `pos` of pattern p by a trip leaving `boardPos` at `after`
+   * or later that calls at both, for when the trip held passes `pos`; with `laterSlot` and
+   * `laterDay` set, or INF.
+   */
+  private laterCalling(
+    p: number,
+    after: number,
+    boardPos: number,
+    pos: number,
+    masks: Uint8Array[],
+    shifts: number[],
+  ): number {
+    const { patTrips, patStopOff, patTimeOff, patTripOff, arr, dep } = this.tt.d;
+    const { cancelled, skipped } = this;
+    const len = patStopOff[p + 1] - patStopOff[p];
+    const tOff = patTimeOff[p];
+    const tripOff = patTripOff[p];
+    const nTrips = patTripOff[p + 1] - tripOff;
+    let best = INF;
+    for (let x = 0; x < 3; x++) {
+      const sx = shifts[x];
+      for (
+        let sl = firstAtOrAfter(dep, tOff, len, boardPos, nTrips, after - sx);
+        sl < nTrips;
+        sl++
+      ) {
+        const trip = patTrips[tripOff + sl];
+        if (!masks[x][tripOff + sl] || cancelled?.(trip)) continue;
+        const skips = skipped?.(trip);
+        if (skips && (skips[boardPos] || skips[pos])) continue;
+        // Trips of a pattern keep their order: the first that calls arrives first.
+        const a = arr[tOff + sl * len + pos] + sx;
+        if (a < best) {
+          best = a;
+          this.laterSlot = sl;
+          this.laterDay = x;
+        }
+        break;
       }
     }
     return best;
@@ -1024,6 +1119,7 @@ export function sameWayLater(
   it: Itinerary,
   depart: number,
   cancelled: Cancelled | null = null,
+  skipped: Skipped | null = null,
 ): number {
   const d = tt.d;
   const day = tt.dayOf(depart);
@@ -1067,7 +1163,10 @@ export function sameWayLater(
       const mask = tt.activeSlots(x);
       const first = firstAtOrAfter(d.dep, tOff, len, s.boardPos, nTrips, ready - base);
       for (let sl = first; sl < nTrips; sl++) {
-        if (!mask[tripOff + sl] || cancelled?.(d.patTrips[tripOff + sl])) continue;
+        const trip = d.patTrips[tripOff + sl];
+        if (!mask[tripOff + sl] || cancelled?.(trip)) continue;
+        const skips = skipped?.(trip);
+        if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
         const dep = base + d.dep[tOff + sl * len + s.boardPos];
         if (dep < best) {
           best = dep;
@@ -1091,10 +1190,11 @@ export function arrivalsBy(
   its: Itinerary[],
   t: number,
   cancelled: Cancelled | null = null,
+  skipped: Skipped | null = null,
 ): number[] {
   const out: number[] = [];
   for (const it of its) {
-    const a = sameWayLater(tt, it, t, cancelled);
+    const a = sameWayLater(tt, it, t, cancelled, skipped);
     if (a < (out[it.rides] ?? Infinity)) out[it.rides] = a;
   }
   return out;
@@ -1108,6 +1208,7 @@ export function leaveLate(
   tt: Timetable,
   it: Itinerary,
   cancelled: Cancelled | null = null,
+  skipped: Skipped | null = null,
 ): Itinerary {
   const d = tt.d;
   const steps = it.steps.map((s) => ({ ...s }));
@@ -1149,7 +1250,10 @@ export function leaveLate(
               : changeToTrip(d, at, trip, changeTo.trip);
             if (change < 0 || arr + change > changeTo.dep) continue;
           }
-          if (mask[trip] && !cancelled?.(trip) && (!best || dep > best.dep)) {
+          if (!mask[trip] || cancelled?.(trip)) continue;
+          const skips = skipped?.(trip);
+          if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
+          if (!best || dep > best.dep) {
             best = { trip, day, dep, arr };
             break;
           }
