@@ -1,19 +1,12 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { get } from '../core/connection';
 import { usePoll } from '../core/poll';
 import type { Place } from '../core/profile';
 import { C, F, R } from '../ui/theme';
+import { searchAddress } from './addressSearch';
 import { findPosition } from './findPosition';
+import { initialPicker, offersAddressSearch, pickerReducer } from './pickerState';
 import {
-  addressSearchStart,
-  initialPicker,
-  offersAddressSearch,
-  pickerReducer,
-} from './pickerState';
-import {
-  geocodePath,
-  geocodePlaces,
   MIN_STOP_QUERY,
   mergePlaces,
   PICKER_TEXT,
@@ -56,20 +49,7 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
   const stops = usePoll(placesPath(s.query), PLACES_INTERVAL_MS);
   const results = mergePlaces(s.addr ?? [], stopResults(stops.data));
 
-  const searchAddress = async () => {
-    const start = addressSearchStart(s.typed);
-    if ('stop' in start) {
-      dispatch({ type: 'message', message: start.stop });
-      return;
-    }
-    dispatch({ type: 'searchStart', text: start.text });
-    try {
-      const places = geocodePlaces(await get(geocodePath(start.text)));
-      dispatch({ type: 'searchDone', forQuery: start.text, places });
-    } catch {
-      dispatch({ type: 'message', message: PICKER_TEXT.unavailable });
-    }
-  };
+  const findAddress = () => searchAddress(s.typed, dispatch);
 
   const myLocation = async () => {
     dispatch({ type: 'message', message: PICKER_TEXT.finding });
@@ -113,7 +93,7 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
         placeholderTextColor={C.muted}
         returnKeyType="search"
         submitBehavior="submit"
-        onSubmitEditing={() => void searchAddress()}
+        onSubmitEditing={() => void findAddress()}
         autoCorrect={false}
         autoCapitalize="words"
         autoComplete={ADDRESS_HINT}
@@ -142,7 +122,7 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
           <Row
             line={`⌕  Search addresses for “${s.query}”`}
             sub="OpenStreetMap Nominatim · only when you tap"
-            onPress={() => void searchAddress()}
+            onPress={() => void findAddress()}
           />
         ) : null}
         {results.map((place, i) => (

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { get, planPath } from '../core/connection';
+import { planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
 import { useProfile, type Place } from '../core/profile';
@@ -11,11 +11,9 @@ import { Header, StatusBanner } from '../ui/elements';
 import { C, F } from '../ui/theme';
 import { findPosition } from './findPosition';
 import { readPlanAnswer } from './journey';
-import { addressSearchStart } from './pickerState';
+import { searchAddress } from './addressSearch';
 import { PlaceField } from './PlaceField';
 import {
-  geocodePath,
-  geocodePlaces,
   PICKER_TEXT,
   PLACES_INTERVAL_MS,
   placesPath,
@@ -73,19 +71,9 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
   const pick = (place: Place) => dispatch({ type: 'pick', place });
 
   const findAddress = async () => {
-    const start = addressSearchStart(typed);
-    if ('stop' in start) {
-      dispatch({ type: 'message', message: start.stop });
-      return;
-    }
-    dispatch({ type: 'searchStart', text: start.text });
-    try {
-      const places = geocodePlaces(await get(geocodePath(start.text)));
-      dispatch({ type: 'searchDone', forQuery: start.text, places });
-      if (places.length === 0) dispatch({ type: 'message', message: planNotFound(start.text) });
-    } catch {
-      dispatch({ type: 'message', message: PICKER_TEXT.unavailable });
-    }
+    const found = await searchAddress(typed, dispatch);
+    if (found?.places.length === 0)
+      dispatch({ type: 'message', message: planNotFound(found.text) });
   };
 
   const here = async () => {
