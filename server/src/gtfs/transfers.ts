@@ -1,4 +1,5 @@
 /** Change rules read from transfers.txt, and the change times and footpaths they give. */
+import type { TimetableData } from '../timetable/timetable';
 
 /** Seconds to allow at a stop between alighting and boarding another service, unless told. */
 export const DEFAULT_CHANGE_SEC = 60;
@@ -165,21 +166,22 @@ export function betweenTables(
   };
 }
 
-/** The arrays `betweenTables` gives, as the timetable holds them. */
-export interface BetweenData {
-  betweenOff: Int32Array;
-  betweenFromStop: Int32Array;
-  betweenFromTrip: Int32Array;
-  betweenToTrip: Int32Array;
-  betweenFromRoute: Int32Array;
-  betweenToRoute: Int32Array;
-  betweenSec: Int32Array;
-  stopChangeSec: Int32Array;
-  tripRoute: Int32Array;
-  tripPattern: Int32Array;
-  patRoute: Int32Array;
-  stopParent: Int32Array;
-}
+/** The arrays `betweenTables` gives, as the timetable holds them, and what the rules ask of it. */
+export type BetweenData = Pick<
+  TimetableData,
+  | 'betweenOff'
+  | 'betweenFromStop'
+  | 'betweenFromTrip'
+  | 'betweenToTrip'
+  | 'betweenFromRoute'
+  | 'betweenToRoute'
+  | 'betweenSec'
+  | 'stopChangeSec'
+  | 'tripRoute'
+  | 'tripPattern'
+  | 'patRoute'
+  | 'stopParent'
+>;
 
 /** `namedChange` where no rule names the trip. */
 export const NOT_NAMED = -2;
