@@ -1,28 +1,14 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Timetable } from '../src/timetable/timetable';
-import { appFor, LINE, melb, tinyFeed } from './fixtures';
+import { appFor, melb, ONE_TRAIN, tinyFeed } from './fixtures';
 
 // What any client of the API may rely on, whatever it asks: JSON errors, cross-origin use.
 let tt: Timetable;
 const AT = melb('2026-03-10T07:55');
 
 beforeAll(async () => {
-  tt = await tinyFeed({
-    stops: LINE,
-    routes: [['R1', '1', 'One', 2]],
-    trips: [
-      [
-        'T1',
-        'R1',
-        'ALL',
-        [
-          ['A', '08:00:00'],
-          ['C', '08:10:00'],
-        ],
-      ],
-    ],
-  });
+  tt = await tinyFeed(ONE_TRAIN);
 });
 
 describe('another origin', () => {

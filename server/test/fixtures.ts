@@ -147,6 +147,23 @@ export function liveStore(
 
 /** A train A–B–C (T1 8:00, T2 8:30), a tram A–C (W1 8:02–8:20), and a bus from Charlie Bus,
  * a minute's walk from C, to D (B1 8:15, B2 8:45). */
+/** One train from A to C at 8:00. */
+export const ONE_TRAIN: TinyFeed = {
+  stops: LINE,
+  routes: [['R1', '1', 'One', 2]],
+  trips: [
+    [
+      'T1',
+      'R1',
+      'ALL',
+      [
+        ['A', '08:00:00'],
+        ['C', '08:10:00'],
+      ],
+    ],
+  ],
+};
+
 export const TRAIN_TRAM_BUS: TinyFeed = {
   stops: LINE,
   routes: [

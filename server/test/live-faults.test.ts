@@ -2,7 +2,7 @@ import { createPoller } from '../src/live/poller';
 import type { LiveSettings } from '../src/live/settings';
 import { LiveStore } from '../src/live/store';
 import type { Timetable } from '../src/timetable/timetable';
-import { appFor, getJson, LINE, melb, tinyFeed } from './fixtures';
+import { appFor, getJson, melb, ONE_TRAIN, tinyFeed } from './fixtures';
 import { feedBytes, rng, stu, tripUpdate, vehicle } from './live/liveFixtures';
 
 // Bad realtime input through the running app: whatever a feed answers, the server keeps
@@ -13,21 +13,7 @@ const URL_TU = 'https://rt.example.com/train/trip-updates';
 const URL_VP = 'https://rt.example.com/train/vehicle-positions';
 
 beforeAll(async () => {
-  tt = await tinyFeed({
-    stops: LINE,
-    routes: [['R1', '1', 'One', 2]],
-    trips: [
-      [
-        'T1',
-        'R1',
-        'ALL',
-        [
-          ['A', '08:00:00'],
-          ['C', '08:10:00'],
-        ],
-      ],
-    ],
-  });
+  tt = await tinyFeed(ONE_TRAIN);
 });
 
 const settings: LiveSettings = {
