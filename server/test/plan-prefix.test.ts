@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { generateDemoFeed } from '../src/demo/generate';
 import { loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
@@ -9,23 +7,13 @@ import { Raptor } from '../src/plan/raptor';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, LINE, melb, tinyFeed, type TinyFeed } from './fixtures';
+import { NYC_SUBWAY, subwayTest } from './support/realFeeds';
+import { seeded } from './support/seeded';
 
 // Callers ask the same question with different counts (3 to 6): whatever n they ask with, they
 // must see the first n of one list, and an empty answer only when every count would be empty.
 
 const COUNTS = [1, 2, 3, 4, 5, 6];
-const NYC = join(__dirname, '..', '..', '..', 'shared', 'feeds', 'nyc-subway.zip');
-
-/** A small seeded generator, so a failure names a case that can be asked again. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(s ^ (s >>> 15), 1 | s);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 interface Case {
   from: string;
@@ -253,12 +241,11 @@ describe('the same question gets the same journeys, whatever n', () => {
     expect(violations(tt, planner, arriving(cases(tt, 250, 20261225, days)))).toEqual([]);
   }, 120_000);
 
-  const nyc = existsSync(NYC) ? test : test.skip;
-  if (!existsSync(NYC)) console.warn(`Skipping the New York subway case: ${NYC} is absent.`);
+  const nyc = subwayTest();
   nyc(
     'on the New York subway feed',
     async () => {
-      const tt = await loadFeedPath(NYC);
+      const tt = await loadFeedPath(NYC_SUBWAY);
       const noon = Date.parse('2026-10-07T12:00:00Z') / 1000;
       const midnight = noon - 12 * 3600 - tzOffset('America/New_York', noon);
       const planner = new Planner(tt);

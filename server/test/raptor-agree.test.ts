@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { generateDemoFeed } from '../src/demo/generate';
 import { loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
@@ -9,23 +7,13 @@ import { walkSeconds } from '../src/timetable/geo';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
 import { melb } from './fixtures';
+import { NYC_SUBWAY, subwayTest } from './support/realFeeds';
+import { seeded } from './support/seeded';
 
 // The planner stops looking once no later departure can beat what it holds: that needs a
 // search from one moment to give the earliest arrival a search over a window gives there.
 
-const NYC = join(__dirname, '..', '..', '..', 'shared', 'feeds', 'nyc-subway.zip');
 const SPAN = 6 * 3600;
-
-/** A small seeded generator, so a failure names a case that can be asked again. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(s ^ (s >>> 15), 1 | s);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 /** A stop on its own, or the stops within a kilometre of a point near it, as the planner walks. */
 function accessNear(tt: Timetable, stop: number, rand: () => number): Access[] {
@@ -92,12 +80,11 @@ describe('a search from one moment and a window search agree on the earliest arr
     ]);
   }, 120_000);
 
-  const nyc = existsSync(NYC) ? test : test.skip;
-  if (!existsSync(NYC)) console.warn(`Skipping the New York subway case: ${NYC} is absent.`);
+  const nyc = subwayTest();
   nyc(
     'on the New York subway feed',
     async () => {
-      const tt = await loadFeedPath(NYC);
+      const tt = await loadFeedPath(NYC_SUBWAY);
       const noon = Date.parse('2026-10-07T12:00:00Z') / 1000;
       const midnight = noon - 12 * 3600 - tzOffset('America/New_York', noon);
       expect(disagreements(tt, 400, 7, [midnight])).toEqual([]);

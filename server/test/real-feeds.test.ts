@@ -1,7 +1,7 @@
 // Checks on timetables as operators publish them (see the feeds folder's README); skipped
 // where that folder is not beside the project.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadFeedPath } from '../src/gtfs/load';
@@ -11,11 +11,9 @@ import { PlaceSearch } from '../src/places/search';
 import { Planner } from '../src/plan/planner';
 import type { Timetable } from '../src/timetable/timetable';
 import { storedZip } from '../bench/zip';
+import { hasRealFeeds, REAL_FEEDS } from './support/realFeeds';
 
-const root = join(__dirname, '..', '..');
-const feeds = ['../shared/feeds', '../../shared/feeds', '../../../shared/feeds']
-  .map((p) => join(root, p))
-  .find((p) => existsSync(join(p, 'nyc-subway.zip')));
+const feeds = hasRealFeeds ? REAL_FEEDS : undefined;
 if (!feeds) console.log('Real feeds not found beside the project: their checks are skipped.');
 const real = feeds ? describe : describe.skip;
 
