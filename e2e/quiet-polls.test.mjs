@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { DEMO_MORNING, launchBrowser, riderPage, startTransitServer } from './harness.mjs';
+import { DEMO_MORNING, hhmm, launchBrowser, riderPage, startTransitServer } from './harness.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvaro-quiet-'));
 const PAUSE = join(dir, 'pause');
@@ -39,17 +39,6 @@ const PROFILE = {
   custom: [],
   favStops: [],
 };
-
-const hhmm = (epochS) =>
-  new Date(epochS * 1000)
-    .toLocaleTimeString('en-AU', {
-      timeZone: 'Australia/Melbourne',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-    })
-    .replace(' ', '')
-    .toLowerCase();
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
