@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { API } from '../../core/connection';
-import { clearPollCache } from '../../core/poll';
-import { actions, profileLoaded, type Place } from '../../core/profile';
+import { actions, type Place } from '../../core/profile';
 import { DailyPicker } from '../../home/DailyPicker';
 import HomeScreen from '../../home/HomeScreen';
 import { ServerSetting } from '../../home/ServerSetting';
@@ -10,7 +9,6 @@ import { VEHICLES } from '../../livemap/__fixtures__/liveMap';
 import PlanScreen from '../../planning/PlanScreen';
 import { journey } from '../../planning/__fixtures__/journeys';
 import { fakePageView } from '../../platform/pageView.fake';
-import { fakeStorage } from '../../platform/storage.fake';
 import { answer as boardAnswer, dep } from '../../stops/__fixtures__/departures';
 import { forgetFacilityNames } from '../../stops/facilityNames';
 import { StopLink } from '../../stops/StopLink';
@@ -20,6 +18,7 @@ import { shownTexts } from '../../testing/shownTexts';
 import { activeTrip, liveTrip, NOW } from '../../trip/__fixtures__/trips';
 import { resetTripForTests } from '../../trip/manager';
 import TripScreen from '../../trip/TripScreen';
+import { freshStart } from '../../testing/freshStart';
 
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
 
@@ -221,11 +220,8 @@ const FAULTS: [string, Reply, PollError][] = [
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW * 1000 });
-  await profileLoaded;
-  await actions.reset();
-  fakeStorage.reset();
+  await freshStart();
   fakePageView.reset();
-  clearPollCache();
   forgetFacilityNames();
   resetTripForTests();
   replies = [];

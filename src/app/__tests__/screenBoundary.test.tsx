@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { clearPollCache } from '../../core/poll';
-import { actions, profileLoaded } from '../../core/profile';
 import { KEYS } from '../../core/storageKeys';
 import { fakePageView } from '../../platform/pageView.fake';
 import { fakeStorage } from '../../platform/storage.fake';
 import { activeTrip, fakeFetch, liveTrip, NOW } from '../../trip/__fixtures__/trips';
 import { loadTrip, resetTripForTests } from '../../trip/manager';
 import App from '../App';
+import { freshStart } from '../../testing/freshStart';
 
 // Each screen can be made to throw while it draws, as a fault no reader caught would.
 const mockFailing = new Set<string>();
@@ -36,10 +35,7 @@ beforeEach(async () => {
   // React reports every caught error on the console; these are expected.
   jest.spyOn(console, 'error').mockImplementation(() => {});
   mockFailing.clear();
-  await profileLoaded;
-  await actions.reset();
-  fakeStorage.reset();
-  clearPollCache();
+  await freshStart();
   resetTripForTests();
   await loadTrip();
   fakeFetch(() => ({ body: liveTrip() }));

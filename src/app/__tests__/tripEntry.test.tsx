@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { clearPollCache } from '../../core/poll';
-import { actions, profileLoaded } from '../../core/profile';
+import { actions } from '../../core/profile';
 import { KEYS } from '../../core/storageKeys';
 import { fakeLifecycle } from '../../platform/appState.fake';
 import { fakeBackButton } from '../../platform/backButton.fake';
@@ -20,6 +19,7 @@ import {
 import { getTrip, loadTrip, resetTripForTests } from '../../trip/manager';
 import type { ActiveTrip } from '../../trip/types';
 import App from '../App';
+import { freshStart } from '../../testing/freshStart';
 
 // A stand-in Home screen that shows what the shell gives it.
 jest.mock('../../home/HomeScreen', () => {
@@ -60,9 +60,7 @@ async function withStoredTrip(trip: ActiveTrip = activeTrip()) {
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW * 1000 });
-  await profileLoaded;
-  await actions.reset();
-  fakeStorage.reset();
+  await freshStart();
   fakeLinks.reset();
   fakeBackButton.reset();
   fakeLifecycle.reset();
@@ -70,7 +68,6 @@ beforeEach(async () => {
   fakeLocation.reset();
   fakeLocation.last = { lat: -37.8, lon: 144.9, accuracy: 10, timestamp: NOW * 1000 };
   liveModuleControl.present = false;
-  clearPollCache();
   resetTripForTests();
   await loadTrip();
   planned = [];

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { planPath } from '../../core/connection';
 import { clearPollCache } from '../../core/poll';
-import { actions, profileLoaded, type Place } from '../../core/profile';
+import { actions, type Place } from '../../core/profile';
 import { journey, ride, walk } from '../../planning/__fixtures__/journeys';
 import type { Journey } from '@nuvaro/common/planAnswer';
 import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { Hero } from '../Hero';
 import HomeScreen from '../HomeScreen';
+import { freshStart } from '../../testing/freshStart';
 
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
 
@@ -24,10 +25,7 @@ let plans: Record<string, Reply>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NINE * 1000 });
-  await profileLoaded;
-  await actions.reset();
-  fakeStorage.reset();
-  clearPollCache();
+  await freshStart();
   actions.setHome(HOME);
   actions.setWork(WORK);
   actions.setDaily('SUY');

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { planPath } from '../../core/connection';
-import { clearPollCache } from '../../core/poll';
-import { actions, getProfile, profileLoaded, type Place } from '../../core/profile';
+import { actions, getProfile, type Place } from '../../core/profile';
 import { journey, NOW, ride, walk } from '../../planning/__fixtures__/journeys';
-import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import HomeScreen from '../HomeScreen';
+import { freshStart } from '../../testing/freshStart';
 
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
 
@@ -40,10 +39,7 @@ let reply: Reply | Promise<Reply>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW * 1000 });
-  await profileLoaded;
-  await actions.reset();
-  fakeStorage.reset();
-  clearPollCache();
+  await freshStart();
   actions.setHome(HOME);
   actions.setWork(WORK);
   reply = { body: { journeys: [AB, C1] } };

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { statusPath, type RouteTriple } from '../../core/connection';
 import { clearPollCache } from '../../core/poll';
-import { actions, getProfile, profileLoaded, type Place } from '../../core/profile';
+import { actions, getProfile, type Place } from '../../core/profile';
 import { journey, NOW, walk } from '../../planning/__fixtures__/journeys';
-import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import HomeScreen from '../HomeScreen';
 import type { RouteAlert } from '@nuvaro/common/statusAnswer';
+import { freshStart } from '../../testing/freshStart';
 
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
 
@@ -20,10 +20,7 @@ let status: Reply | Promise<Reply>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW * 1000 });
-  await profileLoaded;
-  await actions.reset();
-  fakeStorage.reset();
-  clearPollCache();
+  await freshStart();
   actions.setHome(HOME);
   actions.setWork(WORK);
   status = { body: { routes: [] } };

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { actions, getProfile, profileLoaded, type Place } from '../../core/profile';
-import { clearPollCache } from '../../core/poll';
+import { actions, getProfile, type Place } from '../../core/profile';
 import { fakeLocation } from '../../platform/location.fake';
 import { fakeStorage } from '../../platform/storage.fake';
 import { StopSheetContext } from '../../stops/stopSheetContext';
@@ -8,6 +7,7 @@ import { fakeServer, type FakeServer, later, type Reply } from '../../testing/fa
 import { journey, NOW, ride, walk } from '../__fixtures__/journeys';
 import type { PlanAnswer } from '@nuvaro/common/planAnswer';
 import PlanScreen, { type PlanScreenProps } from '../PlanScreen';
+import { freshStart } from '../../testing/freshStart';
 
 const FLINDERS: Place = {
   id: 'stop:19854',
@@ -46,11 +46,8 @@ let answers: Record<string, Reply | Promise<Reply>>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW * 1000 });
-  await profileLoaded;
-  await actions.reset();
-  fakeStorage.reset();
+  await freshStart();
   fakeLocation.reset();
-  clearPollCache();
   answers = {};
   server = fakeServer((path) => {
     if (path in answers) return answers[path];
