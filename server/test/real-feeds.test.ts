@@ -14,6 +14,8 @@ import { storedZip } from '../bench/zip';
 import { hasRealFeeds, REAL_FEEDS } from './support/realFeeds';
 
 const feeds = hasRealFeeds ? REAL_FEEDS : undefined;
+// Real feeds take seconds to load, more while other test files run beside these.
+jest.setTimeout(60_000);
 if (!feeds) console.log('Real feeds not found beside the project: their checks are skipped.');
 const real = feeds ? describe : describe.skip;
 
