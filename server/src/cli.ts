@@ -19,6 +19,7 @@ import { feedsLine, readLiveSettings } from './live/settings';
 import { networkArea } from './overlay/area';
 import { timetableView } from './overlay/timetableView';
 import { createServiceRecords } from './record';
+import { plansWithRecords } from './record/plansWithRecords';
 import { LiveMirror } from './pool/liveMirror';
 import { PlanPool, poolSize } from './pool/planPool';
 import { shareTimetable, sharedBytes } from './timetable/shared';
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
     feed,
     records,
     live: live.store,
-    plans,
+    plans: plans && plansWithRecords(plans, records, now),
     facilities,
     geocoder,
     webRoot: existsSync(webRoot) ? webRoot : undefined,

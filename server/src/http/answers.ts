@@ -99,8 +99,25 @@ export const HEALTH = obj({
       'counted since the server started.',
   ),
   record: obj(
-    { days: int, demoDays: int, demo: bool, firstDay: text, lastDay: text },
-    'The service record: days kept, and how many of them the demo simulator made.',
+    {
+      days: int,
+      demoDays: int,
+      demo: bool,
+      firstDay: text,
+      lastDay: text,
+      inMemory: bool,
+      writeFailing: bool,
+      writeFailingSince: { ...num, nullable: true, description: 'Epoch seconds.' },
+      writeError: {
+        ...text,
+        nullable: true,
+        description: 'The failing write\'s error code, or "removed" / "replaced" for the file.',
+      },
+      heldRows: int,
+      droppedRows: int,
+    },
+    'The service record: days kept, and how many of them the demo simulator made; whether ' +
+      'its writes fail, since when, and the rows held for the next write or given up.',
   ),
 });
 

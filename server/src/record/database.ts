@@ -44,7 +44,9 @@ function prepare(db: RecordDb): void {
     n: number;
   };
   if (tables.n > 0 && version !== SCHEMA_VERSION) {
-    throw new Error(`it has tables of another version (${version})`);
+    throw Object.assign(new Error(`it has tables of another version (${version})`), {
+      code: OTHER_VERSION,
+    });
   }
   db.exec(SCHEMA);
   // Written only when new: a write would wait on another process that holds the file.
@@ -55,10 +57,26 @@ function prepare(db: RecordDb): void {
   db.prepare('SELECT day FROM run LIMIT 1').get();
 }
 
+const OTHER_VERSION = 'OTHER_VERSION';
+
+/**
+ * What SQLite finds damaged, and a file of another version: only these are set aside. Any
+ * other failure (a full disk, a read-only file or folder, an I/O error) says nothing of the
+ * file, which is left as it is for the next start.
+ */
+const DAMAGED = /^(SQLITE_CORRUPT|SQLITE_NOTADB|OTHER_VERSION)/;
+
+/** The error's code and message, for the log. */
+export function reasonOf(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  const code = (e as { code?: unknown }).code;
+  return typeof code === 'string' && !message.startsWith(code) ? `${code}: ${message}` : message;
+}
+
 /** A file held by another process is waited for this long, not the default 5 s: the wait blocks. */
 const BUSY_MS = 250;
 
-function tryOpen(file: string): RecordDb {
+export function tryOpen(file: string): RecordDb {
   const db = new Database(file, { timeout: BUSY_MS });
   try {
     prepare(db);
@@ -76,9 +94,10 @@ function memoryDb(): RecordDb {
 }
 
 /**
- * Opens the record's database, making it where it is missing. A file that cannot be read as
- * one is moved aside (name.broken-{time}) and a new one made; where even that fails, the
- * record lives in memory until the server stops. Never throws: the server starts regardless.
+ * Opens the record's database, making it where it is missing. A damaged file is moved aside
+ * (name.broken-{time}) and a new one made; where the file cannot be opened for another reason,
+ * or a new one cannot be made, the record lives in memory until the server stops. Never
+ * throws: the server starts regardless.
  */
 export function openRecordDb(
   file: string,
@@ -93,10 +112,17 @@ export function openRecordDb(
     return { db, recreated: false, inMemory: false };
   } catch (e) {
     const code = (e as { code?: unknown }).code;
+    const why = reasonOf(e);
     if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)) {
       // Another server has it open and busy: its record is sound, so leave the file be.
       log(
         `record: ${file} is held by another process; keeping the record in memory until the server stops`,
+      );
+      return { db: memoryDb(), recreated: false, inMemory: true };
+    }
+    if (typeof code !== 'string' || !DAMAGED.test(code)) {
+      log(
+        `record: cannot open ${file} (${why}); left it as it is and keeping the record in memory until the server stops`,
       );
       return { db: memoryDb(), recreated: false, inMemory: true };
     }
@@ -105,13 +131,11 @@ export function openRecordDb(
       if (existsSync(file)) renameSync(file, aside);
       for (const extra of ['-wal', '-shm']) rmSync(file + extra, { force: true });
       const db = tryOpen(file);
-      log(
-        `record: ${file} could not be read (${(e as Error).message}); moved it to ${aside} and started a new record`,
-      );
+      log(`record: ${file} is damaged (${why}); moved it to ${aside} and started a new record`);
       return { db, recreated: true, inMemory: false };
     } catch (e2) {
       log(
-        `record: cannot keep the service record at ${file} (${(e2 as Error).message}); keeping it in memory until the server stops`,
+        `record: ${file} is damaged (${why}) and cannot be made anew (${reasonOf(e2)}); keeping the record in memory until the server stops`,
       );
       return { db: memoryDb(), recreated: true, inMemory: true };
     }

@@ -1,9 +1,10 @@
 import type { ServiceRecord } from '@nuvaro/common/serviceRecord';
-import { join } from 'node:path';
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { TripUpdateRec } from '../live/decode';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
-import { openRecordDb } from './database';
+import { openRecordDb, reasonOf, tryOpen } from './database';
 import { backfillDemo } from './demoBackfill';
 import { attachToJourneys, RecordLookup, type Boarding } from './lookup';
 import { Recorder } from './recorder';
@@ -26,6 +27,8 @@ export interface ServiceRecordOptions {
   /** On the demo network: the simulator's seed, to fill past days as it would have run. */
   demo?: { seed: number } | null;
   flushMs?: number;
+  /** Rows held back after failed writes, at most; the oldest beyond go. */
+  maxHeldRows?: number;
 }
 
 export interface RecordHealth {
@@ -39,6 +42,14 @@ export interface RecordHealth {
   recreated: boolean;
   /** Nothing is kept on disk this run. */
   inMemory: boolean;
+  /** Writes to the file fail, since `writeFailingSince` (epoch seconds), for `writeError`. */
+  writeFailing: boolean;
+  writeFailingSince: number | null;
+  /** The error's code, or "removed" / "replaced" for a file taken away while running. */
+  writeError: string | null;
+  /** Rows waiting for the next write, and rows given up since the server started. */
+  heldRows: number;
+  droppedRows: number;
   backfillMs: number | null;
   /** Average milliseconds that recording took per trip updates message. */
   msPerMessage: number | null;
@@ -68,15 +79,22 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
   const now = o.now ?? (() => Date.now() / 1000);
   const log = o.log ?? ((line: string) => console.warn(line));
   const { tt } = o;
-  const opened = openRecordDb(join(o.dataDir, RECORD_FILE), log, now);
-  const store = new RecordStore(opened.db);
+  const file = join(o.dataDir, RECORD_FILE);
+  const opened = openRecordDb(file, log, now);
+  let store = new RecordStore(opened.db);
   const keys = new ServiceKeys(tt);
-  const lookup = new RecordLookup(tt, keys, store, now);
+  let lookup = new RecordLookup(tt, keys, store, now);
   const recorder = new Recorder(tt, keys);
+  const maxHeld = o.maxHeldRows ?? MAX_HELD;
   let timer: ReturnType<typeof setInterval> | null = null;
   let prunedFor = NaN;
   let backfillMs: number | null = null;
-  let failing = false;
+  let failingSince: number | null = null;
+  let writeError: string | null = null;
+  let held = 0;
+  let dropped = 0;
+  // The file written, to tell when it is taken away while the server runs.
+  let inode = opened.inMemory ? null : statSync(file, { throwIfNoEntry: false });
 
   let readFailing = false;
   // A record that cannot be read is left out; the answer it was for goes out all the same.
@@ -98,18 +116,79 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
     store.prune(today - KEEP_DAYS);
   };
 
-  const write = (rows: StopRun[]) => {
+  const failed = (code: string, line: string) => {
+    if (failingSince === null) {
+      failingSince = now();
+      log(line);
+    }
+    writeError = code;
+  };
+
+  /**
+   * A file removed while open takes every later write with it when the server stops: it is
+   * written anew from the one held open, and the record goes on there.
+   */
+  const keepFile = (): boolean => {
+    if (!inode) return true;
+    const at = statSync(file, { throwIfNoEntry: false });
+    if (at && at.ino === inode.ino && at.dev === inode.dev) return true;
+    if (at) {
+      failed('replaced', `record: ${file} was replaced while the server ran; not writing to it`);
+      return false;
+    }
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+      store.db.prepare('VACUUM INTO ?').run(file);
+      const db = tryOpen(file);
+      store.close();
+      store = new RecordStore(db);
+      lookup = new RecordLookup(tt, keys, store, now);
+      inode = statSync(file);
+      log(`record: ${file} was removed while the server ran; wrote it anew from the open record`);
+      return true;
+    } catch (e) {
+      failed(
+        'removed',
+        `record: ${file} was removed while the server ran and cannot be made anew (${reasonOf(e)}); will try again`,
+      );
+      return false;
+    }
+  };
+
+  /** Holds rows for the next write, the newest `maxHeld` of them; says what it gives up. */
+  const hold = (rows: StopRun[], last: boolean) => {
+    const lost = last ? rows.length : Math.max(0, rows.length - maxHeld);
+    if (lost > 0) {
+      dropped += lost;
+      log(
+        last
+          ? `record: ${lost} rows could not be written before the server stopped and are lost`
+          : `record: dropped the ${lost} oldest rows held for writing: at most ${maxHeld} are held`,
+      );
+    }
+    const kept = last ? [] : rows.slice(lost);
+    held = kept.length;
+    recorder.retry(kept);
+  };
+
+  const write = (rows: StopRun[], last = false) => {
     if (rows.length === 0) return;
+    if (!keepFile()) return hold(rows, last);
     try {
       store.write(rows, !!o.demo);
-      if (failing) log('record: writing again');
-      failing = false;
+      if (failingSince !== null) log('record: writing again');
+      failingSince = null;
+      writeError = null;
+      held = 0;
       const today = tt.dayOf(now());
       if (rows.some((r) => r.day < today)) lookup.forget();
     } catch (e) {
-      if (!failing) log(`record: cannot write a batch (${(e as Error).message}); will try again`);
-      failing = true;
-      if (rows.length < MAX_HELD) recorder.retry(rows);
+      const code = (e as { code?: unknown }).code;
+      failed(
+        typeof code === 'string' ? code : 'error',
+        `record: cannot write a batch (${reasonOf(e)}); will try again`,
+      );
+      hold(rows, last);
     }
   };
 
@@ -163,10 +242,10 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
     stop() {
       if (timer) clearInterval(timer);
       timer = null;
-      write(recorder.due(now(), true));
+      write(recorder.due(now(), true), true);
       store.close();
     },
-    file: () => (opened.inMemory ? null : join(o.dataDir, RECORD_FILE)),
+    file: () => (opened.inMemory ? null : file),
     health() {
       let s = {
         days: 0,
@@ -189,6 +268,11 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
         demo: s.demoDays > 0,
         recreated: opened.recreated,
         inMemory: opened.inMemory,
+        writeFailing: failingSince !== null,
+        writeFailingSince: failingSince,
+        writeError,
+        heldRows: held,
+        droppedRows: dropped,
         backfillMs,
         msPerMessage: c.messages ? Math.round((c.ms / c.messages) * 1000) / 1000 : null,
       };

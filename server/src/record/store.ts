@@ -86,20 +86,40 @@ export class RecordStore {
     };
   }
 
-  private idOf(map: Map<string, number>, add: Database.Statement, text: string): number {
-    let id = map.get(text);
-    if (id === undefined) {
-      id = Number(add.run(text).lastInsertRowid);
-      map.set(text, id);
-    }
+  /** Numbers given in the transaction under way; kept only once it commits. */
+  private fresh: { services: Map<string, number>; stops: Map<string, number> } | null = null;
+
+  private idOf(kind: 'services' | 'stops', add: Database.Statement, text: string): number {
+    const known = this[kind].get(text) ?? this.fresh?.[kind].get(text);
+    if (known !== undefined) return known;
+    const id = Number(add.run(text).lastInsertRowid);
+    (this.fresh ? this.fresh[kind] : this[kind]).set(text, id);
     return id;
+  }
+
+  /**
+   * Runs `fn` in one transaction. A rollback (a full disk) takes back the numbers it gave new
+   * services and stops, and SQLite gives them out again: held on to, they would file rows
+   * under ids the file no longer has, or under another service.
+   */
+  private inTransaction<T>(fn: () => T): T {
+    if (this.fresh) return fn();
+    this.fresh = { services: new Map(), stops: new Map() };
+    try {
+      const out = this.db.transaction(fn)();
+      for (const [k, v] of this.fresh.services) this.services.set(k, v);
+      for (const [k, v] of this.fresh.stops) this.stops.set(k, v);
+      return out;
+    } finally {
+      this.fresh = null;
+    }
   }
 
   private writeAll(rows: Iterable<StopRun>, put: Database.Statement): Set<number> {
     const days = new Set<number>();
     for (const r of rows) {
-      const service = this.idOf(this.services, this.st.addService, r.service);
-      const stop = this.idOf(this.stops, this.st.addStop, r.stop);
+      const service = this.idOf('services', this.st.addService, r.service);
+      const stop = this.idOf('stops', this.st.addStop, r.stop);
       put.run(service, stop, r.day, r.state, r.delay === null ? null : Math.round(r.delay));
       days.add(r.day);
     }
@@ -109,18 +129,18 @@ export class RecordStore {
   /** Writes one batch in one transaction; a later word on the same stop and day replaces. */
   write(rows: readonly StopRun[], demo: boolean): void {
     if (rows.length === 0) return;
-    this.db.transaction(() => {
+    this.inTransaction(() => {
       for (const day of this.writeAll(rows, this.st.put)) this.st.day.run(day, demo ? 1 : 0);
-    })();
+    });
   }
 
   /** The number a service's key text is stored under, given it one where it has none. */
   serviceId(key: string): number {
-    return this.idOf(this.services, this.st.addService, key);
+    return this.idOf('services', this.st.addService, key);
   }
 
   stopId(stop: string): number {
-    return this.idOf(this.stops, this.st.addStop, stop);
+    return this.idOf('stops', this.st.addStop, stop);
   }
 
   /**
@@ -140,10 +160,10 @@ export class RecordStore {
     ) => void,
   ): void {
     const st = this.st.fill;
-    this.db.transaction(() => {
+    this.inTransaction(() => {
       each((service, stop, day, state, delay) => st.run(service, stop, day, state, delay));
       for (const day of days) this.st.filled.run(day);
-    })();
+    });
   }
 
   filledDaysFrom(day: number): Set<number> {

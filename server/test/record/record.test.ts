@@ -1,127 +1,11 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ingestBytes } from '../../src/live/ingest';
-import { LiveStore } from '../../src/live/store';
 import { PlanPool } from '../../src/pool/planPool';
-import { createServiceRecords, RECORD_FILE, type ServiceRecords } from '../../src/record';
-import type { Timetable } from '../../src/timetable/timetable';
+import { RECORD_FILE } from '../../src/record';
 import { appFor, getJson, melb, tinyFeed, type TinyFeed } from '../fixtures';
-import { feedBytes, stu, tripUpdate } from '../live/liveFixtures';
-
-// Monday 2 March 2026 to Friday 6 March: five weekdays; then a weekend; the answers are asked
-// on Monday 9 March.
-const WEEKDAYS = ['2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05', '2026-03-06'];
-const ASKED = '2026-03-09';
-
-/** One train A → B → C at 08:12 on weekdays and one at 09:30 on Saturdays, under trip ids given. */
-const line = (weekdayTrip: string, saturdayTrip = 'SAT-1'): TinyFeed => ({
-  stops: [
-    ['STA', 'Alpha Station', -37.8, 144.9, '', 1],
-    ['A', 'Alpha', -37.8, 144.9, 'STA'],
-    ['A2', 'Alpha Platform 2', -37.8, 144.9001, 'STA'],
-    ['B', 'Bravo', -37.8, 144.92],
-    ['C', 'Charlie', -37.8, 144.94],
-  ],
-  routes: [['R1', 'Alp', 'Alpha line', 2]],
-  trips: [
-    [
-      weekdayTrip,
-      'R1',
-      'WD',
-      [
-        ['A', '08:12:00'],
-        ['B', '08:20:00'],
-        ['C', '08:30:00'],
-      ],
-    ],
-    [
-      'WD-NIGHT',
-      'R1',
-      'WD',
-      [
-        ['A', '24:40:00'],
-        ['B', '24:48:00'],
-        ['C', '24:58:00'],
-      ],
-    ],
-    [
-      saturdayTrip,
-      'R1',
-      'SA',
-      [
-        ['A', '09:30:00'],
-        ['B', '09:38:00'],
-        ['C', '09:48:00'],
-      ],
-    ],
-  ],
-  calendar: [
-    ['WD', '1111100', '20260101', '20261231'],
-    ['SA', '0000010', '20260101', '20261231'],
-  ],
-});
-
-type Ran = number | 'cancelled' | 'skipsA';
-
-/** A server's recording side on a clock the test moves. */
-class Rig {
-  t = 0;
-  log: string[] = [];
-  readonly store = new LiveStore({ expected: { train: ['tripUpdates'] }, now: () => this.t });
-  readonly records: ServiceRecords;
-
-  constructor(
-    readonly tt: Timetable,
-    readonly dir: string,
-    demo: { seed: number } | null = null,
-  ) {
-    this.records = createServiceRecords({
-      tt,
-      dataDir: dir,
-      now: () => this.t,
-      log: (l) => this.log.push(l),
-      demo,
-      flushMs: 3_600_000,
-    });
-    this.store.onTripUpdates((u, at) => this.records.take(u, at));
-  }
-
-  send(at: number, entities: object[]): void {
-    this.t = at;
-    ingestBytes(this.store, 'train', 'tripUpdates', feedBytes(entities, Math.floor(at)), at);
-  }
-
-  /** The trip runs on a day as given, told a few minutes before it leaves; then a flush. */
-  ride(tripId: string, date: string, how: Ran, leaves = '08:12'): void {
-    const before = melb(`${date}T${leaves}`) - 300;
-    if (how === 'cancelled') {
-      this.send(before, [tripUpdate(tripId, [], { scheduleRelationship: 'CANCELED' })]);
-    } else if (how === 'skipsA') {
-      this.send(before, [
-        tripUpdate(tripId, [
-          stu(1, { scheduleRelationship: 'SKIPPED' }),
-          stu(2, { departure: { delay: 0 } }),
-        ]),
-      ]);
-    } else {
-      this.send(before, [tripUpdate(tripId, [stu(1, { departure: { delay: how } })])]);
-    }
-    this.t = before + 3 * 3600;
-    this.records.flush();
-  }
-
-  async board(stop: string, date = ASKED, at = '08:00') {
-    this.t = melb(`${date}T${at}`);
-    const app = appFor(this.tt, this.t, { records: this.records });
-    const { body } = await getJson(app, `/api/departures?stop=${stop}`);
-    await app.close();
-    return body.departures as { tripId: string; record?: Record<string, unknown> }[];
-  }
-}
-
-const newDir = () => mkdtempSync(join(tmpdir(), 'record-'));
+import { stu, tripUpdate } from '../live/liveFixtures';
+import { ASKED, line, newDir, Rig, WEEKDAYS, type Ran } from './recordRig';
 
 describe('the service record', () => {
   let rigs: Rig[] = [];
@@ -296,7 +180,7 @@ describe('the service record', () => {
     const dir = newDir();
     writeFileSync(join(dir, RECORD_FILE), content);
     const r = await rig(line('WD-1'), dir);
-    expect(r.log.join('\n')).toMatch(/could not be read .*moved it to .*broken-/);
+    expect(r.log.join('\n')).toMatch(/is damaged .*moved it to .*broken-/);
     expect(readdirSync(dir).some((f) => f.startsWith(`${RECORD_FILE}.broken-`))).toBe(true);
     expect(r.records.health()).toMatchObject({ days: 0, recreated: true, inMemory: false });
     WEEKDAYS.forEach((d) => r.ride('WD-1', d, 0));
