@@ -1,10 +1,10 @@
 import type { ServiceRecord } from '@nuvaro/common/serviceRecord';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { TripUpdateRec } from '../live/decode';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
-import { openRecordDb, reasonOf, tryOpen } from './database';
+import { openRecordDb, reasonOf, tryOpen, type RecordDb } from './database';
 import { backfillDemo } from './demoBackfill';
 import { attachToJourneys, RecordLookup, type Boarding } from './lookup';
 import { Recorder } from './recorder';
@@ -138,8 +138,20 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
     }
     try {
       mkdirSync(dirname(file), { recursive: true });
-      store.db.prepare('VACUUM INTO ?').run(file);
-      const db = tryOpen(file);
+      const copy = `${file}.restoring`;
+      rmSync(copy, { force: true });
+      store.db.prepare('VACUUM INTO ?').run(copy);
+      // Any log and index left under the file's name are the removed file's, still open
+      // here: a new file must not take them up. SQLite leaves them be when it closes one moved.
+      for (const extra of ['-wal', '-shm']) rmSync(file + extra, { force: true });
+      renameSync(copy, file);
+      let db: RecordDb;
+      try {
+        db = tryOpen(file);
+      } catch (e) {
+        rmSync(file, { force: true });
+        throw e;
+      }
       store.close();
       store = new RecordStore(db);
       lookup = new RecordLookup(tt, keys, store, now);
@@ -147,6 +159,7 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
       log(`record: ${file} was removed while the server ran; wrote it anew from the open record`);
       return true;
     } catch (e) {
+      rmSync(`${file}.restoring`, { force: true });
       failed(
         'removed',
         `record: ${file} was removed while the server ran and cannot be made anew (${reasonOf(e)}); will try again`,

@@ -180,11 +180,29 @@ describe('the service record when the disk fails it', () => {
   test('a file removed while running is written anew, and nothing is lost', async () => {
     const dir = newDir();
     const r = await rig(dir);
-    WEEKDAYS.slice(0, 2).forEach((d) => r.ride('WD-1', d, 0));
-    for (const f of readdirSync(dir)) rmSync(join(dir, f));
-    WEEKDAYS.slice(2).forEach((d) => r.ride('WD-1', d, 0));
-    expect(r.log.filter((l) => l.includes('was removed'))).toHaveLength(1);
-    expect(r.records.health()).toMatchObject({ writeFailing: false, days: 5 });
+    // Plan workers read the file from their own threads.
+    const pool = new PlanPool({
+      data: r.tt.d,
+      size: 1,
+      clock: () => r.t,
+      recordFile: r.records.file()!,
+    });
+    await pool.ready();
+    try {
+      WEEKDAYS.slice(0, 2).forEach((d) => r.ride('WD-1', d, 0));
+      for (const f of readdirSync(dir)) rmSync(join(dir, f));
+      WEEKDAYS.slice(2).forEach((d) => r.ride('WD-1', d, 0));
+      expect(r.log.filter((l) => l.includes('was removed'))).toHaveLength(1);
+      expect(r.records.health()).toMatchObject({ writeFailing: false, days: 5 });
+      r.t = melb(`${ASKED}T08:00`);
+      const app = appFor(r.tt, r.t, { records: r.records, plans: pool });
+      const plan = await getJson(app, '/api/plan?from=A&to=C&n=1');
+      await app.close();
+      const ride = plan.body.journeys[0].legs.find((l: { type: string }) => l.type === 'ride');
+      expect(ride.record).toMatchObject({ days: 5 });
+    } finally {
+      await pool.close();
+    }
     const [row] = await (await restart(r)).board('A');
     expect(row.record).toMatchObject({ days: 5 });
   });
