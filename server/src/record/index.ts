@@ -93,6 +93,7 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
   let writeError: string | null = null;
   let held = 0;
   let dropped = 0;
+  let keptInMemory = 0;
   // The file written, to tell when it is taken away while the server runs.
   let inode = opened.inMemory ? null : statSync(file, { throwIfNoEntry: false });
 
@@ -189,6 +190,7 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
     if (!keepFile()) return hold(rows, last);
     try {
       store.write(rows, !!o.demo);
+      if (opened.inMemory) keptInMemory += rows.length;
       if (failingSince !== null) log('record: writing again');
       failingSince = null;
       writeError = null;
@@ -256,6 +258,10 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
       if (timer) clearInterval(timer);
       timer = null;
       write(recorder.due(now(), true), true);
+      if (keptInMemory > 0)
+        log(
+          `record: ${keptInMemory} rows recorded in memory this run are lost as the server stops`,
+        );
       store.close();
     },
     file: () => (opened.inMemory ? null : file),

@@ -175,6 +175,12 @@ describe('the service record when the disk fails it', () => {
     expect(readdirSync(dir)).toEqual([RECORD_FILE]);
     expect(r.log.join('\n')).toMatch(/cannot open .* \(SQLITE_CANTOPEN: .*\); left it as it is/);
     expect(r.records.health()).toMatchObject({ inMemory: true, recreated: false });
+    r.ride('WD-1', WEEKDAYS[0], 0);
+    r.records.stop();
+    rigs = [];
+    expect(r.log.filter((l) => l.includes('lost'))).toEqual([
+      'record: 2 rows recorded in memory this run are lost as the server stops',
+    ]);
   });
 
   test('a file removed while running is written anew, and nothing is lost', async () => {
