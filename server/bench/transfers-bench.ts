@@ -13,6 +13,8 @@ const N = Number(process.env.BENCH_N ?? 5);
 /** Epoch seconds the queries spread over the day from: 08:00 New York time by default. */
 const FROM = Date.parse(process.env.BENCH_AT ?? '2026-10-07T12:00:00Z') / 1000;
 const MODES = (process.env.BENCH_MODES ?? 'depart,arrive').split(',');
+/** Where the queries start: stops whose id begins so ("mnr:" in a feed of several parts). */
+const FROM_PREFIX = process.env.BENCH_FROM ?? '';
 
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -53,11 +55,12 @@ async function main() {
     );
     if (!queries) {
       const stops = askable(tt);
+      const starts = stops.filter((s) => s.startsWith(FROM_PREFIX));
       queries = Array.from({ length: QUERIES }, () => {
-        const a = Math.floor(rand() * stops.length);
-        let b = Math.floor(rand() * stops.length);
-        if (b === a) b = (a + 1) % stops.length;
-        return { from: stops[a], to: stops[b], at: FROM + Math.floor(rand() * 10 * 3600) };
+        const from = starts[Math.floor(rand() * starts.length)];
+        let to = stops[Math.floor(rand() * stops.length)];
+        if (to === from) to = stops[(stops.indexOf(from) + 1) % stops.length];
+        return { from, to, at: FROM + Math.floor(rand() * 10 * 3600) };
       });
     }
     results[path] = {};
