@@ -243,15 +243,22 @@ export function ruleRuns(
   const hi = d.betweenOff[stop + 1];
   if (lo === hi) return at;
   const route = d.tripRoute[fromTrip];
-  for (let g = 0; g < 4; g++) {
+  // Rules for any trip sort first: without one, two of the four runs are empty.
+  const groups = d.betweenFromTrip[lo] < 0 ? 4 : 2;
+  for (let g = 0; g < groups; g++) {
     const ft = g < 2 ? fromTrip : -1;
     const fr = g % 2 === 0 ? route : -1;
     const a = lowerBound(d, lo, hi, ft, fr, toPattern);
-    const b = lowerBound(d, a, hi, ft, fr, toPattern + 1);
-    if (b > a) {
-      out[at++] = a;
-      out[at++] = b;
+    if (
+      a === hi ||
+      d.betweenFromTrip[a] !== ft ||
+      d.betweenFromRoute[a] !== fr ||
+      d.betweenToPattern[a] !== toPattern
+    ) {
+      continue;
     }
+    out[at++] = a;
+    out[at++] = lowerBound(d, a + 1, hi, ft, fr, toPattern + 1);
   }
   return at;
 }
