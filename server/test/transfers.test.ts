@@ -1,3 +1,4 @@
+import type { Timetable } from '../src/timetable/timetable';
 import { appFor, csv, getJson, melb, tinyFeed, type TinyFeed } from './fixtures';
 
 const plan = (from: string, to: string) =>
@@ -17,6 +18,13 @@ async function ridesOf(f: TinyFeed, from: string, to: string, at: string): Promi
 
 const transfers = (rows: (string | number)[][]) => ({
   'transfers.txt': csv('from_stop_id,to_stop_id,transfer_type,min_transfer_time', rows),
+});
+
+const between = (rows: (string | number)[][]) => ({
+  'transfers.txt': csv(
+    'from_stop_id,to_stop_id,from_route_id,to_route_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time',
+    rows,
+  ),
 });
 
 /** A station S with platforms P1 and P2; line one reaches P1 at 08:00, line two leaves P2. */
@@ -169,12 +177,6 @@ describe('change rules from transfers.txt', () => {
     expect(named[0]).toBe('IN>OUT_0810');
   });
   describe('rules between particular trips or routes', () => {
-    const between = (rows: (string | number)[][]) => ({
-      'transfers.txt': csv(
-        'from_stop_id,to_stop_id,from_route_id,to_route_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time',
-        rows,
-      ),
-    });
     test.each([
       ['a forbidden change between two routes', [['X', 'X', 'R1', 'R2', '', '', 3, '']], []],
       ['a forbidden change from one trip', [['X', 'X', '', '', 'IN', '', 3, '']], []],
@@ -310,6 +312,115 @@ describe('change rules from transfers.txt', () => {
         '2026-03-10T07:45',
       );
       expect(rides.filter((r) => r.includes('>')).slice(0, 1)).toEqual(['IN>OUT_0810']);
+    });
+  });
+
+  describe('many trip-to-trip rules at one stop', () => {
+    /** Line three brings trips Z000 … Z199 to X from Quay, which the rider cannot reach. */
+    const LINE_THREE = Array.from({ length: 200 }, (_, i) => `Z${String(i).padStart(3, '0')}`);
+    const busy: TinyFeed = {
+      ...shared,
+      stops: [...shared.stops, ['Q', 'Quay', -37.9, 144.93]],
+      routes: [...shared.routes, ['R3', '3', 'Three', 2]],
+      trips: [
+        ...shared.trips,
+        ...LINE_THREE.map((id, i): TinyFeed['trips'][number] => {
+          const at = `07:${String(10 + Math.floor(i / 5)).padStart(2, '0')}:00`;
+          return [
+            id,
+            'R3',
+            'ALL',
+            [
+              ['Q', at],
+              ['X', `07:${String(20 + Math.floor(i / 5)).padStart(2, '0')}:00`],
+            ],
+          ];
+        }),
+      ],
+    };
+    /** Rules for line three's riders: were they read for IN's, each would change its answer. */
+    const others = LINE_THREE.flatMap((z) => [
+      ['X', 'X', '', '', z, 'OUT_0800', 3, ''],
+      ['X', 'X', '', '', z, 'OUT_0802', 1, ''],
+      ['X', 'X', '', '', z, '', 3, ''],
+    ]);
+    const rules = (own: (string | number)[][]) => {
+      // The rules that hold for IN sit among the others, as in an operator's file.
+      const half = others.length / 2;
+      return between([
+        ['X', 'X', '', '', '', '', 2, 240],
+        ...others.slice(0, half),
+        ...own,
+        ...others.slice(half),
+      ]);
+    };
+
+    test.each([
+      ['no rule for the trip: the stop minimum', [], ['IN>OUT_0810']],
+      [
+        'a timed change between two trips',
+        [['X', 'X', '', '', 'IN', 'OUT_0800', 1, '']],
+        ['IN>OUT_0800'],
+      ],
+      [
+        'a timed change between two routes',
+        [['X', 'X', 'R1', 'R2', '', '', 1, '']],
+        ['IN>OUT_0800'],
+      ],
+      [
+        'a timed change from a trip of a route',
+        [['X', 'X', 'R1', '', 'IN', 'OUT_0800', 1, '']],
+        ['IN>OUT_0800'],
+      ],
+      [
+        'a shorter minimum between two trips holds for the trip it names',
+        [['X', 'X', '', '', 'IN', 'OUT_0802', 2, 60]],
+        ['IN>OUT_0802'],
+      ],
+      [
+        'a longer minimum between two trips holds for the others of its line',
+        [
+          ['X', 'X', '', '', 'IN', 'OUT_0800', 1, ''],
+          ['X', 'X', '', '', 'IN', 'OUT_0802', 2, 900],
+        ],
+        ['IN>OUT_0800'],
+      ],
+      ['a forbidden change from the trip', [['X', 'X', '', '', 'IN', '', 3, '']], []],
+      ['a forbidden change between two routes', [['X', 'X', 'R1', 'R2', '', '', 3, '']], []],
+    ])('%s', async (_what, own, first) => {
+      const rides = await ridesOf({ ...busy, extra: rules(own) }, 'A', 'D', '2026-03-10T07:45');
+      expect(rides.filter((r) => r.includes('>')).slice(0, 1)).toEqual(first);
+    });
+
+    /** The rules whose content a plan reads (where they hold and what they say), by index. */
+    function watchRules(tt: Timetable): Set<number> {
+      const read = new Set<number>();
+      const d = tt.d as unknown as Record<string, Int32Array>;
+      for (const name of ['betweenFromStop', 'betweenToTrip', 'betweenToRoute', 'betweenSec']) {
+        d[name] = new Proxy(d[name], {
+          get(target, key) {
+            if (typeof key === 'string' && /^[0-9]+$/.test(key)) read.add(Number(key));
+            return Reflect.get(target, key);
+          },
+        });
+      }
+      return read;
+    }
+
+    test('a plan reads no rule for trips it does not ride', async () => {
+      const tt = await tinyFeed({
+        ...busy,
+        extra: rules([['X', 'X', '', '', 'IN', 'OUT_0800', 1, '']]),
+      });
+      const ridden = (k: number) => tt.d.tripId[tt.d.betweenFromTrip[k]] ?? '';
+      const read = watchRules(tt);
+      const res = await getJson(appFor(tt, melb('2026-03-10T07:45')), plan('A', 'D'));
+      expect(
+        res.body.journeys[0].legs.filter((l: { type: string }) => l.type === 'ride').length,
+      ).toBe(2);
+      expect([...read].map(ridden).filter((trip) => trip.startsWith('Z'))).toEqual([]);
+      // The watch sees the rule that holds.
+      expect([...read].map(ridden)).toContain('IN');
     });
   });
 });

@@ -114,15 +114,18 @@ export interface BetweenRule extends TransferRule {
  * The rules by the stop where the next service is boarded (a station's rules at each
  * platform), as arrays: `betweenOff[s]` … `betweenOff[s + 1]` index the rules at stop s, and
  * `betweenFromStop` says where the rider alights (the same stop or station for a change made
- * there, another for a change made on foot).
+ * there, another for a change made on foot). At each stop the rules are sorted by from-trip,
+ * from-route and the pattern of the trip they name (`betweenToPattern`: -1 for none), so that a
+ * search finds those that can hold for a change by halving, whatever the other rules there.
  */
 export function betweenTables(
   rules: BetweenRule[],
   nStops: number,
   parent: Int32Array,
   isStation: Uint8Array,
+  tripPattern: Int32Array,
 ) {
-  const at: { stop: number; r: BetweenRule }[] = [];
+  const at: { stop: number; r: BetweenRule; toPattern: number }[] = [];
   const platforms = new Map<number, number[]>();
   for (let s = 0; s < nStops; s++) {
     if (parent[s] < 0) continue;
@@ -132,25 +135,35 @@ export function betweenTables(
   for (const r of rules) {
     // A recommended change asks for nothing beyond the stop's own time.
     if (r.kind === 'recommended') continue;
+    // A named trip with no stop times is never boarded: its rules sort apart and never match.
+    const toPattern = r.toTrip < 0 ? -1 : tripPattern[r.toTrip] >= 0 ? tripPattern[r.toTrip] : -2;
     const stops = isStation[r.to] ? [r.to, ...(platforms.get(r.to) ?? [])] : [r.to];
-    for (const stop of stops) at.push({ stop, r });
+    for (const stop of stops) at.push({ stop, r, toPattern });
   }
+  // Stable: rules with the same keys keep the order of the file.
+  at.sort(
+    (a, b) =>
+      a.stop - b.stop ||
+      a.r.fromTrip - b.r.fromTrip ||
+      a.r.fromRoute - b.r.fromRoute ||
+      a.toPattern - b.toPattern,
+  );
   const betweenOff = new Int32Array(nStops + 1);
   for (const a of at) betweenOff[a.stop + 1]++;
   for (let s = 0; s < nStops; s++) betweenOff[s + 1] += betweenOff[s];
-  const fill = betweenOff.slice(0, nStops);
   const n = at.length;
   const betweenFromStop = new Int32Array(n);
   const betweenFromTrip = new Int32Array(n);
   const betweenToTrip = new Int32Array(n);
+  const betweenToPattern = new Int32Array(n);
   const betweenFromRoute = new Int32Array(n);
   const betweenToRoute = new Int32Array(n);
   const betweenSec = new Int32Array(n);
-  for (const { stop, r } of at) {
-    const k = fill[stop]++;
+  for (const [k, { r, toPattern }] of at.entries()) {
     betweenFromStop[k] = r.from;
     betweenFromTrip[k] = r.fromTrip;
     betweenToTrip[k] = r.toTrip;
+    betweenToPattern[k] = toPattern;
     betweenFromRoute[k] = r.fromRoute;
     betweenToRoute[k] = r.toRoute;
     betweenSec[k] = ruleSec(r, 0);
@@ -160,6 +173,7 @@ export function betweenTables(
     betweenFromStop,
     betweenFromTrip,
     betweenToTrip,
+    betweenToPattern,
     betweenFromRoute,
     betweenToRoute,
     betweenSec,
@@ -173,6 +187,7 @@ export type BetweenData = Pick<
   | 'betweenFromStop'
   | 'betweenFromTrip'
   | 'betweenToTrip'
+  | 'betweenToPattern'
   | 'betweenFromRoute'
   | 'betweenToRoute'
   | 'betweenSec'
@@ -186,21 +201,70 @@ export type BetweenData = Pick<
 /** `namedChange` where no rule names the trip. */
 export const NOT_NAMED = -2;
 
-/** Whether rule k holds for a ride on `fromTrip` (of `fromRoute`) left at `fromStop`. */
-const fromMatches = (
+/** The first rule in lo … hi whose (from-trip, from-route, to-pattern) is not below the given. */
+function lowerBound(
   d: BetweenData,
-  k: number,
-  fromStop: number,
+  lo: number,
+  hi: number,
   fromTrip: number,
   fromRoute: number,
-): boolean => {
-  const fs = d.betweenFromStop[k];
-  return (
-    (fs === fromStop || fs === d.stopParent[fromStop]) &&
-    (d.betweenFromTrip[k] < 0 || d.betweenFromTrip[k] === fromTrip) &&
-    (d.betweenFromRoute[k] < 0 || d.betweenFromRoute[k] === fromRoute)
-  );
-};
+  toPattern: number,
+): number {
+  const ft = d.betweenFromTrip;
+  const fr = d.betweenFromRoute;
+  const tp = d.betweenToPattern;
+  while (lo < hi) {
+    const m = (lo + hi) >>> 1;
+    const a = ft[m];
+    const below =
+      a < fromTrip ||
+      (a === fromTrip && (fr[m] < fromRoute || (fr[m] === fromRoute && tp[m] < toPattern)));
+    if (below) lo = m + 1;
+    else hi = m;
+  }
+  return lo;
+}
+
+/**
+ * The rules at `stop` that can hold for a ride on `fromTrip` and, by the trip they name, for
+ * pattern `toPattern` (-1: the rules naming no trip), as pairs of start and end written to
+ * `out` from `at`; gives where the pairs end. Only four runs of the stop's rules can: those
+ * naming the trip, with its route or none, and those naming no trip, with its route or none.
+ */
+export function ruleRuns(
+  d: BetweenData,
+  stop: number,
+  fromTrip: number,
+  toPattern: number,
+  out: Int32Array,
+  at = 0,
+): number {
+  const lo = d.betweenOff[stop];
+  const hi = d.betweenOff[stop + 1];
+  if (lo === hi) return at;
+  const route = d.tripRoute[fromTrip];
+  // Rules for any trip sort first: without one, two of the four runs are empty.
+  const groups = d.betweenFromTrip[lo] < 0 ? 4 : 2;
+  for (let g = 0; g < groups; g++) {
+    const ft = g < 2 ? fromTrip : -1;
+    const fr = g % 2 === 0 ? route : -1;
+    const a = lowerBound(d, lo, hi, ft, fr, toPattern);
+    if (
+      a === hi ||
+      d.betweenFromTrip[a] !== ft ||
+      d.betweenFromRoute[a] !== fr ||
+      d.betweenToPattern[a] !== toPattern
+    ) {
+      continue;
+    }
+    out[at++] = a;
+    out[at++] = lowerBound(d, a + 1, hi, ft, fr, toPattern + 1);
+  }
+  return at;
+}
+
+/** Room for the runs of one call of `ruleRuns`, or two. */
+const runs = new Int32Array(16);
 
 /**
  * Seconds a change from trip `fromTrip`, left at `fromStop`, to a trip of pattern `toPattern`
@@ -218,20 +282,23 @@ export function changeBetween(
   fromStop = stop,
   usual = d.stopChangeSec[stop],
 ): number {
-  const fromRoute = d.tripRoute[fromTrip];
+  if (d.betweenOff[stop + 1] === d.betweenOff[stop]) return usual;
   const toRoute = d.patRoute[toPattern];
+  const fromParent = d.stopParent[fromStop];
   let ruled = -1;
   let named = -1;
-  for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
-    const tt = d.betweenToTrip[k];
-    const tr = d.betweenToRoute[k];
-    if (!fromMatches(d, k, fromStop, fromTrip, fromRoute)) continue;
-    if (tt >= 0 && d.tripPattern[tt] !== toPattern) continue;
-    if (tr >= 0 && tr !== toRoute) continue;
-    const v = d.betweenSec[k];
-    if (v < 0) return NO_CHANGE;
-    if (tt >= 0) named = Math.max(named, v);
-    else ruled = Math.max(ruled, v);
+  const end = ruleRuns(d, stop, fromTrip, toPattern, runs, ruleRuns(d, stop, fromTrip, -1, runs));
+  for (let i = 0; i < end; i += 2) {
+    for (let k = runs[i]; k < runs[i + 1]; k++) {
+      const fs = d.betweenFromStop[k];
+      if (fs !== fromStop && fs !== fromParent) continue;
+      const tr = d.betweenToRoute[k];
+      if (tr >= 0 && tr !== toRoute) continue;
+      const v = d.betweenSec[k];
+      if (v < 0) return NO_CHANGE;
+      if (d.betweenToTrip[k] >= 0) named = Math.max(named, v);
+      else ruled = Math.max(ruled, v);
+    }
   }
   const sec = ruled >= 0 ? ruled : usual;
   return sec >= 0 && named > sec ? named : sec;
@@ -248,14 +315,19 @@ export function namedChange(
   toTrip: number,
   fromStop = stop,
 ): number {
-  const fromRoute = d.tripRoute[fromTrip];
+  if (d.betweenOff[stop + 1] === d.betweenOff[stop]) return NOT_NAMED;
+  const fromParent = d.stopParent[fromStop];
   let sec = NOT_NAMED;
-  for (let k = d.betweenOff[stop]; k < d.betweenOff[stop + 1]; k++) {
-    if (d.betweenToTrip[k] !== toTrip) continue;
-    if (!fromMatches(d, k, fromStop, fromTrip, fromRoute)) continue;
-    const v = d.betweenSec[k];
-    if (v < 0) return NO_CHANGE;
-    sec = Math.max(sec, v);
+  const end = ruleRuns(d, stop, fromTrip, d.tripPattern[toTrip], runs);
+  for (let i = 0; i < end; i += 2) {
+    for (let k = runs[i]; k < runs[i + 1]; k++) {
+      if (d.betweenToTrip[k] !== toTrip) continue;
+      const fs = d.betweenFromStop[k];
+      if (fs !== fromStop && fs !== fromParent) continue;
+      const v = d.betweenSec[k];
+      if (v < 0) return NO_CHANGE;
+      sec = Math.max(sec, v);
+    }
   }
   return sec;
 }

@@ -1,4 +1,10 @@
-import { DEFAULT_CHANGE_SEC, changeBetween, changeToTrip, namedChange } from '../gtfs/transfers';
+import {
+  DEFAULT_CHANGE_SEC,
+  changeBetween,
+  changeToTrip,
+  namedChange,
+  ruleRuns,
+} from '../gtfs/transfers';
 import { NO_DROPOFF, NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
@@ -175,6 +181,8 @@ export class Raptor {
   /** The trip `namedBoard` found: its slot and which of the three service days. */
   private namedSlot = -1;
   private namedDay = 0;
+  /** Runs of rules `namedBoard` reads, from the ride and from the walk. */
+  private readonly namedRuns = new Int32Array(16);
   /** The trip `laterCalling` found: its slot and which of the three service days. */
   private laterSlot = -1;
   private laterDay = 0;
@@ -878,28 +886,30 @@ export class Raptor {
   ): number {
     const d = this.tt.d;
     const { n, walkOwn } = this;
-    let rideFrom = -2;
-    let walkFrom = -2;
+    const rideFrom = this.labelTrip(k, s);
+    let walkFrom = -1;
     let walkLeft = -1;
     let walkLeftAt = INF;
+    let j = k;
+    while (j > 0 && !walkOwn[j * n + s]) j--;
+    const left = this.walkFrom[j * n + s];
+    if (j > 0 && left >= 0 && this.walkArr[j * n + s] < INF) {
+      walkFrom = this.labelTrip(j, left);
+      walkLeft = left;
+      walkLeftAt = this.walkArr[j * n + s] - this.walkSec[j * n + s];
+    }
+    // Only rules from the trips ridden here can name a trip of p to board.
+    const runs = this.namedRuns;
+    let end = rideFrom >= 0 ? ruleRuns(d, s, rideFrom, p, runs) : 0;
+    if (walkFrom >= 0 && walkFrom !== rideFrom) end = ruleRuns(d, s, walkFrom, p, runs, end);
     let best = INF;
     const len = d.patStopOff[p + 1] - d.patStopOff[p];
     const tripOff = d.patTripOff[p];
-    for (let r = d.betweenOff[s]; r < d.betweenOff[s + 1]; r++) {
+    // Each rule of the runs in turn: r steps on through a run, then to the next run's start.
+    let i = 0;
+    for (let r = runs[0]; i < end; r = ++r < runs[i + 1] ? r : runs[(i += 2)]) {
       const to = d.betweenToTrip[r];
-      if (to < 0 || d.tripPattern[to] !== p || cancelled?.(to) || skipped?.(to)?.[pos]) continue;
-      if (rideFrom === -2) {
-        rideFrom = this.labelTrip(k, s);
-        walkFrom = -1;
-        let j = k;
-        while (j > 0 && !walkOwn[j * n + s]) j--;
-        const left = this.walkFrom[j * n + s];
-        if (j > 0 && left >= 0 && this.walkArr[j * n + s] < INF) {
-          walkFrom = this.labelTrip(j, left);
-          walkLeft = left;
-          walkLeftAt = this.walkArr[j * n + s] - this.walkSec[j * n + s];
-        }
-      }
+      if (cancelled?.(to) || skipped?.(to)?.[pos]) continue;
       let ready = INF;
       if (rideFrom >= 0) {
         const change = namedChange(d, s, rideFrom, to);

@@ -87,12 +87,14 @@ export interface TimetableData {
    * Rules for changes between particular trips or routes (`changeBetween`), by the stop where
    * the next service is boarded: `betweenOff[s]` … `betweenOff[s + 1]` index those at stop s,
    * each with the stop or station alighted at; -1 stands for any trip or route, and a second
-   * count of -1 for a forbidden change.
+   * count of -1 for a forbidden change. At each stop they are sorted by from-trip, from-route
+   * and `betweenToPattern` (the pattern of the trip named, -1 for none), for `ruleRuns`.
    */
   betweenOff: Int32Array;
   betweenFromStop: Int32Array;
   betweenFromTrip: Int32Array;
   betweenToTrip: Int32Array;
+  betweenToPattern: Int32Array;
   betweenFromRoute: Int32Array;
   betweenToRoute: Int32Array;
   betweenSec: Int32Array;
