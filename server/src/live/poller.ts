@@ -1,5 +1,6 @@
 import { FEED_KEYS, FEED_KINDS, KIND_LABEL, type FeedKey, type FeedKind } from './feeds';
 import { ingestBytes } from './ingest';
+import { fetchKeepingKey } from './keyedFetch';
 import { describeUrl, redact, secretsOf, type LiveSettings } from './settings';
 import type { LiveStore } from './store';
 
@@ -102,9 +103,11 @@ export function createPoller(opts: PollerOptions): Poller {
     const ctrl = new AbortController();
     const t = setTimeout(() => ctrl.abort(), settings.timeoutMs);
     try {
-      const headers: Record<string, string> = { accept: 'application/x-protobuf' };
-      if (settings.key) headers[settings.keyHeader] = settings.key;
-      const res = await doFetch(url, { headers, signal: ctrl.signal });
+      const res = await fetchKeepingKey(doFetch, url, {
+        headers: { accept: 'application/x-protobuf' },
+        key: settings.key ? { header: settings.keyHeader, value: settings.key } : null,
+        signal: ctrl.signal,
+      });
       if (!res.ok) throw new PollError(`HTTP ${res.status}`);
       return await readCapped(res, maxBytes, budget);
     } catch (e) {
