@@ -89,11 +89,13 @@ export function createPoller(opts: PollerOptions): Poller {
     url: string;
     busy: boolean;
     problem: string | null;
+    /** The last message held more entities than the bound: said once until it no longer does. */
+    overBound: boolean;
   }[] = [];
   for (const feed of FEED_KEYS) {
     for (const kind of FEED_KINDS) {
       const url = settings.urls[feed]?.[kind];
-      if (url) tasks.push({ feed, kind, url, busy: false, problem: null });
+      if (url) tasks.push({ feed, kind, url, busy: false, problem: null, overBound: false });
     }
   }
   const secrets = secretsOf(settings);
@@ -130,7 +132,13 @@ export function createPoller(opts: PollerOptions): Poller {
         store.markFailure(task.feed, task.kind);
         throw e;
       }
-      ingestBytes(store, task.feed, task.kind, bytes, now());
+      const msg = ingestBytes(store, task.feed, task.kind, bytes, now(), settings.maxEntities);
+      if (msg.overBound > 0 && !task.overBound)
+        log(
+          `${what} sent ${settings.maxEntities + msg.overBound} entities in one message, ` +
+            `over the bound of ${settings.maxEntities}: the rest are left out`,
+        );
+      task.overBound = msg.overBound > 0;
       if (task.problem) log(`${what} recovered`);
       task.problem = null;
     } catch (e) {

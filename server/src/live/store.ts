@@ -68,7 +68,7 @@ export class LiveStore implements LiveQueries {
         trips: new Map(),
         vehicles: new Map(),
         alerts: new Map(),
-        stats: { futureStamps: 0, dropped: noDrops() },
+        stats: { futureStamps: 0, dropped: { ...noDrops(), entities: 0, duplicates: 0 } },
       };
       this.feeds.set(feed, s);
     }
@@ -85,6 +85,8 @@ export class LiveStore implements LiveQueries {
     const s = this.state(feed);
     const { msg, drops } = sanitize(raw, at, this.area);
     for (const k of Object.keys(drops) as (keyof Drops)[]) s.stats.dropped[k] += drops[k];
+    s.stats.dropped.entities += raw.overBound;
+    s.stats.dropped.duplicates += raw.duplicates;
     const dataTs = this.dataTime(s, kind, msg.timestamp, at);
     const merge = <T>(map: Map<string, T>, items: T[], id: (t: T) => string) => {
       if (!msg.differential) map.clear();

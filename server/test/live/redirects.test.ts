@@ -46,6 +46,7 @@ function poll(url: string, keyHeader: string, fetchImpl?: typeof fetch) {
     key: KEY,
     pollMs: 30_000,
     timeoutMs: 5_000,
+    maxEntities: 100,
   };
   const store = new LiveStore({ expected: { tram: ['tripUpdates'] }, now: () => T0 });
   const lines: string[] = [];
