@@ -1,7 +1,7 @@
 import { alertConcerns, inForce } from './alerts';
 import type { AlertRec, DecodedFeed, TripUpdateRec, VehicleRec } from './decode';
 import { FEED_KEYS, FEED_KINDS, type FeedKey, type FeedKind } from './feeds';
-import { feedHealth, timesUsable, VEHICLE_GONE_S, type KindState } from './health';
+import { ENTITY_GONE_S, feedHealth, timesUsable, VEHICLE_GONE_S, type KindState } from './health';
 import type {
   AlertContext,
   FeedHealth,
@@ -21,7 +21,22 @@ interface FeedState {
   trips: Map<string, TripUpdateRec>;
   vehicles: Map<string, VehicleRec & { ts: number }>;
   alerts: Map<string, AlertRec>;
+  /** Per kind, when each entity held last came in, oldest first. */
+  seen: Record<FeedKind, Map<string, number>>;
   stats: FeedStats;
+}
+
+type Held = TripUpdateRec | (VehicleRec & { ts: number }) | AlertRec;
+
+/** All a store holds of one kind of one feed, to bring another store to the same state. */
+export interface KindSnapshot {
+  state: KindState | null;
+  /** When the store last took data in, of any kind. */
+  polledAt: number;
+  /** Entity id and record, in the order the store keeps (and answers) them. */
+  items: [string, Held][];
+  /** Entity id and when it last came in, oldest first. */
+  seen: [string, number][];
 }
 
 export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
@@ -68,11 +83,30 @@ export class LiveStore implements LiveQueries {
         trips: new Map(),
         vehicles: new Map(),
         alerts: new Map(),
+        seen: { tripUpdates: new Map(), vehiclePositions: new Map(), alerts: new Map() },
         stats: { futureStamps: 0, dropped: { ...noDrops(), entities: 0, duplicates: 0 } },
       };
       this.feeds.set(feed, s);
     }
     return s;
+  }
+
+  private held(s: FeedState, kind: FeedKind): Map<string, Held> {
+    return kind === 'tripUpdates' ? s.trips : kind === 'vehiclePositions' ? s.vehicles : s.alerts;
+  }
+
+  /**
+   * Forgets the entities that no message has carried for ENTITY_GONE_S. The seen map is in
+   * order of arrival, so only the expired ones are visited.
+   */
+  private expire(s: FeedState, kind: FeedKind, at: number): void {
+    const seen = s.seen[kind];
+    const map = this.held(s, kind);
+    for (const [id, t] of seen) {
+      if (at - t <= ENTITY_GONE_S) break;
+      seen.delete(id);
+      map.delete(id);
+    }
   }
 
   /** Hears each message's trip updates as they stand after the sanity checks. */
@@ -88,10 +122,23 @@ export class LiveStore implements LiveQueries {
     s.stats.dropped.entities += raw.overBound;
     s.stats.dropped.duplicates += raw.duplicates;
     const dataTs = this.dataTime(s, kind, msg.timestamp, at);
+    const seen = s.seen[kind];
     const merge = <T>(map: Map<string, T>, items: T[], id: (t: T) => string) => {
-      if (!msg.differential) map.clear();
-      for (const d of msg.deleted) map.delete(d);
-      for (const it of items) map.set(id(it), it);
+      if (!msg.differential) {
+        map.clear();
+        seen.clear();
+      }
+      for (const d of msg.deleted) {
+        map.delete(d);
+        seen.delete(d);
+      }
+      for (const it of items) {
+        const key = id(it);
+        map.set(key, it);
+        // Moved to the end: the seen map stays in order of arrival.
+        seen.delete(key);
+        seen.set(key, at);
+      }
     };
     if (kind === 'tripUpdates') merge(s.trips, msg.tripUpdates, (t) => t.entityId);
     if (kind === 'vehiclePositions') {
@@ -99,13 +146,51 @@ export class LiveStore implements LiveQueries {
       merge(s.vehicles, stamped, (v) => v.entityId);
     }
     if (kind === 'alerts') merge(s.alerts, msg.alerts, (a) => a.entityId);
+    this.expire(s, kind, at);
     s.kinds[kind] = { dataTs, stamp: msg.timestamp, failing: false };
     this.polledAt = Math.max(this.polledAt, at);
-    if (kind === 'tripUpdates') {
-      this.indexTrips();
-      for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
-    }
+    this.reindex(kind);
+    if (kind === 'tripUpdates') for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
+  }
+
+  private reindex(kind: FeedKind): void {
+    if (kind === 'tripUpdates') this.indexTrips();
     if (kind === 'vehiclePositions') this.indexVehicles();
+  }
+
+  /** What the store holds of one kind of one feed, exactly, for `restoreKind` elsewhere. */
+  snapshotKind(feed: FeedKey, kind: FeedKind): KindSnapshot {
+    const s = this.state(feed);
+    return {
+      state: s.kinds[kind] ?? null,
+      polledAt: this.polledAt,
+      items: [...this.held(s, kind)],
+      seen: [...s.seen[kind]],
+    };
+  }
+
+  /** Replaces what the store holds of one kind of one feed by a snapshot of another store. */
+  restoreKind(feed: FeedKey, kind: FeedKind, snap: KindSnapshot): void {
+    const s = this.state(feed);
+    const map = this.held(s, kind);
+    const seen = s.seen[kind];
+    map.clear();
+    seen.clear();
+    for (const [id, rec] of snap.items) map.set(id, rec);
+    for (const [id, t] of snap.seen) seen.set(id, t);
+    if (snap.state) s.kinds[kind] = { ...snap.state };
+    else delete s.kinds[kind];
+    this.polledAt = Math.max(this.polledAt, snap.polledAt);
+    this.reindex(kind);
+  }
+
+  /** How many entities of each kind the store holds, across feeds. */
+  heldCounts(): Record<FeedKind, number> {
+    const out = { tripUpdates: 0, vehiclePositions: 0, alerts: 0 };
+    for (const s of this.feeds.values()) {
+      for (const kind of FEED_KINDS) out[kind] += this.held(s, kind).size;
+    }
+    return out;
   }
 
   /**

@@ -1,28 +1,38 @@
 import type { DecodedFeed } from '../live/decode';
 import type { FeedKey, FeedKind } from '../live/feeds';
-import type { LiveStore } from '../live/store';
+import type { KindSnapshot, LiveStore } from '../live/store';
 
 /** One change to a live store, as another thread's copy of the store replays it. */
 export type LiveChange =
   | { type: 'accept'; feed: FeedKey; kind: FeedKind; msg: DecodedFeed; at: number }
-  | { type: 'failure'; feed: FeedKey; kind: FeedKind };
+  | { type: 'failure'; feed: FeedKey; kind: FeedKind }
+  /** All the store held of a kind, standing for the changes that led there. */
+  | { type: 'restore'; feed: FeedKey; kind: FeedKind; snap: KindSnapshot };
 
 export function applyChange(store: LiveStore, c: LiveChange): void {
   if (c.type === 'accept') store.accept(c.feed, c.kind, c.msg, c.at);
-  else store.markFailure(c.feed, c.kind);
+  else if (c.type === 'failure') store.markFailure(c.feed, c.kind);
+  else store.restoreKind(c.feed, c.kind, c.snap);
 }
+
+/**
+ * Changes kept per feed and kind before they are folded into one snapshot: a differential
+ * feed, or one failing for hours, would otherwise leave a history without end.
+ */
+export const MAX_HISTORY = 8;
 
 /**
  * Passes every change a live store takes in to `onChange`, after the store has taken it, and
  * keeps what a copy that starts later needs to catch up: per feed and kind, the changes since
- * its last full message, in the order the feeds first came.
+ * its last full message (or a snapshot of the kind where those grew many), in the order the
+ * feeds first came.
  */
 export class LiveMirror {
   private readonly history = new Map<string, LiveChange[]>();
   private readonly listeners = new Set<(c: LiveChange) => void>();
 
   /** Made before the store takes anything in, which it would otherwise miss. */
-  constructor(store: LiveStore) {
+  constructor(private readonly store: LiveStore) {
     if (store.lastPoll() > 0)
       throw new Error('A live mirror must be made before the store takes data in');
     // Every realtime message reaches the store through these two, so they are the seam.
@@ -52,8 +62,19 @@ export class LiveMirror {
   private record(c: LiveChange): void {
     const key = `${c.feed}\u0000${c.kind}`;
     const full = c.type === 'accept' && !c.msg.differential;
+    const past = this.history.get(key);
     // Map.set on a known key keeps its place, and with it the order the feeds came in.
-    this.history.set(key, full ? [c] : [...(this.history.get(key) ?? []), c]);
+    if (full || !past) this.history.set(key, [c]);
+    else if (past.length < MAX_HISTORY) past.push(c);
+    else
+      this.history.set(key, [
+        {
+          type: 'restore',
+          feed: c.feed,
+          kind: c.kind,
+          snap: this.store.snapshotKind(c.feed, c.kind),
+        },
+      ]);
     for (const l of this.listeners) l(c);
   }
 }
