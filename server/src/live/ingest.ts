@@ -1,10 +1,11 @@
 import { decodeFeed, MAX_ENTITIES, type DecodedFeed } from './decode';
+import type { Decode } from './decodeThread';
 import type { FeedKey, FeedKind } from './feeds';
 import type { LiveStore } from './store';
 
 /**
- * The one path by which realtime bytes reach the store, for real feeds and the
- * simulator alike. Unreadable bytes leave the data as it was and mark the kind
+ * The path by which realtime bytes reach the store (with `ingestDecoding`, its twin that
+ * decodes elsewhere), for real feeds and the simulator alike. Unreadable bytes leave the data as it was and mark the kind
  * failing; the error is thrown on for the caller to report. Returns the message as decoded.
  */
 export function ingestBytes(
@@ -18,6 +19,27 @@ export function ingestBytes(
   let msg;
   try {
     msg = decodeFeed(bytes, maxEntities);
+  } catch (e) {
+    store.markFailure(feed, kind);
+    throw e;
+  }
+  store.accept(feed, kind, msg, at);
+  return msg;
+}
+
+/** As `ingestBytes`, decoding by `decode`: on another thread, for the feeds the server polls. */
+export async function ingestDecoding(
+  store: LiveStore,
+  feed: FeedKey,
+  kind: FeedKind,
+  bytes: Uint8Array,
+  at: number,
+  maxEntities: number,
+  decode: Decode,
+): Promise<DecodedFeed> {
+  let msg;
+  try {
+    msg = await decode(bytes, maxEntities);
   } catch (e) {
     store.markFailure(feed, kind);
     throw e;

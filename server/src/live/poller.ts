@@ -1,5 +1,6 @@
 import { FEED_KEYS, FEED_KINDS, KIND_LABEL, type FeedKey, type FeedKind } from './feeds';
-import { ingestBytes } from './ingest';
+import { decodeHere, type Decode } from './decodeThread';
+import { ingestDecoding } from './ingest';
 import { fetchKeepingKey } from './keyedFetch';
 import { describeUrl, redact, secretsOf, type LiveSettings } from './settings';
 import type { LiveStore } from './store';
@@ -15,6 +16,8 @@ export interface PollerOptions {
   maxBytes?: number;
   /** All answers being read at once may hold no more than this together. */
   maxTotalBytes?: number;
+  /** How messages are decoded: by default on this thread; the server decodes on another. */
+  decode?: Decode;
 }
 
 export interface Poller {
@@ -82,6 +85,7 @@ export function createPoller(opts: PollerOptions): Poller {
   const log = opts.log ?? ((line: string) => console.warn(line));
   const now = opts.now ?? (() => Date.now() / 1000);
   const maxBytes = opts.maxBytes ?? MAX_BYTES;
+  const decode = opts.decode ?? decodeHere;
   const budget: Budget = { max: opts.maxTotalBytes ?? MAX_TOTAL_BYTES, held: 0 };
   const tasks: {
     feed: FeedKey;
@@ -132,7 +136,15 @@ export function createPoller(opts: PollerOptions): Poller {
         store.markFailure(task.feed, task.kind);
         throw e;
       }
-      const msg = ingestBytes(store, task.feed, task.kind, bytes, now(), settings.maxEntities);
+      const msg = await ingestDecoding(
+        store,
+        task.feed,
+        task.kind,
+        bytes,
+        now(),
+        settings.maxEntities,
+        decode,
+      );
       if (msg.overBound > 0 && !task.overBound)
         log(
           `${what} sent ${settings.maxEntities + msg.overBound} entities in one message, ` +

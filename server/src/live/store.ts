@@ -55,8 +55,11 @@ type StoredVehicle = Omit<VehicleLive, 'ageS'>;
 export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
   private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }>();
-  private vehicleIndex = new Map<string, StoredVehicle>();
-  private vehiclesByTrip = new Map<string, StoredVehicle[]>();
+  /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
+  private vehicleIndex = new Map<
+    FeedKey,
+    { all: StoredVehicle[]; byTrip: Map<string, StoredVehicle[]> }
+  >();
   private polledAt = 0;
   private tripListeners: ((updates: readonly TripUpdateRec[], at: number) => void)[] = [];
 
@@ -149,13 +152,13 @@ export class LiveStore implements LiveQueries {
     this.expire(s, kind, at);
     s.kinds[kind] = { dataTs, stamp: msg.timestamp, failing: false };
     this.polledAt = Math.max(this.polledAt, at);
-    this.reindex(kind);
+    this.reindex(kind, feed);
     if (kind === 'tripUpdates') for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
   }
 
-  private reindex(kind: FeedKind): void {
+  private reindex(kind: FeedKind, feed: FeedKey): void {
     if (kind === 'tripUpdates') this.indexTrips();
-    if (kind === 'vehiclePositions') this.indexVehicles();
+    if (kind === 'vehiclePositions') this.indexVehicles(feed);
   }
 
   /** What the store holds of one kind of one feed, exactly, for `restoreKind` elsewhere. */
@@ -181,7 +184,7 @@ export class LiveStore implements LiveQueries {
     if (snap.state) s.kinds[kind] = { ...snap.state };
     else delete s.kinds[kind];
     this.polledAt = Math.max(this.polledAt, snap.polledAt);
-    this.reindex(kind);
+    this.reindex(kind, feed);
   }
 
   /** How many entities of each kind the store holds, across feeds. */
@@ -219,19 +222,18 @@ export class LiveStore implements LiveQueries {
     }
   }
 
-  private indexVehicles(): void {
-    this.vehicleIndex.clear();
-    this.vehiclesByTrip.clear();
-    for (const [feed, s] of this.feeds) {
-      for (const { entityId, ...rest } of s.vehicles.values()) {
-        const v: StoredVehicle = { feed, ...rest };
-        this.vehicleIndex.set(`${feed}\u0000${entityId}`, v);
-        if (v.tripId === null) continue;
-        const same = this.vehiclesByTrip.get(v.tripId);
-        if (same) same.push(v);
-        else this.vehiclesByTrip.set(v.tripId, [v]);
-      }
+  private indexVehicles(feed: FeedKey): void {
+    const all: StoredVehicle[] = [];
+    const byTrip = new Map<string, StoredVehicle[]>();
+    for (const { entityId: _, ...rest } of this.state(feed).vehicles.values()) {
+      const v: StoredVehicle = { feed, ...rest };
+      all.push(v);
+      if (v.tripId === null) continue;
+      const same = byTrip.get(v.tripId);
+      if (same) same.push(v);
+      else byTrip.set(v.tripId, [v]);
     }
+    this.vehicleIndex.set(feed, { all, byTrip });
   }
 
   /** The trip's update, when its feed's times are still usable at `now`. */
@@ -272,9 +274,19 @@ export class LiveStore implements LiveQueries {
     );
   }
 
+  /** Every vehicle, or a trip's, in the order the feeds first came. */
+  private *indexedVehicles(tripId?: string): Iterable<StoredVehicle> {
+    for (const feed of this.feeds.keys()) {
+      const index = this.vehicleIndex.get(feed);
+      if (!index) continue;
+      if (tripId === undefined) yield* index.all;
+      else yield* index.byTrip.get(tripId) ?? [];
+    }
+  }
+
   vehicles(now: number): VehicleLive[] {
     const out: VehicleLive[] = [];
-    for (const v of this.vehicleIndex.values()) {
+    for (const v of this.indexedVehicles()) {
       const ageS = Math.max(0, now - v.ts);
       if (ageS <= VEHICLE_GONE_S) out.push({ ...v, ageS });
     }
@@ -283,7 +295,7 @@ export class LiveStore implements LiveQueries {
 
   vehicleFor(tripId: string, now: number): VehicleLive | null {
     let best: StoredVehicle | null = null;
-    for (const v of this.vehiclesByTrip.get(tripId) ?? []) {
+    for (const v of this.indexedVehicles(tripId)) {
       if (now - v.ts <= VEHICLE_GONE_S && (!best || v.ts > best.ts)) best = v;
     }
     return best && { ...best, ageS: Math.max(0, now - best.ts) };
