@@ -2,6 +2,7 @@
 // pool (default 8 workers), its four feeds' vehicle positions served from loopback, each
 // message of 100,000 vehicles (under the 8 MB cap). Prints the resident size once every worker
 // has the data, and the longest the main thread was blocked while the messages came in.
+// NUVARO_RT_MAX_ENTITIES=200000 measures without the bound on entities.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -55,9 +56,15 @@ async function main() {
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const env = Object.fromEntries(
-    FEED_KEYS.map((f, i) => [`NUVARO_RT_${f.toUpperCase()}_VEHICLE_POSITIONS_URL`, `${base}/${i}`]),
-  );
+  const env: NodeJS.ProcessEnv = {
+    ...Object.fromEntries(
+      FEED_KEYS.map((f, i) => [
+        `NUVARO_RT_${f.toUpperCase()}_VEHICLE_POSITIONS_URL`,
+        `${base}/${i}`,
+      ]),
+    ),
+    NUVARO_RT_MAX_ENTITIES: process.env.NUVARO_RT_MAX_ENTITIES,
+  };
   const settings = readLiveSettings(env);
   const store = new LiveStore({ area, now: () => now });
   const live = new LiveMirror(store);

@@ -14,6 +14,13 @@ import type {
   VehicleLive,
 } from './queries';
 import { propagate } from './propagate';
+import {
+  packVehicles,
+  VehicleTable,
+  vehicleLookup,
+  type StoredVehicle,
+  type VehicleLookup,
+} from './vehicleTable';
 import { type Area, type Drops, FUTURE_S, noDrops, sanitize } from './sanity';
 
 interface FeedState {
@@ -43,8 +50,6 @@ export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
 
 const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
 
-type StoredVehicle = Omit<VehicleLive, 'ageS'>;
-
 /**
  * Holds the latest live data of every feed and answers the live queries.
  * Messages replace what a feed held of their kind (or merge into it when
@@ -56,10 +61,7 @@ export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
   private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }>();
   /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
-  private vehicleIndex = new Map<
-    FeedKey,
-    { all: StoredVehicle[]; byTrip: Map<string, StoredVehicle[]> }
-  >();
+  private vehicleIndex = new Map<FeedKey, VehicleLookup>();
   private polledAt = 0;
   private tripListeners: ((updates: readonly TripUpdateRec[], at: number) => void)[] = [];
 
@@ -190,8 +192,10 @@ export class LiveStore implements LiveQueries {
   /** How many entities of each kind the store holds, across feeds. */
   heldCounts(): Record<FeedKind, number> {
     const out = { tripUpdates: 0, vehiclePositions: 0, alerts: 0 };
-    for (const s of this.feeds.values()) {
-      for (const kind of FEED_KINDS) out[kind] += this.held(s, kind).size;
+    for (const [feed, s] of this.feeds) {
+      out.tripUpdates += s.trips.size;
+      out.alerts += s.alerts.size;
+      out.vehiclePositions += this.vehicleIndex.get(feed)?.size ?? 0;
     }
     return out;
   }
@@ -224,16 +228,37 @@ export class LiveStore implements LiveQueries {
 
   private indexVehicles(feed: FeedKey): void {
     const all: StoredVehicle[] = [];
-    const byTrip = new Map<string, StoredVehicle[]>();
-    for (const { entityId: _, ...rest } of this.state(feed).vehicles.values()) {
-      const v: StoredVehicle = { feed, ...rest };
-      all.push(v);
-      if (v.tripId === null) continue;
-      const same = byTrip.get(v.tripId);
-      if (same) same.push(v);
-      else byTrip.set(v.tripId, [v]);
-    }
-    this.vehicleIndex.set(feed, { all, byTrip });
+    for (const { entityId: _, ...rest } of this.state(feed).vehicles.values())
+      all.push({ feed, ...rest });
+    this.vehicleIndex.set(feed, vehicleLookup(all));
+  }
+
+  /** A feed's vehicles as they stand, packed for other threads to read in place. */
+  packedVehicles(feed: FeedKey): SharedArrayBuffer {
+    return packVehicles(feed, [...(this.vehicleIndex.get(feed)?.all() ?? [])]);
+  }
+
+  /**
+   * Takes another store's vehicles of a feed, packed, with the state of that kind: this store
+   * then reads them in place instead of holding its own copy.
+   */
+  takePackedVehicles(
+    feed: FeedKey,
+    packed: SharedArrayBuffer,
+    state: KindState | null,
+    polledAt: number,
+  ): void {
+    const s = this.state(feed);
+    s.vehicles.clear();
+    s.seen.vehiclePositions.clear();
+    if (state) s.kinds.vehiclePositions = { ...state };
+    this.polledAt = Math.max(this.polledAt, polledAt);
+    this.vehicleIndex.set(feed, new VehicleTable(packed));
+  }
+
+  /** What the store knows of a kind of a feed (its age, whether it fails). */
+  kindState(feed: FeedKey, kind: FeedKind): KindState | null {
+    return this.feeds.get(feed)?.kinds[kind] ?? null;
   }
 
   /** The trip's update, when its feed's times are still usable at `now`. */
@@ -279,8 +304,8 @@ export class LiveStore implements LiveQueries {
     for (const feed of this.feeds.keys()) {
       const index = this.vehicleIndex.get(feed);
       if (!index) continue;
-      if (tripId === undefined) yield* index.all;
-      else yield* index.byTrip.get(tripId) ?? [];
+      if (tripId === undefined) yield* index.all();
+      else yield* index.forTrip(tripId);
     }
   }
 

@@ -2,7 +2,13 @@ import { ENTITY_GONE_S } from '../../src/live/health';
 import { createPoller } from '../../src/live/poller';
 import type { LiveSettings } from '../../src/live/settings';
 import { LiveStore } from '../../src/live/store';
-import { applyChange, LiveMirror, MAX_HISTORY } from '../../src/pool/liveMirror';
+import {
+  applyChange,
+  liveMessage,
+  LiveMirror,
+  MAX_HISTORY,
+  readLiveMessage,
+} from '../../src/pool/liveMirror';
 import { alertEntity, feedBytes, STOPS, stu, T0, tripUpdate, vehicle } from './liveFixtures';
 
 const POLL_S = 30;
@@ -57,10 +63,10 @@ function differentialFeed() {
   };
 }
 
-/** A store caught up from the mirror, as a plan worker starting now would be. */
+/** A store caught up from the mirror, as a plan worker starting now would be, by its message. */
 function caughtUp(mirror: LiveMirror, now: number): LiveStore {
   const copy = new LiveStore({ now: () => now });
-  for (const c of mirror.replay()) applyChange(copy, c);
+  for (const c of readLiveMessage(liveMessage(mirror.replay()))) applyChange(copy, c);
   return copy;
 }
 
@@ -110,7 +116,9 @@ describe('a differential feed with new entities at every poll', () => {
     expect(copy.health('bus', now)).toEqual(feed.store.health('bus', now));
     // And it ages as the store does from there on.
     const follower = caughtUp(feed.mirror, now);
-    const stop = feed.mirror.subscribe((c) => applyChange(follower, c));
+    const stop = feed.mirror.subscribe((c) =>
+      readLiveMessage(liveMessage([c])).forEach((d) => applyChange(follower, d)),
+    );
     await feed.pollFor(ENTITY_GONE_S / 2);
     stop();
     expect(follower.heldCounts()).toEqual(feed.store.heldCounts());
