@@ -1,5 +1,5 @@
-// npx tsx --expose-gc bench/live-memory.ts [workers] [vehicles]: the demo network with a plan
-// pool (default 8 workers), its four feeds' vehicle positions served from loopback, each
+// npx tsx --expose-gc bench/live-memory.ts [workers] [vehicles] [feeds]: the demo network with a
+// plan pool (default 8 workers), its (four) feeds' vehicle positions served from loopback, each
 // message of 100,000 vehicles (under the 8 MB cap). Prints the resident size once every worker
 // has the data, and the longest the main thread was blocked while the messages came in.
 // NUVARO_RT_MAX_ENTITIES=200000 measures without the bound on entities.
@@ -22,6 +22,7 @@ import { shareTimetable } from '../src/timetable/shared';
 
 const WORKERS = Number(process.argv[2] ?? 8);
 const VEHICLES = Number(process.argv[3] ?? 100_000);
+const FEEDS = FEED_KEYS.slice(0, Number(process.argv[4] ?? 4));
 const mb = (b: number) => Math.round(b / 1e6);
 
 async function main() {
@@ -49,7 +50,7 @@ async function main() {
         }),
       ).finish(),
     );
-  const bodies = FEED_KEYS.map((_, i) => message(i));
+  const bodies = FEEDS.map((_, i) => message(i));
   const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'application/x-protobuf' });
     res.end(bodies[Number(req.url?.slice(1))]);
@@ -58,10 +59,7 @@ async function main() {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const env: NodeJS.ProcessEnv = {
     ...Object.fromEntries(
-      FEED_KEYS.map((f, i) => [
-        `NUVARO_RT_${f.toUpperCase()}_VEHICLE_POSITIONS_URL`,
-        `${base}/${i}`,
-      ]),
+      FEEDS.map((f, i) => [`NUVARO_RT_${f.toUpperCase()}_VEHICLE_POSITIONS_URL`, `${base}/${i}`]),
     ),
     NUVARO_RT_MAX_ENTITIES: process.env.NUVARO_RT_MAX_ENTITIES,
   };
