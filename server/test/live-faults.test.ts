@@ -22,6 +22,7 @@ const settings: LiveSettings = {
   key: 'k-123',
   pollMs: 30000,
   timeoutMs: 50,
+  maxEntities: 30_000,
 };
 const goodTrips = feedBytes([tripUpdate('T1', [stu(1, { departure: { delay: 120 } })])], AT);
 const goodVehicles = feedBytes([vehicle('T1', -37.8, 144.91, AT - 5)], AT);
@@ -138,7 +139,7 @@ describe('a feed that sends what no service could do', () => {
     const health = (await getJson(app, '/api/health')).body;
     expect(health.realtime.train).toEqual({
       futureStamps: 0,
-      dropped: { delays: 1, times: 0, positions: 1 },
+      dropped: { delays: 1, times: 0, positions: 1, entities: 0, duplicates: 0 },
     });
   });
 
@@ -156,5 +157,76 @@ describe('a feed that sends what no service could do', () => {
     expect(board.live.train).toMatchObject({ positions: 'delayed', times: 'scheduled' });
     const health = (await getJson(app, '/api/health')).body;
     expect(health.realtime.train.futureStamps).toBe(4);
+  });
+});
+
+describe('a feed that sends too many entities, or the same one twice', () => {
+  /** An app whose train feed answers `trips` and `vehicles` on every poll, bound to `bound` entities. */
+  async function feeding(trips: object[], vehicles: object[], bound: number) {
+    const lines: string[] = [];
+    const store = new LiveStore({
+      expected: { train: ['tripUpdates', 'vehiclePositions'] },
+      now: () => AT,
+    });
+    const answers = { trips, vehicles };
+    const poller = createPoller({
+      settings: { ...settings, maxEntities: bound },
+      store,
+      log: (l) => lines.push(l),
+      now: () => AT,
+      fetch: async (url) =>
+        answer(feedBytes(String(url) === URL_VP ? answers.vehicles : answers.trips, AT)),
+    });
+    await poller.pollOnce();
+    const app = appFor(tt, AT, { live: store, clock: () => AT });
+    return { app, lines, answers, poll: () => poller.pollOnce() };
+  }
+  const fleet = (n: number) =>
+    Array.from({ length: n }, (_, i) => vehicle('T1', -37.8, 144.9 + i * 1e-4, AT - 5, `V${i}`));
+  const vehicleIds = async (app: Awaited<ReturnType<typeof feeding>>['app']) =>
+    (await getJson(app, '/api/vehicles')).body.vehicles.map((v: { id: string }) => v.id);
+
+  test('past the bound the rest are left out, counted, and logged once while it lasts', async () => {
+    const { app, lines, answers, poll } = await feeding([], fleet(250), 100);
+    await poll();
+    await poll();
+    const ids = await vehicleIds(app);
+    expect(ids).toHaveLength(100);
+    expect(ids).toContain('train:V99');
+    expect(ids).not.toContain('train:V100');
+    const health = (await getJson(app, '/api/health')).body;
+    expect(health.realtime.train.dropped).toMatchObject({ entities: 450, duplicates: 0 });
+    expect(lines).toEqual([
+      'live: train vehicle positions (rt.example.com/train/vehicle-positions) sent 250 entities ' +
+        'in one message, over the bound of 100: the rest are left out',
+    ]);
+    // Back within the bound, then over it again: a new line.
+    answers.vehicles = fleet(50);
+    await poll();
+    expect(await vehicleIds(app)).toHaveLength(50);
+    answers.vehicles = fleet(101);
+    await poll();
+    expect(lines).toHaveLength(2);
+  });
+
+  test('of one id sent twice in a message the last is kept, and the other counted', async () => {
+    const { app } = await feeding(
+      [
+        tripUpdate('T1', [stu(1, { departure: { delay: 60 } })]),
+        tripUpdate('T1', [stu(1, { departure: { delay: 240 } })]),
+      ],
+      [
+        vehicle('T1', -37.8, 144.9, AT - 5, 'V1'),
+        vehicle('T1', -37.7, 144.8, AT - 5, 'V1'),
+        vehicle('T1', -37.6, 144.7, AT - 5, 'V1'),
+      ],
+      100,
+    );
+    const board = (await getJson(app, '/api/departures?stop=A')).body;
+    expect(board.departures[0]).toMatchObject({ tripId: 'T1', delay: 240, live: true });
+    const map = (await getJson(app, '/api/vehicles')).body;
+    expect(map.vehicles).toEqual([expect.objectContaining({ id: 'train:V1', lat: -37.6 })]);
+    const health = (await getJson(app, '/api/health')).body;
+    expect(health.realtime.train.dropped).toMatchObject({ entities: 0, duplicates: 3 });
   });
 });

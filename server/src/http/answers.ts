@@ -95,7 +95,8 @@ export const HEALTH = obj({
   live: LIVE,
   realtime: obj(
     {},
-    'Per feed that sent anything: {futureStamps, dropped: {delays, times, positions}}, ' +
+    'Per feed that sent anything: {futureStamps, dropped: {delays, times, positions, ' +
+      'entities, duplicates}}, ' +
       'counted since the server started.',
   ),
   record: obj(

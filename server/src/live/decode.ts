@@ -42,7 +42,17 @@ export interface DecodedFeed {
   alerts: AlertRec[];
   /** Entity ids that a differential message deletes. */
   deleted: string[];
+  /** Entities past the bound of one message, left out unread. */
+  overBound: number;
+  /** Entities of a kind whose id came again later in the message, which wins. */
+  duplicates: number;
 }
+
+/**
+ * Entities one message may hold. Victoria's largest feed carries a few thousand; a message
+ * under the byte cap can pack a hundred thousand, which decoded would take gigabytes.
+ */
+export const MAX_ENTITIES = 30_000;
 
 export class FeedDecodeError extends Error {}
 
@@ -168,14 +178,32 @@ function alert(entityId: string, raw: Obj): AlertRec {
   };
 }
 
-/** Decodes one GTFS Realtime FeedMessage; anything unreadable throws FeedDecodeError. */
-export function decodeFeed(bytes: Uint8Array): DecodedFeed {
+/** Keeps the last of each entity id, where it stood last; returns how many went. */
+function lastOfEachId<T extends { entityId: string }>(items: T[]): number {
+  const last = new Map<string, number>();
+  items.forEach((it, i) => last.set(it.entityId, i));
+  if (last.size === items.length) return 0;
+  const kept = items.filter((it, i) => last.get(it.entityId) === i);
+  const gone = items.length - kept.length;
+  items.splice(0, items.length, ...kept);
+  return gone;
+}
+
+/**
+ * Decodes one GTFS Realtime FeedMessage; anything unreadable throws FeedDecodeError. Only
+ * the first `maxEntities` entities are read; of entities of one kind with the same id, the
+ * last in the message is kept, as a later entity replaces an earlier one across messages.
+ */
+export function decodeFeed(bytes: Uint8Array, maxEntities = MAX_ENTITIES): DecodedFeed {
   let message: rt.FeedMessage;
   try {
     message = rt.FeedMessage.decode(bytes);
   } catch (e) {
     throw new FeedDecodeError(`undecodable message: ${(e as Error).message}`);
   }
+  const overBound = Math.max(0, message.entity.length - maxEntities);
+  // Left out before the costly conversion to plain objects.
+  if (overBound) message.entity.length = maxEntities;
   const o = rt.FeedMessage.toObject(message, { longs: Number, enums: String }) as Obj;
   const header = obj(o.header);
   if (!header || !text(header.gtfsRealtimeVersion)) {
@@ -188,6 +216,8 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
     vehicles: [],
     alerts: [],
     deleted: [],
+    overBound,
+    duplicates: 0,
   };
   for (const raw of list(o.entity)) {
     const e = obj(raw);
@@ -210,5 +240,7 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
     }
     if (al) out.alerts.push(alert(id, al));
   }
+  out.duplicates =
+    lastOfEachId(out.tripUpdates) + lastOfEachId(out.vehicles) + lastOfEachId(out.alerts);
   return out;
 }

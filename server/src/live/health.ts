@@ -7,6 +7,11 @@ export const LAG_S = 180;
 export const SCHEDULED_S = 600;
 /** A vehicle whose own last report is older than this is no longer shown. */
 export const VEHICLE_GONE_S = 900;
+/**
+ * An entity that no message has carried for this long is forgotten, whatever its kind: the
+ * one rule that keeps a differential feed, which only adds and deletes, from growing forever.
+ */
+export const ENTITY_GONE_S = VEHICLE_GONE_S;
 
 /** What the store knows of one kind of message of one feed. */
 export interface KindState {

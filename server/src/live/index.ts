@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { FEED_KEYS, FEED_KINDS } from './feeds';
 import type { LiveQueries } from './queries';
+import { createDecodeThread } from './decodeThread';
 import { createPoller } from './poller';
 import type { ScheduleView } from './scheduleView';
 import type { Area } from './sanity';
@@ -30,6 +31,8 @@ export interface Live {
   seed?: number;
   start(): void;
   stop(): void;
+  /** Polls every configured feed once (feeds only). */
+  pollOnce?: () => Promise<void>;
 }
 
 /** Live data for the server: the simulator on a demo timetable, else the configured feeds. */
@@ -58,9 +61,22 @@ export function createLive(opts: LiveOptions): Live {
   }
   const settings = readLiveSettings(env);
   const store = new LiveStore({ expected: expectedKinds(settings), now, area: opts.area });
-  const poller = createPoller({ settings, store, fetch: opts.fetch, log: opts.log, now });
+  // A big message takes long to decode: on its own thread, the answers never wait for it.
+  const decoder = createDecodeThread();
+  const poller = createPoller({
+    settings,
+    store,
+    fetch: opts.fetch,
+    log: opts.log,
+    now,
+    decode: decoder.decode,
+  });
   const source = Object.keys(settings.urls).length > 0 ? 'feeds' : 'none';
-  return { queries: store, store, source, start: poller.start, stop: poller.stop };
+  const stop = () => {
+    poller.stop();
+    void decoder.close();
+  };
+  return { queries: store, store, source, start: poller.start, stop, pollOnce: poller.pollOnce };
 }
 
 export type { LiveQueries } from './queries';

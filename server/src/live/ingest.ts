@@ -1,11 +1,12 @@
-import { decodeFeed } from './decode';
+import { decodeFeed, MAX_ENTITIES, type DecodedFeed } from './decode';
+import type { Decode } from './decodeThread';
 import type { FeedKey, FeedKind } from './feeds';
 import type { LiveStore } from './store';
 
 /**
- * The one path by which realtime bytes reach the store, for real feeds and the
- * simulator alike. Unreadable bytes leave the data as it was and mark the kind
- * failing; the error is thrown on for the caller to report.
+ * The path by which realtime bytes reach the store (with `ingestDecoding`, its twin that
+ * decodes elsewhere), for real feeds and the simulator alike. Unreadable bytes leave the data as it was and mark the kind
+ * failing; the error is thrown on for the caller to report. Returns the message as decoded.
  */
 export function ingestBytes(
   store: LiveStore,
@@ -13,13 +14,36 @@ export function ingestBytes(
   kind: FeedKind,
   bytes: Uint8Array,
   at: number,
-): void {
+  maxEntities = MAX_ENTITIES,
+): DecodedFeed {
   let msg;
   try {
-    msg = decodeFeed(bytes);
+    msg = decodeFeed(bytes, maxEntities);
   } catch (e) {
     store.markFailure(feed, kind);
     throw e;
   }
   store.accept(feed, kind, msg, at);
+  return msg;
+}
+
+/** As `ingestBytes`, decoding by `decode`: on another thread, for the feeds the server polls. */
+export async function ingestDecoding(
+  store: LiveStore,
+  feed: FeedKey,
+  kind: FeedKind,
+  bytes: Uint8Array,
+  at: number,
+  maxEntities: number,
+  decode: Decode,
+): Promise<DecodedFeed> {
+  let msg;
+  try {
+    msg = await decode(bytes, maxEntities);
+  } catch (e) {
+    store.markFailure(feed, kind);
+    throw e;
+  }
+  store.accept(feed, kind, msg, at);
+  return msg;
 }

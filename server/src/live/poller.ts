@@ -1,5 +1,7 @@
 import { FEED_KEYS, FEED_KINDS, KIND_LABEL, type FeedKey, type FeedKind } from './feeds';
-import { ingestBytes } from './ingest';
+import { decodeHere, type Decode } from './decodeThread';
+import { ingestDecoding } from './ingest';
+import { fetchKeepingKey } from './keyedFetch';
 import { describeUrl, redact, secretsOf, type LiveSettings } from './settings';
 import type { LiveStore } from './store';
 
@@ -14,6 +16,8 @@ export interface PollerOptions {
   maxBytes?: number;
   /** All answers being read at once may hold no more than this together. */
   maxTotalBytes?: number;
+  /** How messages are decoded: by default on this thread; the server decodes on another. */
+  decode?: Decode;
 }
 
 export interface Poller {
@@ -81,6 +85,7 @@ export function createPoller(opts: PollerOptions): Poller {
   const log = opts.log ?? ((line: string) => console.warn(line));
   const now = opts.now ?? (() => Date.now() / 1000);
   const maxBytes = opts.maxBytes ?? MAX_BYTES;
+  const decode = opts.decode ?? decodeHere;
   const budget: Budget = { max: opts.maxTotalBytes ?? MAX_TOTAL_BYTES, held: 0 };
   const tasks: {
     feed: FeedKey;
@@ -88,11 +93,13 @@ export function createPoller(opts: PollerOptions): Poller {
     url: string;
     busy: boolean;
     problem: string | null;
+    /** The last message held more entities than the bound: said once until it no longer does. */
+    overBound: boolean;
   }[] = [];
   for (const feed of FEED_KEYS) {
     for (const kind of FEED_KINDS) {
       const url = settings.urls[feed]?.[kind];
-      if (url) tasks.push({ feed, kind, url, busy: false, problem: null });
+      if (url) tasks.push({ feed, kind, url, busy: false, problem: null, overBound: false });
     }
   }
   const secrets = secretsOf(settings);
@@ -102,9 +109,11 @@ export function createPoller(opts: PollerOptions): Poller {
     const ctrl = new AbortController();
     const t = setTimeout(() => ctrl.abort(), settings.timeoutMs);
     try {
-      const headers: Record<string, string> = { accept: 'application/x-protobuf' };
-      if (settings.key) headers[settings.keyHeader] = settings.key;
-      const res = await doFetch(url, { headers, signal: ctrl.signal });
+      const res = await fetchKeepingKey(doFetch, url, {
+        headers: { accept: 'application/x-protobuf' },
+        key: settings.key ? { header: settings.keyHeader, value: settings.key } : null,
+        signal: ctrl.signal,
+      });
       if (!res.ok) throw new PollError(`HTTP ${res.status}`);
       return await readCapped(res, maxBytes, budget);
     } catch (e) {
@@ -127,7 +136,21 @@ export function createPoller(opts: PollerOptions): Poller {
         store.markFailure(task.feed, task.kind);
         throw e;
       }
-      ingestBytes(store, task.feed, task.kind, bytes, now());
+      const msg = await ingestDecoding(
+        store,
+        task.feed,
+        task.kind,
+        bytes,
+        now(),
+        settings.maxEntities,
+        decode,
+      );
+      if (msg.overBound > 0 && !task.overBound)
+        log(
+          `${what} sent ${settings.maxEntities + msg.overBound} entities in one message, ` +
+            `over the bound of ${settings.maxEntities}: the rest are left out`,
+        );
+      task.overBound = msg.overBound > 0;
       if (task.problem) log(`${what} recovered`);
       task.problem = null;
     } catch (e) {

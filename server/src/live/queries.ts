@@ -91,8 +91,17 @@ export type LiveObject = Partial<Record<FeedKey, FeedHealth>>;
 export interface FeedStats {
   /** Messages stamped more than a few minutes ahead of the server's clock. */
   futureStamps: number;
-  /** Values left out as unbelievable: delays, absolute stop times, vehicle positions. */
-  dropped: { delays: number; times: number; positions: number };
+  /**
+   * Values left out as unbelievable (delays, absolute stop times, vehicle positions), entities
+   * past the bound of one message, and entities that another of the same id replaced in it.
+   */
+  dropped: {
+    delays: number;
+    times: number;
+    positions: number;
+    entities: number;
+    duplicates: number;
+  };
 }
 
 /**

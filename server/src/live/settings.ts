@@ -1,3 +1,4 @@
+import { MAX_ENTITIES } from './decode';
 import { FEED_KEYS, FEED_KINDS, KIND_LABEL, type FeedKey, type FeedKind } from './feeds';
 
 export interface LiveSettings {
@@ -8,6 +9,8 @@ export interface LiveSettings {
   key: string | null;
   pollMs: number;
   timeoutMs: number;
+  /** Entities one message may hold; the rest are left out and counted. */
+  maxEntities: number;
 }
 
 const ENV_KIND: Record<FeedKind, string> = {
@@ -19,7 +22,7 @@ const ENV_KIND: Record<FeedKind, string> = {
 export const urlVar = (feed: FeedKey, kind: FeedKind): string =>
   `NUVARO_RT_${feed.toUpperCase()}_${ENV_KIND[kind]}_URL`;
 
-const seconds = (v: string | undefined, fallback: number, min: number): number => {
+const atLeast = (v: string | undefined, fallback: number, min: number): number => {
   const n = Number(v);
   return v !== undefined && v.trim() !== '' && Number.isFinite(n) ? Math.max(min, n) : fallback;
 };
@@ -37,8 +40,9 @@ export function readLiveSettings(env: NodeJS.ProcessEnv = process.env): LiveSett
     urls,
     keyHeader: env.NUVARO_RT_KEY_HEADER?.trim() || 'KeyId',
     key: env.NUVARO_RT_KEY?.trim() || null,
-    pollMs: seconds(env.NUVARO_RT_POLL_S, 30, 5) * 1000,
-    timeoutMs: seconds(env.NUVARO_RT_TIMEOUT_S, 10, 1) * 1000,
+    pollMs: atLeast(env.NUVARO_RT_POLL_S, 30, 5) * 1000,
+    timeoutMs: atLeast(env.NUVARO_RT_TIMEOUT_S, 10, 1) * 1000,
+    maxEntities: Math.floor(atLeast(env.NUVARO_RT_MAX_ENTITIES, MAX_ENTITIES, 100)),
   };
 }
 

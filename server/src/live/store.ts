@@ -1,7 +1,7 @@
 import { alertConcerns, inForce } from './alerts';
 import type { AlertRec, DecodedFeed, TripUpdateRec, VehicleRec } from './decode';
 import { FEED_KEYS, FEED_KINDS, type FeedKey, type FeedKind } from './feeds';
-import { feedHealth, timesUsable, VEHICLE_GONE_S, type KindState } from './health';
+import { ENTITY_GONE_S, feedHealth, timesUsable, VEHICLE_GONE_S, type KindState } from './health';
 import type {
   AlertContext,
   FeedHealth,
@@ -14,6 +14,13 @@ import type {
   VehicleLive,
 } from './queries';
 import { propagate } from './propagate';
+import {
+  packVehicles,
+  VehicleTable,
+  vehicleLookup,
+  type StoredVehicle,
+  type VehicleLookup,
+} from './vehicleTable';
 import { type Area, type Drops, FUTURE_S, noDrops, sanitize } from './sanity';
 
 interface FeedState {
@@ -21,14 +28,27 @@ interface FeedState {
   trips: Map<string, TripUpdateRec>;
   vehicles: Map<string, VehicleRec & { ts: number }>;
   alerts: Map<string, AlertRec>;
+  /** Per kind, when each entity held last came in, oldest first. */
+  seen: Record<FeedKind, Map<string, number>>;
   stats: FeedStats;
+}
+
+type Held = TripUpdateRec | (VehicleRec & { ts: number }) | AlertRec;
+
+/** All a store holds of one kind of one feed, to bring another store to the same state. */
+export interface KindSnapshot {
+  state: KindState | null;
+  /** When the store last took data in, of any kind. */
+  polledAt: number;
+  /** Entity id and record, in the order the store keeps (and answers) them. */
+  items: [string, Held][];
+  /** Entity id and when it last came in, oldest first. */
+  seen: [string, number][];
 }
 
 export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
 
 const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
-
-type StoredVehicle = Omit<VehicleLive, 'ageS'>;
 
 /**
  * Holds the latest live data of every feed and answers the live queries.
@@ -40,8 +60,8 @@ type StoredVehicle = Omit<VehicleLive, 'ageS'>;
 export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
   private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }>();
-  private vehicleIndex = new Map<string, StoredVehicle>();
-  private vehiclesByTrip = new Map<string, StoredVehicle[]>();
+  /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
+  private vehicleIndex = new Map<FeedKey, VehicleLookup>();
   private polledAt = 0;
   private tripListeners: ((updates: readonly TripUpdateRec[], at: number) => void)[] = [];
 
@@ -68,11 +88,30 @@ export class LiveStore implements LiveQueries {
         trips: new Map(),
         vehicles: new Map(),
         alerts: new Map(),
-        stats: { futureStamps: 0, dropped: noDrops() },
+        seen: { tripUpdates: new Map(), vehiclePositions: new Map(), alerts: new Map() },
+        stats: { futureStamps: 0, dropped: { ...noDrops(), entities: 0, duplicates: 0 } },
       };
       this.feeds.set(feed, s);
     }
     return s;
+  }
+
+  private held(s: FeedState, kind: FeedKind): Map<string, Held> {
+    return kind === 'tripUpdates' ? s.trips : kind === 'vehiclePositions' ? s.vehicles : s.alerts;
+  }
+
+  /**
+   * Forgets the entities that no message has carried for ENTITY_GONE_S. The seen map is in
+   * order of arrival, so only the expired ones are visited.
+   */
+  private expire(s: FeedState, kind: FeedKind, at: number): void {
+    const seen = s.seen[kind];
+    const map = this.held(s, kind);
+    for (const [id, t] of seen) {
+      if (at - t <= ENTITY_GONE_S) break;
+      seen.delete(id);
+      map.delete(id);
+    }
   }
 
   /** Hears each message's trip updates as they stand after the sanity checks. */
@@ -85,11 +124,26 @@ export class LiveStore implements LiveQueries {
     const s = this.state(feed);
     const { msg, drops } = sanitize(raw, at, this.area);
     for (const k of Object.keys(drops) as (keyof Drops)[]) s.stats.dropped[k] += drops[k];
+    s.stats.dropped.entities += raw.overBound;
+    s.stats.dropped.duplicates += raw.duplicates;
     const dataTs = this.dataTime(s, kind, msg.timestamp, at);
+    const seen = s.seen[kind];
     const merge = <T>(map: Map<string, T>, items: T[], id: (t: T) => string) => {
-      if (!msg.differential) map.clear();
-      for (const d of msg.deleted) map.delete(d);
-      for (const it of items) map.set(id(it), it);
+      if (!msg.differential) {
+        map.clear();
+        seen.clear();
+      }
+      for (const d of msg.deleted) {
+        map.delete(d);
+        seen.delete(d);
+      }
+      for (const it of items) {
+        const key = id(it);
+        map.set(key, it);
+        // Moved to the end: the seen map stays in order of arrival.
+        seen.delete(key);
+        seen.set(key, at);
+      }
     };
     if (kind === 'tripUpdates') merge(s.trips, msg.tripUpdates, (t) => t.entityId);
     if (kind === 'vehiclePositions') {
@@ -97,13 +151,53 @@ export class LiveStore implements LiveQueries {
       merge(s.vehicles, stamped, (v) => v.entityId);
     }
     if (kind === 'alerts') merge(s.alerts, msg.alerts, (a) => a.entityId);
+    this.expire(s, kind, at);
     s.kinds[kind] = { dataTs, stamp: msg.timestamp, failing: false };
     this.polledAt = Math.max(this.polledAt, at);
-    if (kind === 'tripUpdates') {
-      this.indexTrips();
-      for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
+    this.reindex(kind, feed);
+    if (kind === 'tripUpdates') for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
+  }
+
+  private reindex(kind: FeedKind, feed: FeedKey): void {
+    if (kind === 'tripUpdates') this.indexTrips();
+    if (kind === 'vehiclePositions') this.indexVehicles(feed);
+  }
+
+  /** What the store holds of one kind of one feed, exactly, for `restoreKind` elsewhere. */
+  snapshotKind(feed: FeedKey, kind: FeedKind): KindSnapshot {
+    const s = this.state(feed);
+    return {
+      state: s.kinds[kind] ?? null,
+      polledAt: this.polledAt,
+      items: [...this.held(s, kind)],
+      seen: [...s.seen[kind]],
+    };
+  }
+
+  /** Replaces what the store holds of one kind of one feed by a snapshot of another store. */
+  restoreKind(feed: FeedKey, kind: FeedKind, snap: KindSnapshot): void {
+    const s = this.state(feed);
+    const map = this.held(s, kind);
+    const seen = s.seen[kind];
+    map.clear();
+    seen.clear();
+    for (const [id, rec] of snap.items) map.set(id, rec);
+    for (const [id, t] of snap.seen) seen.set(id, t);
+    if (snap.state) s.kinds[kind] = { ...snap.state };
+    else delete s.kinds[kind];
+    this.polledAt = Math.max(this.polledAt, snap.polledAt);
+    this.reindex(kind, feed);
+  }
+
+  /** How many entities of each kind the store holds, across feeds. */
+  heldCounts(): Record<FeedKind, number> {
+    const out = { tripUpdates: 0, vehiclePositions: 0, alerts: 0 };
+    for (const [feed, s] of this.feeds) {
+      out.tripUpdates += s.trips.size;
+      out.alerts += s.alerts.size;
+      out.vehiclePositions += this.vehicleIndex.get(feed)?.size ?? 0;
     }
-    if (kind === 'vehiclePositions') this.indexVehicles();
+    return out;
   }
 
   /**
@@ -132,19 +226,39 @@ export class LiveStore implements LiveQueries {
     }
   }
 
-  private indexVehicles(): void {
-    this.vehicleIndex.clear();
-    this.vehiclesByTrip.clear();
-    for (const [feed, s] of this.feeds) {
-      for (const { entityId, ...rest } of s.vehicles.values()) {
-        const v: StoredVehicle = { feed, ...rest };
-        this.vehicleIndex.set(`${feed}\u0000${entityId}`, v);
-        if (v.tripId === null) continue;
-        const same = this.vehiclesByTrip.get(v.tripId);
-        if (same) same.push(v);
-        else this.vehiclesByTrip.set(v.tripId, [v]);
-      }
-    }
+  private indexVehicles(feed: FeedKey): void {
+    const all: StoredVehicle[] = [];
+    for (const { entityId: _, ...rest } of this.state(feed).vehicles.values())
+      all.push({ feed, ...rest });
+    this.vehicleIndex.set(feed, vehicleLookup(all));
+  }
+
+  /** A feed's vehicles as they stand, packed for other threads to read in place. */
+  packedVehicles(feed: FeedKey): SharedArrayBuffer {
+    return packVehicles(feed, [...(this.vehicleIndex.get(feed)?.all() ?? [])]);
+  }
+
+  /**
+   * Takes another store's vehicles of a feed, packed, with the state of that kind: this store
+   * then reads them in place instead of holding its own copy.
+   */
+  takePackedVehicles(
+    feed: FeedKey,
+    packed: SharedArrayBuffer,
+    state: KindState | null,
+    polledAt: number,
+  ): void {
+    const s = this.state(feed);
+    s.vehicles.clear();
+    s.seen.vehiclePositions.clear();
+    if (state) s.kinds.vehiclePositions = { ...state };
+    this.polledAt = Math.max(this.polledAt, polledAt);
+    this.vehicleIndex.set(feed, new VehicleTable(packed));
+  }
+
+  /** What the store knows of a kind of a feed (its age, whether it fails). */
+  kindState(feed: FeedKey, kind: FeedKind): KindState | null {
+    return this.feeds.get(feed)?.kinds[kind] ?? null;
   }
 
   /** The trip's update, when its feed's times are still usable at `now`. */
@@ -185,9 +299,19 @@ export class LiveStore implements LiveQueries {
     );
   }
 
+  /** Every vehicle, or a trip's, in the order the feeds first came. */
+  private *indexedVehicles(tripId?: string): Iterable<StoredVehicle> {
+    for (const feed of this.feeds.keys()) {
+      const index = this.vehicleIndex.get(feed);
+      if (!index) continue;
+      if (tripId === undefined) yield* index.all();
+      else yield* index.forTrip(tripId);
+    }
+  }
+
   vehicles(now: number): VehicleLive[] {
     const out: VehicleLive[] = [];
-    for (const v of this.vehicleIndex.values()) {
+    for (const v of this.indexedVehicles()) {
       const ageS = Math.max(0, now - v.ts);
       if (ageS <= VEHICLE_GONE_S) out.push({ ...v, ageS });
     }
@@ -196,7 +320,7 @@ export class LiveStore implements LiveQueries {
 
   vehicleFor(tripId: string, now: number): VehicleLive | null {
     let best: StoredVehicle | null = null;
-    for (const v of this.vehiclesByTrip.get(tripId) ?? []) {
+    for (const v of this.indexedVehicles(tripId)) {
       if (now - v.ts <= VEHICLE_GONE_S && (!best || v.ts > best.ts)) best = v;
     }
     return best && { ...best, ageS: Math.max(0, now - best.ts) };

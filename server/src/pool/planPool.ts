@@ -1,11 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { serialize } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import type { PlanAnswer } from '../plan/planner';
 import type { RouteTriple } from '../status/statusEntry';
 import type { TimetableData } from '../timetable/timetable';
-import type { LiveChange, LiveMirror } from './liveMirror';
+import { liveMessage, type LiveChange, type LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
 import type { Encoding } from '../http/encoding';
 import type { PlanQuery, PlanService } from './plans';
@@ -152,8 +151,7 @@ export class PlanPool implements PlanService {
     });
     const slot: Slot = { worker, ready: false, job: null };
     const replay = this.o.live?.replay() ?? [];
-    if (replay.length)
-      worker.postMessage({ type: 'live', changes: serialize(replay) } satisfies ToWorker);
+    if (replay.length) worker.postMessage(liveMessage(replay) satisfies ToWorker);
     worker.on('message', (m: FromWorker) => this.onMessage(slot, m));
     worker.on('error', (err) => this.onExit(slot, err));
     worker.on('exit', (code) => this.onExit(slot, new Error(`A plan worker stopped (${code})`)));
@@ -199,8 +197,7 @@ export class PlanPool implements PlanService {
   }
 
   private broadcast(changes: LiveChange[]): void {
-    const bytes = serialize(changes);
-    for (const s of this.slots)
-      s.worker.postMessage({ type: 'live', changes: bytes } satisfies ToWorker);
+    const message = liveMessage(changes);
+    for (const s of this.slots) s.worker.postMessage(message satisfies ToWorker);
   }
 }

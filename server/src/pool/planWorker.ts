@@ -1,6 +1,5 @@
 // One thread of the plan pool: the shared timetable, its own copy of the live store kept up
 // by the main thread, and plans answered one at a time.
-import { deserialize } from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
 import { LiveStore } from '../live/store';
 import { Planner } from '../plan/planner';
@@ -10,7 +9,7 @@ import { liveOverlay } from '../overlay/storeOverlay';
 import { attachToJourneys, RecordLookup } from '../record/lookup';
 import { openRecordReader } from '../record/reader';
 import { ServiceKeys } from '../record/serviceKey';
-import { applyChange, type LiveChange } from './liveMirror';
+import { applyChange, readLiveMessage, type LiveMessage } from './liveMirror';
 import type { Encoding } from '../http/encoding';
 import type { PlanQuery } from './plans';
 import { taggedStatus, toWire } from './wire';
@@ -27,7 +26,7 @@ export type ToWorker =
   /** One watched route of /status, judged at `now`. */
   | { type: 'status'; id: number; route: RouteTriple; now: number }
   /** A v8-serialised list of `LiveChange`: serialised once, however many workers. */
-  | { type: 'live'; changes: Uint8Array };
+  | LiveMessage;
 
 /** The live store's settings but its clock, which is the worker's own. */
 export type WorkerStoreOptions = Omit<
@@ -67,7 +66,7 @@ const recordFor = (b: Parameters<RecordLookup['recordFor']>[0]) => {
 
 port.on('message', (m: ToWorker) => {
   if (m.type === 'live') {
-    for (const c of deserialize(m.changes) as LiveChange[]) applyChange(store, c);
+    for (const c of readLiveMessage(m)) applyChange(store, c);
     return;
   }
   now = m.now;

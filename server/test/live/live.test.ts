@@ -67,9 +67,9 @@ describe('choosing the live source', () => {
       },
       now: () => T0,
     });
-    live.start();
+    // Polled as the server polls: the message is decoded on its own thread.
+    await live.pollOnce!();
     live.stop();
-    await new Promise((r) => setTimeout(r, 20));
     expect(seen).toEqual(['https://x/vp k1']);
     expect(live.queries.vehicleFor('T1', T0)).not.toBeNull();
     // Only what is configured is expected: the bus feed's positions are fresh, nothing lags.

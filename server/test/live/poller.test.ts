@@ -12,6 +12,7 @@ const settings = (over: Partial<LiveSettings> = {}): LiveSettings => ({
   key: KEY,
   pollMs: 30000,
   timeoutMs: 50,
+  maxEntities: 30_000,
   ...over,
 });
 
@@ -240,6 +241,7 @@ describe('settings', () => {
       key: 'k',
       pollMs: 5000,
       timeoutMs: 10000,
+      maxEntities: 30_000,
     });
     expect(readLiveSettings({})).toMatchObject({
       urls: {},

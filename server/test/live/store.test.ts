@@ -385,7 +385,13 @@ describe('values no service could have', () => {
     );
     expect(store.tripDelayAt('T1', 2, STOPS)?.arrDelay).toBe(3 * 3600);
     expect(store.tripDelayAt('T2', 2, STOPS)?.arrDelay).toBe(-600);
-    expect(store.stats().train?.dropped).toEqual({ delays: 0, times: 0, positions: 0 });
+    expect(store.stats().train?.dropped).toEqual({
+      delays: 0,
+      times: 0,
+      positions: 0,
+      entities: 0,
+      duplicates: 0,
+    });
   });
 
   test('positions outside the network’s area are dropped and counted', () => {

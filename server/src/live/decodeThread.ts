@@ -1,0 +1,99 @@
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { decodeFeed, FeedDecodeError, type DecodedFeed } from './decode';
+
+export interface DecodeAsk {
+  id: number;
+  bytes: Uint8Array;
+  maxEntities: number;
+}
+
+export type DecodeAnswer =
+  { id: number; msg: DecodedFeed } | { id: number; error: string; undecodable: boolean };
+
+/** Decodes a message into what the store takes in; rejects as `decodeFeed` throws. */
+export type Decode = (bytes: Uint8Array, maxEntities: number) => Promise<DecodedFeed>;
+
+/** Decoding on the calling thread: for tests and tools, where nothing else waits. */
+export const decodeHere: Decode = async (bytes, maxEntities) => decodeFeed(bytes, maxEntities);
+
+const WORKER_FILE = join(__dirname, `decodeWorker${__filename.endsWith('.ts') ? '.ts' : '.js'}`);
+
+/** Run from source, a worker's module loader takes no TypeScript: register the loader first. */
+function newWorker(): Worker {
+  if (!WORKER_FILE.endsWith('.ts')) return new Worker(WORKER_FILE);
+  const code =
+    'const { workerData: w } = require("node:worker_threads"); require(w.loader); require(w.file);';
+  return new Worker(code, {
+    eval: true,
+    workerData: { file: WORKER_FILE, loader: require.resolve('tsx/cjs') },
+  });
+}
+
+export interface DecodeThread {
+  decode: Decode;
+  close(): Promise<void>;
+}
+
+/**
+ * One thread that decodes messages in turn, started on the first and restarted after a crash.
+ * The bytes are handed over, not copied; only the decoded records come back.
+ */
+export function createDecodeThread(): DecodeThread {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const waiting = new Map<number, { done: (m: DecodedFeed) => void; fail: (e: Error) => void }>();
+
+  const failAll = (err: Error) => {
+    for (const w of waiting.values()) w.fail(err);
+    waiting.clear();
+  };
+
+  function started(): Worker {
+    if (worker) return worker;
+    const w = newWorker();
+    w.on('message', (a: DecodeAnswer) => {
+      const asker = waiting.get(a.id);
+      if (!asker) return;
+      waiting.delete(a.id);
+      if (!waiting.size) w.unref();
+      if ('msg' in a) asker.done(a.msg);
+      else asker.fail(a.undecodable ? new FeedDecodeError(a.error) : new Error(a.error));
+    });
+    const gone = (err: Error) => {
+      if (worker !== w) return;
+      worker = null;
+      failAll(err);
+    };
+    w.on('error', gone);
+    w.on('exit', (code) => gone(new Error(`the decoding thread stopped (${code})`)));
+    worker = w;
+    return w;
+  }
+
+  return {
+    decode(bytes, maxEntities) {
+      const w = started();
+      const id = nextId++;
+      // Only a decoder with work keeps the process alive.
+      w.ref();
+      return new Promise((done, fail) => {
+        waiting.set(id, { done, fail });
+        // A view of part of a buffer cannot be handed over whole: copy that one.
+        const own =
+          bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+            ? bytes
+            : bytes.slice();
+        w.postMessage({ id, bytes: own, maxEntities } satisfies DecodeAsk, [
+          own.buffer as ArrayBuffer,
+        ]);
+      });
+    },
+    async close() {
+      const w = worker;
+      worker = null;
+      failAll(new Error('the decoding thread was closed'));
+      await w?.terminate();
+    },
+  };
+}

@@ -1,0 +1,179 @@
+import { FEED_KEYS, type FeedKey } from './feeds';
+import type { VehicleLive } from './queries';
+
+/** A vehicle as the store holds it: its age is worked out when asked. */
+export type StoredVehicle = Omit<VehicleLive, 'ageS'>;
+
+/** What the store asks of one feed's vehicles. */
+export interface VehicleLookup {
+  readonly size: number;
+  all(): Iterable<StoredVehicle>;
+  /** The trip's vehicles, in message order. */
+  forTrip(tripId: string): readonly StoredVehicle[];
+}
+
+/** A feed's vehicles in this thread's memory. */
+export function vehicleLookup(vehicles: StoredVehicle[]): VehicleLookup {
+  const byTrip = new Map<string, StoredVehicle[]>();
+  for (const v of vehicles) {
+    if (v.tripId === null) continue;
+    const same = byTrip.get(v.tripId);
+    if (same) same.push(v);
+    else byTrip.set(v.tripId, [v]);
+  }
+  return { size: vehicles.length, all: () => vehicles, forTrip: (t) => byTrip.get(t) ?? [] };
+}
+
+// One feed's vehicles packed into shared memory, made once per message and read by every
+// plan worker in place: numbers in a Float64Array, texts as UTF-16 code units, and a hash
+// table by trip whose chains keep message order.
+const HEAD = 4; // count, table size, characters, feed
+const NUMS = 4; // lat, lon, bearing (NaN: none), ts
+const TEXTS = 4; // id, label, tripId, routeId: start and length each (length -1: none)
+
+function hash(s: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+const align8 = (n: number) => Math.ceil(n / 8) * 8;
+
+interface Layout {
+  nums: number;
+  refs: number;
+  next: number;
+  table: number;
+  chars: number;
+  end: number;
+}
+
+function layout(n: number, size: number, chars: number): Layout {
+  const nums = align8(HEAD * 4);
+  const refs = nums + n * NUMS * 8;
+  const next = refs + n * TEXTS * 2 * 4;
+  const table = next + n * 4;
+  const charsAt = table + size * 4;
+  return { nums, refs, next, table, chars: charsAt, end: align8(charsAt + chars * 2) };
+}
+
+/** Packs one feed's vehicles, in message order, into memory that threads can share. */
+export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]): SharedArrayBuffer {
+  const n = vehicles.length;
+  let chars = 0;
+  for (const v of vehicles)
+    chars +=
+      v.id.length + (v.label?.length ?? 0) + (v.tripId?.length ?? 0) + (v.routeId?.length ?? 0);
+  let size = 1;
+  while (size < n * 2) size *= 2;
+  const at = layout(n, size, chars);
+  const buf = new SharedArrayBuffer(at.end);
+  const head = new Int32Array(buf, 0, HEAD);
+  head.set([n, size, chars, FEED_KEYS.indexOf(feed)]);
+  const nums = new Float64Array(buf, at.nums, n * NUMS);
+  const refs = new Int32Array(buf, at.refs, n * TEXTS * 2);
+  const next = new Int32Array(buf, at.next, n).fill(-1);
+  const table = new Int32Array(buf, at.table, size).fill(-1);
+  const tail = new Int32Array(size).fill(-1);
+  const text = new Uint16Array(buf, at.chars, chars);
+  let c = 0;
+  const put = (i: number, s: string | null) => {
+    if (s === null) {
+      refs[i] = 0;
+      refs[i + 1] = -1;
+      return;
+    }
+    refs[i] = c;
+    refs[i + 1] = s.length;
+    for (let k = 0; k < s.length; k++) text[c++] = s.charCodeAt(k);
+  };
+  vehicles.forEach((v, i) => {
+    nums.set([v.lat, v.lon, v.bearing ?? NaN, v.ts], i * NUMS);
+    const r = i * TEXTS * 2;
+    put(r, v.id);
+    put(r + 2, v.label);
+    put(r + 4, v.tripId);
+    put(r + 6, v.routeId);
+    if (v.tripId === null) return;
+    const b = hash(v.tripId) & (size - 1);
+    if (tail[b] < 0) table[b] = i;
+    else next[tail[b]] = i;
+    tail[b] = i;
+  });
+  return buf;
+}
+
+/** A feed's vehicles read in place from `packVehicles`' memory. */
+export class VehicleTable implements VehicleLookup {
+  private readonly n: number;
+  private readonly slots: number;
+  private readonly feed: FeedKey;
+  private readonly nums: Float64Array;
+  private readonly refs: Int32Array;
+  private readonly next: Int32Array;
+  private readonly table: Int32Array;
+  private readonly text: Uint16Array;
+
+  constructor(buf: SharedArrayBuffer) {
+    const [n, size, chars, feed] = new Int32Array(buf, 0, HEAD);
+    const at = layout(n, size, chars);
+    this.n = n;
+    this.slots = size;
+    this.feed = FEED_KEYS[feed];
+    this.nums = new Float64Array(buf, at.nums, n * NUMS);
+    this.refs = new Int32Array(buf, at.refs, n * TEXTS * 2);
+    this.next = new Int32Array(buf, at.next, n);
+    this.table = new Int32Array(buf, at.table, size);
+    this.text = new Uint16Array(buf, at.chars, chars);
+  }
+
+  private textAt(r: number): string | null {
+    const len = this.refs[r + 1];
+    if (len < 0) return null;
+    const start = this.refs[r];
+    let s = '';
+    for (let k = 0; k < len; k++) s += String.fromCharCode(this.text[start + k]);
+    return s;
+  }
+
+  private same(r: number, s: string): boolean {
+    if (this.refs[r + 1] !== s.length) return false;
+    const start = this.refs[r];
+    for (let k = 0; k < s.length; k++) if (this.text[start + k] !== s.charCodeAt(k)) return false;
+    return true;
+  }
+
+  private vehicle(i: number): StoredVehicle {
+    const x = i * NUMS;
+    const r = i * TEXTS * 2;
+    const bearing = this.nums[x + 2];
+    return {
+      feed: this.feed,
+      id: this.textAt(r)!,
+      label: this.textAt(r + 2),
+      tripId: this.textAt(r + 4),
+      routeId: this.textAt(r + 6),
+      lat: this.nums[x],
+      lon: this.nums[x + 1],
+      bearing: Number.isNaN(bearing) ? null : bearing,
+      ts: this.nums[x + 3],
+    };
+  }
+
+  get size(): number {
+    return this.n;
+  }
+
+  all(): StoredVehicle[] {
+    return Array.from({ length: this.n }, (_, i) => this.vehicle(i));
+  }
+
+  forTrip(tripId: string): StoredVehicle[] {
+    const out: StoredVehicle[] = [];
+    if (this.n === 0) return out;
+    for (let i = this.table[hash(tripId) & (this.slots - 1)]; i >= 0; i = this.next[i]) {
+      if (this.same(i * TEXTS * 2 + 4, tripId)) out.push(this.vehicle(i));
+    }
+    return out;
+  }
+}

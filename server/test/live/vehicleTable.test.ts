@@ -1,0 +1,49 @@
+import { packVehicles, VehicleTable, type StoredVehicle } from '../../src/live/vehicleTable';
+
+const v = (
+  id: string,
+  tripId: string | null,
+  more: Partial<StoredVehicle> = {},
+): StoredVehicle => ({
+  feed: 'tram',
+  id,
+  label: `L-${id}`,
+  tripId,
+  routeId: 'R1',
+  lat: -37.81234,
+  lon: 144.96789,
+  bearing: 90.5,
+  ts: 1_767_225_600,
+  ...more,
+});
+
+describe('vehicles packed for every thread to read in place', () => {
+  test.each([
+    ['none at all', []],
+    ['one with nothing optional', [v('A', null, { label: null, routeId: null, bearing: null })]],
+    ['texts beyond ASCII', [v('Straßenbahn 7 🚋', 'trip-é', { label: '—' })]],
+    ['two on one trip and one elsewhere', [v('A', 'T1'), v('B', 'T2'), v('C', 'T1')]],
+  ])('%s: read back as they were', (_n, vehicles) => {
+    const table = new VehicleTable(packVehicles('tram', vehicles));
+    expect(table.size).toBe(vehicles.length);
+    expect(table.all()).toEqual(vehicles);
+    for (const trip of new Set(vehicles.map((x) => x.tripId)))
+      if (trip !== null)
+        expect(table.forTrip(trip)).toEqual(vehicles.filter((x) => x.tripId === trip));
+  });
+
+  test('finds each trip among many, in message order, and nothing for an unknown one', () => {
+    const vehicles = Array.from({ length: 5000 }, (_, i) => v(`V${i}`, `T${i % 1700}`));
+    const table = new VehicleTable(
+      packVehicles(
+        'bus',
+        vehicles.map((x) => ({ ...x, feed: 'bus' })),
+      ),
+    );
+    expect(table.forTrip('T3').map((x) => x.id)).toEqual(['V3', 'V1703', 'V3403']);
+    expect(table.forTrip('T1699').map((x) => x.id)).toEqual(['V1699', 'V3399']);
+    expect(table.forTrip('T17000')).toEqual([]);
+    expect(table.forTrip('')).toEqual([]);
+    expect(table.all()[4999]).toMatchObject({ feed: 'bus', id: 'V4999' });
+  });
+});
