@@ -176,7 +176,7 @@ describe('huge and slow answers', () => {
     const { pulled, fetchImpl } = endless();
     const lines: string[] = [];
     const poller = createPoller({
-      settings: settings(),
+      settings: settings({ timeoutMs: 60_000 }),
       store: new LiveStore({ now: () => T0 }),
       fetch: fetchImpl,
       log: (l) => lines.push(l),
