@@ -79,7 +79,9 @@ async function riderUnderLoad(base: string, list: string): Promise<Record<string
   await Promise.all([...Array.from({ length: CLIENTS }, client), riding()]);
   load.destroy();
   rider.destroy();
-  console.log(`    /status answers by code ${JSON.stringify(codes)}; rider ${JSON.stringify(riderCodes)}`);
+  console.log(
+    `    /status answers by code ${JSON.stringify(codes)}; rider ${JSON.stringify(riderCodes)}`,
+  );
   return { p50: median(plans), n: plans.length };
 }
 
@@ -146,8 +148,12 @@ async function main() {
     agent.destroy();
     console.log(`Quick /plan alone: p50 ${fmt(median(alone))} ms`);
     for (const n of [41, 187]) {
-      const list = statusPath(longList(stations, Math.min(n, stations.length * (stations.length - 1))));
-      console.log(`  ${CLIENTS} clients sending /status lists of ${n} routes for ${LOAD_SECONDS} s:`);
+      const list = statusPath(
+        longList(stations, Math.min(n, stations.length * (stations.length - 1))),
+      );
+      console.log(
+        `  ${CLIENTS} clients sending /status lists of ${n} routes for ${LOAD_SECONDS} s:`,
+      );
       const r = await riderUnderLoad(base, list);
       console.log(
         `    rider /plan p50 ${fmt(r.p50)} ms over ${r.n} plans (${fmt(r.p50 / median(alone))}× alone)`,
