@@ -1,3 +1,4 @@
+import type { Worker } from 'node:worker_threads';
 import { PlanPool, type PlanPoolOptions } from '../src/pool/planPool';
 import type { RouteTriple } from '../src/status/statusEntry';
 import { shareTimetable } from '../src/timetable/shared';
@@ -35,7 +36,7 @@ const statusUrl = (list: RouteTriple[]) =>
   `/api/status?routes=${encodeURIComponent(JSON.stringify(list))}`;
 const QUICK = '/api/plan?from=A&to=B&n=1';
 
-describe('one worker shared fairly between requests', () => {
+describe('workers shared fairly between requests', () => {
   test.each([
     ['a /plan asked after a long route check', [statusUrl(routes(20)), QUICK], QUICK],
     [
@@ -61,6 +62,23 @@ describe('one worker shared fairly between requests', () => {
       ),
     );
     expect(order[0]).toBe(first);
+  });
+
+  test('with long route checks running, a plan still finds a worker free', async () => {
+    const pool = await poolWith({ size: 4 });
+    const posted: string[] = [];
+    for (const { worker } of (pool as unknown as { slots: { worker: Worker }[] }).slots) {
+      const post = worker.postMessage.bind(worker);
+      worker.postMessage = (m: { type: string }) => {
+        posted.push(m.type);
+        post(m);
+      };
+    }
+    const check = pool.statuses(routes(20), AT);
+    const plan = pool.plan({ from: 'A', to: 'C', n: 1, at: AT });
+    // A worker of the four is kept for plans: the check's searches take the other three.
+    expect(posted).toEqual(['status', 'status', 'status', 'plan']);
+    expect((await check).length + (await plan).journeys.length).toBe(21);
   });
 
   test('route checks still get their turn while plans keep coming', async () => {

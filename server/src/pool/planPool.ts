@@ -39,6 +39,12 @@ const DEFAULT_DEADLINE_MS = 10_000;
 export const RETRY_AFTER_S = 5;
 /** Quick plans go first, but a route check's search still gets one turn in this many. */
 const BATCH_TURN_EVERY = 4;
+/**
+ * Workers kept from route checks for quick plans, out of `size`: a plan asked while long
+ * checks run starts at once instead of waiting for one of their searches to end.
+ */
+export const quickReserve = (size: number): number =>
+  size < 2 ? 0 : Math.max(1, Math.floor(size / 4));
 
 /** Workers for NUVARO_PLAN_WORKERS, by default one per core but one, for the event loop. */
 export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
@@ -92,8 +98,9 @@ function workerEntry(): [string | URL, { eval?: boolean; loader?: string }] {
 
 /**
  * Plans on worker threads, one search per worker at a time. Waiting searches are taken a
- * request at a time in turn, quick plans before route checks, so that a long route check
- * cannot hold up another rider's plan. The queue is bounded and every request has a deadline:
+ * request at a time in turn, quick plans before route checks, and route checks never take
+ * the workers kept for quick plans, so that a long route check cannot hold up another
+ * rider's plan. The queue is bounded and every request has a deadline:
  * past either, the request fails with `PlansBusy`. A worker that dies fails its search and is
  * replaced, caught up on live data.
  */
@@ -283,21 +290,27 @@ export class PlanPool implements PlanService {
   }
 
   private dispatch(): void {
+    let batchRoom =
+      this.slots.length -
+      quickReserve(this.slots.length) -
+      this.slots.filter((s) => s.job && !s.job.request.quick).length;
     for (const slot of this.slots) {
       if (!this.queued) return;
       if (!slot.ready || slot.job) continue;
-      const job = this.nextJob()!;
+      const job = this.nextJob(batchRoom > 0);
+      if (!job) return;
+      if (!job.request.quick) batchRoom--;
       slot.job = job;
       slot.worker.postMessage(job.message);
     }
   }
 
   /** The next search: the next request's in turn, quick ones first but for a route check's turn. */
-  private nextJob(): Job | undefined {
-    const batchTurn =
-      this.batch.length > 0 && (!this.quick.length || this.quickRun >= BATCH_TURN_EVERY - 1);
+  private nextJob(batchAllowed: boolean): Job | undefined {
+    const batchWaits = batchAllowed && this.batch.length > 0;
+    const batchTurn = batchWaits && (!this.quick.length || this.quickRun >= BATCH_TURN_EVERY - 1);
     const turns = batchTurn ? this.batch : this.quick;
-    this.quickRun = batchTurn || !this.batch.length ? 0 : this.quickRun + 1;
+    this.quickRun = batchTurn || !batchWaits ? 0 : this.quickRun + 1;
     const request = turns.shift();
     if (!request) return undefined;
     const job = request.waiting.shift()!;
