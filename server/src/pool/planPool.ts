@@ -29,7 +29,7 @@ export interface PlanPoolOptions {
   deadlineMs?: number;
 }
 
-/** Waiting searches per worker: about two seconds of the slowest plans on a big network. */
+/** Waiting searches per worker: at the subway's slowest plans (90 ms) some six seconds. */
 const QUEUED_PER_WORKER = 64;
 /** Room at least for the longest route check, so that one is never refused on an idle pool. */
 const MIN_QUEUED = 128;
@@ -60,7 +60,7 @@ export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
 interface Job {
   id: number;
   message: ToWorker;
-  request: Request;
+  request: Asked;
   resolve: (a: unknown) => void;
   reject: (e: Error) => void;
 }
@@ -69,7 +69,7 @@ interface Job {
  * The searches of one request: they take turns with other requests' and share a deadline.
  * A /plan is `quick`; the searches of a route check are not.
  */
-interface Request {
+interface Asked {
   quick: boolean;
   waiting: Job[];
   /** Jobs not yet answered, waiting or running. */
@@ -100,15 +100,15 @@ function workerEntry(): [string | URL, { eval?: boolean; loader?: string }] {
  * Plans on worker threads, one search per worker at a time. Waiting searches are taken a
  * request at a time in turn, quick plans before route checks, and route checks never take
  * the workers kept for quick plans, so that a long route check cannot hold up another
- * rider's plan. The queue is bounded and every request has a deadline:
- * past either, the request fails with `PlansBusy`. A worker that dies fails its search and is
- * replaced, caught up on live data.
+ * rider's plan. The queue is bounded and every request has a deadline: past either, the
+ * request fails with `PlansBusy`. A worker that dies fails its search and is replaced,
+ * caught up on live data.
  */
 export class PlanPool implements PlanService {
   private readonly slots: Slot[] = [];
   /** Requests with searches waiting, in turn: the first gives the next search. */
-  private readonly quick: Request[] = [];
-  private readonly batch: Request[] = [];
+  private readonly quick: Asked[] = [];
+  private readonly batch: Asked[] = [];
   private queued = 0;
   /** Quick searches handed out in a row while route checks waited. */
   private quickRun = 0;
@@ -182,7 +182,7 @@ export class PlanPool implements PlanService {
       const busy = new PlansBusy('The planners are busy; try again shortly.', RETRY_AFTER_S);
       return messages.map(() => Promise.reject(busy));
     }
-    const request: Request = { quick, waiting: [], open: new Set(), timer: undefined! };
+    const request: Asked = { quick, waiting: [], open: new Set(), timer: undefined! };
     const answers = messages.map(
       (messageFor) =>
         new Promise<unknown>((resolve, reject) => {
@@ -216,7 +216,7 @@ export class PlanPool implements PlanService {
   }
 
   /** Fails every open search of a request and drops those still waiting. */
-  private fail(request: Request, err: Error): void {
+  private fail(request: Asked, err: Error): void {
     clearTimeout(request.timer);
     this.queued -= request.waiting.length;
     request.waiting.length = 0;
