@@ -2,14 +2,17 @@
 // York subway. Starts the real server (loopback only) and measures:
 //  1. the rider's /plan p50 alone, then while 20 clients send long /status lists;
 //  2. the time a quick /plan takes when asked just after one /status of 20 slow routes.
-// Every loop is bounded in time and in requests. BENCH_WORKERS sets the pool's size.
+// Every loop is bounded in time and in requests. BENCH_WORKERS sets the pool's size,
+// BENCH_FEED the feed's path.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const FEED = resolve(__dirname, '..', '..', '..', '..', 'shared', 'feeds', 'nyc-subway.zip');
+const FEED =
+  process.env.BENCH_FEED ??
+  resolve(__dirname, '..', '..', '..', '..', 'shared', 'feeds', 'nyc-subway.zip');
 const CLOCK_START = '2026-10-07T12:00:00Z';
 const LOAD_SECONDS = Number(process.env.BENCH_FAIR_SECONDS ?? 8);
 const CLIENTS = 20;

@@ -96,9 +96,10 @@ describe('workers shared fairly between requests', () => {
 
 describe('a bounded queue', () => {
   test('a route check that would overfill it is refused whole, as a 503 to retry', async () => {
-    const pool = await poolWith({ maxQueued: 5 });
+    // Route checks may fill three quarters of it: six searches.
+    const pool = await poolWith({ maxQueued: 8 });
     const app = appFor(tt, AT, { plans: pool });
-    const refused = await getJson(app, statusUrl(routes(6)));
+    const refused = await getJson(app, statusUrl(routes(7)));
     expect(refused).toMatchObject({
       status: 503,
       body: { error: 'The planners are busy; try again shortly.' },
@@ -106,19 +107,32 @@ describe('a bounded queue', () => {
     });
     expect(refused.headers['content-type']).toMatch(/^application\/json/);
     // Nothing of it was left behind: a check that fits is answered in full.
-    const fits = await getJson(app, statusUrl(routes(5)));
-    expect([fits.status, fits.body.routes.length]).toEqual([200, 5]);
+    const fits = await getJson(app, statusUrl(routes(6)));
+    expect([fits.status, fits.body.routes.length]).toEqual([200, 6]);
   });
 
   test('a plan asked while it is full is refused, and those queued are all answered', async () => {
-    const pool = await poolWith({ maxQueued: 3 });
-    // One search runs and two wait; one plan more fills the queue and the next finds it full.
+    const pool = await poolWith({ maxQueued: 4 });
+    // One search runs and two wait; two plans more fill the queue and the next finds it full.
     const check = pool.statuses(routes(3), AT);
-    const admitted = pool.plan({ from: 'A', to: 'C', n: 1, at: AT });
-    const refused = pool.plan({ from: 'A', to: 'C', n: 1, at: AT });
+    const plan = () => pool.plan({ from: 'A', to: 'C', n: 1, at: AT });
+    const admitted = [plan(), plan()];
+    const refused = plan();
     await expect(refused).rejects.toMatchObject({ retryAfterS: 5, message: /busy/ });
     expect(await check).toHaveLength(3);
-    expect((await admitted).journeys[0].legs[0]).toMatchObject({ tripId: 'T1' });
+    for (const a of await Promise.all(admitted))
+      expect(a.journeys[0].legs[0]).toMatchObject({ tripId: 'T1' });
+  });
+
+  test('route checks cannot fill it: room is kept for plans', async () => {
+    const pool = await poolWith({ maxQueued: 8 });
+    // The first check's searches: one runs, five wait; the second would pass the checks' share.
+    const first = pool.statuses(routes(6), AT);
+    const second = pool.statuses(routes(9).slice(6), AT);
+    const plan = pool.plan({ from: 'A', to: 'C', n: 1, at: AT });
+    await expect(second).rejects.toMatchObject({ retryAfterS: 5, message: /busy/ });
+    expect((await plan).journeys[0].legs[0]).toMatchObject({ tripId: 'T1' });
+    expect(await first).toHaveLength(6);
   });
 });
 

@@ -35,6 +35,8 @@ const QUEUED_PER_WORKER = 64;
 const MIN_QUEUED = 128;
 /** Under the server's request timeout, so that the rider hears why. */
 const DEFAULT_DEADLINE_MS = 10_000;
+/** Route checks may fill this share of the queue: the rest stays free for quick plans. */
+const BATCH_QUEUE_SHARE = 0.75;
 /** What a refused client is told to wait before asking again. */
 export const RETRY_AFTER_S = 5;
 /** Quick plans go first, but a route check's search still gets one turn in this many. */
@@ -100,8 +102,8 @@ function workerEntry(): [string | URL, { eval?: boolean; loader?: string }] {
  * Plans on worker threads, one search per worker at a time. Waiting searches are taken a
  * request at a time in turn, quick plans before route checks, and route checks never take
  * the workers kept for quick plans, so that a long route check cannot hold up another
- * rider's plan. The queue is bounded and every request has a deadline: past either, the
- * request fails with `PlansBusy`. A worker that dies fails its search and is replaced,
+ * rider's plan. The queue is bounded, with room kept for quick plans, and every request has
+ * a deadline: past either, the request fails with `PlansBusy`. A worker that dies fails its search and is replaced,
  * caught up on live data.
  */
 export class PlanPool implements PlanService {
@@ -110,6 +112,8 @@ export class PlanPool implements PlanService {
   private readonly quick: Asked[] = [];
   private readonly batch: Asked[] = [];
   private queued = 0;
+  /** Of those, the route checks' searches. */
+  private queuedBatch = 0;
   /** Quick searches handed out in a row while route checks waited. */
   private quickRun = 0;
   private nextId = 1;
@@ -178,7 +182,10 @@ export class PlanPool implements PlanService {
   ): Promise<unknown>[] {
     if (this.closed)
       return messages.map(() => Promise.reject(new Error('The plan pool is closed')));
-    if (this.queued + messages.length > this.maxQueued) {
+    const full = quick
+      ? this.queued + messages.length > this.maxQueued
+      : this.queuedBatch + messages.length > Math.floor(this.maxQueued * BATCH_QUEUE_SHARE);
+    if (full) {
       const busy = new PlansBusy('The planners are busy; try again shortly.', RETRY_AFTER_S);
       return messages.map(() => Promise.reject(busy));
     }
@@ -201,10 +208,15 @@ export class PlanPool implements PlanService {
       this.deadlineMs,
     );
     request.timer.unref?.();
-    this.queued += request.waiting.length;
+    this.count(request, request.waiting.length);
     (quick ? this.quick : this.batch).push(request);
     this.dispatch();
     return answers;
+  }
+
+  private count(request: Asked, searches: number): void {
+    this.queued += searches;
+    if (!request.quick) this.queuedBatch += searches;
   }
 
   /** A search answered; an answer that comes after its request failed is let go. */
@@ -218,7 +230,7 @@ export class PlanPool implements PlanService {
   /** Fails every open search of a request and drops those still waiting. */
   private fail(request: Asked, err: Error): void {
     clearTimeout(request.timer);
-    this.queued -= request.waiting.length;
+    this.count(request, -request.waiting.length);
     request.waiting.length = 0;
     const open = [...request.open];
     request.open.clear();
@@ -314,7 +326,7 @@ export class PlanPool implements PlanService {
     const request = turns.shift();
     if (!request) return undefined;
     const job = request.waiting.shift()!;
-    this.queued--;
+    this.count(request, -1);
     if (request.waiting.length) turns.push(request);
     return job;
   }
