@@ -155,3 +155,45 @@ describe('a deadline for every request', () => {
     expect({ ...answer, ms: 0 }).toEqual({ ...again, ms: 0 });
   });
 });
+
+describe('the searches of one route check', () => {
+  test('a route asked twice is searched once, and answered in both places', async () => {
+    const asked: RouteTriple[][] = [];
+    const plans = {
+      plan: () => Promise.reject(new Error('not asked')),
+      planWire: () => Promise.reject(new Error('not asked')),
+      statuses: async (list: RouteTriple[]) => {
+        asked.push(list);
+        return list.map(([from, to]) => ({
+          status: { alerts: [], state: 'ok' as const, next: null, from, to },
+          reports: '',
+        }));
+      },
+    };
+    const list: RouteTriple[] = [
+      ['A', 'D', null],
+      ['B', 'D', '200'],
+      ['A', 'D', null],
+      ['B', 'D', null],
+    ];
+    const res = await getJson(appFor(tt, AT, { plans }), statusUrl(list));
+    expect(asked).toEqual([[list[0], list[1], list[3]]]);
+    expect(res.body.routes.map((r: { from: string; to: string }) => r.from + r.to)).toEqual([
+      'AD',
+      'BD',
+      'AD',
+      'BD',
+    ]);
+  });
+
+  test('a daily route and 40 saved routes fit an idle pool of one worker', async () => {
+    const pool = await poolWith();
+    const saved = Array.from({ length: 40 }, (_, i): RouteTriple => [...routes(20)[i % 20]]);
+    saved.forEach((r, i) => (r[2] = i < 20 ? null : '1'));
+    const res = await getJson(
+      appFor(tt, AT, { plans: pool }),
+      statusUrl([['A', 'C', null], ...saved]),
+    );
+    expect([res.status, res.body.routes.length]).toEqual([200, 41]);
+  });
+});
