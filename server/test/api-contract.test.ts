@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Timetable } from '../src/timetable/timetable';
-import { appFor, melb, ONE_TRAIN, tinyFeed } from './fixtures';
+import { appFor, getJson, melb, ONE_TRAIN, tinyFeed } from './fixtures';
 
 // What any client of the API may rely on, whatever it asks: JSON errors, cross-origin use.
 let tt: Timetable;
@@ -127,10 +127,20 @@ describe('the API document', () => {
     '/api/map/{file}',
     '/api/openapi.json',
   ];
-  type Param = { name: string; in: string; required: boolean; schema: { maxLength?: number } };
+  type Param = {
+    name: string;
+    in: string;
+    required: boolean;
+    description?: string;
+    schema: { maxLength?: number };
+  };
   type Doc = {
     openapi: string;
-    paths: Record<string, { get: { summary?: string; parameters: Param[] } }>;
+    paths: Record<
+      string,
+      { get: { summary?: string; parameters: Param[]; responses: Record<string, unknown> } }
+    >;
+    components: { responses: Record<string, { headers?: Record<string, unknown> }> };
   };
   let doc: Doc;
 
@@ -168,5 +178,35 @@ describe('the API document', () => {
       }
     }
     expect(checked).toEqual(expect.arrayContaining(['/api/plan from', '/api/trip/live legs']));
+  });
+
+  test('gives the number of routes a route check may ask: one more is refused', async () => {
+    const routes = doc.paths['/api/status'].get.parameters.find((p) => p.name === 'routes')!;
+    const bound = Number(/at most (\d+) routes/.exec(routes.description ?? '')?.[1]);
+    // The daily route and 40 saved routes must fit.
+    expect(bound).toBeGreaterThanOrEqual(41);
+    const ask = (n: number) => {
+      const list = Array.from({ length: n }, (_, i) => [`S${i}`, 'A', null]);
+      return getJson(
+        appFor(tt, AT),
+        `/api/status?routes=${encodeURIComponent(JSON.stringify(list))}`,
+      );
+    };
+    const [fits, tooMany] = await Promise.all([ask(bound), ask(bound + 1)]);
+    expect(fits.status).toBe(200);
+    expect(fits.body.routes).toHaveLength(bound);
+    expect(tooMany).toMatchObject({
+      status: 400,
+      body: { error: `routes holds more than ${bound} routes` },
+    });
+  });
+
+  test('declares the busy answer and its Retry-After where plans are made', () => {
+    for (const path of ['/api/plan', '/api/status'])
+      expect([path, doc.paths[path].get.responses[503]]).toEqual([
+        path,
+        { $ref: '#/components/responses/Busy' },
+      ]);
+    expect(Object.keys(doc.components.responses.Busy.headers ?? {})).toEqual(['Retry-After']);
   });
 });

@@ -94,10 +94,13 @@ describe('plans from the pool', () => {
     const plans = {
       plan: () => Promise.reject(new Error('not asked')),
       planWire: () => Promise.reject(new Error('not asked')),
-      status: async (route: unknown, now: number) => {
-        asked.push([route, now]);
+      statuses: async (routes: unknown[], now: number) => {
+        asked.push([routes, now]);
         await held;
-        return { status: { alerts: [], state: 'ok' as const, next: null }, reports: '' };
+        return routes.map(() => ({
+          status: { alerts: [], state: 'ok' as const, next: null },
+          reports: '',
+        }));
       },
     };
     const app = appFor(tt, AT, { plans });
@@ -113,7 +116,7 @@ describe('plans from the pool', () => {
     expect(JSON.parse((await status).body)).toEqual({
       routes: [{ alerts: [], state: 'ok', next: null }],
     });
-    expect(asked).toEqual([[['A', 'C', null], AT]]);
+    expect(asked).toEqual([[[['A', 'C', null]], AT]]);
   });
 
   test('compressed in the worker, it is still the same answer under the same tag', async () => {

@@ -9,7 +9,7 @@ import { mapPage } from '../map/plugin';
 import { PlaceSearch } from '../places/search';
 import { parseGeo } from '../plan/places';
 import { Planner } from '../plan/planner';
-import { inProcessPlans, type PlanService } from '../pool/plans';
+import { inProcessPlans, PlansBusy, type PlanService } from '../pool/plans';
 import { sendWire } from '../pool/wire';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
@@ -140,6 +140,11 @@ export function buildApp(o: AppOptions): FastifyInstance {
       statusCode?: number;
     };
     if (e instanceof BadRequest) return reply.code(400).send({ error: e.message });
+    if (e instanceof PlansBusy)
+      return reply
+        .code(503)
+        .header('retry-after', String(e.retryAfterS))
+        .send({ error: e.message });
     if (e.validation) {
       const v = e.validation[0] ?? {};
       const name =

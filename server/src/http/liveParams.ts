@@ -15,9 +15,10 @@ export const LIMITS = {
   routeKeys: 200,
   shapeKeys: 30,
   keyLen: 64,
-  // The route checks are bounded by the size of the request alone: the app lets a rider save
-  // any number of routes, so a count would shut out a long list for good.
   statusLen: 8000,
+  // Each route checked is a search: room for the daily route and 40 saved routes and more,
+  // but not for one request to fill the planners' queue.
+  statusRoutes: 50,
   /** Departure times are epoch seconds between 2000 and 2100. */
   earliestS: 946_684_800,
   latestS: 4_102_444_800,
@@ -96,6 +97,8 @@ export function parseStatusRoutes(raw: string | undefined): Parsed<RouteTriple[]
   const j = parseJson(raw, 'routes', LIMITS.statusLen);
   if (!j.ok) return j;
   if (!Array.isArray(j.value)) return fail('routes must be a list');
+  if (j.value.length > LIMITS.statusRoutes)
+    return fail(`routes holds more than ${LIMITS.statusRoutes} routes`);
   const out: RouteTriple[] = [];
   for (const [i, t] of j.value.entries()) {
     if (!Array.isArray(t) || t.length !== 3 || !text(t[0]) || !text(t[1]))

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
 import { parseGeo } from '../plan/places';
-import type { TaggedStatus } from '../pool/wire';
-import type { StatusAnswer } from '../status/statusEntry';
+import { distinctRoutes, type StatusAnswer } from '../status/statusEntry';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
 import { STATUS, TRIP_LIVE } from './answers';
 import { BadRequest, str, valueOf } from './checks';
@@ -22,7 +21,8 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
           properties: {
             routes: str(
               LIMITS.statusLen,
-              `JSON list of [from id, to id, pattern or null], ${LIMITS.statusLen} characters at most.`,
+              `JSON list of at most ${LIMITS.statusRoutes} routes [from id, to id, pattern or null], ` +
+                `${LIMITS.statusLen} characters at most.`,
             ),
           },
         },
@@ -36,16 +36,10 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
           throw new BadRequest(`route ${i} has a bad geo: place`);
       });
       const now = ctx.now();
-      // A route asked twice (the daily route saved again, say) is planned once; the searches
-      // run where /plan's do, off the thread that answers /health.
-      const done = new Map<string, Promise<TaggedStatus>>();
-      const statusOf = (t: (typeof triples)[number]) => {
-        const key = JSON.stringify(t);
-        let s = done.get(key);
-        if (!s) done.set(key, (s = ctx.plans.status(t, now)));
-        return s;
-      };
-      const results = await Promise.all(triples.map(statusOf));
+      // Each route once; the searches run where /plan's do, off the thread that answers /health.
+      const { distinct, at } = distinctRoutes(triples);
+      const checked = await ctx.plans.statuses(distinct, now);
+      const results = at.map((i) => checked[i]);
       // Tagged by the report times behind the ages, worked out where each status was made.
       tagBy(reply, results.map((r) => r.reports).join('\n'));
       const answer: StatusAnswer = { routes: results.map((r) => r.status) };

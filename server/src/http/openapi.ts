@@ -66,6 +66,7 @@ export function openApiDocument(routes: RouteDoc[], version: string): Schema {
           400: { $ref: '#/components/responses/Error' },
           404: { $ref: '#/components/responses/Error' },
           500: { $ref: '#/components/responses/Error' },
+          503: { $ref: '#/components/responses/Busy' },
         },
       },
     };
@@ -85,6 +86,16 @@ export function openApiDocument(routes: RouteDoc[], version: string): Schema {
       responses: {
         Error: {
           description: 'The request was refused or failed.',
+          content: { 'application/json': { schema: { $ref: '#/components/schemas/Error' } } },
+        },
+        Busy: {
+          description: 'Too busy to plan now, or the server is closing.',
+          headers: {
+            'Retry-After': {
+              description: 'Seconds to wait before asking again.',
+              schema: { type: 'integer' },
+            },
+          },
           content: { 'application/json': { schema: { $ref: '#/components/schemas/Error' } } },
         },
       },

@@ -7,7 +7,7 @@ import type { TimetableData } from '../timetable/timetable';
 import { liveMessage, type LiveChange, type LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
 import type { Encoding } from '../http/encoding';
-import type { PlanQuery, PlanService } from './plans';
+import { PlansBusy, type PlanQuery, type PlanService } from './plans';
 import type { TaggedStatus, WireAnswer } from './wire';
 
 export interface PlanPoolOptions {
@@ -22,7 +22,30 @@ export interface PlanPoolOptions {
   store?: WorkerStoreOptions;
   /** The service record's file, which each worker reads to add records to ride legs. */
   recordFile?: string;
+  /** Searches that may wait for a worker; a request that would pass it is refused as busy. */
+  maxQueued?: number;
+  /** Milliseconds a request's searches may take, waiting included, before they are dropped. */
+  deadlineMs?: number;
 }
+
+/** Waiting searches per worker: at the subway's slowest plans (90 ms) some six seconds. */
+const QUEUED_PER_WORKER = 64;
+/** Room at least for the longest route check, so that one is never refused on an idle pool. */
+const MIN_QUEUED = 128;
+/** Under the server's request timeout, so that the rider hears why. */
+const DEFAULT_DEADLINE_MS = 10_000;
+/** Route checks may fill this share of the queue: the rest stays free for quick plans. */
+const BATCH_QUEUE_SHARE = 0.75;
+/** What a refused client is told to wait before asking again. */
+export const RETRY_AFTER_S = 5;
+/** Quick plans go first, but a route check's search still gets one turn in this many. */
+const BATCH_TURN_EVERY = 4;
+/**
+ * Workers kept from route checks for quick plans, out of `size`: a plan asked while long
+ * checks run starts at once instead of waiting for one of their searches to end.
+ */
+export const quickReserve = (size: number): number =>
+  size < 2 ? 0 : Math.max(1, Math.floor(size / 4));
 
 /** Workers for NUVARO_PLAN_WORKERS, by default one per core but one, for the event loop. */
 export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
@@ -38,8 +61,21 @@ export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
 interface Job {
   id: number;
   message: ToWorker;
+  request: Asked;
   resolve: (a: unknown) => void;
   reject: (e: Error) => void;
+}
+
+/**
+ * The searches of one request: they take turns with other requests' and share a deadline.
+ * A /plan is `quick`; the searches of a route check are not.
+ */
+interface Asked {
+  quick: boolean;
+  waiting: Job[];
+  /** Jobs not yet answered, waiting or running. */
+  open: Set<Job>;
+  timer: NodeJS.Timeout;
 }
 
 interface Slot {
@@ -62,18 +98,33 @@ function workerEntry(): [string | URL, { eval?: boolean; loader?: string }] {
 }
 
 /**
- * Plans on worker threads, one search per worker at a time, the rest waiting in order. A
- * worker that dies fails its search and is replaced, caught up on live data.
+ * Plans on worker threads, one search per worker at a time. Waiting searches are taken a
+ * request at a time in turn, quick plans before route checks, and route checks never take
+ * the workers kept for quick plans, so that a long route check cannot hold up another
+ * rider's plan. The queue is bounded, with room kept for quick plans, and every request has
+ * a deadline: past either, the request fails with `PlansBusy`. A worker that dies fails its search and is replaced,
+ * caught up on live data.
  */
 export class PlanPool implements PlanService {
   private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
+  /** Requests with searches waiting, in turn: the first gives the next search. */
+  private readonly quick: Asked[] = [];
+  private readonly batch: Asked[] = [];
+  private queued = 0;
+  /** Of those, the route checks' searches. */
+  private queuedBatch = 0;
+  /** Quick searches handed out in a row while route checks waited. */
+  private quickRun = 0;
   private nextId = 1;
   private closed = false;
   private readonly unsubscribe: () => void;
+  private readonly maxQueued: number;
+  private readonly deadlineMs: number;
 
   constructor(private readonly o: PlanPoolOptions) {
     if (o.size < 1) throw new Error('A plan pool needs at least one worker');
+    this.maxQueued = o.maxQueued ?? Math.max(MIN_QUEUED, QUEUED_PER_WORKER * o.size);
+    this.deadlineMs = o.deadlineMs ?? DEFAULT_DEADLINE_MS;
     for (let i = 0; i < o.size; i++) this.slots.push(this.start());
     // Changes are serialised once and the bytes copied to each worker.
     this.unsubscribe = o.live?.subscribe((c) => this.broadcast([c])) ?? (() => {});
@@ -99,41 +150,101 @@ export class PlanPool implements PlanService {
   }
 
   plan(query: PlanQuery): Promise<PlanAnswer> {
-    return this.run((id) => ({
-      type: 'plan',
-      id,
-      query,
-      now: this.o.clock(),
-    })) as Promise<PlanAnswer>;
+    const now = this.o.clock();
+    const [answer] = this.run(true, [(id) => ({ type: 'plan', id, query, now })]);
+    return answer as Promise<PlanAnswer>;
   }
 
   planWire(query: PlanQuery, encoding: Encoding | null): Promise<WireAnswer> {
-    return this.run((id) => ({
-      type: 'plan',
-      id,
-      query,
-      now: this.o.clock(),
-      wire: { encoding },
-    })) as Promise<WireAnswer>;
+    const now = this.o.clock();
+    const [answer] = this.run(true, [
+      (id) => ({ type: 'plan', id, query, now, wire: { encoding } }),
+    ]);
+    return answer as Promise<WireAnswer>;
   }
 
-  status(route: RouteTriple, now: number): Promise<TaggedStatus> {
-    return this.run((id) => ({ type: 'status', id, route, now })) as Promise<TaggedStatus>;
+  statuses(routes: RouteTriple[], now: number): Promise<TaggedStatus[]> {
+    const answers = this.run(
+      false,
+      routes.map((route) => (id: number) => ({ type: 'status', id, route, now })),
+    );
+    return Promise.all(answers) as Promise<TaggedStatus[]>;
   }
 
-  private run(messageFor: (id: number) => Extract<ToWorker, { id: number }>): Promise<unknown> {
-    if (this.closed) return Promise.reject(new Error('The plan pool is closed'));
-    return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      this.queue.push({ id, message: messageFor(id), resolve, reject });
-      this.dispatch();
-    });
+  /**
+   * Queues the searches of one request, all or none: a request that does not fit fails at
+   * once, and one that passes its deadline fails whole, its waiting searches dropped.
+   */
+  private run(
+    quick: boolean,
+    messages: ((id: number) => Extract<ToWorker, { id: number }>)[],
+  ): Promise<unknown>[] {
+    if (this.closed)
+      return messages.map(() => Promise.reject(new Error('The plan pool is closed')));
+    const full = quick
+      ? this.queued + messages.length > this.maxQueued
+      : this.queuedBatch + messages.length > Math.floor(this.maxQueued * BATCH_QUEUE_SHARE);
+    if (full) {
+      const busy = new PlansBusy('The planners are busy; try again shortly.', RETRY_AFTER_S);
+      return messages.map(() => Promise.reject(busy));
+    }
+    const request: Asked = { quick, waiting: [], open: new Set(), timer: undefined! };
+    const answers = messages.map(
+      (messageFor) =>
+        new Promise<unknown>((resolve, reject) => {
+          const id = this.nextId++;
+          const job: Job = { id, message: messageFor(id), request, resolve, reject };
+          request.waiting.push(job);
+          request.open.add(job);
+        }),
+    );
+    request.timer = setTimeout(
+      () =>
+        this.fail(
+          request,
+          new PlansBusy('Planning took too long; try again shortly.', RETRY_AFTER_S),
+        ),
+      this.deadlineMs,
+    );
+    request.timer.unref?.();
+    this.count(request, request.waiting.length);
+    (quick ? this.quick : this.batch).push(request);
+    this.dispatch();
+    return answers;
+  }
+
+  private count(request: Asked, searches: number): void {
+    this.queued += searches;
+    if (!request.quick) this.queuedBatch += searches;
+  }
+
+  /** A search answered; an answer that comes after its request failed is let go. */
+  private done(job: Job, answer: unknown): void {
+    const { open, timer } = job.request;
+    if (!open.delete(job)) return;
+    if (!open.size) clearTimeout(timer);
+    job.resolve(answer);
+  }
+
+  /** Fails every open search of a request and drops those still waiting. */
+  private fail(request: Asked, err: Error): void {
+    clearTimeout(request.timer);
+    this.count(request, -request.waiting.length);
+    request.waiting.length = 0;
+    const open = [...request.open];
+    request.open.clear();
+    for (const job of open) job.reject(err);
+    for (const turns of [this.quick, this.batch]) {
+      const i = turns.indexOf(request);
+      if (i >= 0) turns.splice(i, 1);
+    }
   }
 
   async close(): Promise<void> {
     this.closed = true;
     this.unsubscribe();
-    for (const j of this.queue.splice(0)) j.reject(new Error('The plan pool is closed'));
+    const closed = new Error('The plan pool is closed');
+    for (const r of [...this.quick, ...this.batch]) this.fail(r, closed);
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 
@@ -153,7 +264,9 @@ export class PlanPool implements PlanService {
     const replay = this.o.live?.replay() ?? [];
     if (replay.length) worker.postMessage(liveMessage(replay) satisfies ToWorker);
     worker.on('message', (m: FromWorker) => this.onMessage(slot, m));
-    worker.on('error', (err) => this.onExit(slot, err));
+    worker.on('error', (err: unknown) =>
+      this.onExit(slot, err instanceof Error ? err : new Error(String(err))),
+    );
     worker.on('exit', (code) => this.onExit(slot, new Error(`A plan worker stopped (${code})`)));
     return slot;
   }
@@ -164,8 +277,8 @@ export class PlanPool implements PlanService {
       const job = slot.job;
       slot.job = null;
       if (job && job.id === m.id) {
-        if (m.type === 'done') job.resolve(m.answer);
-        else job.reject(new Error(`Planning failed in a worker: ${m.message}`));
+        if (m.type === 'done') this.done(job, m.answer);
+        else this.fail(job.request, new Error(`Planning failed in a worker: ${m.message}`));
       }
     }
     this.dispatch();
@@ -174,7 +287,7 @@ export class PlanPool implements PlanService {
   private onExit(slot: Slot, err: Error): void {
     const i = this.slots.indexOf(slot);
     if (i < 0) return;
-    slot.job?.reject(err);
+    if (slot.job) this.fail(slot.job.request, err);
     slot.job = null;
     if (this.closed) return;
     if (slot.ready) {
@@ -183,17 +296,37 @@ export class PlanPool implements PlanService {
     }
     // One that could not even start would fail again: the pool goes on without it.
     this.slots.splice(i, 1);
-    if (!this.slots.length) for (const j of this.queue.splice(0)) j.reject(err);
+    if (!this.slots.length) for (const r of [...this.quick, ...this.batch]) this.fail(r, err);
   }
 
   private dispatch(): void {
+    let batchRoom =
+      this.slots.length -
+      quickReserve(this.slots.length) -
+      this.slots.filter((s) => s.job && !s.job.request.quick).length;
     for (const slot of this.slots) {
-      if (!this.queue.length) return;
+      if (!this.queued) return;
       if (!slot.ready || slot.job) continue;
-      const job = this.queue.shift()!;
+      const job = this.nextJob(batchRoom > 0);
+      if (!job) return;
+      if (!job.request.quick) batchRoom--;
       slot.job = job;
       slot.worker.postMessage(job.message);
     }
+  }
+
+  /** The next search: the next request's in turn, quick ones first but for a route check's turn. */
+  private nextJob(batchAllowed: boolean): Job | undefined {
+    const batchWaits = batchAllowed && this.batch.length > 0;
+    const batchTurn = batchWaits && (!this.quick.length || this.quickRun >= BATCH_TURN_EVERY - 1);
+    const turns = batchTurn ? this.batch : this.quick;
+    this.quickRun = batchTurn || !batchWaits ? 0 : this.quickRun + 1;
+    const request = turns.shift();
+    if (!request) return undefined;
+    const job = request.waiting.shift()!;
+    this.count(request, -1);
+    if (request.waiting.length) turns.push(request);
+    return job;
   }
 
   private broadcast(changes: LiveChange[]): void {

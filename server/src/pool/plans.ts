@@ -12,8 +12,18 @@ export interface PlanService {
   plan(q: PlanQuery): Promise<PlanAnswer>;
   /** The answer as it goes on the wire, compressed with this encoding. */
   planWire(q: PlanQuery, encoding: Encoding | null): Promise<WireAnswer>;
-  /** One watched route's status at `now` (epoch seconds). */
-  status(route: RouteTriple, now: number): Promise<TaggedStatus>;
+  /** Each watched route's status at `now` (epoch seconds), in the order given. */
+  statuses(routes: RouteTriple[], now: number): Promise<TaggedStatus[]>;
+}
+
+/** The planners cannot take this request now: it is answered 503 with Retry-After. */
+export class PlansBusy extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterS: number,
+  ) {
+    super(message);
+  }
 }
 
 /** Plans on the calling thread, with past days' records added to ride legs where given. */
@@ -31,6 +41,7 @@ export function inProcessPlans(
   return {
     plan: async (q) => plan(q),
     planWire: async (q, encoding) => toWire(plan(q), encoding, clock()),
-    status: async (route, now) => taggedStatus(routeStatusOf(planner, live, route, now), now),
+    statuses: async (routes, now) =>
+      routes.map((route) => taggedStatus(routeStatusOf(planner, live, route, now), now)),
   };
 }

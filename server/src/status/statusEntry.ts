@@ -18,6 +18,22 @@ export interface StatusAnswer extends Wire.StatusAnswer {
   routes: RouteStatus<Journey>[];
 }
 
+/**
+ * The routes of a list, each once, and where each route of the list is among them: a route
+ * asked twice (the daily route saved again, say) is checked once.
+ */
+export function distinctRoutes(routes: RouteTriple[]): { distinct: RouteTriple[]; at: number[] } {
+  const index = new Map<string, number>();
+  const distinct: RouteTriple[] = [];
+  const at = routes.map((r) => {
+    const key = JSON.stringify(r);
+    let i = index.get(key);
+    if (i === undefined) index.set(key, (i = distinct.push(r) - 1));
+    return i;
+  });
+  return { distinct, at };
+}
+
 /** Journeys planned for each watched route. */
 export const STATUS_N = 6;
 /** Journeys leaving within this of the first one may be picked for sharing more routes. */
