@@ -23,6 +23,6 @@ export function plansWithRecords(
       const at = clock();
       return toWire(await plan(q), encoding, at);
     },
-    status: (route, now) => plans.status(route, now),
+    statuses: (routes, now) => plans.statuses(routes, now),
   };
 }
