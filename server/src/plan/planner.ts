@@ -11,6 +11,7 @@ import {
   type Cancelled,
   type Itinerary,
   type Profile,
+  type SearchTimes,
   type Skipped,
 } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
@@ -254,6 +255,7 @@ export class Planner {
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
     const cancelled = cancelledBy(this.tt, live);
     const skipped = skippedBy(this.tt, live);
+    const times = timesOf(live);
     // No journey gets there quicker than this, however it leaves.
     const fastest = origins.reduce((m, o) => Math.min(m, o.sec + remaining[o.stop]), MAX_TRIP_SEC);
     // The last search's answers, taken again from the next departure time, bound the next.
@@ -274,9 +276,10 @@ export class Planner {
           latest,
           maxRides: MAX_RIDES,
           remaining,
-          arriveBy: arrivalsBy(this.tt, last, t, cancelled, skipped),
+          arriveBy: arrivalsBy(this.tt, last, t, cancelled, skipped, times),
           cancelled,
           skipped,
+          times,
         });
       let options = search(t + bound);
       // Nothing within the bound may be a gap in service, not the end of it: look the whole way.
@@ -287,7 +290,7 @@ export class Planner {
         continue;
       }
       const rides = options
-        .map((o) => leaveLate(this.tt, o, cancelled, skipped))
+        .map((o) => leaveLate(this.tt, o, cancelled, skipped, times))
         .filter((o) => o.rides > 0);
       // A ride that gets there no sooner than walking the whole way is no help.
       const usable = rides.filter((o) => o.arrive - leaveOf(o) < walkSec);
@@ -321,6 +324,7 @@ export class Planner {
           maxRides: MAX_RIDES,
           cancelled,
           skipped,
+          times,
         });
         // Leaving before all of these, a journey quicker than walking does no better than one
         // of them. The window's last minute is searched all the same, for one leaving after it.
@@ -376,6 +380,7 @@ export class Planner {
     let runs = 0;
     const cancelled = cancelledBy(this.tt, live);
     const skipped = skippedBy(this.tt, live);
+    const times = timesOf(live);
     for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
       const earliest = arriveBy - farSec;
       const latest = arriveBy - nearSec;
@@ -388,13 +393,14 @@ export class Planner {
         maxRides: MAX_RIDES,
         cancelled,
         skipped,
+        times,
       });
       for (; runs < MAX_SEARCHES; runs++) {
         const t = latestDeparture(profile, before, earliest, latest);
         if (t === null) break;
         const options = profile.at(t, before);
         const usable = options
-          .map((o) => leaveLate(this.tt, o, cancelled, skipped))
+          .map((o) => leaveLate(this.tt, o, cancelled, skipped, times))
           .filter((o) => o.rides > 0 && o.arrive <= arriveBy);
         // Of one departure time, the quickest first.
         for (const it of pickTradeOffs(usable).sort((a, b) => a.arrive - b.arrive)) {
@@ -468,9 +474,14 @@ export class Planner {
       if (!rideCount) preRideSec = walkSec;
       flushWalk(d.stopName[fromStop], mode);
       const tripId = d.tripId[step.trip];
-      const depDelay = live.tripDelay(tripId, d.patSeq[off + step.boardPos]);
-      const arrDelay = live.tripDelay(tripId, d.patSeq[off + step.alightPos], 'arr') ?? depDelay;
-      const vehicle = live.vehicleFor(tripId);
+      // The search met the run's live times where it has them; other overlays only tell delays.
+      const depDelay = step.live
+        ? Math.round(step.dep - step.schedDep)
+        : live.tripDelay(tripId, d.patSeq[off + step.boardPos], 'dep', step.day);
+      const arrDelay = step.live
+        ? Math.round(step.arr - step.schedArr)
+        : (live.tripDelay(tripId, d.patSeq[off + step.alightPos], 'arr', step.day) ?? depDelay);
+      const vehicle = live.vehicleFor(tripId, step.day);
       const isLive = depDelay !== null;
       anyLive ||= isLive;
       const ride: RideLeg = {
@@ -486,10 +497,10 @@ export class Planner {
         fromStop: d.stopId[fromStop],
         toStop: d.stopId[toStop],
         tripId,
-        dep: step.dep + (depDelay ?? 0),
-        arr: step.arr + (arrDelay ?? 0),
-        schedDep: step.dep,
-        schedArr: step.arr,
+        dep: step.live ? step.dep : step.schedDep + (depDelay ?? 0),
+        arr: step.live ? step.arr : step.schedArr + (arrDelay ?? 0),
+        schedDep: step.schedDep,
+        schedArr: step.schedArr,
         delay: depDelay,
         live: isLive,
         stops: step.alightPos - step.boardPos,
@@ -648,6 +659,10 @@ function tag(journeys: Journey[]): void {
     if (journeys.some((j) => j.walkMin > leastWalk.walkMin + 2)) add(leastWalk, 'Least walking');
   }
 }
+
+/** The live times the searches meet; none without live data. */
+const timesOf = (live: LiveOverlay): SearchTimes | null =>
+  live.searchTimes ? (day) => live.searchTimes!(day) : null;
 
 /**
  * The trips live data cancels, asked once per trip the searches would board; none without
