@@ -572,7 +572,9 @@ function spareWarning(legs: Leg[]): string | undefined {
   for (const l of legs) {
     if (l.type === 'walk') walk += l.min * 60;
     else {
-      if (prev && l.dep - prev.arr - walk < 120 && l.dep - prev.arr - walk >= 0 && prev.live) {
+      // Live times on either side of the change can make it tight.
+      const spare = prev ? l.dep - prev.arr - walk : Infinity;
+      if (prev && spare < 120 && spare >= 0 && (prev.live || l.live)) {
         return 'Tight change: less than 2 minutes to spare.';
       }
       prev = l;
