@@ -85,7 +85,7 @@ describe('the search meets live times', () => {
     expect(journeys[0].arrive).toBe(t('09:05'));
   });
 
-  test.each([
+  test.each<[string, { train?: object[]; bus?: object[] }, number]>([
     ['a late train', { train: [delayed('T1', 190)] }, 50],
     ['an early bus', { bus: [delayed('B1', -180)] }, 60],
   ])('%s makes the change tight: warned, by its true spare time', async (_n, feeds, spare) => {
