@@ -59,6 +59,32 @@ async function main() {
   );
   console.log(`rides /plan marks live: ${scan.liveRides}; live on /trip/live: ${scan.liveOnTrip}`);
   for (const e of scan.examples) console.log(`  ${e}`);
+
+  // Plan times with and without the live data, on the same pairs, alternating.
+  const bare = buildApp({
+    feed: tt,
+    facilities: new Facilities({ places: [] }),
+    geocoder: { name: 'none', search: async () => [] },
+    clock: () => now,
+  });
+  const timed = pairs.filter((_, i) => i % 30 === 0);
+  const ms: Record<'live' | 'none', number[]> = { live: [], none: [] };
+  for (const [a, b] of timed) {
+    const url = `/api/plan?from=${encodeURIComponent(a)}&to=${encodeURIComponent(b)}&n=5`;
+    for (const [key, on] of [
+      ['live', app],
+      ['none', bare],
+    ] as const) {
+      const t1 = performance.now();
+      await on.inject({ method: 'GET', url });
+      ms[key].push(performance.now() - t1);
+    }
+  }
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  console.log(
+    `/plan n=5 on ${timed.length} pairs, median ms: with live data ${median(ms.live).toFixed(2)}, without ${median(ms.none).toFixed(2)}`,
+  );
+  await bare.close();
   await app.close();
 }
 

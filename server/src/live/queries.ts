@@ -140,6 +140,8 @@ export interface LiveQueries {
   /** A stop given by its sequence (number) or its stop id (text). */
   isSkipped(tripId: string, stop: number | string, run?: RunOf): boolean;
   vehicleFor(tripId: string, now: number, run?: RunOf): VehicleLive | null;
+  /** Whether any update or vehicle names the trip, usable or not: most trips have none. */
+  hasTrip(tripId: string): boolean;
   /** Every trip whose update is usable now and not a cancellation. */
   updatedTrips(): UpdatedTrip[];
   /** A number that changes whenever the data taken in does. */

@@ -173,6 +173,10 @@ export class LiveStore implements LiveQueries {
     return timesUsable(this.feeds.get(hit.feed)?.kinds.tripUpdates, this.clock()) ? hit.rec : null;
   }
 
+  hasTrip(tripId: string): boolean {
+    return this.tripIndex.has(tripId) || this.vehiclesByTrip.has(tripId);
+  }
+
   updatedTrips(): UpdatedTrip[] {
     const now = this.clock();
     const out: UpdatedTrip[] = [];

@@ -9,6 +9,8 @@ import { nearDay, runFrom, runOn, type TripRun } from './runs';
  * dated a service day belongs to that day's run; data naming no date to the run nearest now.
  */
 export class LiveRuns {
+  private readonly dates = new Map<number, string>();
+
   constructor(
     readonly tt: Timetable,
     readonly q: LiveQueries,
@@ -32,7 +34,12 @@ export class LiveRuns {
     const near = this.nearDay(tripId);
     if (near === null) return undefined;
     const d = day ?? near;
-    return { date: dateOfDay(d), near: d === near };
+    let date = this.dates.get(d);
+    if (date === undefined) {
+      date = dateOfDay(d);
+      this.dates.set(d, date);
+    }
+    return { date, near: d === near };
   }
 
   /** The run of a trip on a service day (the one nearest now without a day). */
@@ -44,26 +51,33 @@ export class LiveRuns {
 
   /** Live times along a run, or null when it has no usable update. */
   times(run: TripRun): StopLive[] | null {
-    return this.q.tripTimes(this.liveId(run.tripId), run.stops, this.runOf(run.tripId, run.day));
+    const id = this.liveId(run.tripId);
+    if (!this.q.hasTrip(id)) return null;
+    return this.q.tripTimes(id, run.stops, this.runOf(run.tripId, run.day));
   }
 
   isCancelled(tripId: string, day?: number): boolean {
-    return this.q.isCancelled(this.liveId(tripId), this.runOf(tripId, day));
+    const id = this.liveId(tripId);
+    return this.q.hasTrip(id) && this.q.isCancelled(id, this.runOf(tripId, day));
   }
 
   isSkipped(tripId: string, stop: number | string, day?: number): boolean {
-    return this.q.isSkipped(this.liveId(tripId), stop, this.runOf(tripId, day));
+    const id = this.liveId(tripId);
+    return this.q.hasTrip(id) && this.q.isSkipped(id, stop, this.runOf(tripId, day));
   }
 
   /** Whether the run has an update at all (times or a cancellation): most have none. */
   hasUpdate(tripId: string, day?: number): boolean {
     const id = this.liveId(tripId);
+    if (!this.q.hasTrip(id)) return false;
     const run = this.runOf(tripId, day);
     return this.q.isCancelled(id, run) || this.q.tripTimes(id, [], run) !== null;
   }
 
   vehicle(tripId: string, day?: number): VehicleLive | null {
-    return this.q.vehicleFor(this.liveId(tripId), this.clock(), this.runOf(tripId, day));
+    const id = this.liveId(tripId);
+    if (!this.q.hasTrip(id)) return null;
+    return this.q.vehicleFor(id, this.clock(), this.runOf(tripId, day));
   }
 
   /** The run a ride leaving `fromStop` at `schedDep` for `toStop` is on, as /trip/live names it. */

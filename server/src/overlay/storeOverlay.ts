@@ -61,6 +61,7 @@ export function liveOverlay(tt: Timetable, q: LiveQueries, clock: () => number):
   const keyRoutes = routeIdsByKey(tt);
   const runs = new LiveRuns(tt, q, clock);
   const at = (tripId: string, stop: number | string, day?: number) => {
+    if (!q.hasTrip(runs.liveId(tripId))) return null;
     const run = runs.run(tripId, day);
     if (!run) return null;
     const i = stopIndex(run, stop);

@@ -1,4 +1,5 @@
 import { NO_LIVE, type LiveOverlay } from '../overlay/liveOverlay';
+import type { DayTimes } from '../overlay/searchTimes';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
@@ -662,9 +663,19 @@ function tag(journeys: Journey[]): void {
   }
 }
 
-/** The live times the searches meet; none without live data. */
-const timesOf = (live: LiveOverlay): SearchTimes | null =>
-  live.searchTimes ? (day) => live.searchTimes!(day) : null;
+/** The live times the searches of one plan meet, each day asked once; none without live data. */
+function timesOf(live: LiveOverlay): SearchTimes | null {
+  if (!live.searchTimes) return null;
+  const days = new Map<number, DayTimes | null>();
+  return (day) => {
+    let t = days.get(day);
+    if (t === undefined) {
+      t = live.searchTimes!(day);
+      days.set(day, t);
+    }
+    return t;
+  };
+}
 
 /**
  * The trips live data cancels, asked once per trip the searches would board; none without
