@@ -165,18 +165,32 @@ describe('live data belongs to one run of a trip', () => {
     },
   );
 
-  test("a cancellation of tomorrow's run leaves today's to be boarded", async () => {
+  test.each([
+    [
+      "tomorrow's run cancelled: today's is boarded",
+      { startDate: TOMORROW },
+      '/api/plan?from=A&to=B&n=1',
+      '2026-03-10',
+    ],
+    [
+      "today's run cancelled (undated): tomorrow's is boarded",
+      {},
+      `/api/plan?from=A&to=B&n=1&arriveBy=${t('08:20', '2026-03-11')}`,
+      '2026-03-11',
+    ],
+    [
+      "today's run cancelled (dated): tomorrow's is boarded",
+      { startDate: TODAY },
+      `/api/plan?from=A&to=B&n=1&arriveBy=${t('08:20', '2026-03-11')}`,
+      '2026-03-11',
+    ],
+  ])('%s', async (_n, trip, url, date) => {
     const app = appWith(AT, {
-      train: {
-        tripUpdates: [
-          tripUpdate('T1', [], { scheduleRelationship: 'CANCELED', startDate: TOMORROW }),
-        ],
-      },
+      train: { tripUpdates: [tripUpdate('T1', [], { scheduleRelationship: 'CANCELED', ...trip })] },
     });
-    const [j] = (await getJson(app, '/api/plan?from=A&to=C&n=1')).body.journeys as Journey[];
-    expect(tripsOf(j)).toEqual(['T1']);
-    const live = (await getJson(app, `/api/trip/live?legs=${q([ride('2026-03-10')])}&to=Home`))
-      .body;
+    const [j] = (await getJson(app, url)).body.journeys as Journey[];
+    expect(j.legs[0]).toMatchObject({ tripId: 'T1', dep: t('08:00', date) });
+    const live = (await getJson(app, `/api/trip/live?legs=${q([ride(date)])}&to=Home`)).body;
     expect(live.legs[0].cancelled).toBe(false);
   });
 });

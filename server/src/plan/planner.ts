@@ -1,4 +1,5 @@
 import { NO_LIVE, type LiveOverlay } from '../overlay/liveOverlay';
+import { nearDay } from '../overlay/runs';
 import type { DayTimes } from '../overlay/searchTimes';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
@@ -254,8 +255,8 @@ export class Planner {
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
-    const cancelled = cancelledBy(this.tt, live);
-    const skipped = skippedBy(this.tt, live);
+    const cancelled = cancelledBy(this.tt, live, now);
+    const skipped = skippedBy(this.tt, live, now);
     const times = timesOf(live);
     // No journey gets there quicker than this, however it leaves.
     const fastest = origins.reduce((m, o) => Math.min(m, o.sec + remaining[o.stop]), MAX_TRIP_SEC);
@@ -379,8 +380,8 @@ export class Planner {
     // Arrivals must come before this: one second past the time asked, then each answer's own.
     let before = Math.floor(arriveBy) + 1;
     let runs = 0;
-    const cancelled = cancelledBy(this.tt, live);
-    const skipped = skippedBy(this.tt, live);
+    const cancelled = cancelledBy(this.tt, live, arriveBy);
+    const skipped = skippedBy(this.tt, live, arriveBy);
     const times = timesOf(live);
     for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
       const earliest = arriveBy - farSec;
@@ -678,16 +679,17 @@ function timesOf(live: LiveOverlay): SearchTimes | null {
 }
 
 /**
- * The trips live data cancels, asked once per trip the searches would board; none without
- * live data, so that the searches then cost nothing more.
+ * The trips live data cancels, asked once per trip the searches would board (of its run
+ * nearest the time searched); none without live data, so that the searches then cost nothing
+ * more.
  */
-function cancelledBy(tt: Timetable, live: LiveOverlay): Cancelled | null {
+function cancelledBy(tt: Timetable, live: LiveOverlay, around: number): Cancelled | null {
   if (live === NO_LIVE) return null;
   const known = new Map<number, boolean>();
   return (trip) => {
     let c = known.get(trip);
     if (c === undefined) {
-      c = live.isCancelled(tt.d.tripId[trip]);
+      c = live.isCancelled(tt.d.tripId[trip], nearDay(tt, trip, around) ?? undefined);
       known.set(trip, c);
     }
     return c;
@@ -698,7 +700,7 @@ function cancelledBy(tt: Timetable, live: LiveOverlay): Cancelled | null {
  * Where live data says each trip skips stops, asked once per trip the searches would board or
  * ride; none without live data. A trip with no skips costs one lookup of the live data.
  */
-function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
+function skippedBy(tt: Timetable, live: LiveOverlay, around: number): Skipped | null {
   if (live === NO_LIVE) return null;
   const d = tt.d;
   const known = new Map<number, Uint8Array | null>();
@@ -707,7 +709,8 @@ function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
     if (at === undefined) {
       at = null;
       const tripId = d.tripId[trip];
-      const seqs = live.skippedStops(tripId);
+      const day = nearDay(tt, trip, around) ?? undefined;
+      const seqs = live.skippedStops(tripId, day);
       if (seqs.length) {
         const p = d.tripPattern[trip];
         const off = d.patStopOff[p];
@@ -715,7 +718,7 @@ function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
         for (let pos = 0; pos < len; pos++) {
           const seq = d.patSeq[off + pos];
           // isSkipped has the last word: /status plans as timetabled by overriding it alone.
-          if (seqs.includes(seq) && live.isSkipped(tripId, seq)) {
+          if (seqs.includes(seq) && live.isSkipped(tripId, seq, day)) {
             (at ??= new Uint8Array(len))[pos] = 1;
           }
         }
