@@ -8,6 +8,11 @@ import { storedZip } from '../bench/zip';
 import { memoryFeed, openFeed } from '../src/gtfs/source';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, melb } from './fixtures';
+import { FEED_KEYS, FEED_KINDS } from '../src/live/feeds';
+import { createSimulator } from '../src/live/simulator';
+import { LiveStore } from '../src/live/store';
+import { featuredStops, scanLive } from '../bench/liveScan';
+import { seeded } from './support/seeded';
 import { join } from 'node:path';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -175,5 +180,35 @@ describe('the demo network with its simulator', () => {
     expect(status.routes[0].next.legs.some((l: { route?: string }) => l.route === 'GEL')).toBe(
       true,
     );
+  });
+
+  test('every change planned between featured stops can be made by its own live times, and /trip/live follows every live ride', async () => {
+    // 20 s after start: the simulator has written twice.
+    let now = tuesday - 20;
+    const all = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
+    const store = new LiveStore({ expected: all, now: () => now });
+    const sim = createSimulator({ view: timetableView(tt), store, now: () => now });
+    sim.tick();
+    now += 15;
+    sim.tick();
+    now = tuesday;
+    const app = appFor(tt, now, { live: store });
+    // Every featured stop is a start and an end; the script in bench/ asks every pair.
+    const stops = await featuredStops(app);
+    const rand = seeded(27);
+    const pick = () => stops[Math.floor(rand() * stops.length)];
+    const pairs = stops.flatMap((a): [string, string][] => [
+      [a, pick()],
+      [pick(), a],
+    ]);
+    const scan = await scanLive(
+      app,
+      pairs.filter(([a, b]) => a !== b),
+    );
+    expect(scan.withChanges).toBeGreaterThan(100);
+    expect(scan.examples).toEqual([]);
+    expect(scan.broken).toBe(0);
+    expect(scan.liveRides).toBeGreaterThan(100);
+    expect(scan.liveOnTrip).toBe(scan.liveRides);
   });
 });

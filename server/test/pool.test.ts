@@ -61,6 +61,27 @@ describe('plans from the pool', () => {
     expect(there).toBe(here);
   });
 
+  test('a change a late train breaks is dropped there too: the workers meet the same live times', async () => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const mirror = new LiveMirror(store);
+    const pool = await poolFor(mirror);
+    // Taken in after the workers started: it reaches them through the mirror.
+    const late = [tripUpdate('T1', [stu(1, { departure: { delay: 330 } })])];
+    ingestBytes(store, 'train', 'tripUpdates', feedBytes(late, AT), AT);
+    const url = '/api/plan?from=A&to=D&n=2';
+    const here = await planText(appFor(tt, AT, { live: store }), url);
+    const there = await planText(appFor(tt, AT, { live: store, plans: pool }), url);
+    expect(there).toBe(here);
+    const trips = JSON.parse(there.slice(4)).journeys.map((j: { legs: { tripId?: string }[] }) =>
+      j.legs
+        .map((l) => l.tripId)
+        .filter(Boolean)
+        .join(),
+    );
+    expect(trips).not.toContain('T1,B1');
+    expect(trips.length).toBeGreaterThan(0);
+  });
+
   test.each([
     ['the tram the rider takes is cancelled', [['A', 'C', '96']]],
     ['a late train with an alert on its line', [['A', 'C', '1']]],

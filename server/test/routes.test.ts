@@ -98,7 +98,7 @@ describe('bad parameters', () => {
   test('a failure inside a route gives a generic 500 and logs the detail', async () => {
     const logged: string[] = [];
     const live = new LiveStore();
-    live.tripTimes = () => {
+    live.hasTrip = () => {
       throw new Error('secret internals');
     };
     const stream = { write: (line: string) => logged.push(line) };

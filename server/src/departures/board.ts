@@ -54,7 +54,15 @@ export function findStop(tt: Timetable, id: string): number[] | null {
 /** Scheduled departures from a set of stops between two instants, earliest first. */
 export function scheduledDepartures(tt: Timetable, stops: number[], from: number, to: number) {
   const d = tt.d;
-  const out: { trip: number; stop: number; pos: number; pattern: number; dep: number }[] = [];
+  const out: {
+    trip: number;
+    stop: number;
+    pos: number;
+    pattern: number;
+    /** Epoch seconds, and the service day of the run. */
+    dep: number;
+    day: number;
+  }[] = [];
   const day = tt.dayOf(from);
   for (const dd of [day - 1, day, day + 1]) {
     const base = tt.dayStart(dd);
@@ -83,7 +91,7 @@ export function scheduledDepartures(tt: Timetable, stops: number[], from: number
           const t = d.dep[tOff + sl * len + pos];
           if (t > hi) break;
           const trip = d.patTrips[tripOff + sl];
-          if (mask[trip]) out.push({ trip, stop: s, pos, pattern: p, dep: base + t });
+          if (mask[trip]) out.push({ trip, stop: s, pos, pattern: p, dep: base + t, day: dd });
         }
       }
     }
@@ -115,7 +123,8 @@ export function departures(
     if (seen.has(key)) continue;
     seen.add(key);
     const seq = d.patSeq[d.patStopOff[f.pattern] + f.pos];
-    const delay = live.tripDelay(tripId, seq);
+    // Live data speaks of one run: this row's, on its own service day.
+    const delay = live.tripDelay(tripId, seq, 'dep', f.day);
     const rtDep = delay === null ? null : f.dep + delay;
     if ((rtDep ?? f.dep) < now - PAST_SEC) continue;
     const route = d.tripRoute[f.trip];
@@ -134,16 +143,16 @@ export function departures(
       rtDep,
       delay,
       live: delay !== null,
-      cancelled: live.isCancelled(tripId),
+      cancelled: live.isCancelled(tripId, f.day),
       scheduledOnly: mode === 'skybus' || !!live.scheduledOnly?.(d.routeKey[route]),
     };
-    if (live.isSkipped(tripId, seq)) {
+    if (live.isSkipped(tripId, seq, f.day)) {
       dep.cancelled = true;
       dep.skipped = true;
     }
     const platform = platformText(d.stopPlatform[f.stop]);
     if (platform) dep.platform = platform;
-    const vehicle = live.vehicleFor(tripId);
+    const vehicle = live.vehicleFor(tripId, f.day);
     if (vehicle) dep.vehicle = vehicle;
     list.push(dep);
   }

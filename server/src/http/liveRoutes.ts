@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
 import { parseGeo } from '../plan/places';
 import { distinctRoutes, type StatusAnswer } from '../status/statusEntry';
+import { LiveRuns } from '../overlay/liveRuns';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
 import { STATUS, TRIP_LIVE } from './answers';
 import { BadRequest, str, valueOf } from './checks';
@@ -10,6 +11,7 @@ import type { ApiContext } from './context';
 
 /** The home screen's route checks (/status) and the trip in progress (/trip/live). */
 export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  const runs = new LiveRuns(ctx.tt, ctx.queries, ctx.now);
   api.get<{ Querystring: { routes: string } }>(
     '/status',
     {
@@ -71,7 +73,7 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
       const legs = valueOf(parseLegs(req.query.legs));
       const to = req.query.to?.trim() || 'your destination';
       const now = ctx.now();
-      return taggedByReports(reply, now, tripLiveAnswer(ctx.tt, ctx.queries, legs, to, now));
+      return taggedByReports(reply, now, tripLiveAnswer(runs, legs, to, now));
     },
   );
 }

@@ -17,6 +17,9 @@ export interface TripUpdateRec {
   entityId: string;
   tripId: string;
   routeId: string | null;
+  /** The run's service date (YYYYMMDD) and start time (HH:MM:SS), where the feed names them. */
+  startDate: string | null;
+  startTime: string | null;
   relationship: string;
   /** Trip-wide delay, used where the update names no stop. */
   delay: number | null;
@@ -107,6 +110,8 @@ function tripUpdate(entityId: string, raw: Obj): TripUpdateRec | null {
     entityId,
     tripId,
     routeId: text(trip.routeId),
+    startDate: text(trip.startDate),
+    startTime: text(trip.startTime),
     relationship: text(trip.scheduleRelationship) ?? 'SCHEDULED',
     delay: num(raw.delay),
     vehicleId: text(obj(raw.vehicle)?.id),
@@ -134,6 +139,7 @@ function vehicle(entityId: string, raw: Obj): VehicleRec | null {
     label: text(desc?.label),
     tripId: text(trip?.tripId),
     routeId: text(trip?.routeId),
+    startDate: text(trip?.startDate),
     lat: round(lat, 5),
     lon: round(lon, 5),
     bearing: bearing === null ? null : round(((bearing % 360) + 360) % 360, 1),

@@ -31,6 +31,8 @@ export interface VehicleLive {
   label: string | null;
   tripId: string | null;
   routeId: string | null;
+  /** The service date (YYYYMMDD) of the run it serves, where the feed names one. */
+  startDate: string | null;
   lat: number;
   lon: number;
   bearing: number | null;
@@ -105,6 +107,22 @@ export interface FeedStats {
 }
 
 /**
+ * Which run of a trip a question is about: its service date (YYYYMMDD), and whether it is the
+ * run nearest now, the one that data naming no date belongs to.
+ */
+export interface RunOf {
+  date: string;
+  near: boolean;
+}
+
+/** A trip with a usable update, as the feed names it. */
+export interface UpdatedTrip {
+  tripId: string;
+  startDate: string | null;
+  startTime: string | null;
+}
+
+/**
  * What the planner, the boards and the map answers ask of live data. Every
  * query is pure over the data last taken in; `now` is epoch seconds.
  *
@@ -113,6 +131,9 @@ export interface FeedStats {
  * before the first update take that update's delay (feeds often start at the
  * next stop); a NO_DATA stop carries nothing and stops propagation. Trip
  * updates whose feed is down to timetable times (see `health`) are not applied.
+ *
+ * Data about a trip belongs to one run of it: given `run`, data dated that run's service date,
+ * or data naming no date when it is the run nearest now; without `run`, whatever there is.
  */
 export interface LiveQueries {
   /** Live times at one stop (matched by stop sequence), or null when nothing live is known. */
@@ -120,13 +141,20 @@ export interface LiveQueries {
     tripId: string,
     stopSequence: number,
     scheduledStops: ScheduledStop[],
+    run?: RunOf,
   ): StopLive | null;
   /** Live times for every scheduled stop, in order; null when the trip has no usable update. */
-  tripTimes(tripId: string, scheduledStops: ScheduledStop[]): StopLive[] | null;
-  isCancelled(tripId: string): boolean;
+  tripTimes(tripId: string, scheduledStops: ScheduledStop[], run?: RunOf): StopLive[] | null;
+  isCancelled(tripId: string, run?: RunOf): boolean;
   /** A stop given by its sequence (number) or its stop id (text). */
-  isSkipped(tripId: string, stop: number | string): boolean;
-  vehicleFor(tripId: string, now: number): VehicleLive | null;
+  isSkipped(tripId: string, stop: number | string, run?: RunOf): boolean;
+  vehicleFor(tripId: string, now: number, run?: RunOf): VehicleLive | null;
+  /** Whether any update or vehicle names the trip, usable or not: most trips have none. */
+  hasTrip(tripId: string): boolean;
+  /** Every trip whose update is usable now and not a cancellation. */
+  updatedTrips(): UpdatedTrip[];
+  /** A number that changes whenever the data taken in does. */
+  revision(): number;
   /** Every vehicle whose position is recent enough to show. */
   vehicles(now: number): VehicleLive[];
   /** Alerts in force at t that concern the context, in feed order. */

@@ -9,8 +9,10 @@ import type {
   ServiceAlert,
   LiveObject,
   LiveQueries,
+  RunOf,
   ScheduledStop,
   StopLive,
+  UpdatedTrip,
   VehicleLive,
 } from './queries';
 import { propagate } from './propagate';
@@ -59,7 +61,9 @@ const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEE
  */
 export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
-  private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }>();
+  /** Updates by trip id (and `{trip}@{start time}` for runs of a frequency), any service date. */
+  private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }[]>();
+  private changes = 0;
   /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
   private vehicleIndex = new Map<FeedKey, VehicleLookup>();
   private polledAt = 0;
@@ -122,6 +126,7 @@ export class LiveStore implements LiveQueries {
   /** Takes in one decoded message of the given kind, received at `at`. */
   accept(feed: FeedKey, kind: FeedKind, raw: DecodedFeed, at: number): void {
     const s = this.state(feed);
+    this.changes++;
     const { msg, drops } = sanitize(raw, at, this.area);
     for (const k of Object.keys(drops) as (keyof Drops)[]) s.stats.dropped[k] += drops[k];
     s.stats.dropped.entities += raw.overBound;
@@ -215,6 +220,7 @@ export class LiveStore implements LiveQueries {
   /** A poll failed: the data stays, the kind counts as lagging until the next success. */
   markFailure(feed: FeedKey, kind: FeedKind): void {
     const s = this.state(feed);
+    this.changes++;
     const prev = s.kinds[kind];
     s.kinds[kind] = { dataTs: prev?.dataTs ?? null, stamp: prev?.stamp ?? null, failing: true };
   }
@@ -222,7 +228,15 @@ export class LiveStore implements LiveQueries {
   private indexTrips(): void {
     this.tripIndex.clear();
     for (const [feed, s] of this.feeds) {
-      for (const rec of s.trips.values()) this.tripIndex.set(rec.tripId, { feed, rec });
+      for (const rec of s.trips.values()) {
+        const keys = [rec.tripId];
+        if (rec.startTime) keys.push(`${rec.tripId}@${rec.startTime}`);
+        for (const key of keys) {
+          const same = this.tripIndex.get(key);
+          if (same) same.push({ feed, rec });
+          else this.tripIndex.set(key, [{ feed, rec }]);
+        }
+      }
     }
   }
 
@@ -261,15 +275,42 @@ export class LiveStore implements LiveQueries {
     return this.feeds.get(feed)?.kinds[kind] ?? null;
   }
 
-  /** The trip's update, when its feed's times are still usable at `now`. */
-  private usableUpdate(tripId: string): TripUpdateRec | null {
-    const hit = this.tripIndex.get(tripId);
+  /** The trip's update for the run, when its feed's times are still usable at `now`. */
+  private usableUpdate(tripId: string, run?: RunOf): TripUpdateRec | null {
+    const all = this.tripIndex.get(tripId);
+    if (!all) return null;
+    const hit = run
+      ? (all.find((u) => u.rec.startDate === run.date) ??
+        (run.near ? all.find((u) => u.rec.startDate === null) : undefined))
+      : all[0];
     if (!hit) return null;
     return timesUsable(this.feeds.get(hit.feed)?.kinds.tripUpdates, this.clock()) ? hit.rec : null;
   }
 
-  tripTimes(tripId: string, scheduledStops: ScheduledStop[]): StopLive[] | null {
-    const rec = this.usableUpdate(tripId);
+  hasTrip(tripId: string): boolean {
+    if (this.tripIndex.has(tripId)) return true;
+    for (const index of this.vehicleIndex.values()) if (index.hasTrip(tripId)) return true;
+    return false;
+  }
+
+  updatedTrips(): UpdatedTrip[] {
+    const now = this.clock();
+    const out: UpdatedTrip[] = [];
+    for (const s of this.feeds.values()) {
+      if (!timesUsable(s.kinds.tripUpdates, now)) continue;
+      for (const { tripId, startDate, startTime, relationship } of s.trips.values()) {
+        if (relationship !== 'CANCELED') out.push({ tripId, startDate, startTime });
+      }
+    }
+    return out;
+  }
+
+  revision(): number {
+    return this.changes;
+  }
+
+  tripTimes(tripId: string, scheduledStops: ScheduledStop[], run?: RunOf): StopLive[] | null {
+    const rec = this.usableUpdate(tripId, run);
     if (!rec || rec.relationship === 'CANCELED') return null;
     return propagate(rec, scheduledStops);
   }
@@ -278,19 +319,20 @@ export class LiveStore implements LiveQueries {
     tripId: string,
     stopSequence: number,
     scheduledStops: ScheduledStop[],
+    run?: RunOf,
   ): StopLive | null {
     const i = scheduledStops.findIndex((s) => s.stopSequence === stopSequence);
     if (i < 0) return null;
-    const here = this.tripTimes(tripId, scheduledStops)?.[i];
+    const here = this.tripTimes(tripId, scheduledStops, run)?.[i];
     return here && (here.live || here.skipped) ? here : null;
   }
 
-  isCancelled(tripId: string): boolean {
-    return this.usableUpdate(tripId)?.relationship === 'CANCELED';
+  isCancelled(tripId: string, run?: RunOf): boolean {
+    return this.usableUpdate(tripId, run)?.relationship === 'CANCELED';
   }
 
-  isSkipped(tripId: string, stop: number | string): boolean {
-    const rec = this.usableUpdate(tripId);
+  isSkipped(tripId: string, stop: number | string, run?: RunOf): boolean {
+    const rec = this.usableUpdate(tripId, run);
     if (!rec) return false;
     return rec.stops.some(
       (u) =>
@@ -318,10 +360,11 @@ export class LiveStore implements LiveQueries {
     return out;
   }
 
-  vehicleFor(tripId: string, now: number): VehicleLive | null {
+  vehicleFor(tripId: string, now: number, run?: RunOf): VehicleLive | null {
     let best: StoredVehicle | null = null;
     for (const v of this.indexedVehicles(tripId)) {
-      if (now - v.ts <= VEHICLE_GONE_S && (!best || v.ts > best.ts)) best = v;
+      const ours = !run || v.startDate === run.date || (v.startDate === null && run.near);
+      if (ours && now - v.ts <= VEHICLE_GONE_S && (!best || v.ts > best.ts)) best = v;
     }
     return best && { ...best, ageS: Math.max(0, now - best.ts) };
   }

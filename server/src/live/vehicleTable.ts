@@ -10,6 +10,7 @@ export interface VehicleLookup {
   all(): Iterable<StoredVehicle>;
   /** The trip's vehicles, in message order. */
   forTrip(tripId: string): readonly StoredVehicle[];
+  hasTrip(tripId: string): boolean;
 }
 
 /** A feed's vehicles in this thread's memory. */
@@ -21,7 +22,12 @@ export function vehicleLookup(vehicles: StoredVehicle[]): VehicleLookup {
     if (same) same.push(v);
     else byTrip.set(v.tripId, [v]);
   }
-  return { size: vehicles.length, all: () => vehicles, forTrip: (t) => byTrip.get(t) ?? [] };
+  return {
+    size: vehicles.length,
+    all: () => vehicles,
+    forTrip: (t) => byTrip.get(t) ?? [],
+    hasTrip: (t) => byTrip.has(t),
+  };
 }
 
 // One feed's vehicles packed into shared memory, made once per message and read by every
@@ -29,7 +35,7 @@ export function vehicleLookup(vehicles: StoredVehicle[]): VehicleLookup {
 // table by trip whose chains keep message order.
 const HEAD = 4; // count, table size, characters, feed
 const NUMS = 4; // lat, lon, bearing (NaN: none), ts
-const TEXTS = 4; // id, label, tripId, routeId: start and length each (length -1: none)
+const TEXTS = 5; // id, label, tripId, routeId, startDate: start and length each (length -1: none)
 
 function hash(s: string): number {
   let h = 0x811c9dc5;
@@ -63,7 +69,11 @@ export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]):
   let chars = 0;
   for (const v of vehicles)
     chars +=
-      v.id.length + (v.label?.length ?? 0) + (v.tripId?.length ?? 0) + (v.routeId?.length ?? 0);
+      v.id.length +
+      (v.label?.length ?? 0) +
+      (v.tripId?.length ?? 0) +
+      (v.routeId?.length ?? 0) +
+      (v.startDate?.length ?? 0);
   let size = 1;
   while (size < n * 2) size *= 2;
   const at = layout(n, size, chars);
@@ -94,6 +104,7 @@ export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]):
     put(r + 2, v.label);
     put(r + 4, v.tripId);
     put(r + 6, v.routeId);
+    put(r + 8, v.startDate);
     if (v.tripId === null) return;
     const b = hash(v.tripId) & (size - 1);
     if (tail[b] < 0) table[b] = i;
@@ -153,6 +164,7 @@ export class VehicleTable implements VehicleLookup {
       label: this.textAt(r + 2),
       tripId: this.textAt(r + 4),
       routeId: this.textAt(r + 6),
+      startDate: this.textAt(r + 8),
       lat: this.nums[x],
       lon: this.nums[x + 1],
       bearing: Number.isNaN(bearing) ? null : bearing,
@@ -166,6 +178,14 @@ export class VehicleTable implements VehicleLookup {
 
   all(): StoredVehicle[] {
     return Array.from({ length: this.n }, (_, i) => this.vehicle(i));
+  }
+
+  hasTrip(tripId: string): boolean {
+    if (this.n === 0) return false;
+    for (let i = this.table[hash(tripId) & (this.slots - 1)]; i >= 0; i = this.next[i]) {
+      if (this.same(i * TEXTS * 2 + 4, tripId)) return true;
+    }
+    return false;
   }
 
   forTrip(tripId: string): StoredVehicle[] {

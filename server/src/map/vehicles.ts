@@ -1,7 +1,7 @@
 import { FEED_KEYS } from '../live/feeds';
 import type { LiveObject, LiveQueries, VehicleLive } from '../live/queries';
 import type { Timetable } from '../timetable/timetable';
-import { runNear } from '../overlay/runs';
+import { LiveRuns } from '../overlay/liveRuns';
 import type * as Wire from '@nuvaro/common/mapAnswers';
 
 // The answer's shape is the app's; the server narrows what it always fills in.
@@ -30,9 +30,12 @@ export interface VehicleQuery {
 export const VEHICLE_CAP = 600;
 
 /** The delay where the vehicle is: at the stop it is heading for, else at the last one. */
-function delayOf(tt: Timetable, q: LiveQueries, tripId: string, now: number): number | null {
-  const run = runNear(tt, tripId, now);
-  const times = run && q.tripTimes(tripId, run.stops);
+function delayOf(runs: LiveRuns, v: VehicleLive, tripId: string, now: number): number | null {
+  // The run it serves: of its start date where it names one, else the one nearest now.
+  const trip = runs.tt.tripIndex.get(tripId);
+  const day = v.startDate && trip !== undefined ? runs.dayOfUpdate(trip, v.startDate) : null;
+  const run = runs.run(tripId, day ?? undefined);
+  const times = run && runs.times(run);
   if (!run || !times) return null;
   const ahead = times.findIndex((s) => s.dep >= now);
   const i = ahead < 0 ? times.length - 1 : ahead;
@@ -55,6 +58,7 @@ export function vehiclesAnswer(
   cap = VEHICLE_CAP,
 ): VehiclesAnswer {
   const d = tt.d;
+  const runs = new LiveRuns(tt, q, () => now);
   const alertsOn = new Map<number, number>();
   const alertCount = (route: number) => {
     let n = alertsOn.get(route);
@@ -88,7 +92,7 @@ export function vehiclesAnswer(
   return {
     vehicles: shown
       .slice(0, cap)
-      .map((a) => mapVehicle(tt, q, a.v, a.route, a.trip, now, alertCount(a.route))),
+      .map((a) => mapVehicle(runs, a.v, a.route, a.trip, now, alertCount(a.route))),
     counts,
     total: all.length,
     capped: shown.length > cap,
@@ -100,15 +104,14 @@ export function vehiclesAnswer(
 const cmp = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 function mapVehicle(
-  tt: Timetable,
-  q: LiveQueries,
+  runs: LiveRuns,
   v: VehicleLive,
   route: number,
   trip: number | undefined,
   now: number,
   alerts: number,
 ): MapVehicle {
-  const d = tt.d;
+  const d = runs.tt.d;
   const out: MapVehicle = {
     id: `${v.feed}:${v.id}`,
     route: d.routeKey[route],
@@ -116,7 +119,7 @@ function mapVehicle(
     routeName: d.routeName[route],
     color: d.routeColor[route],
     headsign: trip === undefined ? d.routeLongName[route] : d.tripHeadsign[trip],
-    delayS: v.tripId && trip !== undefined ? delayOf(tt, q, v.tripId, now) : null,
+    delayS: v.tripId && trip !== undefined ? delayOf(runs, v, v.tripId, now) : null,
     ts: v.ts,
     lat: v.lat,
     lon: v.lon,

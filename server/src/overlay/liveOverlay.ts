@@ -1,5 +1,6 @@
 import type { StopAlert } from '@nuvaro/common/boardAnswer';
 import type { FeedHealth, LiveObject } from '../live/queries';
+import type { DayTimes } from './searchTimes';
 
 export type { FeedHealth, LiveObject };
 
@@ -25,21 +26,26 @@ export interface TrackedVehicle {
 
 /**
  * What live data adds to timetable answers (/plan, /departures), asked per trip by the
- * timetable's own ids. `liveOverlay` (wiring/overlay.ts) answers it from the live store;
- * `NO_LIVE` answers "nothing known" throughout.
+ * timetable's own ids, for the trip's run on service day `day` (the run nearest now when no
+ * day is given). `liveOverlay` (storeOverlay.ts) answers it from the live store; `NO_LIVE`
+ * answers "nothing known" throughout.
  */
 export interface LiveOverlay {
   /**
    * Seconds late (negative: early) at a stop of the trip, or null when unknown: the departure
    * delay unless `at` is "arr".
    */
-  tripDelay(tripId: string, stopSequence: number, at?: 'arr' | 'dep'): number | null;
-  isCancelled(tripId: string): boolean;
+  tripDelay(tripId: string, stopSequence: number, at?: 'arr' | 'dep', day?: number): number | null;
+  isCancelled(tripId: string, day?: number): boolean;
   /** The trip will not call at this stop, given by its stop sequence (number) or id (text). */
-  isSkipped(tripId: string, stop: number | string): boolean;
+  isSkipped(tripId: string, stop: number | string, day?: number): boolean;
   /** The stop sequences of the trip's stops that isSkipped is true for; none for most trips. */
-  skippedStops(tripId: string): number[];
-  vehicleFor(tripId: string): TrackedVehicle | null;
+  skippedStops(tripId: string, day?: number): number[];
+  vehicleFor(tripId: string, day?: number): TrackedVehicle | null;
+  /** The service day of the run that leaves `fromStop` at `schedDep` (a ride as answers name it). */
+  rideDay?(tripId: string, fromStop: string, toStop: string, schedDep: number): number | undefined;
+  /** The live times of a service day's runs, as the search reads them; null when none. */
+  searchTimes?(day: number): DayTimes | null;
   /** Alerts that concern any of these stops or route keys. */
   alertsFor(q: { stopIds: string[]; routeKeys: string[] }): LiveAlert[];
   /** Feeds whose live data lags, by feed key ("train", "tram", "bus", "vline"). */

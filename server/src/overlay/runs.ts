@@ -9,7 +9,8 @@ export interface TripRun {
   stops: ScheduledStop[];
 }
 
-function runOn(tt: Timetable, trip: number, day: number): TripRun {
+/** The run of a trip on a service day. */
+export function runOn(tt: Timetable, trip: number, day: number): TripRun {
   const base = tt.dayStart(day);
   const d = tt.d;
   return {
@@ -47,6 +48,24 @@ export function runNear(tt: Timetable, tripId: string, now: number): TripRun | n
     const last = run.stops[run.stops.length - 1].arr;
     const gap = now < first ? first - now : now > last ? now - last : 0;
     if (gap < bestGap) [best, bestGap] = [run, gap];
+  }
+  return best;
+}
+
+/** The service day of a trip's run nearest to now; null when it runs on no day near. */
+export function nearDay(tt: Timetable, trip: number, now: number): number | null {
+  const d = tt.d;
+  const p = d.tripPattern[trip];
+  const len = d.patStopOff[p + 1] - d.patStopOff[p];
+  const row = d.patTimeOff[p] + d.tripSlot[trip] * len;
+  let best: number | null = null;
+  let bestGap = Infinity;
+  for (const day of daysAround(tt, trip, now)) {
+    const base = tt.dayStart(day);
+    const first = base + d.dep[row];
+    const last = base + d.arr[row + len - 1];
+    const gap = now < first ? first - now : now > last ? now - last : 0;
+    if (gap < bestGap) [best, bestGap] = [day, gap];
   }
   return best;
 }

@@ -3,7 +3,9 @@ import { FEED_KEYS } from '../live/feeds';
 import type { LiveQueries, ServiceAlert, VehicleLive } from '../live/queries';
 import { AGE_FROM, type LiveAlert, type LiveOverlay, type TrackedVehicle } from './liveOverlay';
 import type { Timetable } from '../timetable/timetable';
-import { runNear, stopIndex } from './runs';
+import { LiveRuns } from './liveRuns';
+import { stopIndex } from './runs';
+import { dayTimes, type DayTimes } from './searchTimes';
 
 /** Route keys and the operator's route ids behind each, as alerts name routes. */
 function routeIdsByKey(tt: Timetable): Map<string, string[]> {
@@ -48,49 +50,73 @@ const trackedVehicle = (v: VehicleLive): TrackedVehicle => ({
 const ended = (a: ServiceAlert, now: number) =>
   a.periods.length > 0 && a.periods.every((p) => p.end !== null && p.end < now);
 
+/** Seconds a cached day of search times may serve before the run nearest now is found again. */
+const SEARCH_TIMES_S = 300;
+
 /**
  * The timetable answers' view of the live store: trips by the timetable's ids, live times of
- * the run nearest now, route keys for route ids.
+ * the run asked about (the one nearest now by default), route keys for route ids.
  */
 export function liveOverlay(tt: Timetable, q: LiveQueries, clock: () => number): LiveOverlay {
   const keyRoutes = routeIdsByKey(tt);
-  // The store keeps trips under the operator's ids, which a feed of several parts prefixes.
-  const liveId = (tripId: string) => {
-    const t = tt.tripIndex.get(tripId);
-    return t === undefined ? tripId : tt.d.tripFeedId[t];
-  };
-  const at = (tripId: string, stop: number | string) => {
-    const run = runNear(tt, tripId, clock());
+  const runs = new LiveRuns(tt, q, clock);
+  const at = (tripId: string, stop: number | string, day?: number) => {
+    if (!q.hasTrip(runs.liveId(tripId))) return null;
+    const run = runs.run(tripId, day);
     if (!run) return null;
     const i = stopIndex(run, stop);
-    const times = i < 0 ? null : q.tripTimes(liveId(tripId), run.stops);
+    const times = i < 0 ? null : runs.times(run);
     return times ? { sched: run.stops[i], live: times[i] } : null;
   };
+  // Built once per day and state of the live data, so that searches pay nothing per trip.
+  let cacheKey = '';
+  const days = new Map<number, DayTimes | null>();
+  const searchTimes = (day: number): DayTimes | null => {
+    const now = clock();
+    const health = q.liveObject(FEED_KEYS, now);
+    const key = [
+      q.revision(),
+      Math.floor(now / SEARCH_TIMES_S),
+      ...FEED_KEYS.map((f) => health[f]?.times ?? 'live'),
+    ].join();
+    if (key !== cacheKey) {
+      cacheKey = key;
+      days.clear();
+    }
+    let hit = days.get(day);
+    if (hit === undefined) {
+      hit = dayTimes(tt, runs, day);
+      days.set(day, hit);
+    }
+    return hit;
+  };
   return {
-    tripDelay(tripId, stopSequence, which = 'dep') {
-      const hit = at(tripId, stopSequence);
+    tripDelay(tripId, stopSequence, which = 'dep', day) {
+      const hit = at(tripId, stopSequence, day);
       if (!hit || !hit.live.live) return null;
       const { sched, live } = hit;
       return Math.round(which === 'arr' ? live.arr - sched.arr : live.dep - sched.dep);
     },
-    isCancelled: (tripId) => q.isCancelled(liveId(tripId)),
-    isSkipped: (tripId, stop) =>
-      at(tripId, stop)?.live.skipped ?? q.isSkipped(liveId(tripId), stop),
-    skippedStops(tripId) {
-      const id = liveId(tripId);
-      // Most trips have no usable update: asking with no stops tells so without building a run.
-      if (!q.isCancelled(id) && !q.tripTimes(id, [])) return [];
-      const run = runNear(tt, tripId, clock());
+    isCancelled: (tripId, day) => runs.isCancelled(tripId, day),
+    isSkipped: (tripId, stop, day) =>
+      at(tripId, stop, day)?.live.skipped ?? runs.isSkipped(tripId, stop, day),
+    skippedStops(tripId, day) {
+      // Most trips have no usable update: that is told without building a run.
+      if (!runs.hasUpdate(tripId, day)) return [];
+      const run = runs.run(tripId, day);
       if (!run) return [];
-      const times = q.tripTimes(id, run.stops);
+      const times = runs.times(run);
       return run.stops
-        .filter((s, i) => (times ? times[i].skipped : q.isSkipped(id, s.stopSequence)))
+        .filter((s, i) => (times ? times[i].skipped : runs.isSkipped(tripId, s.stopSequence, day)))
         .map((s) => s.stopSequence);
     },
-    vehicleFor(tripId) {
-      const v = q.vehicleFor(liveId(tripId), clock());
+    vehicleFor(tripId, day) {
+      const v = runs.vehicle(tripId, day);
       return v ? trackedVehicle(v) : null;
     },
+    rideDay: (tripId, fromStop, toStop, schedDep) =>
+      runs.rideRun(tripId, fromStop, toStop, schedDep)?.run.day,
+    searchTimes,
     alertsFor({ stopIds, routeKeys }) {
       const now = clock();
       const routeIds = routeKeys.flatMap((k) => keyRoutes.get(k) ?? []);

@@ -1,4 +1,6 @@
 import { NO_LIVE, type LiveOverlay } from '../overlay/liveOverlay';
+import { nearDay } from '../overlay/runs';
+import type { DayTimes } from '../overlay/searchTimes';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
@@ -11,6 +13,7 @@ import {
   type Cancelled,
   type Itinerary,
   type Profile,
+  type SearchTimes,
   type Skipped,
 } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
@@ -252,8 +255,9 @@ export class Planner {
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
-    const cancelled = cancelledBy(this.tt, live);
-    const skipped = skippedBy(this.tt, live);
+    const cancelled = cancelledBy(this.tt, live, now);
+    const skipped = skippedBy(this.tt, live, now);
+    const times = timesOf(live);
     // No journey gets there quicker than this, however it leaves.
     const fastest = origins.reduce((m, o) => Math.min(m, o.sec + remaining[o.stop]), MAX_TRIP_SEC);
     // The last search's answers, taken again from the next departure time, bound the next.
@@ -274,9 +278,10 @@ export class Planner {
           latest,
           maxRides: MAX_RIDES,
           remaining,
-          arriveBy: arrivalsBy(this.tt, last, t, cancelled, skipped),
+          arriveBy: arrivalsBy(this.tt, last, t, cancelled, skipped, times),
           cancelled,
           skipped,
+          times,
         });
       let options = search(t + bound);
       // Nothing within the bound may be a gap in service, not the end of it: look the whole way.
@@ -287,7 +292,7 @@ export class Planner {
         continue;
       }
       const rides = options
-        .map((o) => leaveLate(this.tt, o, cancelled, skipped))
+        .map((o) => leaveLate(this.tt, o, cancelled, skipped, times))
         .filter((o) => o.rides > 0);
       // A ride that gets there no sooner than walking the whole way is no help.
       const usable = rides.filter((o) => o.arrive - leaveOf(o) < walkSec);
@@ -321,6 +326,7 @@ export class Planner {
           maxRides: MAX_RIDES,
           cancelled,
           skipped,
+          times,
         });
         // Leaving before all of these, a journey quicker than walking does no better than one
         // of them. The window's last minute is searched all the same, for one leaving after it.
@@ -374,8 +380,9 @@ export class Planner {
     // Arrivals must come before this: one second past the time asked, then each answer's own.
     let before = Math.floor(arriveBy) + 1;
     let runs = 0;
-    const cancelled = cancelledBy(this.tt, live);
-    const skipped = skippedBy(this.tt, live);
+    const cancelled = cancelledBy(this.tt, live, arriveBy);
+    const skipped = skippedBy(this.tt, live, arriveBy);
+    const times = timesOf(live);
     for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
       const earliest = arriveBy - farSec;
       const latest = arriveBy - nearSec;
@@ -388,13 +395,14 @@ export class Planner {
         maxRides: MAX_RIDES,
         cancelled,
         skipped,
+        times,
       });
       for (; runs < MAX_SEARCHES; runs++) {
         const t = latestDeparture(profile, before, earliest, latest);
         if (t === null) break;
         const options = profile.at(t, before);
         const usable = options
-          .map((o) => leaveLate(this.tt, o, cancelled, skipped))
+          .map((o) => leaveLate(this.tt, o, cancelled, skipped, times))
           .filter((o) => o.rides > 0 && o.arrive <= arriveBy);
         // Of one departure time, the quickest first.
         for (const it of pickTradeOffs(usable).sort((a, b) => a.arrive - b.arrive)) {
@@ -468,9 +476,14 @@ export class Planner {
       if (!rideCount) preRideSec = walkSec;
       flushWalk(d.stopName[fromStop], mode);
       const tripId = d.tripId[step.trip];
-      const depDelay = live.tripDelay(tripId, d.patSeq[off + step.boardPos]);
-      const arrDelay = live.tripDelay(tripId, d.patSeq[off + step.alightPos], 'arr') ?? depDelay;
-      const vehicle = live.vehicleFor(tripId);
+      // The search met the run's live times where it has them; other overlays only tell delays.
+      const depDelay = step.live
+        ? Math.round(step.dep - step.schedDep)
+        : live.tripDelay(tripId, d.patSeq[off + step.boardPos], 'dep', step.day);
+      const arrDelay = step.live
+        ? Math.round(step.arr - step.schedArr)
+        : (live.tripDelay(tripId, d.patSeq[off + step.alightPos], 'arr', step.day) ?? depDelay);
+      const vehicle = live.vehicleFor(tripId, step.day);
       const isLive = depDelay !== null;
       anyLive ||= isLive;
       const ride: RideLeg = {
@@ -486,10 +499,10 @@ export class Planner {
         fromStop: d.stopId[fromStop],
         toStop: d.stopId[toStop],
         tripId,
-        dep: step.dep + (depDelay ?? 0),
-        arr: step.arr + (arrDelay ?? 0),
-        schedDep: step.dep,
-        schedArr: step.arr,
+        dep: step.live ? step.dep : step.schedDep + (depDelay ?? 0),
+        arr: step.live ? step.arr : step.schedArr + (arrDelay ?? 0),
+        schedDep: step.schedDep,
+        schedArr: step.schedArr,
         delay: depDelay,
         live: isLive,
         stops: step.alightPos - step.boardPos,
@@ -561,7 +574,9 @@ function spareWarning(legs: Leg[]): string | undefined {
   for (const l of legs) {
     if (l.type === 'walk') walk += l.min * 60;
     else {
-      if (prev && l.dep - prev.arr - walk < 120 && l.dep - prev.arr - walk >= 0 && prev.live) {
+      // Live times on either side of the change can make it tight.
+      const spare = prev ? l.dep - prev.arr - walk : Infinity;
+      if (prev && spare < 120 && spare >= 0 && (prev.live || l.live)) {
         return 'Tight change: less than 2 minutes to spare.';
       }
       prev = l;
@@ -649,17 +664,32 @@ function tag(journeys: Journey[]): void {
   }
 }
 
+/** The live times the searches of one plan meet, each day asked once; none without live data. */
+function timesOf(live: LiveOverlay): SearchTimes | null {
+  if (!live.searchTimes) return null;
+  const days = new Map<number, DayTimes | null>();
+  return (day) => {
+    let t = days.get(day);
+    if (t === undefined) {
+      t = live.searchTimes!(day);
+      days.set(day, t);
+    }
+    return t;
+  };
+}
+
 /**
- * The trips live data cancels, asked once per trip the searches would board; none without
- * live data, so that the searches then cost nothing more.
+ * The trips live data cancels, asked once per trip the searches would board (of its run
+ * nearest the time searched); none without live data, so that the searches then cost nothing
+ * more.
  */
-function cancelledBy(tt: Timetable, live: LiveOverlay): Cancelled | null {
+function cancelledBy(tt: Timetable, live: LiveOverlay, around: number): Cancelled | null {
   if (live === NO_LIVE) return null;
   const known = new Map<number, boolean>();
   return (trip) => {
     let c = known.get(trip);
     if (c === undefined) {
-      c = live.isCancelled(tt.d.tripId[trip]);
+      c = live.isCancelled(tt.d.tripId[trip], nearDay(tt, trip, around) ?? undefined);
       known.set(trip, c);
     }
     return c;
@@ -670,7 +700,7 @@ function cancelledBy(tt: Timetable, live: LiveOverlay): Cancelled | null {
  * Where live data says each trip skips stops, asked once per trip the searches would board or
  * ride; none without live data. A trip with no skips costs one lookup of the live data.
  */
-function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
+function skippedBy(tt: Timetable, live: LiveOverlay, around: number): Skipped | null {
   if (live === NO_LIVE) return null;
   const d = tt.d;
   const known = new Map<number, Uint8Array | null>();
@@ -679,7 +709,8 @@ function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
     if (at === undefined) {
       at = null;
       const tripId = d.tripId[trip];
-      const seqs = live.skippedStops(tripId);
+      const day = nearDay(tt, trip, around) ?? undefined;
+      const seqs = live.skippedStops(tripId, day);
       if (seqs.length) {
         const p = d.tripPattern[trip];
         const off = d.patStopOff[p];
@@ -687,7 +718,7 @@ function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
         for (let pos = 0; pos < len; pos++) {
           const seq = d.patSeq[off + pos];
           // isSkipped has the last word: /status plans as timetabled by overriding it alone.
-          if (seqs.includes(seq) && live.isSkipped(tripId, seq)) {
+          if (seqs.includes(seq) && live.isSkipped(tripId, seq, day)) {
             (at ??= new Uint8Array(len))[pos] = 1;
           }
         }

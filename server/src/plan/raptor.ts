@@ -5,6 +5,7 @@ import {
   namedChange,
   ruleRuns,
 } from '../gtfs/transfers';
+import type { DayTimes, PatternLive } from '../overlay/searchTimes';
 import { NO_DROPOFF, NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
@@ -30,7 +31,12 @@ export interface RaptorQuery {
   cancelled?: Cancelled | null;
   /** Stops live data says a trip skips: ridden through, never boarded or left there. */
   skipped?: Skipped | null;
+  /** Live times of the runs that have them: the search meets those instead of the timetable's. */
+  times?: SearchTimes | null;
 }
+
+/** The live times of a service day's runs (`LiveOverlay.searchTimes`), null where none. */
+export type SearchTimes = (day: number) => DayTimes | null;
 
 /** Whether a trip (by index) is cancelled; asked only of trips a search would board. */
 export type Cancelled = (trip: number) => boolean;
@@ -51,9 +57,14 @@ export type Step =
       alightPos: number;
       /** The trip's service day (day number). */
       day: number;
-      /** Epoch seconds. */
+      /** Epoch seconds, live where the run has live times. */
       dep: number;
       arr: number;
+      /** The timetable's times. */
+      schedDep: number;
+      schedArr: number;
+      /** The departure is live data's. */
+      live: boolean;
     };
 
 /** One itinerary found by a search: the access walk, the steps, the egress walk. */
@@ -79,6 +90,7 @@ export interface RangeQuery {
   maxRides: number;
   cancelled?: Cancelled | null;
   skipped?: Skipped | null;
+  times?: SearchTimes | null;
 }
 
 /**
@@ -189,6 +201,11 @@ export class Raptor {
   /** The live predicates of the search under way, for the trips `laterCalling` looks through. */
   private cancelled: Cancelled | null = null;
   private skipped: Skipped | null = null;
+  /** Live times of the three service days searched (the day before, the day, the day after). */
+  private lv: (DayTimes | null)[] | null = null;
+  /** The trip `liveBoard` found: its slot and which of the three service days. */
+  private liveSlot = -1;
+  private liveDay = 0;
 
   constructor(private readonly tt: Timetable) {
     const n = tt.stopCount;
@@ -265,6 +282,7 @@ export class Raptor {
       q.arriveBy ?? [],
       q.cancelled ?? null,
       q.skipped ?? null,
+      q.times ?? null,
     ).at(q.depart);
   }
 
@@ -281,6 +299,7 @@ export class Raptor {
       [],
       q.cancelled ?? null,
       q.skipped ?? null,
+      q.times ?? null,
     );
   }
 
@@ -295,6 +314,7 @@ export class Raptor {
     arriveBy: number[],
     cancelled: Cancelled | null,
     skipped: Skipped | null,
+    times: SearchTimes | null,
   ): Profile {
     const tt = this.tt;
     const {
@@ -350,6 +370,9 @@ export class Raptor {
     this.day = day;
     this.cancelled = cancelled;
     this.skipped = skipped;
+    const lvDays = times ? [times(day - 1), times(day), times(day + 1)] : null;
+    const lv = lvDays?.some((t) => t !== null) ? lvDays : null;
+    this.lv = lv;
     const shifts = [tt.dayStart(day - 1) - base, 0, tt.dayStart(day + 1) - base];
     const masks = [tt.activeSlots(day - 1), tt.activeSlots(day), tt.activeSlots(day + 1)];
     const from = fromEpoch - base;
@@ -421,9 +444,16 @@ export class Raptor {
           const lo = from + w - shifts[x];
           const hi = until + w - shifts[x];
           const mask = masks[x];
-          for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, lo); sl < nTrips; sl++) {
-            const dd = dep[tOff + sl * len + pos];
-            if (dd >= hi) break;
+          // Live runs may leave out of the timetable's order, within the pattern's spread.
+          const pl = this.livePattern(x, p);
+          const early = pl ? pl.lo : 0;
+          const late = pl ? pl.hi : 0;
+          for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, lo - late); sl < nTrips; sl++) {
+            const sd = dep[tOff + sl * len + pos];
+            if (sd + early >= hi) break;
+            const r = pl ? pl.slots[sl] : -1;
+            const dd = r >= 0 ? lv![x]!.dep[r + pos] : sd;
+            if (dd < lo || dd >= hi) continue;
             if (
               mask[tripOff + sl] &&
               !cancelled?.(patTrips[tripOff + sl]) &&
@@ -536,6 +566,12 @@ export class Raptor {
           let di = 0;
           let shift = 0;
           let row = 0;
+          // The times of the trip held: the timetable's, or its run's live ones.
+          let hArr = arr;
+          let hDep = dep;
+          const pLive =
+            lv !== null &&
+            ((lv[0]?.patIdx[p] ?? 0) | (lv[1]?.patIdx[p] ?? 0) | (lv[2]?.patIdx[p] ?? 0)) !== 0;
           let boardPos = -1;
           // Where the trip held skips stops: it is ridden through them, never left there.
           let heldSkips: Uint8Array | null = null;
@@ -549,7 +585,7 @@ export class Raptor {
               const passes = heldSkips !== null && heldSkips[pos] === 1;
               const a = passes
                 ? this.laterCalling(p, boardReady, boardPos, pos, masks, shifts)
-                : arr[row + pos] + shift;
+                : hArr[row + pos] + shift;
               if (a + lb[s] < bound && a < rideArr[rk + s]) {
                 rideArr[rk + s] = a;
                 rideOwn[rk + s] = 1;
@@ -584,13 +620,15 @@ export class Raptor {
               // Rules between particular trips or routes change the time this change takes,
               // and a rule naming one trip (a timed connection) can let it be caught sooner.
               tr = this.readyFor(k - 1, s, p);
-              const held = slot >= 0 ? dep[row + pos] + shift : INF;
+              const held = slot >= 0 ? hDep[row + pos] + shift : INF;
               const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts, cancelled, skipped);
               if (nd < held && nd < tr && nd + lb[s] < bound) {
                 slot = this.namedSlot;
                 di = this.namedDay;
                 shift = shifts[di];
-                row = tOff + slot * len;
+                const lr = pLive ? this.liveRow(di, p, slot) : -1;
+                [hArr, hDep, row] =
+                  lr >= 0 ? [lv![di]!.arr, lv![di]!.dep, lr] : [arr, dep, tOff + slot * len];
                 boardPos = pos;
                 heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
                 boardReady = tr;
@@ -598,6 +636,24 @@ export class Raptor {
             }
             // Whatever is boarded here gets there too late to count.
             if (tr + lb[s] >= bound) continue;
+            if (pLive) {
+              // Live runs may leave out of the timetable's order: the earliest leaving at tr or
+              // later, sooner than the trip held.
+              const before = slot >= 0 ? hDep[row + pos] + shift : INF;
+              if (tr >= before) continue;
+              if (this.liveBoard(p, pos, tr, before, masks, shifts) < before) {
+                slot = this.liveSlot;
+                di = this.liveDay;
+                shift = shifts[di];
+                const lr = this.liveRow(di, p, slot);
+                [hArr, hDep, row] =
+                  lr >= 0 ? [lv![di]!.arr, lv![di]!.dep, lr] : [arr, dep, tOff + slot * len];
+                boardPos = pos;
+                heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                boardReady = tr;
+              }
+              continue;
+            }
             if (slot >= 0) {
               if (tr >= dep[row + pos] + shift) continue;
               // Usually the trip held is still the one to take: look back along its own day.
@@ -823,6 +879,67 @@ export class Raptor {
     };
   }
 
+  /** The live runs of pattern p on the x-th service day searched, or null. */
+  private livePattern(x: number, p: number): PatternLive | null {
+    const t = this.lv?.[x];
+    const i = t ? t.patIdx[p] : 0;
+    return i ? t!.patterns[i - 1] : null;
+  }
+
+  /** Where slot `slot` of pattern p has its live times on the x-th day searched, or -1. */
+  private liveRow(x: number, p: number, slot: number): number {
+    return this.livePattern(x, p)?.slots[slot] ?? -1;
+  }
+
+  /**
+   * The earliest departure at or after `after` and before `before` from position `pos` of a
+   * pattern with live runs, by live times, over the three service days; with `liveSlot` and
+   * `liveDay` set, or `before`. Runs keep the timetable's order only within the pattern's
+   * spread of delays, so every trip within it is looked at.
+   */
+  private liveBoard(
+    p: number,
+    pos: number,
+    after: number,
+    before: number,
+    masks: Uint8Array[],
+    shifts: number[],
+  ): number {
+    const { patTrips, patStopOff, patTimeOff, patTripOff, dep } = this.tt.d;
+    const { cancelled, skipped } = this;
+    const len = patStopOff[p + 1] - patStopOff[p];
+    const tOff = patTimeOff[p];
+    const tripOff = patTripOff[p];
+    const nTrips = patTripOff[p + 1] - tripOff;
+    let best = before;
+    for (let x = 0; x < 3; x++) {
+      const sx = shifts[x];
+      const mask = masks[x];
+      const pl = this.livePattern(x, p);
+      const early = pl ? pl.lo : 0;
+      const late = pl ? pl.hi : 0;
+      const liveDep = pl ? this.lv![x]!.dep : dep;
+      for (
+        let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, after - sx - late);
+        sl < nTrips;
+        sl++
+      ) {
+        const sd = dep[tOff + sl * len + pos] + sx;
+        if (sd + early >= best) break;
+        const trip = patTrips[tripOff + sl];
+        if (!mask[tripOff + sl] || cancelled?.(trip) || skipped?.(trip)?.[pos]) continue;
+        const r = pl ? pl.slots[sl] : -1;
+        const dd = r >= 0 ? liveDep[r + pos] + sx : sd;
+        if (dd >= after && dd < best) {
+          best = dd;
+          this.liveSlot = sl;
+          this.liveDay = x;
+        }
+      }
+    }
+    return best;
+  }
+
   /** The trip of the ride label at a stop with at most k rides, or -1. */
   private labelTrip(k: number, s: number): number {
     const n = this.n;
@@ -923,7 +1040,8 @@ export class Raptor {
       const slot = d.tripSlot[to];
       const at = d.dep[d.patTimeOff[p] + slot * len + pos];
       for (let x = 0; x < 3; x++) {
-        const t = at + shifts[x];
+        const r = this.liveRow(x, p, slot);
+        const t = (r >= 0 ? this.lv![x]!.dep[r + pos] : at) + shifts[x];
         if (masks[x][tripOff + slot] && t >= ready && t < best) {
           best = t;
           this.namedSlot = slot;
@@ -965,8 +1083,10 @@ export class Raptor {
         if (!masks[x][tripOff + sl] || cancelled?.(trip)) continue;
         const skips = skipped?.(trip);
         if (skips && (skips[boardPos] || skips[pos])) continue;
-        // Trips of a pattern keep their order: the first that calls arrives first.
-        const a = arr[tOff + sl * len + pos] + sx;
+        const r = this.liveRow(x, p, sl);
+        if (r >= 0 && this.lv![x]!.dep[r + boardPos] + sx < after) continue;
+        // Trips of a pattern keep their order (live runs mostly so): the first that calls arrives first.
+        const a = (r >= 0 ? this.lv![x]!.arr[r + pos] : arr[tOff + sl * len + pos]) + sx;
         if (a < best) {
           best = a;
           this.laterSlot = sl;
@@ -995,6 +1115,10 @@ export class Raptor {
     const row = d.patTimeOff[p] + d.tripSlot[trip] * len;
     const boardPos = this.rideBoard[i];
     const alightPos = this.rideAlight[i];
+    const schedDep = base + shift + d.dep[row + boardPos];
+    const schedArr = base + shift + d.arr[row + alightPos];
+    const r = this.liveRow(code & 3, p, d.tripSlot[trip]);
+    const t = r >= 0 ? this.lv![code & 3]! : null;
     steps.push({
       kind: 'ride',
       trip,
@@ -1002,8 +1126,11 @@ export class Raptor {
       boardPos,
       alightPos,
       day: this.day + (code & 3) - 1,
-      dep: base + shift + d.dep[row + boardPos],
-      arr: base + shift + d.arr[row + alightPos],
+      dep: t ? base + shift + t.dep[r + boardPos] : schedDep,
+      arr: t ? base + shift + t.arr[r + alightPos] : schedArr,
+      schedDep,
+      schedArr,
+      live: t !== null && t.live[r + boardPos] === 1,
     });
   }
 }
@@ -1119,6 +1246,12 @@ function firstAtOrAfter(
   return lo;
 }
 
+/** The live runs of pattern p on a service day, or null. */
+function patternLive(times: SearchTimes | null, day: number, p: number): DayTimes | null {
+  const t = times?.(day) ?? null;
+  return t && t.patIdx[p] ? t : null;
+}
+
 /**
  * The arrival (epoch seconds) of the same walks and patterns taken leaving at `depart`, each
  * ride by its earliest trip that still makes the change: a journey a search from `depart` can
@@ -1130,6 +1263,7 @@ export function sameWayLater(
   depart: number,
   cancelled: Cancelled | null = null,
   skipped: Skipped | null = null,
+  times: SearchTimes | null = null,
 ): number {
   const d = tt.d;
   const day = tt.dayOf(depart);
@@ -1171,19 +1305,28 @@ export function sameWayLater(
     for (let x = day - 1; x <= day + 1; x++) {
       const base = tt.dayStart(x);
       const mask = tt.activeSlots(x);
-      const first = firstAtOrAfter(d.dep, tOff, len, s.boardPos, nTrips, ready - base);
+      // Live runs may leave out of order, within their pattern's spread of delays.
+      const lt = patternLive(times, x, p);
+      const pl = lt ? lt.patterns[lt.patIdx[p] - 1] : null;
+      const early = pl ? pl.lo : 0;
+      const late = pl ? pl.hi : 0;
+      const first = firstAtOrAfter(d.dep, tOff, len, s.boardPos, nTrips, ready - base - late);
       for (let sl = first; sl < nTrips; sl++) {
+        const row = tOff + sl * len;
+        if (base + d.dep[row + s.boardPos] + early >= best) break;
         const trip = d.patTrips[tripOff + sl];
         if (!mask[tripOff + sl] || cancelled?.(trip)) continue;
         const skips = skipped?.(trip);
         if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
-        const dep = base + d.dep[tOff + sl * len + s.boardPos];
+        const r = pl ? pl.slots[sl] : -1;
+        const dep = base + (r >= 0 ? lt!.dep[r + s.boardPos] : d.dep[row + s.boardPos]);
+        if (dep < ready) continue;
         if (dep < best) {
           best = dep;
-          bestArr = base + d.arr[tOff + sl * len + s.alightPos];
-          bestTrip = d.patTrips[tripOff + sl];
+          bestArr = base + (r >= 0 ? lt!.arr[r + s.alightPos] : d.arr[row + s.alightPos]);
+          bestTrip = trip;
         }
-        break;
+        if (!pl) break;
       }
     }
     if (bestArr === Infinity) return Infinity;
@@ -1201,10 +1344,11 @@ export function arrivalsBy(
   t: number,
   cancelled: Cancelled | null = null,
   skipped: Skipped | null = null,
+  times: SearchTimes | null = null,
 ): number[] {
   const out: number[] = [];
   for (const it of its) {
-    const a = sameWayLater(tt, it, t, cancelled, skipped);
+    const a = sameWayLater(tt, it, t, cancelled, skipped, times);
     if (a < (out[it.rides] ?? Infinity)) out[it.rides] = a;
   }
   return out;
@@ -1219,6 +1363,7 @@ export function leaveLate(
   it: Itinerary,
   cancelled: Cancelled | null = null,
   skipped: Skipped | null = null,
+  times: SearchTimes | null = null,
 ): Itinerary {
   const d = tt.d;
   const steps = it.steps.map((s) => ({ ...s }));
@@ -1244,15 +1389,26 @@ export function leaveLate(
       const tOff = d.patTimeOff[p];
       const tripOff = d.patTripOff[p];
       const nTrips = d.patTripOff[p + 1] - tripOff;
-      let best: { trip: number; day: number; dep: number; arr: number } | null = null;
+      let best: (Partial<Step> & { dep: number }) | null = null;
       for (const day of [s.day - 1, s.day, s.day + 1]) {
         const base = tt.dayStart(day);
         const mask = tt.activeTrips(day);
+        // Live runs may leave out of order, within their pattern's spread of delays.
+        const lt = patternLive(times, day, p);
+        const pl = lt ? lt.patterns[lt.patIdx[p] - 1] : null;
+        const late = pl ? pl.hi : 0;
         for (let sl = nTrips - 1; sl >= 0; sl--) {
-          const arr = base + d.arr[tOff + sl * len + s.alightPos];
+          const row = tOff + sl * len;
+          const schedDep = base + d.dep[row + s.boardPos];
+          if (schedDep + late < Math.max(s.dep, best?.dep ?? -Infinity)) break;
+          const r = pl ? pl.slots[sl] : -1;
+          const arr = base + (r >= 0 ? lt!.arr[r + s.alightPos] : d.arr[row + s.alightPos]);
           if (arr > deadline) continue;
-          const dep = base + d.dep[tOff + sl * len + s.boardPos];
-          if (dep < s.dep) break;
+          const dep = r >= 0 ? base + lt!.dep[r + s.boardPos] : schedDep;
+          if (dep < s.dep) {
+            if (!pl) break;
+            continue;
+          }
           const trip = d.patTrips[tripOff + sl];
           if (ruled) {
             const change = walk
@@ -1264,8 +1420,16 @@ export function leaveLate(
           const skips = skipped?.(trip);
           if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
           if (!best || dep > best.dep) {
-            best = { trip, day, dep, arr };
-            break;
+            best = {
+              trip,
+              day,
+              dep,
+              arr,
+              schedDep,
+              schedArr: base + d.arr[row + s.alightPos],
+              live: r >= 0 && lt!.live[r + s.boardPos] === 1,
+            };
+            if (!pl) break;
           }
         }
       }

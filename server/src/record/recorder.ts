@@ -1,6 +1,7 @@
 import type { TripUpdateRec } from '../live/decode';
 import { propagate } from '../live/propagate';
-import { runNear, type TripRun } from '../overlay/runs';
+import { runNear, runOn, type TripRun } from '../overlay/runs';
+import { dayOfDate } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { keyText, type ServiceKeys } from './serviceKey';
 import { CANCELLED, NOT_CALLED, RAN, type RunState, type StopRun } from './store';
@@ -34,6 +35,8 @@ interface OpenRun {
 export class Recorder {
   private readonly open = new Map<string, OpenRun>();
   private readonly runs = new Map<string, { run: TripRun; from: number; to: number } | null>();
+  /** Runs named by trip and service date, as updates with a start date name them. */
+  private readonly dated = new Map<string, TripRun | null>();
   private ready: StopRun[] = [];
   /** Feed messages taken in and the milliseconds they took, for /health. */
   readonly cost = { messages: 0, ms: 0 };
@@ -60,6 +63,26 @@ export class Recorder {
     return run;
   }
 
+  /** The run an update speaks of: the one of its start date, else the one nearest now. */
+  private runFor(rec: TripUpdateRec, at: number): TripRun | null {
+    const timed = rec.startTime ? `${rec.tripId}@${rec.startTime}` : null;
+    const id = timed && this.tt.tripIndex.has(timed) ? timed : rec.tripId;
+    if (!rec.startDate) return this.runOf(id, at);
+    const key = `${id}\u0000${rec.startDate}`;
+    let run = this.dated.get(key);
+    if (run === undefined) {
+      const trip = this.tt.tripIndex.get(id);
+      const day = dayOfDate(rec.startDate);
+      run =
+        trip !== undefined && this.tt.runs(this.tt.d.tripService[trip], day)
+          ? runOn(this.tt, trip, day)
+          : null;
+      if (run && run.stops.length < 2) run = null;
+      this.dated.set(key, run);
+    }
+    return run;
+  }
+
   private openRun(run: TripRun): OpenRun | null {
     const id = `${run.trip}@${run.day}`;
     let o = this.open.get(id);
@@ -82,7 +105,7 @@ export class Recorder {
   take(updates: readonly TripUpdateRec[], at: number): void {
     const t0 = performance.now();
     for (const rec of updates) {
-      const run = this.runOf(rec.tripId, at);
+      const run = this.runFor(rec, at);
       if (!run) continue;
       const o = this.openRun(run);
       if (!o) continue;
@@ -131,6 +154,7 @@ export class Recorder {
       if (over) this.open.delete(id);
     }
     if (this.runs.size > 50_000) this.runs.clear();
+    if (this.dated.size > 50_000) this.dated.clear();
     return out;
   }
 

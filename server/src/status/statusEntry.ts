@@ -70,9 +70,11 @@ function markRides(j: Journey, live: LiveOverlay): Journey {
   const legs = j.legs.map((l) => {
     if (l.type !== 'ride') return l;
     const r: StatusRide = { ...l };
-    if (live.isCancelled(l.tripId)) r.cancelled = true;
-    if (live.isSkipped(l.tripId, l.fromStop)) r.skippedFrom = true;
-    if (live.isSkipped(l.tripId, l.toStop)) r.skippedTo = true;
+    // The run the ride is on: live data of the same trip on another day is not its own.
+    const day = live.rideDay?.(l.tripId, l.fromStop, l.toStop, l.schedDep);
+    if (live.isCancelled(l.tripId, day)) r.cancelled = true;
+    if (live.isSkipped(l.tripId, l.fromStop, day)) r.skippedFrom = true;
+    if (live.isSkipped(l.tripId, l.toStop, day)) r.skippedTo = true;
     return r;
   });
   return { ...j, legs };
@@ -89,7 +91,13 @@ export function routeStatusOf(
   now: number,
 ): RouteStatus<Journey> {
   // Plan as the timetable runs, so that the service the rider would catch is found and judged.
-  const asTimetabled: LiveOverlay = { ...live, isCancelled: () => false, isSkipped: () => false };
+  // Its rides still show their live times, and the rules then judge the changes by them.
+  const asTimetabled: LiveOverlay = {
+    ...live,
+    isCancelled: () => false,
+    isSkipped: () => false,
+    searchTimes: undefined,
+  };
   const plan = planner.plan({ from, to, n: STATUS_N, at: now, live: asTimetabled });
   const upcoming = plan.journeys
     .filter((j) => j.leave >= now - 60 && ridesOf(j).length > 0)

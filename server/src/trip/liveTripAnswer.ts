@@ -1,26 +1,23 @@
-import type { LiveQueries } from '../live/queries';
+import type { LiveRuns } from '../overlay/liveRuns';
 import { liveTrip, type LegSpec, type LiveTrip, type RideFacts } from './liveTrip';
-import type { Timetable } from '../timetable/timetable';
-import { runFrom } from '../overlay/runs';
 
 /** What the timetable and live data say of one ride of a live trip; null when it is gone. */
 function rideFacts(
-  tt: Timetable,
-  q: LiveQueries,
+  runs: LiveRuns,
   ride: { r: string; f: string; t: string; s: number },
-  now: number,
 ): RideFacts | null {
-  const hit = runFrom(tt, ride.r, ride.f, ride.t, ride.s);
+  const hit = runs.rideRun(ride.r, ride.f, ride.t, ride.s);
   if (!hit) return null;
   const { run, from, to } = hit;
+  const tt = runs.tt;
   const d = tt.d;
   const route = d.tripRoute[run.trip];
-  const times = q.tripTimes(ride.r, run.stops);
+  const times = runs.times(run);
   const board = times?.[from];
   const alight = times?.[to];
   const sched = run.stops[from];
   const live = board?.live ?? false;
-  const vehicle = q.vehicleFor(ride.r, now);
+  const vehicle = runs.vehicle(ride.r, run.day);
   return {
     mode: d.routeMode[route],
     routeName: d.routeName[route],
@@ -31,7 +28,7 @@ function rideFacts(
     arr: alight?.arr ?? run.stops[to].arr,
     delay: live && board ? Math.round(board.dep - sched.dep) : null,
     live,
-    cancelled: q.isCancelled(ride.r),
+    cancelled: runs.isCancelled(ride.r, run.day),
     skippedFrom: board?.skipped ?? false,
     skippedTo: alight?.skipped ?? false,
     vehicle: vehicle ? { ageS: Math.round(vehicle.ageS) } : null,
@@ -40,12 +37,11 @@ function rideFacts(
 
 /** The /trip/live answer for a leg list. */
 export function tripLiveAnswer(
-  tt: Timetable,
-  q: LiveQueries,
+  runs: LiveRuns,
   specs: LegSpec[],
   to: string,
   now: number,
 ): LiveTrip {
-  const facts = specs.map((s) => ('w' in s ? null : rideFacts(tt, q, s, now)));
+  const facts = specs.map((s) => ('w' in s ? null : rideFacts(runs, s)));
   return liveTrip(specs, facts, to, now);
 }

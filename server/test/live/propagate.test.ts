@@ -16,6 +16,8 @@ const trip = (stops: StopTimeUpdateRec[], delay: number | null = null): TripUpda
   entityId: 'e',
   tripId: 'T',
   routeId: null,
+  startDate: null,
+  startTime: null,
   relationship: 'SCHEDULED',
   delay,
   vehicleId: null,

@@ -10,6 +10,7 @@ const v = (
   label: `L-${id}`,
   tripId,
   routeId: 'R1',
+  startDate: '20260101',
   lat: -37.81234,
   lon: 144.96789,
   bearing: 90.5,
@@ -20,7 +21,10 @@ const v = (
 describe('vehicles packed for every thread to read in place', () => {
   test.each([
     ['none at all', []],
-    ['one with nothing optional', [v('A', null, { label: null, routeId: null, bearing: null })]],
+    [
+      'one with nothing optional',
+      [v('A', null, { label: null, routeId: null, startDate: null, bearing: null })],
+    ],
     ['texts beyond ASCII', [v('Straßenbahn 7 🚋', 'trip-é', { label: '—' })]],
     ['two on one trip and one elsewhere', [v('A', 'T1'), v('B', 'T2'), v('C', 'T1')]],
   ])('%s: read back as they were', (_n, vehicles) => {
@@ -30,6 +34,8 @@ describe('vehicles packed for every thread to read in place', () => {
     for (const trip of new Set(vehicles.map((x) => x.tripId)))
       if (trip !== null)
         expect(table.forTrip(trip)).toEqual(vehicles.filter((x) => x.tripId === trip));
+    expect(table.hasTrip('no such trip')).toBe(false);
+    for (const x of vehicles) if (x.tripId !== null) expect(table.hasTrip(x.tripId)).toBe(true);
   });
 
   test('finds each trip among many, in message order, and nothing for an unknown one', () => {

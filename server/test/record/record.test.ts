@@ -144,6 +144,23 @@ describe('the service record', () => {
     expect(night?.record).toMatchObject({ days: 5, late: 5, dayType: 'weekday' });
   });
 
+  test('an update dated its run is filed under that run, however early it comes', async () => {
+    const r = await rig(line('WD-1'));
+    for (const date of WEEKDAYS) {
+      const dep = melb(`${date}T08:12`);
+      // The evening before, the run nearest is the one that ran that morning.
+      r.send(dep - 12 * 3600, [
+        tripUpdate('WD-1', [stu(1, { departure: { delay: 420 } })], {
+          startDate: date.replace(/-/g, ''),
+        }),
+      ]);
+      r.t = dep + 3 * 3600;
+      r.records.flush();
+    }
+    const [row] = await r.board('A');
+    expect(row.record).toMatchObject({ days: 5, late: 5, typicalDelayS: 420 });
+  });
+
   test('prunes days older than sixty at start', async () => {
     const dir = newDir();
     const r = await rig(line('WD-1'), dir);
