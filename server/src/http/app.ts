@@ -26,6 +26,7 @@ import { addEtags, taggedByReports } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
 import { NO_QUERY, serveOpenApi } from './openapi';
+import { securityHeaders } from './security';
 import { serveWebBuild } from './static';
 
 export interface AppOptions {
@@ -157,6 +158,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
+  securityHeaders(app);
   addEtags(app);
   compressJson(app);
 

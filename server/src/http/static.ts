@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { etagMatches } from '../map/plugin';
 import { pickEncoding, varyByEncoding } from './encoding';
 import { PrecompressedFiles } from './precompressed';
+import { framedBy, WEB_BUILD_CSP } from './security';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -102,6 +103,7 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     const base = `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`;
     const etag = body ? `"${base}-${encoding}"` : `"${base}"`;
     reply.header('etag', etag);
+    framedBy(reply, WEB_BUILD_CSP, 'none');
     if (compressible) varyByEncoding(reply);
     const cache = isImmutable(target) ? 'public, max-age=31536000, immutable' : 'no-cache';
     reply.header('cache-control', cache);

@@ -15,6 +15,9 @@ function send(req: FastifyRequest, reply: FastifyReply, asset: Asset) {
   reply
     .header('etag', asset.etag)
     .header('x-content-type-options', 'nosniff')
+    // On the libraries too: the map's worker script takes its policy from its own answer.
+    .header('content-security-policy', MAP_PAGE_CSP)
+    .header('x-frame-options', 'SAMEORIGIN')
     .header('cache-control', asset.immutable ? 'public, max-age=86400' : 'no-cache');
   if (etagMatches(req.headers['if-none-match'], asset.etag)) return reply.code(304).send();
   return reply.type(asset.type).send(asset.body);
@@ -34,7 +37,7 @@ export async function mapPage(app: FastifyInstance): Promise<void> {
       schema: { summary: 'The live map page.', querystring: { type: 'object', properties: {} } },
       config: { answer: 'text/html' },
     },
-    (req, reply) => send(req, reply.header('content-security-policy', MAP_PAGE_CSP), page),
+    (req, reply) => send(req, reply, page),
   );
   const file = {
     schema: {
