@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { loadAssets, type Asset } from './assets';
+import { fileTypes, loadAssets, mediaType, type Asset } from './assets';
 import { MAP_PAGE_CSP } from './csp';
 
 /** True when an If-None-Match header names this ETag (or is "*"). */
@@ -35,7 +35,7 @@ export async function mapPage(app: FastifyInstance): Promise<void> {
     '/map.html',
     {
       schema: { summary: 'The live map page.', querystring: { type: 'object', properties: {} } },
-      config: { answer: 'text/html' },
+      config: { answer: mediaType(page.type) },
     },
     (req, reply) => send(req, reply, page),
   );
@@ -47,7 +47,7 @@ export async function mapPage(app: FastifyInstance): Promise<void> {
         properties: { '*': { type: 'string', description: 'The file name.' } },
       },
     },
-    config: { answer: 'application/octet-stream' },
+    config: { answer: fileTypes() },
   };
   app.get('/map/*', file, (req, reply) => {
     const name = (req.params as { '*': string })['*'];
