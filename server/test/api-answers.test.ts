@@ -234,6 +234,18 @@ describe('answers, as the API document declares them', () => {
     expect(open).toEqual([]);
   });
 
+  test('an address search that fails is an error the document names', async () => {
+    const failing = appFor(tt, AT, {
+      geocoder: {
+        name: 'down',
+        search: async () => {
+          throw new Error('unreachable');
+        },
+      },
+    });
+    expect(await departures(failing, ['/api/geocode?q=12 Test St'])).toEqual([]);
+  });
+
   test.each(Object.entries(ASKED))('%s answers on a network with live data', async (_n, urls) => {
     expect(await departures(app(), urls)).toEqual([]);
   });

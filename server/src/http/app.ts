@@ -287,7 +287,8 @@ export function buildApp(o: AppOptions): FastifyInstance {
               properties: { q: str(LIMITS.query, 'An address, at least 3 characters.') },
             },
           },
-          config: { answer: PLACES },
+          // 502 when the address search service fails.
+          config: { answer: PLACES, errors: [502] },
         },
         async (req, reply) => {
           const q = req.query.q.trim();

@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The answer's shape, or the media types of an answer that is not JSON. */
     answer?: Record<string, unknown> | string | readonly string[];
+    /** Error statuses the route may answer beyond those every route may. */
+    errors?: readonly number[];
   }
 }
 
@@ -21,6 +23,7 @@ export interface RouteDoc {
   params?: { properties?: Record<string, Schema>; required?: string[] };
   /** The JSON answer's shape, or the media types of answers that are not JSON. */
   answer?: Schema | string | readonly string[];
+  errors?: readonly number[];
 }
 
 const ERROR: Schema = {
@@ -67,6 +70,9 @@ export function openApiDocument(routes: RouteDoc[], version: string): Schema {
           400: { $ref: '#/components/responses/Error' },
           404: { $ref: '#/components/responses/Error' },
           500: { $ref: '#/components/responses/Error' },
+          ...Object.fromEntries(
+            (r.errors ?? []).map((status) => [status, { $ref: '#/components/responses/Error' }]),
+          ),
         },
       },
     };
@@ -111,6 +117,7 @@ export function serveOpenApi(api: FastifyInstance, version: string): void {
       query: schema.querystring as RouteDoc['query'],
       params: schema.params as RouteDoc['params'],
       answer: route.config?.answer,
+      errors: route.config?.errors,
     });
   });
   let doc: string | null = null;
