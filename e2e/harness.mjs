@@ -170,6 +170,21 @@ export function withDemoServer({ at, executablePath } = {}) {
   return ctx;
 }
 
+/** What the browser says on the console of a policy it refused or could not read. */
+const POLICY_TROUBLE = /Content Security Policy|Permissions-Policy/i;
+
+/**
+ * Keeps the page's errors, and every load its policies refused or a policy it could not read,
+ * in any of its frames: the browser only tells of those on the console.
+ */
+export function keepErrors(page, errors = []) {
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (POLICY_TROUBLE.test(m.text())) errors.push(m.text());
+  });
+  return errors;
+}
+
 /** A phone's screen, in CSS pixels, that every rider's page has. */
 export const PHONE = { width: 412, height: 860 };
 
@@ -184,8 +199,7 @@ export async function riderPage({ site, browser }, { position, at } = {}) {
     await context.setGeolocation(position);
   }
   const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = keepErrors(page);
   if (at) await page.clock.install({ time: at });
   return { context, page, errors };
 }

@@ -3,7 +3,7 @@
 // and a reload that draws from the kept answers before the network answers.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_MORNING, launchBrowser, startTransitServer } from './harness.mjs';
+import { DEMO_MORNING, keepErrors, launchBrowser, startTransitServer } from './harness.mjs';
 import { mapFrame, mapState, pointOf, tapFeaturedStop, tapMap } from './liveMapPage.mjs';
 
 const ctx = { site: null, browser: null };
@@ -24,8 +24,7 @@ after(async () => {
 async function openLiveMap() {
   const context = await ctx.browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = keepErrors(page);
   const answers = [];
   page.on('response', async (res) => {
     if (!res.url().includes('/api/vehicles')) return;

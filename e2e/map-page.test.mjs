@@ -2,7 +2,7 @@
 // its simulator: the app's payloads built from real answers, the commands and the messages.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_MORNING, launchBrowser, startTransitServer } from './harness.mjs';
+import { DEMO_MORNING, keepErrors, launchBrowser, startTransitServer } from './harness.mjs';
 
 const HOST = `<!doctype html><html><body style="margin:0">
 <iframe id="map" src="/api/map.html" style="border:0;width:480px;height:640px"></iframe>
@@ -66,8 +66,7 @@ after(async () => {
 async function openPage() {
   const page = await browser.newPage({ viewport: { width: 480, height: 640 } });
   const outside = [];
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = keepErrors(page);
   await page.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.href === `${base}/host.html`)
@@ -355,5 +354,45 @@ test('loaded directly, the page posts through the web view channel', async () =>
   );
   // For a person to look at: emoji and symbols need a machine font (see packagedChromium.mjs).
   await page.screenshot({ path: new URL('./artifacts/map-page.png', import.meta.url).pathname });
+  await page.close();
+});
+
+test('a page of another origin may not frame the map page, nor hear from it', async () => {
+  const page = await browser.newPage({ viewport: { width: 480, height: 640 } });
+  const errors = keepErrors(page);
+  // Another origin: the same server named otherwise.
+  const other = base.replace('127.0.0.1', 'localhost');
+  const host = HOST.replace('src="/api/map.html"', `src="${base}/api/map.html"`);
+  let policies = true;
+  await page.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.href === `${other}/host.html`)
+      return route.fulfill({ body: host, contentType: 'text/html' });
+    if (url.hostname !== '127.0.0.1') return route.abort();
+    if (policies || url.pathname !== '/api/map.html') return route.continue();
+    // As a browser that ignored the framing policy would take the page.
+    const res = await route.fetch();
+    const headers = { ...res.headers() };
+    delete headers['content-security-policy'];
+    delete headers['x-frame-options'];
+    return route.fulfill({ response: res, headers });
+  });
+  await page.goto(`${other}/host.html`);
+  const refused = await (await page.locator('#map').elementHandle()).contentFrame();
+  await refused.waitForLoadState();
+  // The browser shows its own error page in the frame instead.
+  assert.match(refused.url(), /^chrome-error:/);
+
+  policies = false;
+  await page.reload();
+  const handle = await page.locator('#map').elementHandle();
+  const map = await handle.contentFrame();
+  await map.waitForFunction(() => typeof window.nuvaroState === 'function');
+  // A tap posts at once; the marker sent after it arrives after it, had it been sent.
+  await map.locator('#map').click({ position: { x: 10, y: 300 } });
+  await map.evaluate(() => window.parent.postMessage('"marker"', '*'));
+  await page.waitForFunction(() => window.got.includes('"marker"'));
+  assert.deepEqual(await page.evaluate(() => window.got), ['"marker"']);
+  assert.deepEqual(errors, []);
   await page.close();
 });

@@ -37,19 +37,68 @@ self.addEventListener('activate', (event) => {
 
 const isMapFile = (path) => path === '/api/map.html' || path.startsWith('/api/map/');
 
-async function networkFirst(request, cacheName, fallback) {
+async function networkFirst(request, cacheName) {
   try {
     const answer = await fetch(request);
     if (answer.ok) {
       const cache = await caches.open(cacheName);
-      await cache.put(fallback ?? request, answer.clone());
+      await cache.put(request, answer.clone());
     }
     return answer;
   } catch (e) {
-    const kept = await caches.match(fallback ?? request);
+    const kept = await caches.match(request);
     if (kept) return kept;
     throw e;
   }
+}
+
+const hasExtension = (path) => /\.[^/]*$/.test(path);
+
+/** The app's shell is what the server sends for the app's own paths: its page, as HTML. */
+const isShell = (path, answer) =>
+  answer.ok &&
+  (answer.headers.get('content-type') || '').startsWith('text/html') &&
+  (path === '/index.html' || !hasExtension(path));
+
+/**
+ * A fresh page when the server answers, kept as the shell only when it is the shell (a file
+ * opened in a tab is not the app); without the server, a kept file by its own name, else the
+ * shell for the app's paths.
+ */
+async function navigate(request, path) {
+  try {
+    const answer = await fetch(request);
+    if (isShell(path, answer)) {
+      const cache = await caches.open(APP_CACHE);
+      await cache.put('/index.html', answer.clone());
+    }
+    return answer;
+  } catch (e) {
+    const kept =
+      (FILES.includes(path) && (await caches.match(path))) ||
+      (!hasExtension(path) && (await caches.match('/index.html')));
+    if (kept) return kept;
+    throw e;
+  }
+}
+
+/**
+ * A worker whose script the server no longer has belongs to a build that is gone: it steps
+ * aside, with the files it kept, rather than serve them on. No answer at all is no reason.
+ */
+async function stepAsideIfGone() {
+  let answer;
+  try {
+    answer = await fetch(self.location.href, { cache: 'no-store' });
+  } catch {
+    return;
+  }
+  if (answer.status !== 404 && answer.status !== 410) return;
+  await self.registration.unregister();
+  const keys = await caches.keys();
+  await Promise.all(
+    keys.filter((k) => k.startsWith('nuvaro-app-') || k === MAP_CACHE).map((k) => caches.delete(k)),
+  );
 }
 
 self.addEventListener('fetch', (event) => {
@@ -62,8 +111,8 @@ self.addEventListener('fetch', (event) => {
   } else if (url.pathname.startsWith('/api/')) {
     return;
   } else if (request.mode === 'navigate') {
-    // A fresh page when the server answers, the kept one when it does not.
-    event.respondWith(networkFirst(request, APP_CACHE, '/index.html'));
+    event.respondWith(navigate(request, url.pathname));
+    event.waitUntil(stepAsideIfGone());
   } else if (FILES.includes(url.pathname)) {
     event.respondWith(caches.match(url.pathname).then((kept) => kept ?? fetch(request)));
   }

@@ -50,8 +50,10 @@ describe('another origin', () => {
   });
 });
 
-/** What a server on loopback answers to these raw bytes: status line and body. */
-async function rawAnswer(bytes: string): Promise<{ status: number; body: string }> {
+/** What a server on loopback answers to these raw bytes: status, headers and body. */
+async function rawAnswer(
+  bytes: string,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   const app = appFor(tt, AT);
   await app.listen({ port: 0, host: '127.0.0.1' });
   try {
@@ -64,7 +66,14 @@ async function rawAnswer(bytes: string): Promise<{ status: number; body: string 
       socket.on('error', () => resolve(out));
     });
     const [head, body = ''] = text.split('\r\n\r\n');
-    return { status: Number(head.split(' ')[1]), body };
+    const [statusLine, ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((l) => [
+        l.slice(0, l.indexOf(':')).toLowerCase(),
+        l.slice(l.indexOf(':') + 1).trim(),
+      ]),
+    );
+    return { status: Number(statusLine.split(' ')[1]), headers, body };
   } finally {
     await app.close();
   }
@@ -97,7 +106,7 @@ describe('errors', () => {
   test.each([
     [
       'a query longer than Node reads',
-      `GET /api/places?q=${MARK}${'x'.repeat(40_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      `GET /api/places?q=${MARK}${'x'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
       431,
     ],
     ['bytes that are not HTTP', `${MARK} nonsense\r\n\r\n`, 400],
@@ -106,6 +115,56 @@ describe('errors', () => {
     expect(res.status).toBe(status);
     expect(Object.keys(JSON.parse(res.body))).toEqual(['error']);
     expect(res.body).not.toContain(MARK);
+    // A web build on another origin may read why.
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  test.each([
+    ['POST', '/api/plan?from=A&to=C'],
+    ['PUT', '/api/status'],
+    ['DELETE', '/api/health'],
+    ['PATCH', '/'],
+  ])(
+    '%s %s is a 405 that says what is allowed, readable from another origin',
+    async (method, url) => {
+      const res = await appFor(tt, AT).inject({
+        method: method as 'POST',
+        url,
+        headers: { origin: 'https://elsewhere.example' },
+      });
+      expect(res.statusCode).toBe(405);
+      expect(res.headers.allow).toBe('GET, HEAD');
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      if (url.startsWith('/api/')) expect(res.headers['access-control-allow-origin']).toBe('*');
+    },
+  );
+});
+
+describe('the longest route checks', () => {
+  /** Saved routes between stops named outside ASCII, as long as /status takes them. */
+  const longList = (chars: number) => {
+    const far = `name:${'Ŵ'.repeat(190)}`;
+    const routes: [string, string, null][] = [];
+    while (JSON.stringify([...routes, [far, 'C', null]]).length <= chars)
+      routes.push([far, 'C', null]);
+    return JSON.stringify(routes);
+  };
+
+  test('every character escaped, a list as long as the limit is still read', async () => {
+    const list = longList(8000);
+    expect(list.length).toBeGreaterThan(7800);
+    const app = appFor(tt, AT);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const res = await fetch(
+        `http://127.0.0.1:${port}/api/status?routes=${encodeURIComponent(list)}`,
+      );
+      expect(res.status).toBe(200);
+      expect((await res.json()).routes).toHaveLength(JSON.parse(list).length);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { Facilities } from '../src/facilities/facilities';
 import type { Timetable } from '../src/timetable/timetable';
 import { LiveStore } from '../src/live/store';
@@ -411,5 +412,81 @@ describe('the web build', () => {
       url: '/manifest.webmanifest',
     });
     expect(res.headers['content-type']).toBe('application/manifest+json');
+  });
+});
+
+describe("the web build's files, in parts and by their own names only", () => {
+  const root = mkdtempSync(join(tmpdir(), 'web-parts-'));
+  // Bytes that tell their own position, so a part shows where it was cut.
+  const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
+  const script = `console.log(${JSON.stringify('nuvaro '.repeat(400))});\n`;
+  mkdirSync(join(root, 'media'));
+  writeFileSync(join(root, 'index.html'), '<html>app</html>');
+  writeFileSync(join(root, 'media', 'clip.bin'), bytes);
+  writeFileSync(join(root, 'app.js'), script);
+  writeFileSync(join(root, 'app.js.br'), brotliCompressSync(script));
+  writeFileSync(join(root, 'index.html.gz'), gzipSync('<html>app</html>'));
+  writeFileSync(join(root, 'media', 'archive.gz'), gzipSync('an archive of its own'));
+  const ask = async (url: string, headers: Record<string, string> = {}) => {
+    const app = appFor(tt, AT, { webRoot: root });
+    await app.ready();
+    return app.inject({ method: 'GET', url, headers });
+  };
+
+  test.each([
+    ['bytes=0-9', 0, 9],
+    ['bytes=2990-', 2990, 2999],
+    ['bytes=-5', 2995, 2999],
+    ['bytes=100-99999', 100, 2999],
+    ['bytes=-99999', 0, 2999],
+  ])('Range %s is a 206 of bytes %i to %i', async (range, start, end) => {
+    const res = await ask('/media/clip.bin', { range });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/3000`);
+    expect(res.rawPayload.equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  test.each(['bytes=3000-', 'bytes=5000-6000', 'bytes=-0'])(
+    'Range %s lies past the end: a 416 that gives the size',
+    async (range) => {
+      const res = await ask('/media/clip.bin', { range });
+      expect(res.statusCode).toBe(416);
+      expect(res.headers['content-range']).toBe('bytes */3000');
+    },
+  );
+
+  test.each(['bytes=0-1,5-6', 'items=0-5', 'bytes=9-2', 'bytes=x-'])(
+    'Range %s is not one range of bytes: the whole file',
+    async (range) => {
+      const res = await ask('/media/clip.bin', { range });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['accept-ranges']).toBe('bytes');
+      expect(res.rawPayload.equals(bytes)).toBe(true);
+    },
+  );
+
+  test('a part of a file that is sent compressed is a part of its own bytes', async () => {
+    const res = await ask('/app.js', { range: 'bytes=0-10', 'accept-encoding': 'br' });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(script.slice(0, 11));
+  });
+
+  test('If-Range: a part of the copy the browser holds, else the whole file as it is now', async () => {
+    const etag = String((await ask('/media/clip.bin')).headers.etag);
+    const same = await ask('/media/clip.bin', { range: 'bytes=0-9', 'if-range': etag });
+    expect(same.statusCode).toBe(206);
+    const older = await ask('/media/clip.bin', { range: 'bytes=0-9', 'if-range': '"older"' });
+    expect(older.statusCode).toBe(200);
+    expect(older.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  test.each([
+    ['/app.js.br', 404],
+    ['/index.html.gz', 404],
+    ['/media/archive.gz', 200],
+  ])('%s, a compressed copy only when its file lies beside it, is %i', async (url, status) => {
+    const res = await ask(url);
+    expect(res.statusCode).toBe(status);
   });
 });

@@ -1,59 +1,163 @@
-// The answers' shapes as the API document shows them: the fields clients read, not every one.
+// The answers' shapes as the API document shows them: every field an answer may carry. Objects
+// are closed (a field not listed here is a fault of the document); maps say what their values
+// are. A field is required unless wrapped in `opt`.
 type Schema = Record<string, unknown>;
+
+/** Marks a field that an answer may leave out; kept out of the document itself. */
+const OPTIONAL = Symbol('optional');
 
 const num = { type: 'number' };
 const int = { type: 'integer' };
 const text = { type: 'string' };
 const bool = { type: 'boolean' };
-const obj = (properties: Record<string, Schema>, description?: string): Schema => ({
-  type: 'object',
-  properties,
-  ...(description ? { description } : {}),
-});
-const list = (items: Schema, description?: string): Schema => ({
-  type: 'array',
-  items,
-  ...(description ? { description } : {}),
-});
+const oneOf = (...words: string[]): Schema => ({ type: 'string', enum: words });
+const nullable = (s: Schema): Schema => ({ ...s, nullable: true });
+const opt = (s: Schema): Schema => ({ ...s, [OPTIONAL]: true });
+const described = (s: Schema, description?: string): Schema =>
+  description ? { ...s, description } : s;
 
-const LIVE = obj(
-  {},
-  'One member per lagging feed ("train", "tram", "bus", "vline"): {positions, times, lastUpdateS}.',
+const obj = (properties: Record<string, Schema>, description?: string): Schema => {
+  const required = Object.keys(properties).filter(
+    (k) => !(properties[k] as { [OPTIONAL]?: true })[OPTIONAL],
+  );
+  return described(
+    {
+      type: 'object',
+      properties,
+      ...(required.length ? { required } : {}),
+      additionalProperties: false,
+    },
+    description,
+  );
+};
+/** An object whose members are named by data (route keys, stop names) and share one shape. */
+const map = (values: Schema, description: string): Schema => ({
+  type: 'object',
+  additionalProperties: values,
+  description,
+});
+const list = (items: Schema, description?: string): Schema =>
+  described({ type: 'array', items }, description);
+const either = (...shapes: Schema[]): Schema => ({ oneOf: shapes });
+
+/** Per feed ("train", "tram", "bus", "vline"), where the feed has something to say. */
+const perFeed = (value: Schema, description: string): Schema =>
+  obj({ train: opt(value), tram: opt(value), bus: opt(value), vline: opt(value) }, description);
+
+const LIVE = perFeed(
+  obj({
+    positions: oneOf('delayed', 'ok'),
+    times: oneOf('scheduled', 'live'),
+    lastUpdateS: nullable(num),
+  }),
+  'One member per lagging feed.',
 );
 const LAST_POLL = {
   ...num,
   description: 'When live data last came in, epoch seconds; 0 before any.',
 };
 const TIMETABLE = obj({ daysLeft: int });
+const WARNINGS = list(obj({ text }));
 const RECORD = obj(
   {
     days: int,
     late: int,
     cancelled: int,
-    typicalDelayS: { type: 'number', nullable: true },
-    dayType: { type: 'string', enum: ['weekday', 'saturday', 'sunday'] },
+    typicalDelayS: nullable(num),
+    dayType: oneOf('weekday', 'saturday', 'sunday'),
   },
   'How this service left this stop on the latest days of the same type (at most 20); ' +
     'absent below 5 days.',
 );
-const PLACE = obj({ id: text, name: text, sub: text, lat: num, lon: num, modes: list(text) });
+/** A vehicle tracked on a ride or a board row. */
+const TRACKED = obj({ ageS: num, id: text, lat: num, lon: num, bearing: opt(num) });
+const PLACE = obj({
+  id: text,
+  name: text,
+  sub: opt(text),
+  lat: opt(num),
+  lon: opt(num),
+  modes: opt(list(text)),
+});
+
+const WALK_LEG = obj({
+  type: oneOf('walk'),
+  min: num,
+  m: num,
+  toName: opt(text),
+  toMode: opt(text),
+});
+const RIDE_FIELDS = {
+  type: oneOf('ride'),
+  mode: text,
+  route: text,
+  routeKey: text,
+  routeName: text,
+  color: text,
+  headsign: text,
+  fromName: text,
+  toName: text,
+  fromStop: text,
+  toStop: text,
+  tripId: text,
+  dep: num,
+  arr: num,
+  schedDep: num,
+  schedArr: num,
+  delay: nullable(num),
+  live: bool,
+  scheduledOnly: opt(bool),
+  vehicle: opt(TRACKED),
+  platform: opt(text),
+  stops: int,
+  record: opt(RECORD),
+};
+const RIDE_LEG = obj(RIDE_FIELDS);
+/** A route check's ride also says where the service will not run as planned. */
+const CHECKED_RIDE_LEG = obj({
+  ...RIDE_FIELDS,
+  cancelled: opt(bool),
+  skippedFrom: opt(bool),
+  skippedTo: opt(bool),
+});
+
+const journey = (ride: Schema): Schema =>
+  obj({
+    leave: num,
+    depart: num,
+    arrive: num,
+    durationMin: num,
+    transfers: int,
+    walkMin: num,
+    live: bool,
+    warning: opt(text),
+    tags: opt(list(text)),
+    legs: list(either(WALK_LEG, ride)),
+  });
+
+const REACH = obj({ candidates: int, stations: int, radiusM: num });
 
 export const JOURNEYS = obj({
-  journeys: list(
-    obj({
-      leave: num,
-      depart: num,
-      arrive: num,
-      durationMin: num,
-      transfers: int,
-      walkMin: num,
-      live: bool,
-      legs: list(obj({ type: { type: 'string', enum: ['walk', 'ride'] }, record: RECORD })),
-    }),
-  ),
-  error: text,
-  warnings: list(obj({ text })),
+  journeys: list(journey(RIDE_LEG)),
+  error: opt(text),
+  walkOnly: opt(obj({ sec: num, m: num })),
   timetable: TIMETABLE,
+  access: opt(REACH),
+  egress: opt(REACH),
+  ms: num,
+  warnings: opt(WARNINGS),
+});
+
+const FACILITY = obj({
+  state: text,
+  detail: opt(text),
+  sources: list(obj({ src: text, note: text, name: text, conf: text })),
+  stepFree: opt(bool),
+  lift: opt(bool),
+  accessibleToilet: opt(bool),
+  tactile: opt(bool),
+  hearingLoop: opt(bool),
+  accessible: opt(bool),
 });
 
 export const DEPARTURES = obj({
@@ -64,18 +168,44 @@ export const DEPARTURES = obj({
       route: text,
       routeName: text,
       mode: text,
+      color: text,
       headsign: text,
       schedDep: num,
-      rtDep: { type: 'number', nullable: true },
-      delay: { type: 'number', nullable: true },
+      rtDep: nullable(num),
+      delay: nullable(num),
       live: bool,
       cancelled: bool,
-      platform: text,
-      vehicle: obj({ ageS: num, id: text, lat: num, lon: num, bearing: num }),
-      record: RECORD,
+      scheduledOnly: bool,
+      stopId: text,
+      stopSequence: int,
+      skipped: opt(bool),
+      platform: opt(text),
+      vehicle: opt(TRACKED),
+      alerts: opt(bool),
+      record: opt(RECORD),
     }),
   ),
-  alerts: list(obj({ id: text, now: bool, header: text, routes: list(text), feed: text })),
+  alerts: list(
+    obj({
+      id: text,
+      now: bool,
+      header: text,
+      description: text,
+      url: nullable(text),
+      effect: nullable(text),
+      routes: list(text),
+      feed: text,
+    }),
+  ),
+  facilities: opt(
+    obj({
+      kind: oneOf('station', 'stop'),
+      food: opt(FACILITY),
+      staffed: opt(FACILITY),
+      toilets: opt(FACILITY),
+      access: opt(FACILITY),
+    }),
+  ),
   lastPoll: LAST_POLL,
   live: LIVE,
   timetable: TIMETABLE,
@@ -84,56 +214,84 @@ export const DEPARTURES = obj({
 export const PLACES = obj({ places: list(PLACE) });
 
 export const FACILITY_NAMES = obj({
-  names: obj({}, 'Stop name → the letters of the facilities known there.'),
+  names: map(text, 'Stop name → the letters of the facilities known there.'),
 });
 
 export const HEALTH = obj({
   ok: bool,
-  feed: obj({ name: text, source: text, validFrom: text, validTo: text, daysLeft: int }),
+  warnings: WARNINGS,
+  feed: obj({
+    name: text,
+    source: text,
+    validFrom: text,
+    validTo: text,
+    daysLeft: int,
+    stops: int,
+    trips: int,
+    stopTimes: int,
+    problems: list(text),
+  }),
   loadedAt: num,
+  loadSeconds: nullable(num),
+  geocoder: text,
   lastPoll: LAST_POLL,
   live: LIVE,
-  realtime: obj(
-    {},
-    'Per feed that sent anything: {futureStamps, dropped: {delays, times, positions, ' +
-      'entities, duplicates}}, ' +
-      'counted since the server started.',
+  realtime: perFeed(
+    obj({
+      futureStamps: int,
+      dropped: obj({ delays: int, times: int, positions: int, entities: int, duplicates: int }),
+    }),
+    'Per feed that sent anything, counted since the server started; entities are those past ' +
+      'the bound of one message, duplicates repeated ids within one.',
   ),
-  record: obj(
-    {
-      days: int,
-      demoDays: int,
-      demo: bool,
-      firstDay: text,
-      lastDay: text,
-      inMemory: bool,
-      writeFailing: bool,
-      writeFailingSince: { ...num, nullable: true, description: 'Epoch seconds.' },
-      writeError: {
-        ...text,
-        nullable: true,
-        description: 'The failing write\'s error code, or "removed" / "replaced" for the file.',
+  record: opt(
+    obj(
+      {
+        days: int,
+        demoDays: int,
+        demo: bool,
+        firstDay: nullable(text),
+        lastDay: nullable(text),
+        recreated: bool,
+        inMemory: bool,
+        writeFailing: bool,
+        writeFailingSince: described(nullable(num), 'Epoch seconds.'),
+        writeError: described(
+          nullable(text),
+          'The failing write\'s error code, or "removed" / "replaced" for the file.',
+        ),
+        heldRows: int,
+        droppedRows: int,
+        backfillMs: nullable(num),
+        msPerMessage: nullable(num),
       },
-      heldRows: int,
-      droppedRows: int,
-    },
-    'The service record: days kept, and how many of them the demo simulator made; whether ' +
-      'its writes fail, since when, and the rows held for the next write or given up.',
+      'The service record: days kept, and how many of them the demo simulator made; whether ' +
+        'its writes fail, since when, and the rows held for the next write or given up.',
+    ),
   ),
 });
 
+const SHAPE = obj({ route: text, lines: list(text, 'Encoded polylines, one per path.') });
+
 export const ROUTES = obj({
   routes: list(
-    obj({ key: text, mode: text, color: text, short: text, long: text, scheduledOnly: bool }),
+    obj({
+      key: text,
+      mode: text,
+      color: text,
+      short: text,
+      long: text,
+      scheduledOnly: bool,
+    }),
   ),
-  shapes: list(obj({ key: text })),
+  shapes: list(SHAPE),
 });
 
 export const FEATURED = obj({
   stops: list(obj({ id: text, name: text, lat: num, lon: num, modes: list(text) })),
 });
 
-export const SHAPES = obj({ shapes: list(obj({ key: text })) });
+export const SHAPES = obj({ shapes: list(SHAPE) });
 
 export const VEHICLES = obj({
   vehicles: list(
@@ -141,16 +299,20 @@ export const VEHICLES = obj({
       id: text,
       route: text,
       mode: text,
+      routeName: text,
+      color: text,
       headsign: text,
-      delayS: { type: 'number', nullable: true },
+      delayS: nullable(num),
       ts: num,
       lat: num,
       lon: num,
-      bearing: num,
-      tripId: text,
+      alerts: int,
+      label: opt(text),
+      bearing: opt(num),
+      tripId: opt(text),
     }),
   ),
-  counts: obj({}, 'Route key → vehicles on it, over the whole network.'),
+  counts: map(int, 'Route key → vehicles on it, over the whole network.'),
   total: int,
   capped: bool,
   lastPoll: LAST_POLL,
@@ -160,19 +322,57 @@ export const VEHICLES = obj({
 export const STATUS = obj({
   routes: list(
     obj({
-      state: { type: 'string', enum: ['alert', 'ok'] },
-      alerts: list(obj({ severity: text, text, next: text })),
-      next: obj({}, 'The next journey, as /plan gives one; null when there is none.'),
+      state: oneOf('alert', 'ok'),
+      alerts: list(
+        obj({
+          id: opt(text),
+          severity: oneOf('severe', 'warning', 'info'),
+          kinds: opt(list(text)),
+          text,
+          next: text,
+        }),
+      ),
+      next: described(
+        nullable(journey(CHECKED_RIDE_LEG)),
+        'The next journey, as /plan gives one; null when there is none.',
+      ),
     }),
   ),
 });
 
+const LEVEL_TEXT = obj({ level: oneOf('ok', 'warn', 'bad'), text });
+
 export const TRIP_LIVE = obj({
   done: bool,
   arrive: num,
-  card: obj({ title: text, progress: num }),
-  status: obj({ level: { type: 'string', enum: ['ok', 'warn', 'bad'] }, text }),
-  issues: list(obj({ level: text, text })),
+  card: obj({
+    title: text,
+    segments: list(obj({ frac: num, kind: text })),
+    progress: num,
+  }),
+  status: LEVEL_TEXT,
+  issues: list(LEVEL_TEXT),
   current: int,
-  legs: list(obj({ type: { type: 'string', enum: ['walk', 'ride'] } })),
+  legs: list(
+    either(
+      obj({ type: oneOf('walk'), end: num, start: num, min: num, toName: opt(text) }),
+      obj({
+        type: oneOf('ride'),
+        end: num,
+        missing: bool,
+        mode: text,
+        routeName: text,
+        fromName: text,
+        toName: text,
+        dep: num,
+        arr: num,
+        schedDep: num,
+        delay: nullable(num),
+        live: bool,
+        cancelled: bool,
+        vehicle: opt(obj({ ageS: num })),
+        spareS: nullable(num),
+      }),
+    ),
+  ),
 });

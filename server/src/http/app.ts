@@ -17,7 +17,7 @@ import { liveOverlay } from '../overlay/storeOverlay';
 import { timetableWarnings } from '../timetable/validity';
 import type { ServiceRecords } from '../record';
 import { BadRequest, str } from './checks';
-import { crossOrigin } from './cors';
+import { allowAnyOrigin, crossOrigin } from './cors';
 import { DEPARTURES, FACILITY_NAMES, HEALTH, JOURNEYS, PLACES } from './answers';
 import { clientErrorHandler, frameworkErrors } from './errors';
 import type { ApiContext } from './context';
@@ -26,6 +26,7 @@ import { addEtags, taggedByReports } from './etag';
 import { liveRoutes } from './liveRoutes';
 import { mapRoutes } from './mapRoutes';
 import { NO_QUERY, serveOpenApi } from './openapi';
+import { securityHeaders } from './security';
 import { serveWebBuild } from './static';
 
 export interface AppOptions {
@@ -101,7 +102,9 @@ function momentOf(name: string, v: string | undefined, now: number): number | un
   return t;
 }
 
-const MAX_HEADER_BYTES = 3 * STATUS_LIMITS.statusLen + 8192;
+/** A character of a query value takes at most nine bytes on the wire: three, each escaped. */
+const MAX_ESCAPED_BYTES = 9;
+const MAX_HEADER_BYTES = MAX_ESCAPED_BYTES * STATUS_LIMITS.statusLen + 8192;
 
 /** The Transit server: the JSON answers under /api, and the web build at "/". */
 export function buildApp(o: AppOptions): FastifyInstance {
@@ -111,8 +114,8 @@ export function buildApp(o: AppOptions): FastifyInstance {
     connectionTimeout: 30_000,
     keepAliveTimeout: 10_000,
     bodyLimit: 1024,
-    // The route checks send every watched route in the query, percent-encoded: room for the
-    // largest request they may make, each of its characters escaped.
+    // The route checks send every watched route in the query, percent-encoded as UTF-8: room
+    // for the largest request they may make, every character of it outside ASCII.
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
@@ -162,6 +165,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
+  securityHeaders(app);
   addEtags(app);
   compressJson(app);
 
@@ -288,7 +292,8 @@ export function buildApp(o: AppOptions): FastifyInstance {
               properties: { q: str(LIMITS.query, 'An address, at least 3 characters.') },
             },
           },
-          config: { answer: PLACES },
+          // 502 when the address search service fails.
+          config: { answer: PLACES, errors: [502] },
         },
         async (req, reply) => {
           const q = req.query.q.trim();
@@ -354,8 +359,11 @@ export function buildApp(o: AppOptions): FastifyInstance {
   );
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return reply.code(405).send({ error: 'Only GET is served.' });
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      // Readable from another origin like every other API answer, so a client learns why.
+      if (req.url.startsWith('/api/')) allowAnyOrigin(reply);
+      return reply.code(405).header('allow', 'GET, HEAD').send({ error: 'Only GET is served.' });
+    }
     return reply.code(404).send({ error: 'Not found' });
   });
   if (o.webRoot) serveWebBuild(app, o.webRoot);

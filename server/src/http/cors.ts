@@ -1,7 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** How long a browser may keep a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE_S = 86_400;
+
+/** An answer any origin may read, its ETag included. */
+export function allowAnyOrigin(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('access-control-allow-origin', '*')
+    .header('access-control-expose-headers', 'ETag');
+}
 
 /**
  * Lets a web build on another origin read the answers and poll with If-None-Match: every
@@ -15,8 +22,7 @@ export function crossOrigin(api: FastifyInstance): void {
     if (methods.includes('GET') && !route.url.includes('*')) gets.add(route.url);
   });
   api.addHook('onRequest', async (_req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'ETag');
+    allowAnyOrigin(reply);
   });
   api.options('/*', async (req, reply) => {
     const path = req.url.split('?')[0];

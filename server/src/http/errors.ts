@@ -1,12 +1,18 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { API_CSP } from './security';
 
 /** The short texts of the errors the framework and Node raise before a route runs. */
 const CLIENT_ERRORS: Record<string, [status: number, text: string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request too large.'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request timed out.'],
 };
+
+/** What every answer says, here too: readable from any origin (the path is unknown), not sniffed. */
+const RAW_HEADERS =
+  'Access-Control-Allow-Origin: *\r\nX-Content-Type-Options: nosniff\r\n' +
+  `Content-Security-Policy: ${API_CSP}\r\n`;
 
 /**
  * Requests Node cannot even read (too long, malformed, too slow) get the same `{error}`
@@ -19,7 +25,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\n${RAW_HEADERS}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

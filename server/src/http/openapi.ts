@@ -8,8 +8,10 @@ declare module 'fastify' {
     summary?: string;
   }
   interface FastifyContextConfig {
-    /** The answer's shape, or the media type of an answer that is not JSON. */
-    answer?: Record<string, unknown> | string;
+    /** The answer's shape, or the media types of an answer that is not JSON. */
+    answer?: Record<string, unknown> | string | readonly string[];
+    /** Error statuses the route may answer beyond those every route may. */
+    errors?: readonly number[];
   }
 }
 
@@ -19,14 +21,16 @@ export interface RouteDoc {
   summary?: string;
   query?: { properties?: Record<string, Schema>; required?: string[] };
   params?: { properties?: Record<string, Schema>; required?: string[] };
-  /** The JSON answer's shape, or a media type for answers that are not JSON. */
-  answer?: Schema | string;
+  /** The JSON answer's shape, or the media types of answers that are not JSON. */
+  answer?: Schema | string | readonly string[];
+  errors?: readonly number[];
 }
 
 const ERROR: Schema = {
   type: 'object',
   required: ['error'],
   properties: { error: { type: 'string', description: 'Why, in a short sentence.' } },
+  additionalProperties: false,
 };
 
 /** A route path with fastify's `*` written as an OpenAPI path parameter. */
@@ -49,13 +53,13 @@ function parameters(where: 'query' | 'path', part: RouteDoc['query']): Schema[] 
 export function openApiDocument(routes: RouteDoc[], version: string): Schema {
   const paths: Record<string, Schema> = {};
   for (const r of [...routes].sort((a, b) => a.url.localeCompare(b.url))) {
-    const answer =
-      typeof r.answer === 'string'
-        ? { description: 'The file.', content: { [r.answer]: {} } }
-        : {
-            description: 'The answer.',
-            content: { 'application/json': { schema: r.answer ?? { type: 'object' } } },
-          };
+    const media = typeof r.answer === 'string' ? [r.answer] : r.answer;
+    const answer = Array.isArray(media)
+      ? { description: 'The file.', content: Object.fromEntries(media.map((m) => [m, {}])) }
+      : {
+          description: 'The answer.',
+          content: { 'application/json': { schema: (r.answer as Schema) ?? { type: 'object' } } },
+        };
     paths[openApiPath(r.url)] = {
       get: {
         ...(r.summary ? { summary: r.summary } : {}),
@@ -67,6 +71,9 @@ export function openApiDocument(routes: RouteDoc[], version: string): Schema {
           404: { $ref: '#/components/responses/Error' },
           500: { $ref: '#/components/responses/Error' },
           503: { $ref: '#/components/responses/Busy' },
+          ...Object.fromEntries(
+            (r.errors ?? []).map((status) => [status, { $ref: '#/components/responses/Error' }]),
+          ),
         },
       },
     };
@@ -121,6 +128,7 @@ export function serveOpenApi(api: FastifyInstance, version: string): void {
       query: schema.querystring as RouteDoc['query'],
       params: schema.params as RouteDoc['params'],
       answer: route.config?.answer,
+      errors: route.config?.errors,
     });
   });
   let doc: string | null = null;
@@ -128,7 +136,13 @@ export function serveOpenApi(api: FastifyInstance, version: string): void {
     '/openapi.json',
     {
       schema: { summary: 'This document.', querystring: NO_QUERY },
-      config: { answer: { type: 'object', description: 'An OpenAPI 3 document.' } },
+      config: {
+        answer: {
+          type: 'object',
+          additionalProperties: true,
+          description: 'An OpenAPI 3 document.',
+        },
+      },
     },
     async (_req, reply) => {
       doc ??= JSON.stringify(openApiDocument(routes, version));

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { etagMatches } from '../map/plugin';
 import { pickEncoding, varyByEncoding } from './encoding';
 import { PrecompressedFiles } from './precompressed';
+import { byteRange, rangeStillApplies } from './ranges';
+import { framedBy, WEB_BUILD_CSP } from './security';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +32,12 @@ function fileInside(realRoot: string, path: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** A `.br` or `.gz` file beside the file it holds compressed: the server's, not the app's. */
+function isCompressedCopy(realRoot: string, path: string): boolean {
+  const own = path.replace(/\.(br|gz)$/i, '');
+  return own !== path && fileInside(realRoot, own) !== null;
 }
 
 /** Names that carry their content's hash never change: the bundler's scripts, fonts, images. */
@@ -87,6 +95,8 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     if (file !== root && !file.startsWith(root + sep))
       return reply.code(404).send({ error: 'Not found' });
     let target = fileInside(rootReal, file);
+    // The copies compressed ahead are sent in place of their file, never by their own name.
+    if (target !== null && isCompressedCopy(rootReal, target)) target = null;
     if (target === null) {
       if (extname(path)) return reply.code(404).send({ error: 'Not found' });
       target = fileInside(rootReal, join(root, 'index.html'));
@@ -97,21 +107,40 @@ export function serveWebBuild(app: FastifyInstance, webRoot: string): void {
     // encoding is a representation of its own, with a tag of its own.
     const { size, mtimeMs } = statSync(target);
     const compressible = PrecompressedFiles.compressible(target);
-    const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
-    const body = encoding ? packed.get(target, size, mtimeMs, encoding) : undefined;
     const base = `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`;
+    // A part of the file is a part of its bytes as they are, never of an encoding of them.
+    const range = rangeStillApplies(req.headers['if-range'], `"${base}"`)
+      ? byteRange(req.headers.range, size)
+      : null;
+    const encoding =
+      compressible && range === null ? pickEncoding(req.headers['accept-encoding']) : null;
+    const body = encoding ? packed.get(target, size, mtimeMs, encoding) : undefined;
     const etag = body ? `"${base}-${encoding}"` : `"${base}"`;
     reply.header('etag', etag);
+    framedBy(reply, WEB_BUILD_CSP, 'none');
     if (compressible) varyByEncoding(reply);
     const cache = isImmutable(target) ? 'public, max-age=31536000, immutable' : 'no-cache';
     reply.header('cache-control', cache);
+    reply.header('accept-ranges', 'bytes');
     if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (range === 'unsatisfiable') {
+      return reply
+        .code(416)
+        .header('content-range', `bytes */${size}`)
+        .send({ error: 'Range not satisfiable' });
+    }
     reply.type(type);
     if (basename(target) === 'index.html' && [root, rootReal].includes(dirname(target))) {
       if (preloads.built !== mtimeMs) preloads = { built: mtimeMs, link: fontPreloads(root) };
       if (preloads.link) reply.header('link', preloads.link);
     }
     if (body) return reply.header('content-encoding', encoding).send(body);
+    if (range) {
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+        .send(createReadStream(target, range));
+    }
     return reply.send(createReadStream(target));
   });
 }

@@ -53,6 +53,19 @@ function sources(): Record<string, { file: string; immutable: boolean }> {
 
 const ext = (name: string) => name.slice(name.lastIndexOf('.'));
 
+/** A content type without its parameters. */
+export const mediaType = (type: string): string => type.split(';')[0].trim();
+
+/** The media types of the files under /map/, as the API document gives them. */
+export const fileTypes = (): string[] =>
+  [
+    ...new Set(
+      Object.keys(sources())
+        .filter((name) => name !== 'map.html')
+        .map((name) => mediaType(TYPES[ext(name)] ?? 'application/octet-stream')),
+    ),
+  ].sort();
+
 /** Reads the page and its libraries into memory once. */
 export function loadAssets(): Map<string, Asset> {
   const out = new Map<string, Asset>();

@@ -4,7 +4,8 @@ export const TILE_ORIGIN = 'https://tiles.openfreemap.org';
 /**
  * What the map page may load: its own scripts, styles and workers from this server, and the
  * base map's style, tiles, glyphs and sprites from the tile service. Styles may be inline,
- * since markers carry their colour and bearing in a style attribute; scripts may not.
+ * since markers carry their colour and bearing in a style attribute; scripts may not. Only the
+ * app on this same server may frame it.
  */
 export const MAP_PAGE_CSP = [
   "default-src 'none'",
@@ -17,4 +18,5 @@ export const MAP_PAGE_CSP = [
   "base-uri 'none'",
   "form-action 'none'",
   "object-src 'none'",
+  "frame-ancestors 'self'",
 ].join('; ');

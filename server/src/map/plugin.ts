@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { loadAssets, type Asset } from './assets';
+import { fileTypes, loadAssets, mediaType, type Asset } from './assets';
 import { MAP_PAGE_CSP } from './csp';
 
 /** True when an If-None-Match header names this ETag (or is "*"). */
@@ -15,6 +15,9 @@ function send(req: FastifyRequest, reply: FastifyReply, asset: Asset) {
   reply
     .header('etag', asset.etag)
     .header('x-content-type-options', 'nosniff')
+    // On the libraries too: the map's worker script takes its policy from its own answer.
+    .header('content-security-policy', MAP_PAGE_CSP)
+    .header('x-frame-options', 'SAMEORIGIN')
     .header('cache-control', asset.immutable ? 'public, max-age=86400' : 'no-cache');
   if (etagMatches(req.headers['if-none-match'], asset.etag)) return reply.code(304).send();
   return reply.type(asset.type).send(asset.body);
@@ -32,9 +35,9 @@ export async function mapPage(app: FastifyInstance): Promise<void> {
     '/map.html',
     {
       schema: { summary: 'The live map page.', querystring: { type: 'object', properties: {} } },
-      config: { answer: 'text/html' },
+      config: { answer: mediaType(page.type) },
     },
-    (req, reply) => send(req, reply.header('content-security-policy', MAP_PAGE_CSP), page),
+    (req, reply) => send(req, reply, page),
   );
   const file = {
     schema: {
@@ -44,7 +47,7 @@ export async function mapPage(app: FastifyInstance): Promise<void> {
         properties: { '*': { type: 'string', description: 'The file name.' } },
       },
     },
-    config: { answer: 'application/octet-stream' },
+    config: { answer: fileTypes() },
   };
   app.get('/map/*', file, (req, reply) => {
     const name = (req.params as { '*': string })['*'];

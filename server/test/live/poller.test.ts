@@ -195,6 +195,9 @@ describe('a key that sits in a feed address', () => {
     ['the query', `https://rt.example.com/alerts?subscription=1&api_key=${MARKER}`, null],
     ['the user info', `https://user:${MARKER}@rt.example.com/alerts`, null],
     ['the path, percent-encoded', `https://rt.example.com/alerts/${MARKER}%2Fx`, `${MARKER}/x`],
+    // Short keys look like any other segment or value: the configured one is masked all the same.
+    ['the path, short', 'https://rt.example.com/v1/MARKER0f3a9c1d/alerts', 'MARKER0f3a9c1d'],
+    ['a plain query value', 'https://rt.example.com/alerts?id=MARKER0f3a9c1d', 'MARKER0f3a9c1d'],
   ] as const;
 
   test.each(where)('in %s never reaches a log line', async (_n, url, key) => {

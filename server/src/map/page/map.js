@@ -38,7 +38,10 @@
       (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
     );
 
-  /** Posts one message to the app: the web view's channel, and the parent page when framed. */
+  /**
+   * Posts one message to the app: the web view's channel, and the parent page when framed. Only
+   * pages of this server may frame this one, so a message goes to this origin and no other.
+   */
   function post(msg) {
     const text = JSON.stringify(msg);
     try {
@@ -48,7 +51,8 @@
       // The channel is gone with its view; nothing to tell.
     }
     try {
-      if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
+      if (window.parent && window.parent !== window)
+        window.parent.postMessage(text, window.location.origin);
     } catch (_) {
       // Same as above.
     }
@@ -383,10 +387,11 @@
         COMMANDS[cmd.op](cmd);
     });
 
-  // A page framed by another origin cannot be scripted: it may send the same calls as messages.
+  // The app's web build frames the page and sends the same calls as messages, from this origin.
   window.addEventListener('message', (e) =>
     guard(() => {
       if (e.source !== window.parent || window.parent === window) return;
+      if (e.origin !== window.location.origin) return;
       const m = typeof e.data === 'string' ? JSON.parse(e.data) : e.data;
       if (!isObj(m) || m.nuvaro == null) return;
       if (m.nuvaro === 'init') window.nuvaroInit(m.payload);
