@@ -16,7 +16,7 @@ export function crossOrigin(api: FastifyInstance): void {
   });
   api.addHook('onRequest', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'ETag');
+    reply.header('access-control-expose-headers', 'ETag, X-Server-Time');
   });
   api.options('/*', async (req, reply) => {
     const path = req.url.split('?')[0];
