@@ -109,9 +109,20 @@ export async function askServer(
   return res;
 }
 
-/** One GET of API + path; a status outside 2xx fails with "HTTP {status}". */
+/** A request that got no answer at all: the platform's message, marked so a screen can say so. */
+export class Unreachable extends Error {}
+
+/**
+ * One GET of API + path; a status outside 2xx fails with "HTTP {status}", no answer at all
+ * with `Unreachable` holding the platform's message.
+ */
 export async function get<T = unknown>(path: string): Promise<T> {
-  const res = await askServer(API + path, { Accept: 'application/json' });
+  let res: HttpResponse;
+  try {
+    res = await askServer(API + path, { Accept: 'application/json' });
+  } catch (e) {
+    throw new Unreachable(e instanceof Error ? e.message : String(e));
+  }
   if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
   return JSON.parse(await res.text()) as T;
 }

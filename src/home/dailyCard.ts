@@ -1,4 +1,12 @@
-import { delayText, hhmm, shortName } from '@nuvaro/common/formats';
+import {
+  count,
+  COUNTDOWN_LIMIT_MIN,
+  dayTime,
+  delayText,
+  hhmm,
+  shortName,
+  whenText,
+} from '@nuvaro/common/formats';
 import { patternOf, prefPick } from '../core/profile';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import { recordAt, recordLine, recordSpoken } from '@nuvaro/common/serviceRecord';
@@ -40,8 +48,7 @@ export function isPreferred(j: Journey, pref: string | null): boolean {
 
 export function headerTitle(j: Journey | undefined, now: number): string {
   if (!j) return '…';
-  const m = minutesUntil(j.leave, now);
-  return m <= 0 ? 'now' : `in ${m} min`;
+  return whenText(j.leave, now);
 }
 
 export const wayText = (dir: Dir) => (dir === 'out' ? 'home → work' : 'work → home');
@@ -115,7 +122,7 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
       badge: 'WALK',
       badgeAge: null,
       title: `Walk ${mins} min`,
-      fromLine: dm <= 0 ? 'Leave now' : `Leave ${hhmm(j.leave)}`,
+      fromLine: dm <= 0 ? 'Leave now' : `Leave ${dayTime(j.leave, now)}`,
       stop: null,
       catchLine: 'On foot all the way',
       arriveLine: end ? `arrive ${shortName(end)} ${arrive}` : `arrive ${arrive}`,
@@ -134,10 +141,10 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
   if (!first.vehicle) badge = first.live ? 'LIVE TIMES · not on map yet' : 'TIMETABLE';
   const from = shortName(first.fromName);
   return {
-    label: `${name} in ${dm} minutes, arrive ${arrive}`,
+    label: `${name} ${dm > 0 && dm < COUNTDOWN_LIMIT_MIN ? `in ${count(dm, 'minute')}` : whenText(first.dep, now, true)}, arrive ${arrive}`,
     badge,
     badgeAge: first.vehicle ? first.vehicle.ageS : null,
-    title: `${name} ${dm <= 0 ? 'due now' : `in ${dm} min`}`,
+    title: `${name} ${dm <= 0 ? 'due now' : whenText(first.dep, now, true)}`,
     fromLine: `${hhmm(first.dep)} from ${from} · ${first.live ? delayText(first.delay) : 'timetable'}`,
     stop: first.fromName,
     catchLine:

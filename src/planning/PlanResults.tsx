@@ -27,6 +27,7 @@ export function PlanResults({
   ...on
 }: PlanResultsProps) {
   const none = a.journeys.length === 0 ? noJourneysText(a) : null;
+  const walk = a.walkOnly ? walkLine(a.walkOnly) : null;
   return (
     <View style={styles.root}>
       {none ? (
@@ -38,7 +39,7 @@ export function PlanResults({
           <Text style={styles.plain}>{none.text}</Text>
         )
       ) : null}
-      {a.walkOnly ? <Text style={styles.walk}>{walkLine(a.walkOnly)}</Text> : null}
+      {walk ? <Text style={styles.walk}>{walk}</Text> : null}
       {a.journeys.map((j, i) => (
         <JourneyCard
           key={i}

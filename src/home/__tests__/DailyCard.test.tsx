@@ -149,6 +149,38 @@ describe('choosing the journey', () => {
     expect(pill.props.children.endsWith(' · different route today')).toBe(different);
   });
 
+  test.each([
+    [
+      'within the hour',
+      45 * 60,
+      'Leave in 45 min',
+      'Sunbury line in 47 min',
+      'Sunbury line in 47 minutes',
+    ],
+    ['this evening', 533 * 60, 'Leave 5:53pm', 'Sunbury line at 5:55pm', 'Sunbury line at 5:55pm'],
+    [
+      'tomorrow',
+      23 * 3600 + 33 * 60,
+      'Leave tomorrow 8:33am',
+      'Sunbury line tomorrow 8:35am',
+      'Sunbury line tomorrow 8:35am',
+    ],
+  ])(
+    'a first service far off reads by the clock from an hour on: %s',
+    async (_, ahead, head, title, spoken) => {
+      const leave = NINE + ahead;
+      plans[OUT] = {
+        body: {
+          journeys: [journey({ leave, legs: [ride({ dep: leave + 120, arr: leave + 900 })] })],
+        },
+      };
+      await show();
+      expect(header()).toHaveTextContent(head);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByLabelText(new RegExp(`^${spoken}, arrive`))).toBeTruthy();
+    },
+  );
+
   test('no journey left: the card says so and the header waits', async () => {
     plans[OUT] = { body: { journeys: [journey({ leave: NINE - 31 })] } };
     await show();

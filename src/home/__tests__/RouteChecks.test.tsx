@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { statusPath, type RouteTriple } from '../../core/connection';
 import { clearPollCache } from '../../core/poll';
 import { actions, getProfile, type Place } from '../../core/profile';
-import { journey, NOW, walk } from '../../planning/__fixtures__/journeys';
+import { journey, NOW, ride, walk } from '../../planning/__fixtures__/journeys';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import HomeScreen from '../HomeScreen';
 import type { RouteAlert } from '@nuvaro/common/statusAnswer';
@@ -122,6 +122,35 @@ describe('the status request', () => {
     };
     await show();
     expect(screen.getByText('Leave in 1 min · Walk 12 min · arrive 9:13am')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'within the hour, counted down',
+      59 * 60,
+      'Leave in 59 min · 10:01am Sunbury train · arrive 10:59am',
+    ],
+    [
+      'from an hour, the clock time',
+      533 * 60,
+      'Leave 5:53pm · 5:55pm Sunbury train · arrive 6:53pm',
+    ],
+    [
+      'another day, with its day',
+      23 * 3600,
+      'Leave tomorrow 8:00am · 8:02am Sunbury train · arrive 9:00am',
+    ],
+  ])('a next service far off: %s', async (_, ahead, line) => {
+    actions.addCustom('Gym', HOME, GYM, null);
+    const leave = NOW + ahead;
+    const next = journey({
+      leave,
+      arrive: leave + 3600,
+      legs: [ride({ dep: leave + 120, arr: leave + 3600 })],
+    });
+    status = { body: { routes: [{ state: 'ok', alerts: [], next }] } };
+    await show();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   test('without an answer: checking, and after a failure word that it cannot check', async () => {
