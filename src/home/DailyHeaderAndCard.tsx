@@ -63,7 +63,13 @@ export function DailyHeaderAndCard({
   if (j) {
     card = (
       <>
-        <Hero j={j} now={now} sinceAnswer={sinceAnswer} preferred={isPreferred(j, d.pref)} />
+        <Hero
+          j={j}
+          now={now}
+          sinceAnswer={sinceAnswer}
+          preferred={isPreferred(j, d.pref)}
+          offline={!!poll.error}
+        />
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
@@ -85,7 +91,7 @@ export function DailyHeaderAndCard({
         </View>
         {steps ? (
           <View style={styles.steps}>
-            <LegList j={j} sinceAnswer={sinceAnswer} />
+            <LegList j={j} sinceAnswer={sinceAnswer} offline={!!poll.error} />
           </View>
         ) : null}
       </>

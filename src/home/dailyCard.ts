@@ -97,10 +97,13 @@ function recordOf(ride: RideLeg): HeroText['record'] {
   return r && { line: recordLine(r), label: recordSpoken(r) };
 }
 
-function pillFor(margin: number | null, j: Journey, preferred: boolean): string {
+/** The badge of a journey while the server is out of reach: what it shows is no longer live. */
+export const OFFLINE_BADGE = 'NOT LIVE · offline';
+
+function pillFor(margin: number | null, j: Journey, preferred: boolean, offline: boolean): string {
   let pill =
     margin == null ? 'No changes' : margin < TIGHT_MIN ? 'Tight connection' : 'Connection works';
-  if (j.live) pill += ' · live';
+  if (j.live && !offline) pill += ' · live';
   if (!preferred) pill += ' · different route today';
   return pill;
 }
@@ -110,7 +113,7 @@ export const walkMinutes = (j: Pick<Journey, 'leave' | 'arrive'>) =>
   roundHalfUp((j.arrive - j.leave) / 60);
 
 /** Everything the hero says about a journey. A journey of walks only reads as a walk. */
-export function heroText(j: Journey, now: number, preferred: boolean): HeroText {
+export function heroText(j: Journey, now: number, preferred: boolean, offline = false): HeroText {
   const rides = j.legs.filter(isRide);
   const arrive = hhmm(j.arrive);
   if (rides.length === 0) {
@@ -126,7 +129,7 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
       stop: null,
       catchLine: 'On foot all the way',
       arriveLine: end ? `arrive ${shortName(end)} ${arrive}` : `arrive ${arrive}`,
-      pill: pillFor(null, j, preferred),
+      pill: pillFor(null, j, preferred, offline),
       tight: false,
       record: null,
     };
@@ -138,7 +141,8 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
   const margin = changeMargin(j);
   const tight = margin != null && margin < TIGHT_MIN;
   let badge: string | null = null;
-  if (!first.vehicle) badge = first.live ? 'LIVE TIMES · not on map yet' : 'TIMETABLE';
+  if (offline && (first.live || first.vehicle)) badge = OFFLINE_BADGE;
+  else if (!first.vehicle) badge = first.live ? 'LIVE TIMES · not on map yet' : 'TIMETABLE';
   const from = shortName(first.fromName);
   return {
     label: `${name} ${dm > 0 && dm < COUNTDOWN_LIMIT_MIN ? `in ${count(dm, 'minute')}` : whenText(first.dep, now, true)}, arrive ${arrive}`,
@@ -152,7 +156,7 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
         ? `You'll make the ${hhmm(last.dep)} ${legNoun(last.mode, last.routeName)}`
         : `Direct · arrive ${arrive}`,
     arriveLine: `${margin != null ? `${margin} min to change · ` : ''}arrive ${shortName(last.toName)} ${arrive}`,
-    pill: pillFor(margin, j, preferred),
+    pill: pillFor(margin, j, preferred, offline),
     tight,
     record: recordOf(first),
   };

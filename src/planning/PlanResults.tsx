@@ -9,6 +9,8 @@ export interface PlanResultsProps {
   now: number;
   /** Seconds since the plan arrived. */
   sinceAnswer?: number;
+  /** The plan's poll is failing: nothing is called live. */
+  offline?: boolean;
   open: number;
   routeName: string | null;
   onToggle: (index: number) => void;
@@ -22,6 +24,7 @@ export function PlanResults({
   answer: a,
   now,
   sinceAnswer,
+  offline,
   open,
   routeName,
   ...on
@@ -46,6 +49,7 @@ export function PlanResults({
           j={j}
           now={now}
           sinceAnswer={sinceAnswer}
+          offline={offline}
           first={i === 0}
           open={open === i}
           routeName={routeName}

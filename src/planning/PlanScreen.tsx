@@ -171,6 +171,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
                 answer={answer}
                 now={now}
                 sinceAnswer={sinceArrival(plan.arrivedAt, now)}
+                offline={!!plan.error}
                 open={s.open}
                 routeName={s.routeName}
                 onToggle={(index) => dispatch({ type: 'toggleCard', index })}

@@ -13,9 +13,10 @@ export function changesText(transfers: number): string {
   return count(transfers, 'change');
 }
 
-export function metaLine(j: Journey, now: number): string {
+/** The meta line; `offline` (the server out of reach) keeps it from calling any time live. */
+export function metaLine(j: Journey, now: number, offline = false): string {
   const parts = [leaveText(j.leave, now), changesText(j.transfers), `${j.walkMin} min walk`];
-  return parts.join(' · ') + (j.live ? ' · live times' : '');
+  return parts.join(' · ') + (j.live && !offline ? ' · live times' : '');
 }
 
 /** " (850 m)" for a walk with a distance, else nothing. */

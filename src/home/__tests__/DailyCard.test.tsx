@@ -385,13 +385,18 @@ describe('the card around the hero', () => {
     await wait(20000);
     expect(badges('LIVE · 40s ago')).toBe(2);
 
-    // The next run, offline a minute later, shows the kept answer as old as it is.
+    // The next run, offline a minute later, shows the kept answer as old as it is, and calls
+    // nothing live under the offline banner.
     await screen.unmount();
     clearPollCache();
     server.answer = () => new TypeError('Network request failed');
     await wait(60000);
     await show();
-    expect(screen.getByText('LIVE · 2 min ago')).toBeTruthy();
+    expect(screen.getByText('⚠ Offline · showing what we had 80s ago')).toBeTruthy();
+    expect(screen.getByText('NOT LIVE · offline')).toBeTruthy();
+    expect(screen.getByText('No changes')).toBeTruthy();
+    await press('Show steps');
+    expect(screen.queryByText(/^LIVE/)).toBeNull();
   });
 
   test('without an answer or error it is planning', async () => {
