@@ -69,6 +69,7 @@ export function DailyHeaderAndCard({
           sinceAnswer={sinceAnswer}
           preferred={isPreferred(j, d.pref)}
           offline={!!poll.error}
+          others={answer?.journeys}
         />
         <View style={styles.actions}>
           <Pressable

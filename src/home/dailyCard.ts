@@ -113,7 +113,43 @@ export const walkMinutes = (j: Pick<Journey, 'leave' | 'arrive'>) =>
   roundHalfUp((j.arrive - j.leave) / 60);
 
 /** Everything the hero says about a journey. A journey of walks only reads as a walk. */
-export function heroText(j: Journey, now: number, preferred: boolean, offline = false): HeroText {
+/** The ride that leaves the same stop on the same route soonest after `ride`, among journeys. */
+function nextAfter(ride: RideLeg, journeys: readonly Journey[]): RideLeg | undefined {
+  let best: RideLeg | undefined;
+  for (const j of journeys)
+    for (const leg of j.legs)
+      if (
+        isRide(leg) &&
+        leg.route === ride.route &&
+        leg.fromStop === ride.fromStop &&
+        leg.dep > ride.dep &&
+        (!best || leg.dep < best.dep)
+      )
+        best = leg;
+  return best;
+}
+
+/** The line about the last ride: made, or, when the change is missed, missed and what comes next. */
+function catchLine(last: RideLeg, margin: number | null, others: readonly Journey[]): string {
+  const what = `the ${hhmm(last.dep)} ${legNoun(last.mode, last.routeName)}`;
+  if (margin == null || margin >= 0) return `You'll make ${what}`;
+  const next = nextAfter(last, others);
+  return `You'll miss ${what}${next ? ` · next ${hhmm(next.dep)}` : ''}`;
+}
+
+export interface HeroContext {
+  /** The plan's poll is failing: nothing shown is live any more. */
+  offline?: boolean;
+  /** The other journeys of the same answer, where the next service of a missed ride is found. */
+  others?: readonly Journey[];
+}
+
+export function heroText(
+  j: Journey,
+  now: number,
+  preferred: boolean,
+  { offline = false, others = [] }: HeroContext = {},
+): HeroText {
   const rides = j.legs.filter(isRide);
   const arrive = hhmm(j.arrive);
   if (rides.length === 0) {
@@ -151,10 +187,7 @@ export function heroText(j: Journey, now: number, preferred: boolean, offline = 
     title: `${name} ${dm <= 0 ? 'due now' : whenText(first.dep, now, true)}`,
     fromLine: `${hhmm(first.dep)} from ${from} · ${first.live ? delayText(first.delay) : 'timetable'}`,
     stop: first.fromName,
-    catchLine:
-      rides.length > 1
-        ? `You'll make the ${hhmm(last.dep)} ${legNoun(last.mode, last.routeName)}`
-        : `Direct · arrive ${arrive}`,
+    catchLine: rides.length > 1 ? catchLine(last, margin, others) : `Direct · arrive ${arrive}`,
     arriveLine: `${margin != null ? `${margin} min to change · ` : ''}arrive ${shortName(last.toName)} ${arrive}`,
     pill: pillFor(margin, j, preferred, offline),
     tight,

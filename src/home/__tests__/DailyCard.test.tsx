@@ -3,7 +3,7 @@ import { planPath } from '../../core/connection';
 import { clearPollCache } from '../../core/poll';
 import { actions, type Place } from '../../core/profile';
 import { journey, ride, walk } from '../../planning/__fixtures__/journeys';
-import type { Journey } from '@nuvaro/common/planAnswer';
+import type { Journey, RideLeg } from '@nuvaro/common/planAnswer';
 import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { Hero } from '../Hero';
@@ -238,6 +238,41 @@ describe('the hero', () => {
     await render(<Hero j={j} now={eight(8, 0)} preferred />);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText(pill)).toBeTruthy();
+  });
+
+  describe('the change the card says the rider will make', () => {
+    const missed = twoRides(eight(8, 10), eight(8, 11), [walk({ min: 3 })]);
+    const later = (dep: number, over: Partial<RideLeg> = {}) =>
+      journey({
+        leave: eight(8, 20),
+        legs: [ride({ mode: 'tram', route: '58', routeName: '58', dep, ...over })],
+      });
+    test.each<[string, Journey[], string]>([
+      [
+        'missed, with the next one the answer holds',
+        [later(eight(8, 31)), later(eight(8, 26))],
+        "You'll miss the 8:11am tram 58 · next 8:26am",
+      ],
+      [
+        'missed, no later one from that stop',
+        [later(eight(8, 26), { fromStop: 'elsewhere' })],
+        "You'll miss the 8:11am tram 58",
+      ],
+      ['missed, only an earlier one', [later(eight(8, 5))], "You'll miss the 8:11am tram 58"],
+    ])('%s', async (_, others, line) => {
+      at(new Date(eight(7, 55) * 1000).toISOString());
+      plans[OUT] = { body: { journeys: [missed, ...others] } };
+      await show();
+      expect(screen.getByText('-2 min to change · arrive Toorak Rd 8:40am')).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.queryByText(/^You'll make/)).toBeNull();
+    });
+
+    test('a change with no minute to spare is still made', async () => {
+      const j = twoRides(eight(8, 10), eight(8, 12), [walk({ min: 2 })]);
+      await render(<Hero j={j} now={eight(8, 0)} preferred />);
+      expect(screen.getByText("You'll make the 8:12am tram 58")).toBeTruthy();
+    });
   });
 
   test('lines of a live two-ride journey', async () => {
