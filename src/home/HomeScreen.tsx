@@ -10,7 +10,8 @@ import { C } from '../ui/theme';
 import { askHomePending, markAskHomeAnswered } from './askHome';
 import { DailyHeaderAndCard } from './DailyHeaderAndCard';
 import { DailyPicker } from './DailyPicker';
-import { autoDir, directed, routeTriples, type Dir } from './direction';
+import { autoDir, directed, movesWithRider, routeChecks, type Dir } from './direction';
+import { hereLine, useHere } from './useHere';
 import { GoBar } from './GoBar';
 import type { GoState, GoTarget } from '../app/goFlow';
 import {
@@ -76,7 +77,15 @@ export default function HomeScreen({
   const daily = p.daily ? directed(p.daily, dir) : null;
 
   // The route checks poll only while the main view shows.
-  const triples = main ? routeTriples(daily, p.custom, dirs) : [];
+  // A saved route from "Current location" is checked from where the rider is now.
+  const here = useHere(main && p.custom.some(movesWithRider), STATUS_INTERVAL_MS);
+  const { asked, answerOf } = routeChecks(
+    daily,
+    main ? p.custom : [],
+    dirs,
+    here.kind === 'found' ? here.place : null,
+  );
+  const triples = main ? asked : [];
   const status = usePoll(triples.length > 0 ? statusPath(triples) : null, STATUS_INTERVAL_MS);
   const statusData = status.data;
   const statusRoutes = useMemo(
@@ -147,7 +156,9 @@ export default function HomeScreen({
   const checks = (
     <Disruptions
       status={statusRoutes}
-      names={[...(p.daily ? [p.daily.name] : []), ...p.custom.map((r) => r.name)]}
+      names={[...(p.daily ? [p.daily.name] : []), ...p.custom.map((r) => r.name)].filter(
+        (_, i) => answerOf(i) !== null,
+      )}
       at={status.at}
       now={now}
       error={status.error}
@@ -159,7 +170,11 @@ export default function HomeScreen({
       daily={p.daily}
       dirs={dirs}
       setDirs={setDirs}
-      statusFor={(i) => statusRoutes?.[i + offset]}
+      statusFor={(i) => {
+        const at = answerOf(i + offset);
+        return at === null ? undefined : statusRoutes?.[at];
+      }}
+      hereLine={hereLine(here)}
       now={now}
       onAdd={onAddRoute}
       prof={prof}
