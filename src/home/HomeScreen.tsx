@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { MapFollow } from '../livemap/follow';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { statusPath } from '../core/connection';
 import { usePoll } from '../core/poll';
@@ -30,7 +31,7 @@ import { SettingsLink } from './SettingsLink';
 import { SetupView } from './SetupView';
 
 export interface HomeScreenProps {
-  onOpenMap: () => void;
+  onOpenMap: (follow?: MapFollow | null) => void;
   onAddRoute: () => void;
   onGo?: (target: GoTarget) => void;
   go?: GoState;

@@ -376,6 +376,16 @@ describe('the card around the hero', () => {
     expect(screen.getByRole('button', { name: 'Show steps' })).toHaveTextContent('Show steps ▾');
     await press('Follow live on map');
     expect(onOpenMap).toHaveBeenCalledTimes(1);
+    expect(onOpenMap).toHaveBeenCalledWith({ tripId: 't1', route: 'SUY' });
+  });
+
+  test('the map follows the ride not yet over, by its map route key', async () => {
+    const first = ride({ tripId: 'gone', dep: NINE - 600, arr: NINE - 60 });
+    const next = { ...ride({ tripId: '2:T58', route: '58', dep: NINE + 60 }), routeKey: 'tram:58' };
+    plans[OUT] = { body: { journeys: [journey({ leave: NINE + 30, legs: [first, next] })] } };
+    const { onOpenMap } = await show();
+    await press('Follow live on map');
+    expect(onOpenMap).toHaveBeenCalledWith({ tripId: '2:T58', route: 'tram:58' });
   });
 
   test('polls every 20 s and keeps the answer for the next cold start', async () => {
