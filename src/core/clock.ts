@@ -1,3 +1,6 @@
+import { storage } from '../platform/storage';
+import { KEYS } from './storageKeys';
+
 // The server's clock is the app's clock: every "in N min", age and switch of direction is
 // counted against the time the server plans by, not the phone's, which may be minutes (or,
 // on a demo server, days) away from it. Each answer tells the server's time; the app keeps
@@ -13,6 +16,10 @@ const WEIGHT = 0.25;
 
 let offsetS = 0;
 let known = false;
+// The offset last written to storage: a later one is written only when it has moved a second.
+let keptS: number | null = null;
+const KEEP_STEP_S = 1;
+const STORED = KEYS.setting('serverClock');
 const listeners = new Set<() => void>();
 
 /** Tells the listener of every change of the kept offset; returns the unsubscribe. */
@@ -70,10 +77,35 @@ export function noteServerTime(
   const next = nextOffset(known ? offsetS : null, reading);
   known = true;
   setOffset(next);
+  if (keptS === null || Math.abs(next - keptS) >= KEEP_STEP_S) {
+    keptS = next;
+    storage.set(STORED, JSON.stringify(next)).catch(() => {});
+  }
 }
 
 /** Forgets the server's clock: the phone's stands until the next answer. */
 export function resetServerClock(): void {
   known = false;
+  keptS = null;
   setOffset(0);
+  storage.remove(STORED).catch(() => {});
 }
+
+/**
+ * Reads the offset the last run learnt, so that what is stored (an active trip, kept answers)
+ * is judged by the server's clock before the first answer of this run; a later answer wins.
+ */
+export async function loadServerClock(): Promise<void> {
+  try {
+    const raw = await storage.get(STORED);
+    const stored = raw === null ? NaN : Number(JSON.parse(raw));
+    if (!known && Number.isFinite(stored)) {
+      keptS = stored;
+      setOffset(stored);
+    }
+  } catch {
+    // The phone's clock stands.
+  }
+}
+
+export const clockLoaded: Promise<void> = loadServerClock();

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { nowS } from '../core/clock';
+import { clockLoaded, nowS } from '../core/clock';
 import { API, get, planPath, Unreachable } from '../core/connection';
 import type { Place, Profile } from '../core/profile';
 import { KEYS } from '../core/storageKeys';
@@ -125,6 +125,8 @@ export async function loadTrip(): Promise<void> {
     raw = null;
   }
   let stored = readStoredTrip(raw);
+  // Expiry is judged by the server's clock, as the last run learnt it.
+  await clockLoaded;
   if (stored && nowS() > stored.journey.arrive + TRIP_EXPIRY_S) stored = null;
   // An expired or broken record goes, unless a trip started meanwhile has written its own.
   if (raw !== null && !stored && trip === before) {

@@ -1,5 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { planPath } from '../../core/connection';
+import { loadServerClock, nowS } from '../../core/clock';
+import { get, planPath } from '../../core/connection';
+import { KEYS } from '../../core/storageKeys';
+import { fakeStorage } from '../../platform/storage.fake';
+import { activeTrip, NOW } from '../../trip/__fixtures__/trips';
+import { getTrip, loadTrip, resetTripForTests } from '../../trip/manager';
 import { actions, type Place } from '../../core/profile';
 import HomeScreen from '../../home/HomeScreen';
 import LiveScreen from '../../livemap/LiveScreen';
@@ -120,5 +125,26 @@ describe('every time shown is counted on the server clock, whatever the phone sa
       'LIVE · 4 vehicles in view · 11s ago',
       'LIVE · 4 vehicles in view · 16s ago',
     ]);
+  });
+});
+
+describe('before the first answer of a run', () => {
+  test('the offset the last run learnt judges a stored trip, which a far-off phone clock would drop', async () => {
+    const trip = activeTrip();
+    jest.useFakeTimers({ now: (NOW + 200 * DAY) * 1000 });
+    fakeStorage.data.set(KEYS.activeTrip, JSON.stringify(trip));
+    fakeStorage.data.set(KEYS.setting('serverClock'), JSON.stringify(-200 * DAY));
+    await loadServerClock();
+    resetTripForTests();
+    await loadTrip();
+    expect(getTrip()).toEqual(trip);
+    expect(Math.round(nowS())).toBe(NOW);
+  });
+
+  test('the server clock learnt in a run is kept for the next', async () => {
+    jest.useFakeTimers({ now: (SERVER_START + 600) * 1000 });
+    serverBehindPhone(600, 'X-Server-Time', () => ({ body: { routes: [] } }));
+    await get('/status');
+    expect(Number(fakeStorage.data.get(KEYS.setting('serverClock')))).toBeCloseTo(-600, 0);
   });
 });
