@@ -9,6 +9,50 @@ export function hhmm(t: number | null | undefined): string {
   return `${h12}:${String(minute).padStart(2, '0')}${hour < 12 ? 'am' : 'pm'}`;
 }
 
+/** "1 stop", "2 stops": a count with its noun, plural but for one. */
+export const count = (n: number, noun: string, nouns = `${noun}s`): string =>
+  `${n} ${n === 1 ? noun : nouns}`;
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAY_S = 86400;
+
+/** Days from the Melbourne date of `now` to that of `t`: 0 today, 1 tomorrow. */
+function daysAhead(t: number, now: number): number {
+  const dayOf = (s: number) => {
+    const c = melbourneClock(s);
+    return Date.UTC(c.year, c.month - 1, c.day) / 1000 / DAY_S;
+  };
+  return dayOf(t) - dayOf(now);
+}
+
+/** The clock time of `t` with its day when not today: "5:30pm", "tomorrow 8:33am", "Fri 13 Nov 8:33am". */
+export function dayTime(t: number, now: number): string {
+  const days = daysAhead(t, now);
+  if (days === 0) return hhmm(t);
+  if (days === 1) return `tomorrow ${hhmm(t)}`;
+  const c = melbourneClock(t);
+  return `${WEEKDAYS[c.weekday]} ${c.day} ${MONTHS[c.month - 1]} ${hhmm(t)}`;
+}
+
+/** Whole minutes from `now` to `t`, halves up. */
+export const minutesTo = (t: number, now: number): number => roundHalfUp((t - now) / 60);
+
+/** From this many minutes on, a time is told by the clock rather than counted down. */
+export const COUNTDOWN_LIMIT_MIN = 60;
+
+/**
+ * When `t` comes, as the tail of "Leave …" or a ride's name: "now", "in 12 min", and from an
+ * hour on the clock time, "5:30pm" today (after "at" when `at` is set), else with its day.
+ */
+export function whenText(t: number, now: number, at = false): string {
+  const m = minutesTo(t, now);
+  if (m <= 0) return 'now';
+  if (m < COUNTDOWN_LIMIT_MIN) return `in ${m} min`;
+  const days = daysAhead(t, now);
+  return at && days === 0 ? `at ${hhmm(t)}` : dayTime(t, now);
+}
+
 export function ago(s: number): string {
   if (s < 90) return `${Math.max(0, roundHalfUp(s))}s ago`;
   return `${roundHalfUp(s / 60)} min ago`;

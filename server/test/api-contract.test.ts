@@ -33,6 +33,9 @@ describe('another origin', () => {
       });
       const first = await app.inject({ method: 'GET', url });
       expect(first.headers['access-control-expose-headers']).toMatch(/ETag/i);
+      // The app sets its clock by the server's, a demo's clock included.
+      expect(first.headers['access-control-expose-headers']).toMatch(/X-Server-Time/i);
+      expect(first.headers['x-server-time']).toBe(String(AT));
       const again = await app.inject({
         method: 'GET',
         url,
@@ -40,6 +43,7 @@ describe('another origin', () => {
       });
       expect(again.statusCode).toBe(304);
       expect(again.headers['access-control-expose-headers']).toMatch(/ETag/i);
+      expect(again.headers['x-server-time']).toBe(String(AT));
     },
   );
 

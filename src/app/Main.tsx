@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import HomeScreen from '../home/HomeScreen';
 import LiveScreen from '../livemap/LiveScreen';
+import type { MapFollow } from '../livemap/follow';
 import PlanScreen from '../planning/PlanScreen';
 import { useAppFonts } from '../platform/fonts';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -20,6 +21,12 @@ export default function Main() {
   const fonts = useAppFonts();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<TabKey>('trip');
+  // What "Follow live on map" asked the map to show; the map tab opened otherwise shows none.
+  const [follow, setFollow] = useState<MapFollow | null>(null);
+  const selectTab = (next: TabKey) => {
+    setFollow(null);
+    setTab(next);
+  };
   const topPad = topPadOf(insets.top, statusBarHeight());
   const entry = useTripEntry(setTab);
   const { trip } = entry;
@@ -53,7 +60,10 @@ export default function Main() {
           {tab === 'trip' && (
             <ScreenBoundary>
               <HomeScreen
-                onOpenMap={() => setTab('live')}
+                onOpenMap={(f) => {
+                  setFollow(f ?? null);
+                  setTab('live');
+                }}
                 onAddRoute={() => setTab('plan')}
                 onGo={entry.goTo}
                 go={entry.go}
@@ -68,11 +78,14 @@ export default function Main() {
           )}
           {tab === 'live' && (
             <ScreenBoundary back={toHome}>
-              <LiveScreen insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }} />
+              <LiveScreen
+                insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }}
+                follow={follow}
+              />
             </ScreenBoundary>
           )}
         </View>
-        <TabBar current={tab} onSelect={setTab} insetBottom={insets.bottom} />
+        <TabBar current={tab} onSelect={selectTab} insetBottom={insets.bottom} />
       </StopSheetProvider>
     </View>
   );

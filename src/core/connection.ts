@@ -1,6 +1,7 @@
 import { readBuildConfig, type BuildConfig } from '../platform/buildConfig';
-import { httpGet } from '../platform/http';
+import { httpGet, type HttpResponse } from '../platform/http';
 import { storage } from '../platform/storage';
+import { deviceMs, noteServerTime, resetServerClock } from './clock';
 import { KEYS } from './storageKeys';
 
 const PRODUCT_API = 'https://api.nuvaro.app/api';
@@ -50,6 +51,8 @@ export function onApiChange(listener: () => void): () => void {
 function switchBase(base: string): void {
   if (base === API) return;
   API = base;
+  // Another server keeps its own clock.
+  resetServerClock();
   for (const l of [...baseListeners]) l();
 }
 
@@ -94,9 +97,32 @@ export async function setApiBase(text?: string | null): Promise<void> {
   }
 }
 
-/** One GET of API + path; a status outside 2xx fails with "HTTP {status}". */
+/** A GET to the server whose answer, whatever its status, sets the app's clock by the server's. */
+export async function askServer(
+  url: string,
+  headers: Record<string, string>,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
+  const sent = deviceMs();
+  const res = await httpGet(url, headers, signal);
+  noteServerTime(res.header, sent, deviceMs());
+  return res;
+}
+
+/** A request that got no answer at all: the platform's message, marked so a screen can say so. */
+export class Unreachable extends Error {}
+
+/**
+ * One GET of API + path; a status outside 2xx fails with "HTTP {status}", no answer at all
+ * with `Unreachable` holding the platform's message.
+ */
 export async function get<T = unknown>(path: string): Promise<T> {
-  const res = await httpGet(API + path, { Accept: 'application/json' });
+  let res: HttpResponse;
+  try {
+    res = await askServer(API + path, { Accept: 'application/json' });
+  } catch (e) {
+    throw new Unreachable(e instanceof Error ? e.message : String(e));
+  }
   if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
   return JSON.parse(await res.text()) as T;
 }

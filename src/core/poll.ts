@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appLifecycle } from '../platform/appState';
-import { httpGet } from '../platform/http';
 import { storage } from '../platform/storage';
 import { nowS } from './clock';
-import { API } from './connection';
+import { API, askServer } from './connection';
 import { isText, numOr, objOr, parseOr } from './readJson';
 import { KEYS } from './storageKeys';
 
@@ -139,7 +138,7 @@ export function usePoll<T = unknown>(
         controller.abort(new TimeoutError('Timed out'));
       }, POLL_TIMEOUT_MS);
       try {
-        const res = await httpGet(API + target, headers, controller.signal);
+        const res = await askServer(API + target, headers, controller.signal);
         clearTimeout(timer);
         if (latestPath.current !== target) return;
         const known = cache.get(target) ?? entry;

@@ -1,12 +1,19 @@
 import { useEffect, useState } from 'react';
-import { nowS } from './clock';
+import { nowS, onClockChange } from './clock';
 
-/** The time in epoch seconds, renewed every interval while the screen shows. */
+/**
+ * The time on the server's clock in epoch seconds, renewed every interval while the screen
+ * shows, and at once when the app learns the server's clock anew.
+ */
 export function useNow(interval = 1000): number {
   const [now, setNow] = useState(() => nowS());
   useEffect(() => {
     const id = setInterval(() => setNow(nowS()), interval);
-    return () => clearInterval(id);
+    const off = onClockChange(() => setNow(nowS()));
+    return () => {
+      clearInterval(id);
+      off();
+    };
   }, [interval]);
   return now;
 }

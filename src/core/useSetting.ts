@@ -15,12 +15,15 @@ export function useSetting<T>(
   const [value, setValue] = useState<T>(fallback);
   // Readers are fixed functions; the first one given is kept.
   const readRef = useRef(read);
+  // A value set before the stored one was read is newer than it.
+  const setFirst = useRef(false);
   useEffect(() => {
     let live = true;
+    setFirst.current = false;
     storage
       .get(KEYS.setting(name))
       .then((raw) => {
-        if (!live || raw == null) return;
+        if (!live || raw == null || setFirst.current) return;
         const stored = parseOr(raw);
         const value = stored === undefined ? undefined : readRef.current(stored);
         if (value !== undefined) setValue(value);
@@ -32,6 +35,7 @@ export function useSetting<T>(
   }, [name]);
   const set = useCallback(
     (next: T) => {
+      setFirst.current = true;
       setValue(next);
       storage.set(KEYS.setting(name), JSON.stringify(next)).catch(() => {});
     },

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { followOf, type MapFollow } from '../livemap/follow';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { planPath } from '../core/connection';
 import { sinceArrival } from '../core/ageing';
@@ -29,7 +30,7 @@ export interface DailyHeaderAndCardProps {
   manual: Dir | null;
   setManual: (dir: Dir | null) => void;
   now: number;
-  onOpenMap: () => void;
+  onOpenMap: (follow?: MapFollow | null) => void;
   goBar: ReactNode;
   scrollChildren: ReactNode;
 }
@@ -63,7 +64,14 @@ export function DailyHeaderAndCard({
   if (j) {
     card = (
       <>
-        <Hero j={j} now={now} sinceAnswer={sinceAnswer} preferred={isPreferred(j, d.pref)} />
+        <Hero
+          j={j}
+          now={now}
+          sinceAnswer={sinceAnswer}
+          preferred={isPreferred(j, d.pref)}
+          offline={!!poll.error}
+          others={answer?.journeys}
+        />
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
@@ -77,7 +85,7 @@ export function DailyHeaderAndCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Follow live on map"
-            onPress={onOpenMap}
+            onPress={() => onOpenMap(followOf(j, now))}
             style={[styles.action, styles.filled]}
           >
             <Text style={styles.filledText}>Follow live on map</Text>
@@ -85,7 +93,7 @@ export function DailyHeaderAndCard({
         </View>
         {steps ? (
           <View style={styles.steps}>
-            <LegList j={j} sinceAnswer={sinceAnswer} />
+            <LegList j={j} sinceAnswer={sinceAnswer} offline={!!poll.error} />
           </View>
         ) : null}
       </>

@@ -16,13 +16,17 @@ export interface HeroProps {
   /** Seconds since the plan arrived: the vehicle's age has grown by them. */
   sinceAnswer?: number;
   preferred: boolean;
+  /** The plan's poll is failing: nothing shown is live any more. */
+  offline?: boolean;
+  /** The other journeys of the answer: where a missed change finds its next service. */
+  others?: readonly Journey[];
 }
 
 const dotColor = (mode: Mode) => MODE_DOT[mode] ?? C.mint;
 
 /** The first ride of the chosen journey: when it goes, how the change looks, when it arrives. */
-export function Hero({ j, now, sinceAnswer = 0, preferred }: HeroProps) {
-  const t = heroText(j, now, preferred);
+export function Hero({ j, now, sinceAnswer = 0, preferred, offline, others }: HeroProps) {
+  const t = heroText(j, now, preferred, { offline, others });
   const rides = j.legs.filter(isRide);
   return (
     <View style={styles.hero}>

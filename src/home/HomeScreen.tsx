@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { MapFollow } from '../livemap/follow';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { statusPath } from '../core/connection';
 import { usePoll } from '../core/poll';
@@ -10,7 +11,8 @@ import { C } from '../ui/theme';
 import { askHomePending, markAskHomeAnswered } from './askHome';
 import { DailyHeaderAndCard } from './DailyHeaderAndCard';
 import { DailyPicker } from './DailyPicker';
-import { autoDir, directed, routeTriples, type Dir } from './direction';
+import { autoDir, directed, movesWithRider, routeChecks, type Dir } from './direction';
+import { hereLine, useHere } from './useHere';
 import { GoBar } from './GoBar';
 import type { GoState, GoTarget } from '../app/goFlow';
 import {
@@ -29,7 +31,7 @@ import { SettingsLink } from './SettingsLink';
 import { SetupView } from './SetupView';
 
 export interface HomeScreenProps {
-  onOpenMap: () => void;
+  onOpenMap: (follow?: MapFollow | null) => void;
   onAddRoute: () => void;
   onGo?: (target: GoTarget) => void;
   go?: GoState;
@@ -76,7 +78,15 @@ export default function HomeScreen({
   const daily = p.daily ? directed(p.daily, dir) : null;
 
   // The route checks poll only while the main view shows.
-  const triples = main ? routeTriples(daily, p.custom, dirs) : [];
+  // A saved route from "Current location" is checked from where the rider is now.
+  const here = useHere(main && p.custom.some(movesWithRider), STATUS_INTERVAL_MS);
+  const { asked, answerOf } = routeChecks(
+    daily,
+    main ? p.custom : [],
+    dirs,
+    here.kind === 'found' ? here.place : null,
+  );
+  const triples = main ? asked : [];
   const status = usePoll(triples.length > 0 ? statusPath(triples) : null, STATUS_INTERVAL_MS);
   const statusData = status.data;
   const statusRoutes = useMemo(
@@ -147,7 +157,9 @@ export default function HomeScreen({
   const checks = (
     <Disruptions
       status={statusRoutes}
-      names={[...(p.daily ? [p.daily.name] : []), ...p.custom.map((r) => r.name)]}
+      names={[...(p.daily ? [p.daily.name] : []), ...p.custom.map((r) => r.name)].filter(
+        (_, i) => answerOf(i) !== null,
+      )}
       at={status.at}
       now={now}
       error={status.error}
@@ -159,7 +171,11 @@ export default function HomeScreen({
       daily={p.daily}
       dirs={dirs}
       setDirs={setDirs}
-      statusFor={(i) => statusRoutes?.[i + offset]}
+      statusFor={(i) => {
+        const at = answerOf(i + offset);
+        return at === null ? undefined : statusRoutes?.[at];
+      }}
+      hereLine={hereLine(here)}
       now={now}
       onAdd={onAddRoute}
       prof={prof}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { buildLabel } from '../core/connection';
 import { useProfile } from '../core/profile';
@@ -6,7 +6,8 @@ import { useApiBase } from '../core/useApiBase';
 import { links } from '../platform/links';
 import { Card, Header } from '../ui/elements';
 import { C, F, R, textOn } from '../ui/theme';
-import { settingsSteps, type HomeView } from './homeView';
+import { ridesByRoute, settingsSteps, type HomeView } from './homeView';
+import { dailyJourneys } from './dailyPlans';
 import { PlainButton } from './PlainButton';
 import { ServerSetting } from './ServerSetting';
 import { StepList } from './StepList';
@@ -34,6 +35,7 @@ export const CREDITS: readonly { text: string; url?: string }[] = [
 
 export function Settings({ onClose, onPick }: SettingsProps) {
   const { p, reset } = useProfile();
+  const rides = useMemo(() => ridesByRoute(dailyJourneys(p)), [p]);
   const base = useApiBase();
   const [armed, setArmed] = useState(false);
   const [cleared, setCleared] = useState(false);
@@ -50,7 +52,7 @@ export function Settings({ onClose, onPick }: SettingsProps) {
       <Header kicker="Nuvaro" accent="Settings" title="" />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Card>
-          <StepList steps={settingsSteps(p)} onPick={onPick} />
+          <StepList steps={settingsSteps(p, rides)} onPick={onPick} />
           <Text style={styles.note}>
             Changing home or work clears the daily route so you can pick a new one.
           </Text>

@@ -1,4 +1,12 @@
-import { delayText, hhmm, shortName } from '@nuvaro/common/formats';
+import {
+  count,
+  COUNTDOWN_LIMIT_MIN,
+  dayTime,
+  delayText,
+  hhmm,
+  shortName,
+  whenText,
+} from '@nuvaro/common/formats';
 import { patternOf, prefPick } from '../core/profile';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import { recordAt, recordLine, recordSpoken } from '@nuvaro/common/serviceRecord';
@@ -40,8 +48,7 @@ export function isPreferred(j: Journey, pref: string | null): boolean {
 
 export function headerTitle(j: Journey | undefined, now: number): string {
   if (!j) return '…';
-  const m = minutesUntil(j.leave, now);
-  return m <= 0 ? 'now' : `in ${m} min`;
+  return whenText(j.leave, now);
 }
 
 export const wayText = (dir: Dir) => (dir === 'out' ? 'home → work' : 'work → home');
@@ -90,10 +97,13 @@ function recordOf(ride: RideLeg): HeroText['record'] {
   return r && { line: recordLine(r), label: recordSpoken(r) };
 }
 
-function pillFor(margin: number | null, j: Journey, preferred: boolean): string {
+/** The badge of a journey while the server is out of reach: what it shows is no longer live. */
+export const OFFLINE_BADGE = 'NOT LIVE · offline';
+
+function pillFor(margin: number | null, j: Journey, preferred: boolean, offline: boolean): string {
   let pill =
     margin == null ? 'No changes' : margin < TIGHT_MIN ? 'Tight connection' : 'Connection works';
-  if (j.live) pill += ' · live';
+  if (j.live && !offline) pill += ' · live';
   if (!preferred) pill += ' · different route today';
   return pill;
 }
@@ -103,7 +113,43 @@ export const walkMinutes = (j: Pick<Journey, 'leave' | 'arrive'>) =>
   roundHalfUp((j.arrive - j.leave) / 60);
 
 /** Everything the hero says about a journey. A journey of walks only reads as a walk. */
-export function heroText(j: Journey, now: number, preferred: boolean): HeroText {
+/** The ride that leaves the same stop on the same route soonest after `ride`, among journeys. */
+function nextAfter(ride: RideLeg, journeys: readonly Journey[]): RideLeg | undefined {
+  let best: RideLeg | undefined;
+  for (const j of journeys)
+    for (const leg of j.legs)
+      if (
+        isRide(leg) &&
+        leg.route === ride.route &&
+        leg.fromStop === ride.fromStop &&
+        leg.dep > ride.dep &&
+        (!best || leg.dep < best.dep)
+      )
+        best = leg;
+  return best;
+}
+
+/** The line about the last ride: made, or, when the change is missed, missed and what comes next. */
+function catchLine(last: RideLeg, margin: number | null, others: readonly Journey[]): string {
+  const what = `the ${hhmm(last.dep)} ${legNoun(last.mode, last.routeName)}`;
+  if (margin == null || margin >= 0) return `You'll make ${what}`;
+  const next = nextAfter(last, others);
+  return `You'll miss ${what}${next ? ` · next ${hhmm(next.dep)}` : ''}`;
+}
+
+export interface HeroContext {
+  /** The plan's poll is failing: nothing shown is live any more. */
+  offline?: boolean;
+  /** The other journeys of the same answer, where the next service of a missed ride is found. */
+  others?: readonly Journey[];
+}
+
+export function heroText(
+  j: Journey,
+  now: number,
+  preferred: boolean,
+  { offline = false, others = [] }: HeroContext = {},
+): HeroText {
   const rides = j.legs.filter(isRide);
   const arrive = hhmm(j.arrive);
   if (rides.length === 0) {
@@ -115,11 +161,11 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
       badge: 'WALK',
       badgeAge: null,
       title: `Walk ${mins} min`,
-      fromLine: dm <= 0 ? 'Leave now' : `Leave ${hhmm(j.leave)}`,
+      fromLine: dm <= 0 ? 'Leave now' : `Leave ${dayTime(j.leave, now)}`,
       stop: null,
       catchLine: 'On foot all the way',
       arriveLine: end ? `arrive ${shortName(end)} ${arrive}` : `arrive ${arrive}`,
-      pill: pillFor(null, j, preferred),
+      pill: pillFor(null, j, preferred, offline),
       tight: false,
       record: null,
     };
@@ -131,21 +177,19 @@ export function heroText(j: Journey, now: number, preferred: boolean): HeroText 
   const margin = changeMargin(j);
   const tight = margin != null && margin < TIGHT_MIN;
   let badge: string | null = null;
-  if (!first.vehicle) badge = first.live ? 'LIVE TIMES · not on map yet' : 'TIMETABLE';
+  if (offline && (first.live || first.vehicle)) badge = OFFLINE_BADGE;
+  else if (!first.vehicle) badge = first.live ? 'LIVE TIMES · not on map yet' : 'TIMETABLE';
   const from = shortName(first.fromName);
   return {
-    label: `${name} in ${dm} minutes, arrive ${arrive}`,
+    label: `${name} ${dm > 0 && dm < COUNTDOWN_LIMIT_MIN ? `in ${count(dm, 'minute')}` : whenText(first.dep, now, true)}, arrive ${arrive}`,
     badge,
     badgeAge: first.vehicle ? first.vehicle.ageS : null,
-    title: `${name} ${dm <= 0 ? 'due now' : `in ${dm} min`}`,
+    title: `${name} ${dm <= 0 ? 'due now' : whenText(first.dep, now, true)}`,
     fromLine: `${hhmm(first.dep)} from ${from} · ${first.live ? delayText(first.delay) : 'timetable'}`,
     stop: first.fromName,
-    catchLine:
-      rides.length > 1
-        ? `You'll make the ${hhmm(last.dep)} ${legNoun(last.mode, last.routeName)}`
-        : `Direct · arrive ${arrive}`,
+    catchLine: rides.length > 1 ? catchLine(last, margin, others) : `Direct · arrive ${arrive}`,
     arriveLine: `${margin != null ? `${margin} min to change · ` : ''}arrive ${shortName(last.toName)} ${arrive}`,
-    pill: pillFor(margin, j, preferred),
+    pill: pillFor(margin, j, preferred, offline),
     tight,
     record: recordOf(first),
   };

@@ -1,6 +1,9 @@
 import { shortName } from '@nuvaro/common/formats';
 import type { Place, Profile } from '../core/profile';
 import { MY_LOCATION } from '../planning/placeSearch';
+import { isRide } from '../planning/journey';
+import type { Journey, RideLeg } from '@nuvaro/common/planAnswer';
+import { rideName } from './dailyCard';
 
 export type HomeView = 'main' | 'pickHome' | 'pickWork' | 'daily' | 'settings';
 
@@ -74,20 +77,40 @@ export function setupSteps(p: Profile): StepRow[] {
   ];
 }
 
-/** A saved way as Settings reads it: V/Line routes by name, every other route as a bus. */
-export function patternText(pattern: string): string {
+/** The rides the app has seen, by route: what names each route of a saved way by its mode. */
+export type KnownRides = ReadonlyMap<string, RideLeg>;
+
+/** Every ride of the journeys given, first seen first kept, by route. */
+export function ridesByRoute(journeys: readonly Journey[]): KnownRides {
+  const out = new Map<string, RideLeg>();
+  for (const j of journeys)
+    for (const leg of j.legs) if (isRide(leg) && !out.has(leg.route)) out.set(leg.route, leg);
+  return out;
+}
+
+const V_LINE_ROUTES = ['GEL', 'WBL'];
+
+/**
+ * A saved way as Settings reads it: each ride named by its mode as the daily card names it
+ * ("V/Line → Werribee line"), where a journey seen has told the route's mode; a route not
+ * seen yet by its id, the V/Line lines GEL and WBL as "V/Line".
+ */
+export function patternText(pattern: string, rides: KnownRides = new Map()): string {
   return pattern
-    .replace(/GEL|WBL/g, 'V/Line')
     .split(',')
-    .map((item) => (item === 'V/Line' ? item : `bus ${item}`))
+    .map((item) => {
+      const ride = rides.get(item);
+      if (ride) return rideName(ride);
+      return V_LINE_ROUTES.includes(item) ? 'V/Line' : item;
+    })
     .join(' → ');
 }
 
-export function settingsSteps(p: Profile): StepRow[] {
+export function settingsSteps(p: Profile, rides?: KnownRides): StepRow[] {
   const [home, work] = setupSteps(p);
   const both = !!(p.home && p.work);
   let daily: string | null = null;
-  if (p.daily) daily = p.daily.pref ? patternText(p.daily.pref) : 'Fastest each time';
+  if (p.daily) daily = p.daily.pref ? patternText(p.daily.pref, rides) : 'Fastest each time';
   return [
     home,
     work,

@@ -1,4 +1,4 @@
-import { hhmm, shortName } from '@nuvaro/common/formats';
+import { COUNTDOWN_LIMIT_MIN, dayTime, hhmm, shortName } from '@nuvaro/common/formats';
 import type { SavedRoute } from '../core/profile';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import type { RideLeg } from '@nuvaro/common/planAnswer';
@@ -95,12 +95,13 @@ export function nextLine(status: RouteStatus | undefined, now: number): string {
   const next = status.next;
   if (!next) return 'No services soon';
   const m = Math.max(0, roundHalfUp((next.leave - now) / 60));
+  const leave = m < COUNTDOWN_LIMIT_MIN ? `Leave in ${m} min` : `Leave ${dayTime(next.leave, now)}`;
   const ride = (next.legs ?? []).find(isRide);
   const arrive = `arrive ${hhmm(next.arrive)}`;
   if (!ride) {
-    return `Leave in ${m} min · Walk ${walkMinutes(next)} min · ${arrive}`;
+    return `${leave} · Walk ${walkMinutes(next)} min · ${arrive}`;
   }
-  return `Leave in ${m} min · ${hhmm(ride.dep)} ${rideNameIn(ride)} · ${arrive}`;
+  return `${leave} · ${hhmm(ride.dep)} ${rideNameIn(ride)} · ${arrive}`;
 }
 
 export interface RouteRow {

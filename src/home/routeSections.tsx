@@ -5,7 +5,7 @@ import type { FavStop, ProfileActions, SavedRoute } from '../core/profile';
 import { StopLink } from '../stops/StopLink';
 import { shortName } from '@nuvaro/common/formats';
 import { C, F, R } from '../ui/theme';
-import type { Dir } from './direction';
+import { movesWithRider, type Dir } from './direction';
 import { allClearLine, disruptionsOf, notesOf, routeRow } from './routeChecks';
 import type { RouteStatus } from '@nuvaro/common/statusAnswer';
 import { SUBHEADING } from '../ui/a11y';
@@ -73,6 +73,8 @@ export interface CustomListProps {
   dirs: Record<string, Dir>;
   setDirs: Dispatch<SetStateAction<Record<string, Dir>>>;
   statusFor: (i: number) => RouteStatus | undefined;
+  /** What a route with a moving end says while the rider's position is not known; null once it is. */
+  hereLine?: string | null;
   now: number;
   onAdd: () => void;
   prof: Pick<ProfileActions, 'rename' | 'move' | 'remove'>;
@@ -85,6 +87,7 @@ export function CustomList({
   dirs,
   setDirs,
   statusFor,
+  hereLine = null,
   now,
   onAdd,
   prof,
@@ -148,6 +151,7 @@ export function CustomList({
             r={r}
             dir={dirs[r.id] ?? 'out'}
             status={statusFor(i)}
+            waiting={movesWithRider(r) ? hereLine : null}
             now={now}
             onReverse={() =>
               setDirs((all) => ({ ...all, [r.id]: all[r.id] === 'back' ? 'out' : 'back' }))
@@ -171,12 +175,15 @@ interface RouteRowViewProps {
   r: SavedRoute;
   dir: Dir;
   status: RouteStatus | undefined;
+  /** Stands in for the check while the rider's position is not known. */
+  waiting: string | null;
   now: number;
   onReverse: () => void;
 }
 
-function RouteRowView({ r, dir, status, now, onReverse }: RouteRowViewProps) {
-  const row = routeRow(r, dir, status, now);
+function RouteRowView({ r, dir, status, waiting, now, onReverse }: RouteRowViewProps) {
+  const row = routeRow(r, dir, waiting ? undefined : status, now);
+  if (waiting) row.line = waiting;
   return (
     <View style={[styles.row, row.alert && styles.rowAlert]}>
       <View style={styles.rowText}>

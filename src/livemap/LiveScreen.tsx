@@ -21,7 +21,8 @@ import { LiveMap, type LiveMapHandle } from './LiveMap';
 import { locate } from './locate';
 import { routeChipLabel, type FilterMode } from './mapData';
 import { RouteChooser } from './RouteChooser';
-import { insetsCommand, statusLine } from './screenRules';
+import { inServiceArea, insetsCommand, statusLine } from './screenRules';
+import { followedVehicle, type MapFollow } from './follow';
 import type { MapCommand, PageMessage } from './mapTypes';
 import { useLiveMapData } from './useLiveMapData';
 import { useNotice } from './useNotice';
@@ -30,6 +31,8 @@ import { pressed, SUBHEADING, TITLE } from '../ui/a11y';
 
 export interface LiveScreenProps {
   insets?: { top: number; bottom: number };
+  /** The ride "Follow live on map" opened the map for. */
+  follow?: MapFollow | null;
 }
 
 export const MODE_FILTERS: readonly { mode: FilterMode; label: string }[] = [
@@ -43,7 +46,7 @@ type Sheet = null | { kind: 'routes' } | { kind: 'vehicles'; ids: unknown[] };
 
 const DEFAULT_INSETS = { top: 0, bottom: 80 };
 
-export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps) {
+export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: LiveScreenProps) {
   const data = useLiveMapData();
   const now = useNow();
   const { open: openStop } = useStopSheet();
@@ -68,6 +71,51 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
   const insetsKey = useRef('');
 
   const cmd = useCallback((c: MapCommand) => map.current?.cmd(c), []);
+
+  // Followed: its route is chosen, then its vehicle selected and centred once an answer for
+  // the route holds it; with no vehicle tracked the map fits the route instead.
+  const following = useRef(follow);
+  const { onlyRoute, chosenRoutes, vehicles: vehiclesAnswer } = data;
+  useEffect(() => {
+    if (following.current) onlyRoute(following.current.route);
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    const f = following.current;
+    if (!f || !vehiclesAnswer || !chosenRoutes.includes(f.route)) return;
+    following.current = null;
+    const v = followedVehicle(vehiclesAnswer.vehicles, f);
+    if (v) {
+      setSheet({ kind: 'vehicles', ids: [v.id] });
+      cmd({ op: 'focus', lat: v.lat, lon: v.lon });
+    } else cmd({ op: 'fit', routes: [f.route] });
+  }, [vehiclesAnswer, chosenRoutes, cmd, setSheet]);
+
+  // Not following anything: the map opens on the rider when the phone already knows where.
+  useEffect(() => {
+    if (following.current) return;
+    let alive = true;
+    void (async () => {
+      try {
+        if (!(await location.hasPermission())) return;
+        const p = await location.lastKnown({});
+        if (alive && p && inServiceArea(p.lat, p.lon))
+          cmd({ op: 'locate', lat: p.lat, lon: p.lon });
+      } catch {
+        // Unknown: the whole network stands.
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [cmd]);
+
+  const chooseRoute = (key: string) => {
+    const adding = !chosenRoutes.includes(key);
+    data.toggleRoute(key);
+    if (adding) cmd({ op: 'fit', routes: [key] });
+  };
 
   useEffect(() => {
     const { command, key } = insetsCommand({
@@ -315,7 +363,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
                 allCount={data.routesCount}
                 chosen={data.chosenRoutes}
                 counts={data.counts}
-                onToggle={data.toggleRoute}
+                onToggle={chooseRoute}
               />
             </>
           ) : (

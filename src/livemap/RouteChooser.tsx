@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
 import { C, F } from '../ui/theme';
-import { MAX_SEARCH_ROUTES } from './mapData';
+import { MAX_SEARCH_ROUTES, routeChipLabel } from './mapData';
 import type { MapRoute } from '@nuvaro/common/mapAnswers';
 
 export interface RouteChooserProps {
@@ -43,7 +43,7 @@ export function RouteChooser({
             key={r.key}
             accessibilityRole="checkbox"
             aria-checked={on}
-            accessibilityLabel={`${name}, ${sub}`}
+            accessibilityLabel={`${routeChipLabel(r)}: ${name}, ${sub}`}
             onPress={() => onToggle(r.key)}
             style={styles.row}
           >

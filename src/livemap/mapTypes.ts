@@ -19,7 +19,9 @@ export type MapCommand =
   | { op: 'home' }
   | { op: 'lines'; on: boolean }
   | { op: 'locate'; lat: number; lon: number }
-  | { op: 'focus'; lat: number; lon: number };
+  | { op: 'focus'; lat: number; lon: number }
+  /** Fits the view to these routes' lines, now or as soon as they are drawn. */
+  | { op: 'fit'; routes: string[] };
 
 /** A message from the page: always a `type`, other fields as the type says. */
 export interface PageMessage {

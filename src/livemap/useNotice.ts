@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { deviceMs } from '../core/clock';
 
 export interface Notice {
   text: string;
@@ -19,7 +20,7 @@ export function useNotice(): [Notice | null, (text: string, ms?: number) => void
     };
   }, []);
   const show = useCallback((text: string, ms = NOTICE_MS) => {
-    const shown: Notice = { text, until: Date.now() + ms };
+    const shown: Notice = { text, until: deviceMs() + ms };
     setNotice(shown);
     const timer = setTimeout(() => {
       timers.current.delete(timer);

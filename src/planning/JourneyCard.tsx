@@ -10,6 +10,8 @@ export interface JourneyCardProps {
   now: number;
   /** Seconds since the plan arrived. */
   sinceAnswer?: number;
+  /** The plan's poll is failing. */
+  offline?: boolean;
   first: boolean;
   open: boolean;
   /** The route name being typed; null while no route is being named. */
@@ -25,11 +27,11 @@ export function JourneyCard(p: JourneyCardProps) {
   return (
     <View style={[styles.card, p.first && styles.first]}>
       <Pressable accessibilityRole="button" aria-expanded={p.open} onPress={p.onToggle}>
-        <JourneySummary j={p.j} now={p.now} />
+        <JourneySummary j={p.j} now={p.now} offline={p.offline} />
       </Pressable>
       {p.open ? (
         <View style={styles.details}>
-          <LegList j={p.j} sinceAnswer={p.sinceAnswer} />
+          <LegList j={p.j} sinceAnswer={p.sinceAnswer} offline={p.offline} />
           {p.routeName === null ? (
             <Pressable
               accessibilityRole="button"

@@ -9,10 +9,12 @@ export interface JourneySummaryProps {
   j: Journey;
   now: number;
   dark?: boolean;
+  /** The server is out of reach: its times are no longer live. */
+  offline?: boolean;
 }
 
 /** A journey in brief: tags, times, when to leave, changes, walking, warning, start, legs. */
-export function JourneySummary({ j, now, dark = false }: JourneySummaryProps) {
+export function JourneySummary({ j, now, dark = false, offline = false }: JourneySummaryProps) {
   const start = startLine(j);
   const tags = j.tags ?? [];
   const ink = dark ? C.white : C.navy;
@@ -36,7 +38,9 @@ export function JourneySummary({ j, now, dark = false }: JourneySummaryProps) {
         </Text>
         <Text style={[styles.duration, { color: ink }]}>{`${j.durationMin} min`}</Text>
       </View>
-      <Text style={[styles.meta, { color: dark ? C.periSoft : C.muted }]}>{metaLine(j, now)}</Text>
+      <Text style={[styles.meta, { color: dark ? C.periSoft : C.muted }]}>
+        {metaLine(j, now, offline)}
+      </Text>
       {j.warning ? <Text style={styles.warning}>{`⚠ ${j.warning}`}</Text> : null}
       {start ? (
         <Text numberOfLines={1} style={[styles.start, { color: dark ? C.lime : C.navy }]}>

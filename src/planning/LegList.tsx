@@ -9,9 +9,18 @@ import { rideStops, rideSub, rideTitle, walkSub, walkTitle } from './summaryText
 
 /**
  * The journey step by step. `sinceAnswer`: seconds since the answer holding it arrived, by
- * which the vehicles' ages have grown.
+ * which the vehicles' ages have grown; `offline`: the server is out of reach, so no vehicle is
+ * shown as live.
  */
-export function LegList({ j, sinceAnswer = 0 }: { j: Journey; sinceAnswer?: number }) {
+export function LegList({
+  j,
+  sinceAnswer = 0,
+  offline = false,
+}: {
+  j: Journey;
+  sinceAnswer?: number;
+  offline?: boolean;
+}) {
   return (
     <View>
       {j.legs.map((leg, i) => (
@@ -21,6 +30,7 @@ export function LegList({ j, sinceAnswer = 0 }: { j: Journey; sinceAnswer?: numb
           first={i === 0}
           last={i === j.legs.length - 1}
           sinceAnswer={sinceAnswer}
+          offline={offline}
         />
       ))}
     </View>
@@ -32,9 +42,10 @@ export interface LegRowProps {
   first: boolean;
   last: boolean;
   sinceAnswer?: number;
+  offline?: boolean;
 }
 
-export function LegRow({ leg, first, last, sinceAnswer = 0 }: LegRowProps) {
+export function LegRow({ leg, first, last, sinceAnswer = 0, offline = false }: LegRowProps) {
   if (leg.type === 'walk') {
     return (
       <Row
@@ -51,7 +62,7 @@ export function LegRow({ leg, first, last, sinceAnswer = 0 }: LegRowProps) {
       dot={MODE_DOT[leg.mode] ?? C.mint}
       title={rideTitle(leg)}
       sub={rideSub(leg)}
-      liveAge={leg.vehicle ? agedBy(leg.vehicle.ageS, sinceAnswer) : undefined}
+      liveAge={leg.vehicle && !offline ? agedBy(leg.vehicle.ageS, sinceAnswer) : undefined}
       last={last}
       pill={<RoutePill name={leg.routeName} color={leg.color} mode={leg.mode} />}
       extra={

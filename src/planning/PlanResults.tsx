@@ -9,6 +9,8 @@ export interface PlanResultsProps {
   now: number;
   /** Seconds since the plan arrived. */
   sinceAnswer?: number;
+  /** The plan's poll is failing: nothing is called live. */
+  offline?: boolean;
   open: number;
   routeName: string | null;
   onToggle: (index: number) => void;
@@ -22,11 +24,13 @@ export function PlanResults({
   answer: a,
   now,
   sinceAnswer,
+  offline,
   open,
   routeName,
   ...on
 }: PlanResultsProps) {
   const none = a.journeys.length === 0 ? noJourneysText(a) : null;
+  const walk = a.walkOnly ? walkLine(a.walkOnly) : null;
   return (
     <View style={styles.root}>
       {none ? (
@@ -38,13 +42,14 @@ export function PlanResults({
           <Text style={styles.plain}>{none.text}</Text>
         )
       ) : null}
-      {a.walkOnly ? <Text style={styles.walk}>{walkLine(a.walkOnly)}</Text> : null}
+      {walk ? <Text style={styles.walk}>{walk}</Text> : null}
       {a.journeys.map((j, i) => (
         <JourneyCard
           key={i}
           j={j}
           now={now}
           sinceAnswer={sinceAnswer}
+          offline={offline}
           first={i === 0}
           open={open === i}
           routeName={routeName}

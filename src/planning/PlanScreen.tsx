@@ -14,6 +14,7 @@ import { readPlanAnswer } from './journey';
 import { searchAddress } from './addressSearch';
 import { PlaceField } from './PlaceField';
 import {
+  CURRENT_LOCATION,
   PICKER_TEXT,
   PLACES_INTERVAL_MS,
   placesPath,
@@ -36,7 +37,6 @@ export interface PlanScreenProps {
 
 export const PLAN_INTERVAL_MS = 30000;
 const PLAN_COUNT = 5;
-const HERE = 'Current location';
 
 export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScreenProps) {
   const [s, dispatch] = useReducer(planReducer, undefined, () =>
@@ -86,7 +86,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
       return;
     }
     dispatch({ type: 'message', message: null });
-    pick({ ...positionPick(pos.lat, pos.lon), name: HERE });
+    pick({ ...positionPick(pos.lat, pos.lon), name: CURRENT_LOCATION });
   };
 
   const save = (index: number) => {
@@ -171,6 +171,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
                 answer={answer}
                 now={now}
                 sinceAnswer={sinceArrival(plan.arrivedAt, now)}
+                offline={!!plan.error}
                 open={s.open}
                 routeName={s.routeName}
                 onToggle={(index) => dispatch({ type: 'toggleCard', index })}

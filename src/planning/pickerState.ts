@@ -26,8 +26,11 @@ function withQuery(s: PickerState, query: string): PickerState {
 
 export function pickerReducer(s: PickerState, a: PickerAction): PickerState {
   switch (a.type) {
-    case 'type':
-      return { ...s, typed: a.text };
+    case 'type': {
+      // "Type a bit more" holds only while the text is still too short.
+      const stale = s.message === PICKER_TEXT.tooShort && a.text.trim().length >= MIN_ADDRESS_TEXT;
+      return { ...s, typed: a.text, message: stale ? null : s.message };
+    }
     case 'settle':
       return withQuery(s, s.typed.trim());
     case 'searchStart':

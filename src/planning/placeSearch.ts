@@ -22,6 +22,13 @@ export const PICKER_TEXT = {
 
 export const MY_LOCATION = 'My location';
 
+/** The plan screen's name for the rider's position: a saved route keeps it as a moving end. */
+export const CURRENT_LOCATION = 'Current location';
+
+/** A saved end that stands for wherever the rider is, not the spot where it was saved. */
+export const isMovingPlace = (p: Pick<Place, 'id' | 'name'>): boolean =>
+  p.name === CURRENT_LOCATION && p.id.startsWith('geo:');
+
 export function placesPath(query: string): string | null {
   return query.length >= MIN_STOP_QUERY ? `/places?q=${encodeQuery(query)}` : null;
 }

@@ -1,3 +1,4 @@
+import { count } from '@nuvaro/common/formats';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import type { PlanAnswer } from '@nuvaro/common/planAnswer';
 
@@ -25,10 +26,12 @@ export function noJourneysText(a: PlanAnswer): { text: string; alert: boolean } 
   return { text: PLAN_TEXT.noneFound, alert: false };
 }
 
-/** "Or walk it: about 25 min (1.3 km)". */
-export function walkLine(w: { sec: number; m: number }): string {
-  const km = (roundHalfUp(w.m / 100) / 10).toFixed(1);
-  return `Or walk it: about ${roundHalfUp(w.sec / 60)} min (${km} km)`;
+/** "Or walk it: about 25 min (1.3 km)"; none for a walk of no length, which is no choice. */
+export function walkLine(w: { sec: number; m: number }): string | null {
+  const min = roundHalfUp(w.sec / 60);
+  const tenths = roundHalfUp(w.m / 100);
+  if (min <= 0 || tenths <= 0) return null;
+  return `Or walk it: about ${min} min (${(tenths / 10).toFixed(1)} km)`;
 }
 
 /** "Compared 12 stops incl. 2 stations within 1.5 km of your start". */
@@ -38,10 +41,12 @@ export function accessLine(a: {
   radiusM: number;
 }): string {
   const stations = a.stations ?? 0;
-  const incl = stations ? ` incl. ${stations} station${stations > 1 ? 's' : ''}` : '';
+  const incl = stations ? ` incl. ${count(stations, 'station')}` : '';
   // Plain decimals without trailing zeros: 1500 gives 1.5, 2000 gives 2.
-  const radius = String(Number((a.radiusM / 1000).toFixed(3)));
-  return `Compared ${a.candidates} stops${incl} within ${radius} km of your start`;
+  const radius = Number((a.radiusM / 1000).toFixed(3));
+  // A start that is itself a stop compares within no distance at all.
+  const where = radius > 0 ? `within ${radius} km of your start` : 'at your start';
+  return `Compared ${count(a.candidates, 'stop')}${incl} ${where}`;
 }
 
 export const plannedLine = (ms: number) => `Planned in ${ms} ms · ${PLAN_TEXT.method}`;

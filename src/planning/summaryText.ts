@@ -1,23 +1,22 @@
-import { delayText, hhmm, metres, shortName } from '@nuvaro/common/formats';
-import { roundHalfUp } from '@nuvaro/common/rounding';
+import { count, delayText, hhmm, metres, shortName, whenText } from '@nuvaro/common/formats';
 import { legLabel } from '@nuvaro/common/modeNames';
 import type { Journey, RideLeg, WalkLeg } from '@nuvaro/common/planAnswer';
 import { isLate } from './journey';
 
-/** "Leave now" or "Leave in {m} min", m the whole minutes to leave, halves up. */
+/** "Leave now", "Leave in {m} min" within the hour, then "Leave 5:30pm" or "Leave tomorrow 8:33am". */
 export function leaveText(leave: number, now: number): string {
-  const m = roundHalfUp((leave - now) / 60);
-  return m <= 0 ? 'Leave now' : `Leave in ${m} min`;
+  return `Leave ${whenText(leave, now)}`;
 }
 
 export function changesText(transfers: number): string {
   if (transfers === 0) return 'direct';
-  return `${transfers} change${transfers > 1 ? 's' : ''}`;
+  return count(transfers, 'change');
 }
 
-export function metaLine(j: Journey, now: number): string {
+/** The meta line; `offline` (the server out of reach) keeps it from calling any time live. */
+export function metaLine(j: Journey, now: number, offline = false): string {
   const parts = [leaveText(j.leave, now), changesText(j.transfers), `${j.walkMin} min walk`];
-  return parts.join(' · ') + (j.live ? ' · live times' : '');
+  return parts.join(' · ') + (j.live && !offline ? ' · live times' : '');
 }
 
 /** " (850 m)" for a walk with a distance, else nothing. */
@@ -32,7 +31,7 @@ export function startLine(j: Journey): string | null {
 
 export function summaryLabel(j: Journey): string {
   const tags = j.tags && j.tags.length > 0 ? `${j.tags.join(', ')}. ` : '';
-  const main = `Leave ${hhmm(j.leave)}, arrive ${hhmm(j.arrive)}, ${j.durationMin} minutes, ${j.transfers} transfers`;
+  const main = `Leave ${hhmm(j.leave)}, arrive ${hhmm(j.arrive)}, ${count(j.durationMin, 'minute')}, ${count(j.transfers, 'transfer')}`;
   return tags + main + (j.warning ? `. ${j.warning}` : '');
 }
 

@@ -24,6 +24,10 @@ export class FakeLocation implements LocationService {
     this.calls.push('permission');
     return answer(this.permission);
   }
+  async hasPermission() {
+    this.calls.push('hasPermission');
+    return answer(this.permission);
+  }
   async lastKnown(options: LastKnownOptions) {
     this.calls.push('lastKnown');
     this.lastKnownOptions.push(options);

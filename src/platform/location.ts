@@ -16,6 +16,8 @@ export interface LastKnownOptions {
 export interface LocationService {
   /** Asks for the foreground permission; true when granted. */
   requestPermission(): Promise<boolean>;
+  /** Whether the foreground permission is already granted, without asking for it. */
+  hasPermission(): Promise<boolean>;
   lastKnown(options: LastKnownOptions): Promise<Position | null>;
   /** Current position at a balanced accuracy. */
   current(): Promise<Position>;
@@ -33,6 +35,10 @@ function toPosition(p: Location.LocationObject): Position {
 export const location: LocationService = {
   async requestPermission() {
     const res = await Location.requestForegroundPermissionsAsync();
+    return res.granted;
+  },
+  async hasPermission() {
+    const res = await Location.getForegroundPermissionsAsync();
     return res.granted;
   },
   async lastKnown({ maxAgeMs, requiredAccuracyM }) {

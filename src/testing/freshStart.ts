@@ -1,3 +1,4 @@
+import { resetServerClock } from '../core/clock';
 import { clearPollCache } from '../core/poll';
 import { actions, profileLoaded } from '../core/profile';
 import { fakeStorage } from '../platform/storage.fake';
@@ -8,4 +9,5 @@ export async function freshStart(): Promise<void> {
   await actions.reset();
   fakeStorage.reset();
   clearPollCache();
+  resetServerClock();
 }

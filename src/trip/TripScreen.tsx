@@ -10,6 +10,7 @@ import { endTrip, hasLockScreenCard, onLive } from './manager';
 import Row from './Row';
 import { levelColour, modeDot, tripRows } from './rows';
 import { readLiveTrip } from './live';
+import { plannedTrip } from './plannedTrip';
 import type { LevelText, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
 import type { ActiveTrip } from './types';
 import { ROUND_BUTTON } from '../ui/shapes';
@@ -79,7 +80,13 @@ function Hero({
     return (
       <View style={styles.hero}>
         {error ? (
-          <Text style={styles.note}>{`Can't reach Nuvaro (${error}). Retrying…`}</Text>
+          <>
+            <Text style={styles.note}>{`Can't reach Nuvaro (${error}). Retrying…`}</Text>
+            <Text style={styles.title} maxFontSizeMultiplier={1.3}>
+              Your planned journey
+            </Text>
+            <Text style={styles.note}>Planned times, not live</Text>
+          </>
         ) : (
           <ActivityIndicator color={C.lime} accessibilityLabel="Loading" />
         )}
@@ -124,6 +131,9 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
   // One read per answer object, so the manager still sees each new answer once.
   const answer = useMemo(() => readLiveTrip(poll.data, arriveBefore), [poll.data, arriveBefore]);
   const arrived = trip.ended === 'arrived' || answer?.done === true;
+  // Out of reach before any answer: the stored journey, at its planned times, stands in.
+  const planned = !answer && !arrived && poll.error ? plannedTrip(trip.journey, now) : null;
+  const shownLegs = answer ?? planned;
 
   // Each new answer object goes to the manager once; a 304 keeps the same object.
   useEffect(() => {
@@ -133,10 +143,12 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
   const kicker = `${trip.target === 'home' ? 'Taking you home' : 'Taking you to work'} · arrive ${hhmm(
     answer?.arrive ?? trip.journey.arrive,
   )}`;
-  const updated = poll.at > 0 ? `Updated ${ago(now - poll.at)}` : '';
   const lock = hasLockScreenCard()
-    ? ' · also on your lock screen'
-    : ' · lock-screen card needs the installed app';
+    ? 'also on your lock screen'
+    : 'lock-screen card needs the installed app';
+  // Without an update to tell of, the lock-screen note starts the line on its own.
+  const footer =
+    poll.at > 0 ? `Updated ${ago(now - poll.at)} · ${lock}` : lock[0].toUpperCase() + lock.slice(1);
 
   return (
     <View style={[styles.root, { paddingTop: topPad }]}>
@@ -156,17 +168,22 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
         <Hero trip={trip} answer={answer} arrived={arrived} error={poll.error} />
-        {!!answer?.legs?.length && (
+        {!!shownLegs?.legs?.length && (
           <View style={styles.legs}>
-            {tripRows(answer, trip, now, arrived, sinceArrival(poll.arrivedAt, now)).map(
-              ({ key, ...row }) => (
-                <Row key={key} {...row} />
-              ),
-            )}
+            {tripRows(
+              shownLegs,
+              trip,
+              now,
+              arrived,
+              sinceArrival(poll.arrivedAt, now),
+              shownLegs === planned,
+            ).map(({ key, ...row }) => (
+              <Row key={key} {...row} />
+            ))}
           </View>
         )}
         <Text style={styles.footer} maxFontSizeMultiplier={1.3}>
-          {updated + lock}
+          {footer}
         </Text>
         <View style={styles.buttons}>
           {!arrived && (

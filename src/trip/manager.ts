@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { nowS } from '../core/clock';
-import { API, get, planPath } from '../core/connection';
+import { clockLoaded, nowS } from '../core/clock';
+import { API, get, planPath, Unreachable } from '../core/connection';
 import type { Place, Profile } from '../core/profile';
 import { KEYS } from '../core/storageKeys';
 import { readJourney, readPlanAnswer } from '../planning/journey';
@@ -125,6 +125,8 @@ export async function loadTrip(): Promise<void> {
     raw = null;
   }
   let stored = readStoredTrip(raw);
+  // Expiry is judged by the server's clock, as the last run learnt it.
+  await clockLoaded;
   if (stored && nowS() > stored.journey.arrive + TRIP_EXPIRY_S) stored = null;
   // An expired or broken record goes, unless a trip started meanwhile has written its own.
   if (raw !== null && !stored && trip === before) {
@@ -195,6 +197,18 @@ async function startCard(): Promise<void> {
   callLive((m) => m.startTrip(API, forTrip.path, cardText(answer)));
 }
 
+/** What a start says when the server gave no answer, in the words the trip screen uses. */
+export const START_OFFLINE = "Can't reach Nuvaro (Offline). Check your connection and try again.";
+
+// The platform's own words for a lost connection ("Failed to fetch") tell a rider nothing.
+async function askPlan(path: string): Promise<unknown> {
+  try {
+    return await get(path);
+  } catch (e) {
+    throw e instanceof Unreachable ? new Error(START_OFFLINE) : e;
+  }
+}
+
 /** Plans from where the user stands to home or work and makes that the active trip. */
 export async function startTrip(target: TripTarget, profile: Profile): Promise<ActiveTrip> {
   const dest: Place | null = target === 'home' ? profile.home : profile.work;
@@ -210,7 +224,7 @@ export async function startTrip(target: TripTarget, profile: Profile): Promise<A
     lat: pos.lat,
     lon: pos.lon,
   };
-  const answer = readPlanAnswer(await get(planPath(start, dest, 4)));
+  const answer = readPlanAnswer(await askPlan(planPath(start, dest, 4)));
   const now = nowS();
   const journey = chooseJourney(answer, now);
   if (!journey) throw new Error(noJourneyMessage(answer, target));

@@ -64,7 +64,8 @@ function walkRow(leg: LiveWalk, i: number, now: number, past: boolean, cur: bool
   };
 }
 
-function rideState(leg: LiveRide): string {
+function rideState(leg: LiveRide, planned: boolean): string {
+  if (planned) return 'as planned · not live';
   if (leg.cancelled) return 'CANCELLED';
   if (!leg.live) return 'timetable';
   if (leg.delay != null && leg.delay >= 60) {
@@ -80,6 +81,7 @@ function rideRow(
   past: boolean,
   cur: boolean,
   sinceAnswer: number,
+  planned: boolean,
 ): RowSpec {
   if (leg.missing) {
     return {
@@ -106,7 +108,7 @@ function rideRow(
     key: `leg${i}`,
     time: hhmm(leg.dep),
     title: `${name} → ${shortName(leg.toName)}`,
-    sub: `from ${shortName(leg.fromName)} · arr ${hhmm(leg.arr)} · ${rideState(leg)}${tracked}${change}`,
+    sub: `from ${shortName(leg.fromName)} · arr ${hhmm(leg.arr)} · ${rideState(leg, planned)}${tracked}${change}`,
     right,
     dot: modeDot(leg.mode),
     past,
@@ -124,6 +126,8 @@ export function tripRows(
   arrived: boolean,
   /** Seconds since the answer arrived: the vehicles' ages have grown by them. */
   sinceAnswer = 0,
+  /** The stored journey stands in for an answer: its rides say they are not live. */
+  planned = false,
 ): RowSpec[] {
   const legs = answer.legs ?? [];
   const rows = legs.map((leg, i) => {
@@ -131,7 +135,7 @@ export function tripRows(
     const cur = i === answer.current && !arrived;
     return leg.type === 'walk'
       ? walkRow(leg, i, now, past, cur)
-      : rideRow(leg, i, now, past, cur, sinceAnswer);
+      : rideRow(leg, i, now, past, cur, sinceAnswer, planned);
   });
   rows.push({
     key: 'arrive',

@@ -1,4 +1,5 @@
 import { location, type Position } from '../platform/location';
+import { deviceMs } from '../core/clock';
 
 export const FRESH_MAX_AGE_MS = 120000;
 export const FRESH_ACCURACY_M = 300;
@@ -42,7 +43,8 @@ export async function whereAmI(): Promise<Whereabouts> {
   const fresh = await orNull(
     location.lastKnown({ maxAgeMs: FRESH_MAX_AGE_MS, requiredAccuracyM: FRESH_ACCURACY_M }),
   );
-  if (fresh && isFresh(fresh, Date.now()))
+  // Fixes carry the phone's own stamp, so their age is told by the phone's clock.
+  if (fresh && isFresh(fresh, deviceMs()))
     return { lat: fresh.lat, lon: fresh.lon, approximate: false };
 
   const current = await withinLimit(location.current(), CURRENT_LIMIT_MS);

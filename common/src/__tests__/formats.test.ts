@@ -1,4 +1,4 @@
-import { ago, delayNotes, delayText, hhmm, metres, shortName } from '../formats';
+import { ago, count, delayNotes, delayText, hhmm, metres, shortName, whenText } from '../formats';
 
 const at = (iso: string) => Date.parse(iso) / 1000;
 
@@ -21,6 +21,45 @@ describe('hhmm', () => {
   test.each([0, null, undefined])('%p gives an en dash', (t) => {
     expect(hhmm(t)).toBe('–');
   });
+});
+
+describe('whenText: counted down within the hour, told by the clock from an hour on', () => {
+  // 9:00am on Tuesday 3 November 2026 in Melbourne.
+  const now = at('2026-11-02T22:00:00Z');
+  const min = (m: number) => now + m * 60;
+  test.each<[string, number, boolean, string]>([
+    ['a moment gone', now - 20, false, 'now'],
+    ['29 seconds off', now + 29, false, 'now'],
+    ['half a minute off, halves up', now + 30, false, 'in 1 min'],
+    ['59 minutes', min(59), false, 'in 59 min'],
+    ['59 and a half minutes: the clock, seconds dropped', min(59.5), false, '9:59am'],
+    ['an hour', min(60), false, '10:00am'],
+    ['an hour, after "at"', min(60), true, 'at 10:00am'],
+    ['533 minutes: this evening', min(533), false, '5:53pm'],
+    ['the last minute of today', at('2026-11-03T12:59:00Z'), true, 'at 11:59pm'],
+    ['midnight is tomorrow', at('2026-11-03T13:00:00Z'), true, 'tomorrow 12:00am'],
+    ['tomorrow morning', at('2026-11-03T21:33:00Z'), false, 'tomorrow 8:33am'],
+    ['later in the week', at('2026-11-05T21:33:00Z'), false, 'Fri 6 Nov 8:33am'],
+  ])('%s', (_, t, after, want) => {
+    expect(whenText(t, now, after)).toBe(want);
+  });
+
+  test('the day turns by the Melbourne date, not the phone zone or UTC', () => {
+    // 11:30pm in Melbourne is still the same day, though UTC has long moved on.
+    const late = at('2026-11-03T11:00:00Z');
+    expect(whenText(at('2026-11-03T12:30:00Z'), late)).toBe('11:30pm');
+    expect(whenText(at('2026-11-03T13:30:00Z'), late)).toBe('tomorrow 12:30am');
+  });
+});
+
+test.each([
+  [0, 'stop', undefined, '0 stops'],
+  [1, 'stop', undefined, '1 stop'],
+  [2, 'stop', undefined, '2 stops'],
+  [1, 'change', undefined, '1 change'],
+  [3, 'bus', 'buses', '3 buses'],
+])('count(%p, %p)', (n, noun, nouns, want) => {
+  expect(count(n, noun, nouns)).toBe(want);
 });
 
 test.each([

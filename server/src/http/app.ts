@@ -168,6 +168,11 @@ export function buildApp(o: AppOptions): FastifyInstance {
   securityHeaders(app);
   addEtags(app);
   compressJson(app);
+  // The app counts every "in N min" on this clock, which a demo may start on another day.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-server-time', String(now()));
+    return payload;
+  });
 
   app.register(
     async (api) => {

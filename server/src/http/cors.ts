@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 /** How long a browser may keep a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE_S = 86_400;
 
-/** An answer any origin may read, its ETag included. */
+/** An answer any origin may read, its ETag and server time included. */
 export function allowAnyOrigin(reply: FastifyReply): FastifyReply {
   return reply
     .header('access-control-allow-origin', '*')
-    .header('access-control-expose-headers', 'ETag');
+    .header('access-control-expose-headers', 'ETag, X-Server-Time');
 }
 
 /**

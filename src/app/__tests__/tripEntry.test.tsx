@@ -129,6 +129,23 @@ describe('the Go flow', () => {
     await advance();
     expect(screen.getByText('error:HTTP 503')).toBeTruthy();
   });
+
+  test.each([new TypeError('Failed to fetch'), new TypeError('Network request failed')])(
+    "no connection (%s) says so in the app's words",
+    async (fault) => {
+      actions.setHome(HOME);
+      fakeFetch(() => fault);
+      await render(<App />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Take me home' }));
+      await advance();
+      expect(
+        screen.getByText(
+          "error:Can't reach Nuvaro (Offline). Check your connection and try again.",
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText('busy:-')).toBeTruthy();
+    },
+  );
 });
 
 describe('deep links', () => {

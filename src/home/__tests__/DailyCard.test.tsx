@@ -3,7 +3,7 @@ import { planPath } from '../../core/connection';
 import { clearPollCache } from '../../core/poll';
 import { actions, type Place } from '../../core/profile';
 import { journey, ride, walk } from '../../planning/__fixtures__/journeys';
-import type { Journey } from '@nuvaro/common/planAnswer';
+import type { Journey, RideLeg } from '@nuvaro/common/planAnswer';
 import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { Hero } from '../Hero';
@@ -149,6 +149,38 @@ describe('choosing the journey', () => {
     expect(pill.props.children.endsWith(' · different route today')).toBe(different);
   });
 
+  test.each([
+    [
+      'within the hour',
+      45 * 60,
+      'Leave in 45 min',
+      'Sunbury line in 47 min',
+      'Sunbury line in 47 minutes',
+    ],
+    ['this evening', 533 * 60, 'Leave 5:53pm', 'Sunbury line at 5:55pm', 'Sunbury line at 5:55pm'],
+    [
+      'tomorrow',
+      23 * 3600 + 33 * 60,
+      'Leave tomorrow 8:33am',
+      'Sunbury line tomorrow 8:35am',
+      'Sunbury line tomorrow 8:35am',
+    ],
+  ])(
+    'a first service far off reads by the clock from an hour on: %s',
+    async (_, ahead, head, title, spoken) => {
+      const leave = NINE + ahead;
+      plans[OUT] = {
+        body: {
+          journeys: [journey({ leave, legs: [ride({ dep: leave + 120, arr: leave + 900 })] })],
+        },
+      };
+      await show();
+      expect(header()).toHaveTextContent(head);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByLabelText(new RegExp(`^${spoken}, arrive`))).toBeTruthy();
+    },
+  );
+
   test('no journey left: the card says so and the header waits', async () => {
     plans[OUT] = { body: { journeys: [journey({ leave: NINE - 31 })] } };
     await show();
@@ -206,6 +238,41 @@ describe('the hero', () => {
     await render(<Hero j={j} now={eight(8, 0)} preferred />);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText(pill)).toBeTruthy();
+  });
+
+  describe('the change the card says the rider will make', () => {
+    const missed = twoRides(eight(8, 10), eight(8, 11), [walk({ min: 3 })]);
+    const later = (dep: number, over: Partial<RideLeg> = {}) =>
+      journey({
+        leave: eight(8, 20),
+        legs: [ride({ mode: 'tram', route: '58', routeName: '58', dep, ...over })],
+      });
+    test.each<[string, Journey[], string]>([
+      [
+        'missed, with the next one the answer holds',
+        [later(eight(8, 31)), later(eight(8, 26))],
+        "You'll miss the 8:11am tram 58 · next 8:26am",
+      ],
+      [
+        'missed, no later one from that stop',
+        [later(eight(8, 26), { fromStop: 'elsewhere' })],
+        "You'll miss the 8:11am tram 58",
+      ],
+      ['missed, only an earlier one', [later(eight(8, 5))], "You'll miss the 8:11am tram 58"],
+    ])('%s', async (_, others, line) => {
+      at(new Date(eight(7, 55) * 1000).toISOString());
+      plans[OUT] = { body: { journeys: [missed, ...others] } };
+      await show();
+      expect(screen.getByText('-2 min to change · arrive Toorak Rd 8:40am')).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.queryByText(/^You'll make/)).toBeNull();
+    });
+
+    test('a change with no minute to spare is still made', async () => {
+      const j = twoRides(eight(8, 10), eight(8, 12), [walk({ min: 2 })]);
+      await render(<Hero j={j} now={eight(8, 0)} preferred />);
+      expect(screen.getByText("You'll make the 8:12am tram 58")).toBeTruthy();
+    });
   });
 
   test('lines of a live two-ride journey', async () => {
@@ -309,6 +376,16 @@ describe('the card around the hero', () => {
     expect(screen.getByRole('button', { name: 'Show steps' })).toHaveTextContent('Show steps ▾');
     await press('Follow live on map');
     expect(onOpenMap).toHaveBeenCalledTimes(1);
+    expect(onOpenMap).toHaveBeenCalledWith({ tripId: 't1', route: 'SUY' });
+  });
+
+  test('the map follows the ride not yet over, by its map route key', async () => {
+    const first = ride({ tripId: 'gone', dep: NINE - 600, arr: NINE - 60 });
+    const next = { ...ride({ tripId: '2:T58', route: '58', dep: NINE + 60 }), routeKey: 'tram:58' };
+    plans[OUT] = { body: { journeys: [journey({ leave: NINE + 30, legs: [first, next] })] } };
+    const { onOpenMap } = await show();
+    await press('Follow live on map');
+    expect(onOpenMap).toHaveBeenCalledWith({ tripId: '2:T58', route: 'tram:58' });
   });
 
   test('polls every 20 s and keeps the answer for the next cold start', async () => {
@@ -353,13 +430,18 @@ describe('the card around the hero', () => {
     await wait(20000);
     expect(badges('LIVE · 40s ago')).toBe(2);
 
-    // The next run, offline a minute later, shows the kept answer as old as it is.
+    // The next run, offline a minute later, shows the kept answer as old as it is, and calls
+    // nothing live under the offline banner.
     await screen.unmount();
     clearPollCache();
     server.answer = () => new TypeError('Network request failed');
     await wait(60000);
     await show();
-    expect(screen.getByText('LIVE · 2 min ago')).toBeTruthy();
+    expect(screen.getByText('⚠ Offline · showing what we had 80s ago')).toBeTruthy();
+    expect(screen.getByText('NOT LIVE · offline')).toBeTruthy();
+    expect(screen.getByText('No changes')).toBeTruthy();
+    await press('Show steps');
+    expect(screen.queryByText(/^LIVE/)).toBeNull();
   });
 
   test('without an answer or error it is planning', async () => {

@@ -297,7 +297,7 @@ describe('the main view with a daily route', () => {
   test('Settings shows the steps, the build and the server, and its steps lead on', async () => {
     await show();
     await press('Settings');
-    expect(button('✓ Daily route bus 96 → V/Line Change')).toBeTruthy();
+    expect(button('✓ Daily route 96 → V/Line Change')).toBeTruthy();
     expect(screen.getByText(buildLabel)).toBeTruthy();
     expect(screen.getByText(/^Server: https?:\/\/.+\/api$/)).toBeTruthy();
     await press(/^(2|✓) Work address/);

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { statusPath, type RouteTriple } from '../../core/connection';
 import { clearPollCache } from '../../core/poll';
 import { actions, getProfile, type Place } from '../../core/profile';
-import { journey, NOW, walk } from '../../planning/__fixtures__/journeys';
+import { journey, NOW, ride, walk } from '../../planning/__fixtures__/journeys';
+import { fakeLocation } from '../../platform/location.fake';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import HomeScreen from '../HomeScreen';
 import type { RouteAlert } from '@nuvaro/common/statusAnswer';
@@ -122,6 +123,111 @@ describe('the status request', () => {
     };
     await show();
     expect(screen.getByText('Leave in 1 min · Walk 12 min · arrive 9:13am')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'within the hour, counted down',
+      59 * 60,
+      'Leave in 59 min · 10:01am Sunbury train · arrive 10:59am',
+    ],
+    [
+      'from an hour, the clock time',
+      533 * 60,
+      'Leave 5:53pm · 5:55pm Sunbury train · arrive 6:53pm',
+    ],
+    [
+      'another day, with its day',
+      23 * 3600,
+      'Leave tomorrow 8:00am · 8:02am Sunbury train · arrive 9:00am',
+    ],
+  ])('a next service far off: %s', async (_, ahead, line) => {
+    actions.addCustom('Gym', HOME, GYM, null);
+    const leave = NOW + ahead;
+    const next = journey({
+      leave,
+      arrive: leave + 3600,
+      legs: [ride({ dep: leave + 120, arr: leave + 3600 })],
+    });
+    status = { body: { routes: [{ state: 'ok', alerts: [], next }] } };
+    await show();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  describe('a route saved from "Current location"', () => {
+    // Saved at the office; the rider has since walked to Southbank.
+    const SAVED_AT: Place = {
+      id: 'geo:-37.81000,144.96000',
+      name: 'Current location',
+      sub: '-37.8100, 144.9600',
+      lat: -37.81,
+      lon: 144.96,
+    };
+    const NOW_AT = 'geo:-37.82000,144.97000';
+    const asked = () =>
+      statusAsked().map((p) => JSON.parse(decodeURIComponent(p.split('routes=')[1]))[0][0]);
+
+    beforeEach(() => {
+      fakeLocation.reset();
+      fakeLocation.currentPos = { lat: -37.82, lon: 144.97, accuracy: 10, timestamp: 0 };
+      actions.addCustom('Gym', SAVED_AT, GYM, null);
+    });
+
+    test('is checked from where the rider is now, and again as the rider moves', async () => {
+      await show();
+      expect(asked()).toEqual([NOW_AT]);
+      expect(screen.getByText('Current location → Box Hill')).toBeTruthy();
+      fakeLocation.currentPos = { lat: -37.9, lon: 145.1, accuracy: 10, timestamp: 0 };
+      await wait(30000);
+      expect(asked()).toContain('geo:-37.90000,145.10000');
+      expect(asked()).not.toContain(SAVED_AT.id);
+    });
+
+    test('while the position is being found the row waits for it, and nothing is asked', async () => {
+      fakeLocation.currentPos = () => new Promise(() => {});
+      await show();
+      expect(screen.getByText('Finding you…')).toBeTruthy();
+      expect(statusAsked()).toEqual([]);
+    });
+
+    test('the other routes are checked meanwhile, each answer on its own row', async () => {
+      actions.setDaily('SUY');
+      fakeLocation.currentPos = () => new Promise(() => {});
+      status = {
+        body: {
+          routes: [{ state: 'alert', alerts: [disruption({ kinds: ['cancelled'] })], next: null }],
+        },
+      };
+      await show();
+      expect(asked()).toEqual([HOME.id]);
+      expect(screen.getByText('DAILY ROUTE · CANCELLED')).toBeTruthy();
+      expect(screen.getByText('Gym')).toBeTruthy();
+      expect(screen.getByText('Finding you…')).toBeTruthy();
+    });
+
+    test.each<[string, () => void, string]>([
+      [
+        'no permission',
+        () => (fakeLocation.permission = false),
+        'Location permission not given — search instead.',
+      ],
+      [
+        'no fix',
+        () => (fakeLocation.currentPos = new Error('off')),
+        "Couldn't get your location — search instead.",
+      ],
+      [
+        'a fix that never comes',
+        () => (fakeLocation.currentPos = () => new Promise(() => {})),
+        'Your phone took too long to find you — search instead.',
+      ],
+    ])('%s: the row says so and nothing is asked from the old spot', async (_, fault, message) => {
+      fault();
+      await show();
+      await wait(12000);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(asked()).not.toContain(NOW_AT);
+    });
   });
 
   test('without an answer: checking, and after a failure word that it cannot check', async () => {

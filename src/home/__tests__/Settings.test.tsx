@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { API, BUILT_IN_API, setApiBase } from '../../core/connection';
+import { API, BUILT_IN_API, planPath, setApiBase } from '../../core/connection';
 import { cachedAnswer } from '../../core/poll';
 import { actions, getProfile, profileLoaded, type Place } from '../../core/profile';
 import { fakeLinks } from '../../platform/links.fake';
 import { fakeStorage } from '../../platform/storage.fake';
 import { fakeServer, later, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { Settings } from '../Settings';
+import HomeScreen from '../HomeScreen';
+import { DAILY_PLAN_COUNT } from '../dailyCard';
+import { journey, NOW, ride } from '../../planning/__fixtures__/journeys';
 
 const HOME: Place = { id: 'stop:19854', name: 'Flinders Street Station' };
 const WORK: Place = { id: 'stop:20043', name: 'Southern Cross Station' };
@@ -43,12 +46,7 @@ describe('the steps', () => {
     ['no home or work', false, () => {}, '3 Daily route Not set Set home & work'],
     ['home and work', true, () => {}, '3 Daily route Not set Choose'],
     ['no preference', true, () => actions.setDaily(null), '✓ Daily route Fastest each time Change'],
-    [
-      'a V/Line way',
-      true,
-      () => actions.setDaily('GEL,40'),
-      '✓ Daily route V/Line → bus 40 Change',
-    ],
+    ['a V/Line way', true, () => actions.setDaily('GEL,40'), '✓ Daily route V/Line → 40 Change'],
   ])('step 3 with %s', async (_name, both, choose, label) => {
     if (both) {
       actions.setHome(HOME);
@@ -57,6 +55,27 @@ describe('the steps', () => {
     choose();
     await show();
     expect(button(label)).toBeTruthy();
+  });
+
+  test('the daily way names each ride by its mode, as the card that planned it does', async () => {
+    jest.useFakeTimers({ now: NOW * 1000 });
+    actions.setHome(HOME);
+    actions.setWork(WORK);
+    actions.setDaily('GEL,WER');
+    const legs = [
+      ride({ mode: 'vline', route: 'GEL', routeName: 'Geelong' }),
+      ride({ mode: 'train', route: 'WER', routeName: 'Werribee' }),
+    ];
+    server = fakeServer((path) =>
+      path === planPath(HOME, WORK, DAILY_PLAN_COUNT)
+        ? { body: { journeys: [journey({ legs })] } }
+        : { body: { routes: [] } },
+    );
+    await render(<HomeScreen onOpenMap={jest.fn()} onAddRoute={jest.fn()} />);
+    await act(async () => void jest.advanceTimersByTime(0));
+    await press('Settings');
+    expect(button('✓ Daily route V/Line → Werribee line Change')).toBeTruthy();
+    jest.useRealTimers();
   });
 
   test('each step leads to its picker; step 3 only with home and work', async () => {

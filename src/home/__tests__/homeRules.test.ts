@@ -1,8 +1,10 @@
 import { DEFAULT_PROFILE, type Place, type Profile, type SavedRoute } from '../../core/profile';
 import { autoDir, directed, routeTriples } from '../direction';
+import { journey, ride } from '../../planning/__fixtures__/journeys';
 import {
   namedPick,
   patternText,
+  ridesByRoute,
   settingsSteps,
   setupSteps,
   shownFor,
@@ -102,7 +104,7 @@ describe('set-up steps', () => {
     [
       'a preferred way',
       profile({ home: HOME, work: WORK, daily: route('daily', 'GEL,40') }),
-      'V/Line → bus 40',
+      'V/Line → 40',
       'Choose',
       false,
     ],
@@ -110,13 +112,28 @@ describe('set-up steps', () => {
     expect(settingsSteps(p)[2]).toMatchObject({ value, cta, disabled, to: 'daily' });
   });
 
+  // Rides seen in the daily route's answers: each route named by its own mode.
+  const seen = ridesByRoute([
+    journey({
+      legs: [
+        ride({ mode: 'vline', route: 'GEL', routeName: 'Geelong' }),
+        ride({ mode: 'train', route: 'WER', routeName: 'Werribee' }),
+        ride({ mode: 'tram', route: 'vic:1-96', routeName: '96' }),
+        ride({ mode: 'bus', route: '40', routeName: '40' }),
+      ],
+    }),
+    journey({ legs: [ride({ mode: 'bus', route: 'WER', routeName: 'later, not kept' })] }),
+  ]);
   test.each([
-    ['GEL,40', 'V/Line → bus 40'],
-    ['WBL', 'V/Line'],
-    ['901,GELX', 'bus 901 → bus V/LineX'],
-    ['vic:1-96', 'bus vic:1-96'],
-  ])('the way %s reads %s', (pattern, text) => {
-    expect(patternText(pattern)).toBe(text);
+    ['GEL,WER', seen, 'V/Line → Werribee line'],
+    ['GEL,40', seen, 'V/Line → Bus 40'],
+    ['vic:1-96', seen, 'Tram 96'],
+    // Routes no answer has shown yet: the V/Line lines by name, others by their id alone.
+    ['GEL,40', undefined, 'V/Line → 40'],
+    ['WBL', undefined, 'V/Line'],
+    ['901,GELX', undefined, '901 → GELX'],
+  ])('the way %s reads as its rides: %s', (pattern, rides, text) => {
+    expect(patternText(pattern, rides)).toBe(text);
   });
 });
 

@@ -328,19 +328,31 @@ describe('the route chooser', () => {
     const search = screen.getByLabelText('Search routes');
     await fireEvent(search, 'focus');
     expect(screen.getByRole('header', { name: 'Choose routes' })).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'Sunbury - City, 1 live now' })).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'Geelong line, 1 live now' })).toBeTruthy();
+    // Each row says its route number or line first.
     expect(
-      screen.getByRole('checkbox', { name: 'City - Bulleen, Timetable only · no live tracking' }),
+      screen.getByRole('checkbox', { name: 'Sunbury: Sunbury - City, 1 live now' }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('checkbox', { name: 'Geelong: Geelong line, 1 live now' }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('checkbox', {
+        name: 'Bus 200: City - Bulleen, Timetable only · no live tracking',
+      }),
     ).toBeTruthy();
 
     await fireEvent.changeText(search, '96');
     expect(screen.getByRole('header', { name: 'Routes matching “96”' })).toBeTruthy();
     const row = screen.getByRole('checkbox', {
-      name: 'East Brunswick - St Kilda Beach, 2 live now',
+      name: 'Tram 96: East Brunswick - St Kilda Beach, 2 live now',
     });
     await fireEvent.press(row);
-    expect(screen.getByRole('checkbox', { name: /^East Brunswick/, checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /^Tram 96: /, checked: true })).toBeTruthy();
+    // Choosing a route zooms to it; taking it off again does not move the map.
+    expect(commands('fit')).toEqual([{ op: 'fit', routes: ['tram:96'] }]);
+    await fireEvent.press(row);
+    expect(commands('fit')).toHaveLength(1);
+    await fireEvent.press(row);
     expect(screen.getByRole('button', { name: 'Remove Tram 96' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^All routes/, selected: false })).toBeTruthy();
 
@@ -376,8 +388,8 @@ describe('the route chooser', () => {
     await showLoaded();
     await fireEvent.press(screen.getByRole('button', { name: '＋ Routes' }));
     expect(screen.getByText('85 routes — type a number or place to find one')).toBeTruthy();
-    expect(screen.queryByRole('checkbox', { name: /^Route 81,/ })).toBeNull();
-    expect(screen.getByRole('checkbox', { name: /^Route 80,/ })).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: /^Bus 81: Route 81,/ })).toBeNull();
+    expect(screen.getByRole('checkbox', { name: /^Bus 80: Route 80,/ })).toBeTruthy();
   });
 });
 
@@ -386,4 +398,69 @@ test('a vehicle without a label shows its id without the feed prefix', async () 
   await showLoaded();
   await page({ type: 'veh', ids: ['tram:777'] });
   expect(screen.getByText('Tram 96 · tram 777')).toBeTruthy();
+});
+
+describe('following a ride from the daily card', () => {
+  const withTrips = {
+    ...VEHICLES,
+    vehicles: [
+      vehicle({ id: 'tram:4952', tripId: 'T96-0812', lat: -37.85, lon: 144.98 }),
+      vehicle({ id: 'tram:5097', tripId: 'T96-0820' }),
+    ],
+  };
+
+  async function follow(tripId: string) {
+    await render(
+      <LiveScreen insets={{ top: 24, bottom: 80 }} follow={{ tripId, route: 'tram:96' }} />,
+    );
+    await act(async () => fakePageView.loadEnd());
+    await settle();
+  }
+
+  test.each([
+    ['the same trip id', 'T96-0812'],
+    ["the plan's id in a feed of several parts", '2:T96-0812'],
+  ])('selects and centres the ride’s vehicle, found by %s', async (_, tripId) => {
+    vehiclesReply = () => ({ body: withTrips });
+    await follow(tripId);
+    expect(server.paths).toContain('/vehicles?routes=tram%3A96');
+    expect(screen.getByRole('button', { name: 'Remove Tram 96' })).toBeTruthy();
+    expect(commands('sel').at(-1)).toEqual({ op: 'sel', id: 'tram:4952' });
+    expect(commands('focus')).toEqual([{ op: 'focus', lat: -37.85, lon: 144.98 }]);
+    expect(screen.getByRole('header', { name: 'Vehicle' })).toBeTruthy();
+    expect(commands('fit')).toEqual([]);
+  });
+
+  test('with no vehicle tracked for the ride, its route is chosen and fitted', async () => {
+    vehiclesReply = () => ({ body: withTrips });
+    await follow('T96-0900');
+    expect(screen.getByRole('button', { name: 'Remove Tram 96' })).toBeTruthy();
+    expect(commands('fit')).toEqual([{ op: 'fit', routes: ['tram:96'] }]);
+    expect(commands('sel').at(-1)).toEqual({ op: 'sel', id: null });
+    expect(commands('focus')).toEqual([]);
+  });
+
+  test('a stored route choice read late does not undo the followed route', async () => {
+    fakeStorage.data.set('set:mapRoutes', JSON.stringify(['SUY']));
+    vehiclesReply = () => ({ body: withTrips });
+    await follow('T96-0812');
+    expect(screen.getByRole('button', { name: 'Remove Tram 96' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove Sunbury' })).toBeNull();
+  });
+});
+
+describe('where the map opens', () => {
+  const at = (lat: number, lon: number) => ({ lat, lon, accuracy: 20, timestamp: NOW * 1000 });
+  test.each<[string, boolean, ReturnType<typeof at> | null, boolean]>([
+    ['on the rider, known and inside the area', true, at(-37.8, 144.95), true],
+    ['on the network, the rider outside the area', true, at(-33.87, 151.2), false],
+    ['on the network, no position known', true, null, false],
+    ['on the network, without asking for a permission not given', false, at(-37.8, 144.95), false],
+  ])('%s', async (_, granted, last, located) => {
+    fakeLocation.permission = granted;
+    fakeLocation.last = last;
+    await showLoaded();
+    expect(commands('locate')).toEqual(located ? [{ op: 'locate', lat: -37.8, lon: 144.95 }] : []);
+    expect(fakeLocation.calls).not.toContain('permission');
+  });
 });

@@ -38,7 +38,7 @@ describe('JourneySummary', () => {
       />,
     );
     const block = screen.getByLabelText(
-      'Fastest, Quiet. Leave 9:05am, arrive 9:30am, 25 minutes, 1 transfers. Lift out',
+      'Fastest, Quiet. Leave 9:05am, arrive 9:30am, 25 minutes, 1 transfer. Lift out',
     );
     expect(within(block).getByText('9:07am → 9:30am')).toBeTruthy();
     expect(within(block).getByText('25 min')).toBeTruthy();

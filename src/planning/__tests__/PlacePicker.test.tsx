@@ -187,6 +187,16 @@ describe('address search', () => {
     expect(server.count('/geocode')).toBe(0);
   });
 
+  test('"Type a bit more" goes once enough is typed, and stays while it is not', async () => {
+    await show();
+    await type('ab');
+    await fireEvent(field(), 'submitEditing');
+    await type('ab ');
+    expect(screen.getByText('Type a bit more of the address first.')).toBeTruthy();
+    await type('12 Lygon St, Carlton');
+    expect(screen.queryByText('Type a bit more of the address first.')).toBeNull();
+  });
+
   test.each<[string, Reply, string, boolean]>([
     [
       'finds nothing',

@@ -315,6 +315,23 @@ describe('the plan poll', () => {
     expect(screen.getByText('LIVE · 55s ago')).toBeTruthy();
   });
 
+  test('under the offline banner nothing is called live', async () => {
+    const tracked = journey({
+      live: true,
+      legs: [walk(), ride({ live: true, vehicle: { ageS: 20 } })],
+    });
+    answers[planOf(FOOTSCRAY, FLINDERS)] = { body: { ...ANSWER, journeys: [tracked] } };
+    await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
+    await wait(0);
+    expect(screen.getByText('LIVE · 20s ago')).toBeTruthy();
+    expect(screen.getByText(/ · live times$/)).toBeTruthy();
+    answers[planOf(FOOTSCRAY, FLINDERS)] = new Error('offline');
+    await wait(30000);
+    expect(screen.getByText(/^⚠ Offline · showing what we had/)).toBeTruthy();
+    expect(screen.queryByText(/^LIVE/)).toBeNull();
+    expect(screen.queryByText(/live times/)).toBeNull();
+  });
+
   test('a failing poll keeps the last answer under the banner', async () => {
     await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
     await wait(0);

@@ -7,7 +7,10 @@ describe('result lines', () => {
     [1500, 1250, 'Or walk it: about 25 min (1.3 km)'],
     [1500, 2000, 'Or walk it: about 25 min (2.0 km)'],
     [90, 1050, 'Or walk it: about 2 min (1.1 km)'],
-    [29, 40, 'Or walk it: about 0 min (0.0 km)'],
+    // A walk of no length is not offered.
+    [29, 40, null],
+    [600, 40, null],
+    [29, 600, null],
   ])('walking %i s and %i m reads %s', (sec, m, text) => {
     expect(walkLine({ sec, m })).toBe(text);
   });
@@ -29,7 +32,11 @@ describe('result lines', () => {
       { candidates: 5, stations: null, radiusM: 1250 },
       'Compared 5 stops within 1.25 km of your start',
     ],
-    [{ candidates: 2, radiusM: 0 }, 'Compared 2 stops within 0 km of your start'],
+    [{ candidates: 2, radiusM: 0 }, 'Compared 2 stops at your start'],
+    [
+      { candidates: 1, stations: 1, radiusM: 400 },
+      'Compared 1 stop incl. 1 station within 0.4 km of your start',
+    ],
   ])('access %j reads %s', (access, text) => {
     expect(accessLine(access)).toBe(text);
   });

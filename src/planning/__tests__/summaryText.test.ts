@@ -21,6 +21,11 @@ describe('the meta line', () => {
     [0, 'Leave now'],
     [89, 'Leave in 1 min'],
     [90, 'Leave in 2 min'],
+    [59 * 60 + 29, 'Leave in 59 min'],
+    // From an hour on, the clock time (NOW is 9:00am), and the day once it is not today.
+    [3600, 'Leave 10:00am'],
+    [533 * 60, 'Leave 5:53pm'],
+    [23 * 3600 + 33 * 60, 'Leave tomorrow 8:33am'],
   ])('leaving %p s from now reads %p', (ahead, text) => {
     expect(leaveText(NOW + ahead, NOW)).toBe(text);
   });
@@ -67,7 +72,11 @@ describe('the spoken summary', () => {
     [{}, 'Leave 9:05am, arrive 9:30am, 25 minutes, 0 transfers'],
     [
       { tags: ['Fastest', 'Fewest changes'], transfers: 1 },
-      'Fastest, Fewest changes. Leave 9:05am, arrive 9:30am, 25 minutes, 1 transfers',
+      'Fastest, Fewest changes. Leave 9:05am, arrive 9:30am, 25 minutes, 1 transfer',
+    ],
+    [
+      { durationMin: 1, leave: NOW + 60, arrive: NOW + 120, transfers: 2 },
+      'Leave 9:01am, arrive 9:02am, 1 minute, 2 transfers',
     ],
     [
       { warning: 'Works on the line', tags: [] },

@@ -55,7 +55,7 @@ describe('before the first answer', () => {
     await open(activeTrip());
     expect(screen.getByText(`Taking you home · arrive ${hhmm(NOW + 1500)}`)).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.getByText(' · lock-screen card needs the installed app')).toBeTruthy();
+    expect(screen.getByText('Lock-screen card needs the installed app')).toBeTruthy();
     expect(asked).toEqual([expect.stringContaining('/trip/live?legs=x&to=Home')]);
   });
 
@@ -67,6 +67,31 @@ describe('before the first answer', () => {
     expect(screen.getByText(/^Taking you to work · arrive /)).toBeTruthy();
     await advance(30000);
     expect(asked).toHaveLength(2);
+  });
+
+  test('offline, the stored journey shows at its planned times and says it is not live', async () => {
+    reply = new Error('Network request failed');
+    await open(activeTrip());
+    await advance(0);
+    expect(screen.getByText("Can't reach Nuvaro (Offline). Retrying…")).toBeTruthy();
+    expect(screen.getByText('Planned times, not live')).toBeTruthy();
+    expect(screen.getByText('Walk 4 min to Flinders Street Station')).toBeTruthy();
+    expect(screen.getByText('leave in 5 min')).toBeTruthy();
+    expect(screen.getByText('Sandringham line → Richmond')).toBeTruthy();
+    expect(
+      screen.getByText(`from Flinders Street · arr ${hhmm(NOW + 900)} · as planned · not live`),
+    ).toBeTruthy();
+    expect(screen.getByText('due 10 min')).toBeTruthy();
+    expect(screen.getByText('Arrive Home')).toBeTruthy();
+    expect(screen.queryByText(/on time|late|LIVE/)).toBeNull();
+    expect(screen.getByText('Lock-screen card needs the installed app')).toBeTruthy();
+
+    // The first answer takes over with live times.
+    reply = { body: liveTrip() };
+    await advance(30000);
+    expect(screen.queryByText('Planned times, not live')).toBeNull();
+    expect(screen.queryByText(/as planned · not live/)).toBeNull();
+    expect(screen.getByText(/^Updated 0s ago · /)).toBeTruthy();
   });
 });
 
@@ -254,7 +279,7 @@ describe('after arrival', () => {
     expect(asked).toEqual([]);
     expect(screen.getByText("You've arrived ✓")).toBeTruthy();
     expect(screen.getByText('Trip ended. The lock-screen card closes by itself.')).toBeTruthy();
-    expect(screen.getByText(' · lock-screen card needs the installed app')).toBeTruthy();
+    expect(screen.getByText('Lock-screen card needs the installed app')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 });

@@ -96,6 +96,8 @@
   const state = {
     colors: {},
     shapes: [],
+    shapeRoutes: [],
+    fit: null,
     stops: [],
     vehicles: new Map(),
     sel: null,
@@ -158,6 +160,24 @@
     }
   }
 
+  /** Fits the view to the lines of the routes asked for, once any of them is drawn. */
+  function fitPending() {
+    if (!state.fit) return;
+    const b = L.latLngBounds([]);
+    state.shapes.forEach((pts, i) => {
+      if (state.fit.includes(state.shapeRoutes[i])) for (const p of pts) b.extend(p);
+    });
+    if (!b.isValid()) return;
+    state.fit = null;
+    const { top, bottom, right } = size();
+    map.fitBounds(b, {
+      paddingTopLeft: [12, top + 12],
+      paddingBottomRight: [right + 12, bottom + 12],
+      maxZoom: 15,
+      animate: false,
+    });
+  }
+
   function emitView() {
     const b = map.getBounds();
     const bbox = [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()].map(round5);
@@ -178,6 +198,7 @@
   function drawLines(shapes) {
     linesLayer.clearLayers();
     state.shapes = [];
+    state.shapeRoutes = [];
     for (const s of shapes) {
       if (!isObj(s) || typeof s.route !== 'string') continue;
       const c = color(state.colors[s.route]) || color(s.color) || FALLBACK_COLOR;
@@ -191,6 +212,7 @@
         }
         if (pts.length < 2) continue;
         state.shapes.push(pts);
+        state.shapeRoutes.push(s.route);
         L.polyline(pts, {
           color: c,
           weight: 3,
@@ -333,6 +355,7 @@
         state.home = homeBounds();
         if (state.home) goHome();
       }
+      fitPending();
     });
 
   window.nuvaroUpdate = (update) =>
@@ -378,6 +401,11 @@
     focus(c) {
       if (finite(c.lat) && finite(c.lon))
         focusOn([c.lat, c.lon], Math.max(map.getZoom(), STOP_ZOOM));
+    },
+    fit(c) {
+      const routes = arr(c.routes).filter((r) => typeof r === 'string');
+      state.fit = routes.length ? routes : null;
+      fitPending();
     },
   };
 
