@@ -50,6 +50,17 @@ export function LiveMap({ ref, init, update, style, onStop, onEvent }: LiveMapPr
   });
 
   const send = useCallback((call: PageCall) => view.current?.send(call), []);
+  // The page redraws every line on each init: one that says nothing new is not sent again.
+  const sentInit = useRef<string | null>(null);
+  const sendInit = useCallback(
+    (payload: MapInit) => {
+      const text = JSON.stringify(payload);
+      if (text === sentInit.current) return;
+      sentInit.current = text;
+      send({ nuvaro: 'init', payload });
+    },
+    [send],
+  );
 
   const fail = useCallback((text: string) => {
     // The first cause stands: later reports of the same breakdown say less.
@@ -71,8 +82,8 @@ export function LiveMap({ ref, init, update, style, onStop, onEvent }: LiveMapPr
   );
 
   useEffect(() => {
-    if (loaded.current && !failed.current && init) send({ nuvaro: 'init', payload: init });
-  }, [init, send]);
+    if (loaded.current && !failed.current && init) sendInit(init);
+  }, [init, sendInit]);
   useEffect(() => {
     if (loaded.current && !failed.current && update) send({ nuvaro: 'update', payload: update });
   }, [update, send]);
@@ -80,12 +91,13 @@ export function LiveMap({ ref, init, update, style, onStop, onEvent }: LiveMapPr
   const onLoadEnd = () => {
     if (failed.current) return;
     loaded.current = true;
+    sentInit.current = null;
     send({ nuvaro: 'probe' });
     const queued = queue.current;
     queue.current = [];
     for (const command of queued) send({ nuvaro: 'cmd', payload: command });
     const { init: i, update: u } = latest.current;
-    if (i) send({ nuvaro: 'init', payload: i });
+    if (i) sendInit(i);
     if (u) send({ nuvaro: 'update', payload: u });
   };
 

@@ -64,6 +64,18 @@ describe('delivery', () => {
     await view.rerender(<LiveMap init={INIT} update={next} onStop={onStop} onEvent={() => {}} />);
     expect(kinds()).toEqual(['probe', 'init', 'update']);
   });
+
+  test('an init that says the same again, as a kept answer and then a fresh one do, is sent once', async () => {
+    const { view } = await show();
+    await act(async () => fakePageView.loadEnd());
+    const render = (init: MapInit) =>
+      view.rerender(<LiveMap init={init} update={UPDATE} onStop={() => {}} onEvent={() => {}} />);
+    await render({ ...INIT });
+    expect(fakePageView.sent('init')).toEqual([INIT]);
+    const changed = { ...INIT, colors: { 'tram:96': '#000000' } };
+    await render(changed);
+    expect(fakePageView.sent('init')).toEqual([INIT, changed]);
+  });
 });
 
 describe('messages', () => {
