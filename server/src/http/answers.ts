@@ -115,9 +115,24 @@ export const HEALTH = obj({
       },
       heldRows: int,
       droppedRows: int,
+      store: { ...text, enum: ['sqlite', 'postgres'] },
+      database: {
+        ...text,
+        nullable: true,
+        description: 'The shared database (password masked); null for the file.',
+      },
+      databaseFailing: bool,
+      databaseFailingSince: { ...num, nullable: true, description: 'Epoch seconds.' },
+      databaseError: { ...text, nullable: true },
+      readAt: {
+        ...num,
+        nullable: true,
+        description: 'When the shared record was last read into this replica, epoch seconds.',
+      },
     },
     'The service record: days kept, and how many of them the demo simulator made; whether ' +
-      'its writes fail, since when, and the rows held for the next write or given up.',
+      'its writes fail, since when, and the rows held for the next write or given up; where ' +
+      'it is kept, and whether a shared database answers.',
   ),
 });
 
