@@ -96,6 +96,9 @@ async function main(): Promise<void> {
   });
   live.store.onTripUpdates((updates, at) => records.take(updates, at));
   records.start();
+  // A replica joins with the shared record read, so its first answers carry what the others
+  // show; a database that does not answer in time holds nobody up.
+  await Promise.race([records.ready(), new Promise((ok) => setTimeout(ok, 5000).unref())]);
   const workers = poolSize();
   const plans = workers
     ? new PlanPool({

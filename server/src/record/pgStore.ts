@@ -264,6 +264,7 @@ export class PgRecordStore {
   }
 
   async close(): Promise<void> {
-    await this.sql.end({ timeout: 5 });
+    // What this replica asked is done by now: a connection the database dropped is not waited on.
+    await this.sql.end({ timeout: 0.2 });
   }
 }

@@ -98,19 +98,30 @@ export function createSharedRecords(o: SharedRecordOptions): ServiceRecords {
     downError = null;
   };
 
+  /** Keeps the newest rows waiting within the bound; says what it gives up. */
+  const bound = () => {
+    const lost = waiting.length - o.maxHeldRows;
+    if (lost <= 0) return;
+    waiting = waiting.slice(lost);
+    dropped += lost;
+    log(
+      `record: dropped the ${lost} oldest rows held for writing: at most ${o.maxHeldRows} are held`,
+    );
+  };
+
+  /** Puts a batch that failed back before the rows that came in since. */
   const hold = (rows: StopRun[], last: boolean) => {
-    const lost = last ? rows.length : Math.max(0, rows.length - o.maxHeldRows);
-    if (lost > 0) {
-      dropped += lost;
+    if (last) {
+      dropped += rows.length;
       log(
-        last
-          ? `record: ${lost} rows could not be written before the server stopped and are lost`
-          : `record: dropped the ${lost} oldest rows held for writing: at most ${o.maxHeldRows} are held`,
+        `record: ${rows.length} rows could not be written before the server stopped and are lost`,
       );
+      held = 0;
+      return;
     }
-    const kept = last ? [] : rows.slice(lost);
-    held = kept.length;
-    recorder.retry(kept);
+    waiting = rows.concat(waiting);
+    bound();
+    held = waiting.length;
   };
 
   const connect = async () => {
@@ -128,7 +139,7 @@ export function createSharedRecords(o: SharedRecordOptions): ServiceRecords {
       if (failingSince !== null) log('record: writing again');
       failingSince = null;
       writeError = null;
-      held = 0;
+      held = waiting.length;
     } catch (e) {
       const code = (e as { code?: unknown }).code;
       writeError = typeof code === 'string' ? code : 'error';
@@ -188,6 +199,8 @@ export function createSharedRecords(o: SharedRecordOptions): ServiceRecords {
   const flush = (): Promise<void> => {
     // What is due now goes with the next batch, whenever that runs.
     for (const r of recorder.due(now())) waiting.push(r);
+    bound();
+    if (failingSince !== null) held = waiting.length;
     if (!running) {
       running = batch().finally(() => {
         running = null;
