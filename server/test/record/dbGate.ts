@@ -18,6 +18,7 @@ export async function dbGate(target: string): Promise<DbGate> {
 
   const listen = () =>
     new Promise<void>((ok, fail) => {
+      if (server) return ok();
       const s = createServer((inbound) => {
         const outbound = connect(Number(to.port || 5432), to.hostname);
         for (const x of [inbound, outbound]) {
