@@ -37,6 +37,8 @@ export const PG_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Any number, the same in every replica: the lock migrations are taken under. */
 const MIGRATION_LOCK = 7_402_113_551;
+/** With the day, the lock a demo day is filled under. */
+const FILL_LOCK = 740_211;
 /** Rows a statement sends or a read takes at a time. */
 const CHUNK = 5000;
 /** Lower than any delay: a run without one loses a tie to one with one. */
@@ -150,12 +152,19 @@ export class PgRecordStore {
     });
   }
 
-  /** Fills the demo's past days: what is there already stands; the days are marked filled. */
-  async fill(days: readonly number[], rows: readonly StopRun[]): Promise<void> {
-    if (days.length === 0) return;
-    await this.sql.begin(async (tx) => {
+  /**
+   * Fills one of the demo's past days: what is there already stands; the day is marked filled.
+   * Replicas starting together fill it once: the others wait on the first and find it done.
+   * Returns whether this call filled it.
+   */
+  async fill(day: number, rows: readonly StopRun[]): Promise<boolean> {
+    return this.sql.begin(async (tx) => {
+      await tx`SELECT pg_advisory_xact_lock(${FILL_LOCK}::int, ${day}::int)`;
+      const [done] = await tx`SELECT 1 FROM record_day WHERE day = ${day} AND filled`;
+      if (done) return false;
       await this.put(tx, winners(rows), true);
-      await this.markDays(tx, days, true, true);
+      await this.markDays(tx, [day], true, true);
+      return true;
     });
   }
 

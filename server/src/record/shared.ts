@@ -157,7 +157,7 @@ export function createSharedRecords(o: SharedRecordOptions): ServiceRecords {
     if (demoShared || demoDays.length === 0) return;
     const there = await db.filledDaysFrom(Math.min(...demoDays));
     for (const day of demoDays) {
-      if (!there.has(day)) await db.fill([day], copy.rowsOf(day));
+      if (!there.has(day)) await db.fill(day, copy.rowsOf(day));
     }
     demoShared = true;
   };
