@@ -197,6 +197,7 @@ export function createSharedRecords(o: SharedRecordOptions): ServiceRecords {
 
   /** One batch at a time; a batch asked for while one runs follows it, once. */
   const flush = (): Promise<void> => {
+    if (stopped) return Promise.resolve();
     // What is due now goes with the next batch, whenever that runs.
     for (const r of recorder.due(now())) waiting.push(r);
     bound();
