@@ -3,7 +3,9 @@
 // the realtime settings of src/live/README.md (the demo network runs its simulator), and
 // NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
 // and browser tests at a busy hour), NUVARO_PLAN_WORKERS (threads that plan; 0 plans on the
-// main thread; default one per core but one), NUVARO_DATA (the folder of the service record).
+// main thread; default one per core but one), NUVARO_DATA (the folder of the service record),
+// NUVARO_RECORD_URL (postgres://…: the service record in a PostgreSQL database that every
+// replica shares, instead of the file).
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -90,9 +92,13 @@ async function main(): Promise<void> {
     now,
     log: console.log,
     demo: live.source === 'simulator' ? { seed: live.seed ?? 1 } : null,
+    url: process.env.NUVARO_RECORD_URL?.trim() || null,
   });
   live.store.onTripUpdates((updates, at) => records.take(updates, at));
   records.start();
+  // A replica joins with the shared record read, so its first answers carry what the others
+  // show; a database that does not answer in time holds nobody up.
+  await Promise.race([records.ready(), new Promise((ok) => setTimeout(ok, 5000).unref())]);
   const workers = poolSize();
   const plans = workers
     ? new PlanPool({
@@ -143,10 +149,8 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => plans?.close())
-      .then(() => {
-        records.stop();
-        process.exit(0);
-      });
+      .then(() => records.stop())
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

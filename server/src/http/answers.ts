@@ -264,9 +264,22 @@ export const HEALTH = obj({
         droppedRows: int,
         backfillMs: nullable(num),
         msPerMessage: nullable(num),
+        store: oneOf('sqlite', 'postgres'),
+        database: described(
+          nullable(text),
+          'The shared database (password masked); null for the file.',
+        ),
+        databaseFailing: bool,
+        databaseFailingSince: described(nullable(num), 'Epoch seconds.'),
+        databaseError: nullable(text),
+        readAt: described(
+          nullable(num),
+          'When the shared record was last read into this replica, epoch seconds.',
+        ),
       },
       'The service record: days kept, and how many of them the demo simulator made; whether ' +
-        'its writes fail, since when, and the rows held for the next write or given up.',
+        'its writes fail, since when, and the rows held for the next write or given up; where ' +
+        'it is kept, and whether a shared database answers.',
     ),
   ),
 });

@@ -9,6 +9,7 @@ import { backfillDemo } from './demoBackfill';
 import { attachToJourneys, RecordLookup, type Boarding } from './lookup';
 import { Recorder } from './recorder';
 import { ServiceKeys } from './serviceKey';
+import { createSharedRecords } from './shared';
 import { RecordStore, type StopRun } from './store';
 
 /** Days kept before today; older ones are pruned. */
@@ -29,6 +30,8 @@ export interface ServiceRecordOptions {
   flushMs?: number;
   /** Rows held back after failed writes, at most; the oldest beyond go. */
   maxHeldRows?: number;
+  /** A PostgreSQL database shared by every replica (NUVARO_RECORD_URL); else the file. */
+  url?: string | null;
 }
 
 export interface RecordHealth {
@@ -53,6 +56,16 @@ export interface RecordHealth {
   backfillMs: number | null;
   /** Average milliseconds that recording took per trip updates message. */
   msPerMessage: number | null;
+  /** Where the record is kept: the file, or a PostgreSQL database shared by replicas. */
+  store: 'sqlite' | 'postgres';
+  /** The shared database's address, its password masked; null for the file. */
+  database: string | null;
+  /** The shared database cannot be reached since `databaseFailingSince`, for `databaseError`. */
+  databaseFailing: boolean;
+  databaseFailingSince: number | null;
+  databaseError: string | null;
+  /** When the shared record was last read into this replica's copy, epoch seconds. */
+  readAt: number | null;
 }
 
 export interface ServiceRecords {
@@ -63,11 +76,13 @@ export interface ServiceRecords {
   attachToDepartures(rows: readonly (Boarding & { record?: ServiceRecord })[]): void;
   /** The live store's listener for trip updates. */
   take(updates: readonly TripUpdateRec[], at: number): void;
-  /** Writes the stops left since the last batch. */
-  flush(): void;
+  /** Writes the stops left since the last batch (and reads what other replicas wrote). */
+  flush(): Promise<void>;
   start(): void;
+  /** Settles once the record was first read where it is kept, or that failed. */
+  ready(): Promise<void>;
   /** Writes every word held and closes the database. */
-  stop(): void;
+  stop(): Promise<void>;
   /** The database file, for readers in other threads; null while the record is in memory. */
   file(): string | null;
   health(): RecordHealth;
@@ -76,6 +91,18 @@ export interface ServiceRecords {
 const iso = (day: number) => dateOfDay(day).replace(/(\d{4})(\d\d)(\d\d)/, '$1-$2-$3');
 
 export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
+  if (o.url)
+    return createSharedRecords({
+      ...o,
+      url: o.url,
+      keepDays: KEEP_DAYS,
+      flushMs: o.flushMs ?? FLUSH_MS,
+      maxHeldRows: o.maxHeldRows ?? MAX_HELD,
+    });
+  return createFileRecords(o);
+}
+
+function createFileRecords(o: ServiceRecordOptions): ServiceRecords {
   const now = o.now ?? (() => Date.now() / 1000);
   const log = o.log ?? ((line: string) => console.warn(line));
   const { tt } = o;
@@ -215,6 +242,7 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
     } catch (e) {
       log(`record: cannot prune old days (${(e as Error).message})`);
     }
+    return Promise.resolve();
   };
 
   return {
@@ -254,6 +282,7 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
       timer = setInterval(flush, o.flushMs ?? FLUSH_MS);
       timer.unref?.();
     },
+    ready: () => Promise.resolve(),
     stop() {
       if (timer) clearInterval(timer);
       timer = null;
@@ -263,6 +292,7 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
           `record: ${keptInMemory} rows recorded in memory this run are lost as the server stops`,
         );
       store.close();
+      return Promise.resolve();
     },
     file: () => (opened.inMemory ? null : file),
     health() {
@@ -294,6 +324,12 @@ export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
         droppedRows: dropped,
         backfillMs,
         msPerMessage: c.messages ? Math.round((c.ms / c.messages) * 1000) / 1000 : null,
+        store: 'sqlite',
+        database: null,
+        databaseFailing: false,
+        databaseFailingSince: null,
+        databaseError: null,
+        readAt: null,
       };
     },
   };

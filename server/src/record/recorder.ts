@@ -16,6 +16,8 @@ interface Seen {
   delay: number | null;
   /** When it leaves (or would have left) the stop, as last heard. */
   leaves: number;
+  /** When this word was heard. */
+  heard: number;
 }
 
 interface OpenRun {
@@ -116,12 +118,12 @@ export class Recorder {
         if (o.written[i]) continue;
         const s = run.stops[i];
         let seen: Seen | null = null;
-        if (cancelled) seen = { state: CANCELLED, delay: null, leaves: s.dep };
+        if (cancelled) seen = { state: CANCELLED, delay: null, leaves: s.dep, heard: at };
         else {
           const l = live![i];
-          if (l.skipped) seen = { state: NOT_CALLED, delay: null, leaves: s.dep };
+          if (l.skipped) seen = { state: NOT_CALLED, delay: null, leaves: s.dep, heard: at };
           else if (l.live && l.depDelay !== null)
-            seen = { state: RAN, delay: l.depDelay, leaves: l.dep };
+            seen = { state: RAN, delay: l.depDelay, leaves: l.dep, heard: at };
         }
         if (seen && seen.leaves >= at - GRACE_S) o.seen[i] = seen;
       }
@@ -148,6 +150,7 @@ export class Recorder {
           day: o.day,
           state: s.state,
           delay: s.delay,
+          heard: s.heard,
         });
         o.written[i] = true;
       }

@@ -16,6 +16,8 @@ export interface StopRun {
   state: RunState;
   /** Departure delay in seconds when it ran. */
   delay: number | null;
+  /** When the word it stands on was heard, epoch seconds: a shared record keeps the latest. */
+  heard?: number;
 }
 
 export interface PastRun {
@@ -50,6 +52,8 @@ export class RecordStore {
     pruneDays: Database.Statement;
     summary: Database.Statement;
     filledDays: Database.Statement;
+    mark: Database.Statement;
+    dayRows: Database.Statement;
   };
 
   constructor(readonly db: RecordDb) {
@@ -83,6 +87,14 @@ export class RecordStore {
         'SELECT count(*) AS days, coalesce(sum(demo), 0) AS demoDays, min(day) AS firstDay, max(day) AS lastDay FROM day',
       ),
       filledDays: db.prepare('SELECT day FROM day WHERE filled = 1 AND day >= ?'),
+      mark: db.prepare(
+        'INSERT INTO day (day, demo, filled) VALUES (?, ?, ?) ON CONFLICT (day) DO UPDATE SET demo = max(demo, excluded.demo), filled = max(filled, excluded.filled)',
+      ),
+      dayRows: db.prepare(
+        `SELECT service.key AS service, stop.stop_id AS stop, run.day AS day, run.state AS state,
+         run.delay AS delay FROM run JOIN service ON service.id = run.service
+         JOIN stop ON stop.id = run.stop WHERE run.day = ?`,
+      ),
     };
   }
 
@@ -164,6 +176,26 @@ export class RecordStore {
       each((service, stop, day, state, delay) => st.run(service, stop, day, state, delay));
       for (const day of days) this.st.filled.run(day);
     });
+  }
+
+  /**
+   * Takes in rows and day marks read from a shared record, in one transaction: its rows
+   * replace what is here, as the shared record has settled which word stands.
+   */
+  mirror(
+    rows: readonly StopRun[],
+    days: readonly { day: number; demo: boolean; filled: boolean }[],
+  ): void {
+    if (rows.length === 0 && days.length === 0) return;
+    this.inTransaction(() => {
+      this.writeAll(rows, this.st.put);
+      for (const d of days) this.st.mark.run(d.day, d.demo ? 1 : 0, d.filled ? 1 : 0);
+    });
+  }
+
+  /** Every row of one day, by key texts. */
+  rowsOf(day: number): StopRun[] {
+    return this.st.dayRows.all(day) as StopRun[];
   }
 
   filledDaysFrom(day: number): Set<number> {

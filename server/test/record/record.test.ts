@@ -2,20 +2,46 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlanPool } from '../../src/pool/planPool';
-import { RECORD_FILE } from '../../src/record';
+import { RECORD_FILE, type ServiceRecordOptions } from '../../src/record';
 import { appFor, getJson, melb, tinyFeed, type TinyFeed } from '../fixtures';
 import { stu, tripUpdate } from '../live/liveFixtures';
+import { noPostgres, testPostgres } from '../support/postgres';
 import { ASKED, line, newDir, Rig, WEEKDAYS, type Ran } from './recordRig';
 
-describe('the service record', () => {
+const pg = testPostgres();
+afterAll(() => pg.close());
+
+/** Where a record is kept: what a test's servers are given to share one record. */
+const STORES: [string, (() => Promise<Partial<ServiceRecordOptions>>) | null][] = [
+  ['in its file', async () => ({})],
+  [
+    noPostgres ? `in PostgreSQL (skipped: ${noPostgres})` : 'in PostgreSQL',
+    noPostgres ? null : async () => ({ url: await pg.database() }),
+  ],
+];
+
+describe.each(STORES)('the service record kept %s', (_where, place) => {
+  if (!place) {
+    test.skip('needs PostgreSQL', () => {});
+    return;
+  }
   let rigs: Rig[] = [];
+  let kept: Partial<ServiceRecordOptions> = {};
+  beforeEach(async () => {
+    kept = await place();
+  });
   const rig = async (feed: TinyFeed, dir = newDir(), demo: { seed: number } | null = null) => {
-    const r = new Rig(await tinyFeed(feed), dir, demo);
+    const r = new Rig(await tinyFeed(feed), dir, demo, kept);
     rigs.push(r);
     return r;
   };
-  afterEach(() => {
-    for (const r of rigs) r.records.stop();
+  const stop = async (r: Rig) => {
+    await r.settle();
+    await r.records.stop();
+    rigs = rigs.filter((x) => x !== r);
+  };
+  afterEach(async () => {
+    for (const r of rigs) await stop(r);
     rigs = [];
   });
 
@@ -25,10 +51,10 @@ describe('the service record', () => {
     [60, 420, 'cancelled', 30, 'skipsA'].forEach((how, i) =>
       before.ride('WD-OLD-1', WEEKDAYS[i], how as Ran),
     );
-    before.records.stop();
-    rigs = [];
+    await stop(before);
 
     const after = await rig(line('WD-NEW-9'), dir);
+    await after.start();
     const [row] = await after.board('STA');
     expect(row.tripId).toBe('WD-NEW-9');
     expect(row.record).toEqual({
@@ -83,7 +109,7 @@ describe('the service record', () => {
         ]),
       ]);
       r.t = dep + 3 * 3600;
-      r.records.flush();
+      r.flush();
     }
     const [a] = await r.board('A');
     expect(a.record).toMatchObject({ days: 5, late: 0, typicalDelayS: 40 });
@@ -166,12 +192,12 @@ describe('the service record', () => {
     const r = await rig(line('WD-1'), dir);
     r.ride('WD-1', '2026-01-06', 0); // 62 days before 9 March
     r.ride('WD-1', '2026-01-09', 0); // 59 days before
+    await r.settle();
     expect(r.records.health()).toMatchObject({ days: 2, firstDay: '2026-01-06' });
-    r.records.stop();
-    rigs = [];
+    await stop(r);
     const again = await rig(line('WD-1'), dir);
     again.t = melb(`${ASKED}T06:00`);
-    again.records.start();
+    await again.start();
     expect(again.records.health()).toMatchObject({ days: 1, firstDay: '2026-01-09', demo: false });
   });
 
@@ -183,11 +209,78 @@ describe('the service record', () => {
     r.send(melb(`${WEEKDAYS[4]}T08:10`), [
       tripUpdate('WD-1', [stu(1, { departure: { delay: 500 } })]),
     ]);
-    r.records.stop();
-    rigs = [];
+    await stop(r);
     const again = await rig(line('WD-1'), dir);
+    await again.start();
     const [row] = await again.board('A');
     expect(row.record).toMatchObject({ days: 5, late: 1 });
+  });
+
+  test('a record that cannot be read leaves the board and /health whole', async () => {
+    const r = await rig(line('WD-1'));
+    WEEKDAYS.forEach((d) => r.ride('WD-1', d, 0));
+    // As for a request still in flight while the server stops.
+    await r.settle();
+    await r.records.stop();
+    const rows = await r.board('A');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).not.toHaveProperty('record');
+    const app = appFor(r.tt, r.t, { records: r.records });
+    const health = await getJson(app, '/api/health');
+    await app.close();
+    expect(health.status).toBe(200);
+    expect(r.log.filter((l) => l.includes('cannot read the record'))).toHaveLength(1);
+  });
+
+  test('the demo fills its past days once, as demo data, and keeps what was recorded live', async () => {
+    const dir = newDir();
+    const r = await rig(line('WD-1'), dir, { seed: 7 });
+    r.ride('WD-1', WEEKDAYS[4], 1234);
+    r.t = melb(`${ASKED}T06:00`);
+    await r.start();
+    const health = r.records.health();
+    expect(health).toMatchObject({ days: 28, demoDays: 28, demo: true, lastDay: '2026-03-08' });
+    const [row] = await r.board('A');
+    expect(row.record).toMatchObject({ days: 20, dayType: 'weekday' });
+
+    // The same seed gives the same past, whatever machine fills it.
+    const twins = [
+      await rig(line('WD-1'), newDir(), { seed: 7 }),
+      await rig(line('WD-1'), newDir(), { seed: 7 }),
+    ];
+    const seen = [];
+    for (const twin of twins) {
+      twin.t = r.t;
+      await twin.start();
+      seen.push((await twin.board('A'))[0].record);
+    }
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[0]).toMatchObject({ days: 20 });
+    // What the simulator said live that Friday stands, at A and, passed on, at B.
+    const db = new Database(r.records.file()!, { readonly: true });
+    expect(db.prepare('SELECT count(*) AS n FROM run WHERE delay = 1234').get()).toEqual({ n: 2 });
+    db.close();
+
+    // Started again the same day: nothing to fill.
+    await stop(r);
+    const again = await rig(line('WD-1'), dir, { seed: 7 });
+    again.t = melb(`${ASKED}T07:00`);
+    await again.start();
+    expect(again.log.join('\n')).not.toMatch(/filled/);
+    expect(again.records.health()).toMatchObject({ days: 28, demoDays: 28 });
+  });
+});
+
+describe('the service record in its file', () => {
+  let rigs: Rig[] = [];
+  const rig = async (feed: TinyFeed, dir = newDir(), demo: { seed: number } | null = null) => {
+    const r = new Rig(await tinyFeed(feed), dir, demo);
+    rigs.push(r);
+    return r;
+  };
+  afterEach(() => {
+    for (const r of rigs) r.records.stop();
+    rigs = [];
   });
 
   test.each([
@@ -234,59 +327,5 @@ describe('the service record', () => {
     const [row] = await r.board('A');
     expect(row.record).toMatchObject({ days: 5 });
     expect(existsSync(join(blocker, 'inside'))).toBe(false);
-  });
-
-  test('a record that cannot be read leaves the board and /health whole', async () => {
-    const r = await rig(line('WD-1'));
-    WEEKDAYS.forEach((d) => r.ride('WD-1', d, 0));
-    // As for a request still in flight while the server stops.
-    r.records.stop();
-    const rows = await r.board('A');
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).not.toHaveProperty('record');
-    const app = appFor(r.tt, r.t, { records: r.records });
-    const health = await getJson(app, '/api/health');
-    await app.close();
-    expect(health.status).toBe(200);
-    expect(r.log.filter((l) => l.includes('cannot read the record'))).toHaveLength(1);
-  });
-
-  test('the demo fills its past days once, as demo data, and keeps what was recorded live', async () => {
-    const dir = newDir();
-    const r = await rig(line('WD-1'), dir, { seed: 7 });
-    r.ride('WD-1', WEEKDAYS[4], 1234);
-    r.t = melb(`${ASKED}T06:00`);
-    r.records.start();
-    const health = r.records.health();
-    expect(health).toMatchObject({ days: 28, demoDays: 28, demo: true, lastDay: '2026-03-08' });
-    const [row] = await r.board('A');
-    expect(row.record).toMatchObject({ days: 20, dayType: 'weekday' });
-
-    // The same seed gives the same past, whatever machine fills it.
-    const twins = [
-      await rig(line('WD-1'), newDir(), { seed: 7 }),
-      await rig(line('WD-1'), newDir(), { seed: 7 }),
-    ];
-    const seen = [];
-    for (const twin of twins) {
-      twin.t = r.t;
-      twin.records.start();
-      seen.push((await twin.board('A'))[0].record);
-    }
-    expect(seen[1]).toEqual(seen[0]);
-    expect(seen[0]).toMatchObject({ days: 20 });
-    // What the simulator said live that Friday stands, at A and, passed on, at B.
-    const db = new Database(join(dir, RECORD_FILE), { readonly: true });
-    expect(db.prepare('SELECT count(*) AS n FROM run WHERE delay = 1234').get()).toEqual({ n: 2 });
-    db.close();
-
-    // Started again the same day: nothing to fill.
-    r.records.stop();
-    rigs = rigs.filter((x) => x !== r);
-    const again = await rig(line('WD-1'), dir, { seed: 7 });
-    again.t = melb(`${ASKED}T07:00`);
-    again.records.start();
-    expect(again.log.join('\n')).not.toMatch(/filled/);
-    expect(again.records.health()).toMatchObject({ days: 28, demoDays: 28 });
   });
 });

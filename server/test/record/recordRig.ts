@@ -72,6 +72,8 @@ export type Ran = number | 'cancelled' | 'skipsA';
 export class Rig {
   t = 0;
   log: string[] = [];
+  /** Batches asked for and not yet known to be done. */
+  private pending: Promise<void>[] = [];
   readonly store = new LiveStore({ expected: { train: ['tripUpdates'] }, now: () => this.t });
   readonly records: ServiceRecords;
 
@@ -114,10 +116,26 @@ export class Rig {
       this.send(before, [tripUpdate(tripId, [stu(1, { departure: { delay: how } })])]);
     }
     this.t = before + 3 * 3600;
-    this.records.flush();
+    this.flush();
+  }
+
+  flush(): void {
+    this.pending.push(this.records.flush());
+  }
+
+  /** Waits on every batch asked for so far. */
+  async settle(): Promise<void> {
+    while (this.pending.length) await this.pending.shift();
+  }
+
+  /** Starts it as the server does, and waits for the first read of the record. */
+  async start(): Promise<void> {
+    this.records.start();
+    await this.records.ready();
   }
 
   async board(stop: string, date = ASKED, at = '08:00') {
+    await this.settle();
     this.t = melb(`${date}T${at}`);
     const app = appFor(this.tt, this.t, { records: this.records });
     const { body } = await getJson(app, `/api/departures?stop=${stop}`);
