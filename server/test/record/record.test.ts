@@ -181,7 +181,7 @@ describe.each(STORES)('the service record kept %s', (_where, place) => {
         }),
       ]);
       r.t = dep + 3 * 3600;
-      r.records.flush();
+      await r.records.flush();
     }
     const [row] = await r.board('A');
     expect(row.record).toMatchObject({ days: 5, late: 5, typicalDelayS: 420 });
