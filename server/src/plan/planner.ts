@@ -300,14 +300,12 @@ export class Planner {
         t = Math.max(t + 1, Math.min(...after.map(leaveOf)));
         continue;
       }
+      // A first service that, by its live time, leaves before the rider can be there is missed.
       const rides = options
         .map((o) => leaveLate(this.tt, o, cancelled, skipped))
-        .filter((o) => o.rides > 0);
+        .filter((o) => o.rides > 0 && liveLeaveOf(this.tt, o, live) >= now);
       // A ride that gets there no sooner than walking the whole way is no help.
-      // Nor is one whose first service, by its live time, leaves before the rider can be there.
-      const usable = rides.filter(
-        (o) => o.arrive - leaveOf(o) < walkSec && liveLeaveOf(this.tt, o, live) >= now,
-      );
+      const usable = rides.filter((o) => o.arrive - leaveOf(o) < walkSec);
       if (usable.length < rides.length) slowerThanWalking = true;
       const kept = pickTradeOffs(usable);
       for (const k of kept) bound = Math.min(bound, Math.max(2 * (k.arrive - t), 1800));
