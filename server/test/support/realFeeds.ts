@@ -3,9 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-// NUVARO_REAL_FEEDS points elsewhere, as from a worktree one folder deeper than the project.
-export const REAL_FEEDS =
-  process.env.NUVARO_REAL_FEEDS ?? join(__dirname, '..', '..', '..', '..', 'shared', 'feeds');
+export const REAL_FEEDS = join(__dirname, '..', '..', '..', '..', 'shared', 'feeds');
 export const NYC_SUBWAY = join(REAL_FEEDS, 'nyc-subway.zip');
 export const hasRealFeeds = existsSync(NYC_SUBWAY);
 
