@@ -283,6 +283,8 @@ export class Planner {
       if (!options.length && bound < MAX_TRIP_SEC) options = search(t + MAX_TRIP_SEC);
       last = options;
       if (!options.length) {
+        // No journey at all within the limits, however it leaves: nothing to look for.
+        if (fastest >= MAX_TRIP_SEC) break;
         // A gap in service: go on from the first journey leaving after it, if any does.
         const after = this.raptor
           .range({
