@@ -288,12 +288,29 @@ export class Planner {
       if (!options.length && bound < MAX_TRIP_SEC) options = search(t + MAX_TRIP_SEC);
       last = options;
       if (!options.length) {
-        t += 3600;
+        // No journey at all within the limits, however it leaves: nothing to look for.
+        if (fastest >= MAX_TRIP_SEC) break;
+        // A gap in service: go on from the first journey leaving after it, if any does.
+        const after = this.raptor
+          .range({
+            origins,
+            targets,
+            from: t,
+            until: now + WINDOW_SEC,
+            spanSec: MAX_TRIP_SEC,
+            maxRides: MAX_RIDES,
+            cancelled,
+            skipped,
+          })
+          .at(t);
+        if (!after.length) break;
+        t = Math.max(t + 1, Math.min(...after.map(leaveOf)));
         continue;
       }
+      // A first service that, by its live time, leaves before the rider can be there is missed.
       const rides = options
         .map((o) => leaveLate(this.tt, o, cancelled, skipped, times))
-        .filter((o) => o.rides > 0);
+        .filter((o) => o.rides > 0 && liveLeaveOf(this.tt, o, live) >= now);
       // A ride that gets there no sooner than walking the whole way is no help.
       const usable = rides.filter((o) => o.arrive - leaveOf(o) < walkSec);
       if (usable.length < rides.length) slowerThanWalking = true;
@@ -302,7 +319,9 @@ export class Planner {
       let added = false;
       for (const it of kept) {
         const sig = signature(it);
-        if (!seen.has(sig)) {
+        // A change must save 5 minutes on the journeys with fewer changes found before, too.
+        // Only a newcomer is left out, never one found before: what is kept does not hang on n.
+        if (!seen.has(sig) && !found.some((f) => !savesEnough(it, f))) {
           seen.add(sig);
           found.push(it);
           added = true;
@@ -401,20 +420,25 @@ export class Planner {
         const t = latestDeparture(profile, before, earliest, latest);
         if (t === null) break;
         const options = profile.at(t, before);
-        const usable = options
-          .map((o) => leaveLate(this.tt, o, cancelled, skipped, times))
-          .filter((o) => o.rides > 0 && o.arrive <= arriveBy);
-        // Of one departure time, the quickest first.
-        for (const it of pickTradeOffs(usable).sort((a, b) => a.arrive - b.arrive)) {
+        // Walking all the way is no journey to list.
+        const rides = options.filter((o) => o.rides > 0 && o.arrive <= arriveBy);
+        // Of those leaving at one moment, only the soonest to arrive (fewer rides on a tie): the
+        // next must leave earlier and arrive sooner, and any that leaves earlier and arrives
+        // sooner than this one is the next, whatever it arrives after.
+        const soonest = rides.reduce<Itinerary | null>(
+          (b, o) =>
+            !b || o.arrive < b.arrive || (o.arrive === b.arrive && o.rides < b.rides) ? o : b,
+          null,
+        );
+        if (soonest) {
+          const it = leaveLate(this.tt, soonest, cancelled, skipped, times);
           const sig = signature(it);
           if (!seen.has(sig)) {
             seen.add(sig);
             yield it;
           }
         }
-        // Walking all the way is no journey to list; the next rides must arrive sooner.
-        const rides = options.filter((o) => o.rides > 0);
-        before = Math.min(...(rides.length ? rides : options).map((o) => o.arrive));
+        before = Math.min(...(soonest ? [soonest] : options).map((o) => o.arrive));
       }
       if (runs >= MAX_SEARCHES) return;
     }
@@ -597,6 +621,16 @@ function leaveOf(it: Itinerary): number {
   return first.dep - pre;
 }
 
+/** When the rider sets off for the first ride, by its live departure where there is one. */
+function liveLeaveOf(tt: Timetable, it: Itinerary, live: LiveOverlay): number {
+  const first = it.steps.find((s) => s.kind === 'ride');
+  // A ride the search met at its live times has its live departure already.
+  if (!first || first.kind !== 'ride' || first.live || live === NO_LIVE) return leaveOf(it);
+  const d = tt.d;
+  const seq = d.patSeq[d.patStopOff[first.pattern] + first.boardPos];
+  return leaveOf(it) + (live.tripDelay(d.tripId[first.trip], seq) ?? 0);
+}
+
 function walkOf(it: Itinerary): number {
   return (
     it.accessSec + it.egressSec + it.steps.reduce((m, s) => m + (s.kind === 'walk' ? s.sec : 0), 0)
@@ -606,16 +640,19 @@ function walkOf(it: Itinerary): number {
 const costOf = (it: Itinerary): number =>
   it.arrive - leaveOf(it) + CHANGE_PENALTY_SEC * (it.rides - 1) + WALK_WEIGHT * walkOf(it);
 
-/** Of one search's answers (one per number of rides), those whose extra changes pay off. */
+/** Whether `more`, where it has more rides than `fewer`, arrives 5 minutes sooner per extra one. */
+const savesEnough = (more: Itinerary, fewer: Itinerary): boolean =>
+  more.rides <= fewer.rides ||
+  fewer.arrive - more.arrive >= CHANGE_PENALTY_SEC * (more.rides - fewer.rides);
+
+/**
+ * Of one search's answers (one per number of rides), those whose extra changes pay off: each
+ * arrives at least 5 minutes sooner per extra change than every one kept with fewer.
+ */
 function pickTradeOffs(options: Itinerary[]): Itinerary[] {
-  const sorted = [...options].sort((a, b) => a.rides - b.rides);
   const kept: Itinerary[] = [];
-  for (const o of sorted) {
-    const worthIt = kept.every(
-      (k) =>
-        k.arrive - o.arrive >= CHANGE_PENALTY_SEC * (o.rides - k.rides) && costOf(o) < costOf(k),
-    );
-    if (worthIt) kept.push(o);
+  for (const o of [...options].sort((a, b) => a.rides - b.rides)) {
+    if (kept.every((k) => savesEnough(o, k))) kept.push(o);
   }
   return kept;
 }
