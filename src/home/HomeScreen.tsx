@@ -160,6 +160,7 @@ export default function HomeScreen({
       dirs={dirs}
       setDirs={setDirs}
       statusFor={(i) => statusRoutes?.[i + offset]}
+      checkFailed={!statusRoutes && !!status.error}
       now={now}
       onAdd={onAddRoute}
       prof={prof}

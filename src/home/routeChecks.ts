@@ -89,9 +89,15 @@ export function allClearLine(at: number, now: number): string {
 export const rideNameIn = (r: RideLeg) =>
   r.mode === 'vline' ? 'V/Line' : legNoun(r.mode, r.routeName);
 
-/** The service line of a saved route's row. A journey of walks only tells the walk. */
-export function nextLine(status: RouteStatus | undefined, now: number): string {
-  if (!status) return 'Checking…';
+/** A row's line while the checks have failed and hold no answer to show instead. */
+export const ROW_CHECK_FAILED = "Can't check right now";
+
+/**
+ * The service line of a saved route's row. A journey of walks only tells the walk. Without a
+ * status the row is checking, unless the checks have failed: then it must not look busy.
+ */
+export function nextLine(status: RouteStatus | undefined, now: number, failed = false): string {
+  if (!status) return failed ? ROW_CHECK_FAILED : 'Checking…';
   const next = status.next;
   if (!next) return 'No services soon';
   const m = Math.max(0, roundHalfUp((next.leave - now) / 60));
@@ -117,6 +123,7 @@ export function routeRow(
   dir: Dir,
   status: RouteStatus | undefined,
   now: number,
+  failed = false,
 ): RouteRow {
   const d = directed(r, dir);
   const alert = status?.state === 'alert';
@@ -124,7 +131,7 @@ export function routeRow(
   return {
     title: `${alert ? '⚠ ' : ''}${r.name}${dir === 'back' ? ' · return' : ''}`,
     ends: `${shortName(d.from.name)} → ${shortName(d.to.name)}`,
-    line: nextLine(status, now),
+    line: nextLine(status, now, failed),
     stop: ride ? ride.fromName : null,
     alert,
     back: dir === 'back',

@@ -73,6 +73,8 @@ export interface CustomListProps {
   dirs: Record<string, Dir>;
   setDirs: Dispatch<SetStateAction<Record<string, Dir>>>;
   statusFor: (i: number) => RouteStatus | undefined;
+  /** The checks have failed with no answer at hand. */
+  checkFailed?: boolean;
   now: number;
   onAdd: () => void;
   prof: Pick<ProfileActions, 'rename' | 'move' | 'remove'>;
@@ -85,6 +87,7 @@ export function CustomList({
   dirs,
   setDirs,
   statusFor,
+  checkFailed = false,
   now,
   onAdd,
   prof,
@@ -148,6 +151,7 @@ export function CustomList({
             r={r}
             dir={dirs[r.id] ?? 'out'}
             status={statusFor(i)}
+            failed={checkFailed}
             now={now}
             onReverse={() =>
               setDirs((all) => ({ ...all, [r.id]: all[r.id] === 'back' ? 'out' : 'back' }))
@@ -171,12 +175,13 @@ interface RouteRowViewProps {
   r: SavedRoute;
   dir: Dir;
   status: RouteStatus | undefined;
+  failed: boolean;
   now: number;
   onReverse: () => void;
 }
 
-function RouteRowView({ r, dir, status, now, onReverse }: RouteRowViewProps) {
-  const row = routeRow(r, dir, status, now);
+function RouteRowView({ r, dir, status, failed, now, onReverse }: RouteRowViewProps) {
+  const row = routeRow(r, dir, status, now, failed);
   return (
     <View style={[styles.row, row.alert && styles.rowAlert]}>
       <View style={styles.rowText}>

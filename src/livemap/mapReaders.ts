@@ -1,4 +1,5 @@
 import type { Mode } from '@nuvaro/common/modeNames';
+import type { FilterMode } from './mapData';
 import { isNum, isObj, isText, isTime, listOf, objOr, textOr } from '../core/readJson';
 import { readLiveHealth } from '../core/readLiveHealth';
 import type {
@@ -89,9 +90,10 @@ function readCounts(v: unknown): Record<string, number> | undefined {
   return counts;
 }
 
+/** A vehicles answer; without its list of vehicles the body is no answer at all. */
 export function readVehiclesAnswer(raw: unknown): VehiclesAnswer | undefined {
   const o = objOr(raw);
-  if (!o) return undefined;
+  if (!o || !Array.isArray(o.vehicles)) return undefined;
   const answer: VehiclesAnswer = { ...o, vehicles: listOf(o.vehicles, readVehicle) };
   const counts = readCounts(o.counts);
   const live = readLiveHealth(o.live);
@@ -110,3 +112,19 @@ export function readVehiclesAnswer(raw: unknown): VehiclesAnswer | undefined {
 /** A stored list of texts, such as the chosen routes; anything else reads as none. */
 export const readTextList = (v: unknown): string[] | undefined =>
   Array.isArray(v) ? v.filter(isText) : undefined;
+
+const FILTER_MODES: ReadonlySet<unknown> = new Set<FilterMode>(['train', 'tram', 'bus', 'vline']);
+
+/**
+ * The stored mode filter, read against the modes a user can choose: an unknown word would
+ * narrow the map to nothing while no chip shows it. Each mode counts once, in its first place.
+ */
+export function readModeList(v: unknown): FilterMode[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const modes = new Set<FilterMode>();
+  for (const m of v) {
+    if (FILTER_MODES.has(m)) modes.add(m as FilterMode);
+    if (modes.size === FILTER_MODES.size) break;
+  }
+  return [...modes];
+}
