@@ -1,6 +1,6 @@
 import type { Mode } from '@nuvaro/common/modeNames';
 import type { FilterMode } from './mapData';
-import { isNum, isObj, isText, isTime, listOf, objOr, textOr } from '../core/readJson';
+import { isAmount, isNum, isObj, isText, isTime, listOf, objOr, textOr } from '../core/readJson';
 import { readLiveHealth } from '../core/readLiveHealth';
 import type {
   FeaturedStop,
@@ -54,13 +54,13 @@ function readVehicle(v: unknown): Vehicle | null {
     routeName: textOr(o.routeName, ''),
     color: textOr(o.color, ''),
     headsign: textOr(o.headsign, ''),
-    delayS: isNum(o.delayS) ? o.delayS : null,
+    delayS: isAmount(o.delayS) ? o.delayS : null,
     ts: o.ts,
     lat: o.lat,
     lon: o.lon,
   };
   for (const key of ['label', 'bearing', 'alerts'] as const) {
-    const ok = key === 'label' ? isText(o[key]) : isNum(o[key]);
+    const ok = key === 'label' ? isText(o[key]) : isAmount(o[key]);
     if (!ok) delete vehicle[key];
   }
   return vehicle;
@@ -86,7 +86,7 @@ function readCounts(v: unknown): Record<string, number> | undefined {
   const o = objOr(v);
   if (!o) return undefined;
   const counts: Record<string, number> = {};
-  for (const [key, n] of Object.entries(o)) if (isNum(n)) counts[key] = n;
+  for (const [key, n] of Object.entries(o)) if (isAmount(n)) counts[key] = n;
   return counts;
 }
 
@@ -99,9 +99,9 @@ export function readVehiclesAnswer(raw: unknown): VehiclesAnswer | undefined {
   const live = readLiveHealth(o.live);
   if (counts) answer.counts = counts;
   else delete answer.counts;
-  if (isNum(o.total)) answer.total = o.total;
+  if (isAmount(o.total)) answer.total = o.total;
   else delete answer.total;
-  if (isNum(o.lastPoll)) answer.lastPoll = o.lastPoll;
+  if (isTime(o.lastPoll)) answer.lastPoll = o.lastPoll;
   else delete answer.lastPoll;
   if (typeof o.capped !== 'boolean') delete answer.capped;
   if (live) answer.live = live;

@@ -2,12 +2,12 @@ import type { Journey, Leg, PlanAnswer, RideLeg, WalkLeg } from '@nuvaro/common/
 import type { Mode } from '@nuvaro/common/modeNames';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import {
-  isNum,
+  amountOr,
+  isAmount,
   isObj,
   isText,
   isTime,
   listOf,
-  numOr,
   objOr,
   timeOr,
   textOr,
@@ -23,7 +23,7 @@ function keepValid(o: JsonObject, checks: Record<string, (v: unknown) => boolean
   return out;
 }
 
-const isVehicle = (v: unknown) => isObj(v) && isNum(v.ageS);
+const isVehicle = (v: unknown) => isObj(v) && isAmount(v.ageS);
 const isTextList = (v: unknown) => Array.isArray(v) && v.every(isText);
 
 // Readers of the /plan answer. A leg that lacks what its lines are drawn from takes its whole
@@ -31,8 +31,8 @@ const isTextList = (v: unknown) => Array.isArray(v) && v.every(isText);
 // here (and any that later servers add) pass through untouched.
 
 function readWalk(raw: JsonObject): WalkLeg | null {
-  if (!isNum(raw.min)) return null;
-  const checked = keepValid(raw, { m: isNum, toName: isText, toMode: isText });
+  if (!isAmount(raw.min)) return null;
+  const checked = keepValid(raw, { m: isAmount, toName: isText, toMode: isText });
   return { ...checked, type: 'walk', min: raw.min };
 }
 
@@ -41,7 +41,7 @@ function readRide(raw: JsonObject): RideLeg | null {
   if (!isText(mode) || !isText(route) || !isText(routeName) || !isText(color)) return null;
   if (!isText(fromName) || !isText(toName) || !isTime(dep) || !isTime(arr)) return null;
   const checked = keepValid(raw, {
-    delay: isNum,
+    delay: isAmount,
     scheduledOnly: (v) => typeof v === 'boolean',
     vehicle: isVehicle,
     platform: isText,
@@ -63,7 +63,7 @@ function readRide(raw: JsonObject): RideLeg | null {
     arr,
     schedDep: timeOr(raw.schedDep, dep),
     live: raw.live === true,
-    stops: numOr(raw.stops, 0),
+    stops: amountOr(raw.stops, 0),
   };
 }
 
@@ -92,18 +92,21 @@ export function readJourney(raw: unknown): Journey | null {
     leave,
     depart,
     arrive,
-    durationMin: numOr(raw.durationMin, roundHalfUp((arrive - depart) / 60)),
-    transfers: numOr(raw.transfers, Math.max(0, rides - 1)),
-    walkMin: numOr(raw.walkMin, walked),
+    durationMin: amountOr(raw.durationMin, roundHalfUp((arrive - depart) / 60)),
+    transfers: amountOr(raw.transfers, Math.max(0, rides - 1)),
+    walkMin: amountOr(raw.walkMin, walked),
     live: raw.live === true,
     legs,
   };
 }
 
-const isWalkOnly = (v: unknown) => isObj(v) && isNum(v.sec) && isNum(v.m);
-const isTimetable = (v: unknown) => isObj(v) && isNum(v.daysLeft);
+const isWalkOnly = (v: unknown) => isObj(v) && isAmount(v.sec) && isAmount(v.m);
+const isTimetable = (v: unknown) => isObj(v) && isAmount(v.daysLeft);
 const isAccess = (v: unknown) =>
-  isObj(v) && isNum(v.candidates) && isNum(v.radiusM) && (v.stations == null || isNum(v.stations));
+  isObj(v) &&
+  isAmount(v.candidates) &&
+  isAmount(v.radiusM) &&
+  (v.stations == null || isAmount(v.stations));
 
 function readWarning(v: unknown): { text: string } | null {
   const o = objOr(v);
@@ -114,7 +117,7 @@ function readWarning(v: unknown): { text: string } | null {
 export function readPlanAnswer(raw: unknown): PlanAnswer {
   const a = keepValid(objOr(raw) ?? {}, {
     error: isText,
-    ms: isNum,
+    ms: isAmount,
     walkOnly: isWalkOnly,
     timetable: isTimetable,
     access: isAccess,

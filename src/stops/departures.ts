@@ -13,11 +13,12 @@ import type {
 } from '@nuvaro/common/boardAnswer';
 import { readLiveHealth } from '../core/readLiveHealth';
 import {
+  amountOr,
+  isAmount,
   isNum,
   isText,
   isTime,
   listOf,
-  numOr,
   objOr,
   textItem,
   textOr,
@@ -52,7 +53,7 @@ function readDeparture(v: unknown): Departure | null {
     headsign: textOr(headsign, ''),
     schedDep,
     rtDep: timeOr(o.rtDep, null),
-    delay: numOr(o.delay, null),
+    delay: amountOr(o.delay, null),
     live: o.live === true,
     cancelled: o.cancelled === true,
     scheduledOnly: o.scheduledOnly === true,
@@ -119,7 +120,7 @@ export function readBoard(raw: unknown): Board {
     facilities: readFacilities(a.facilities),
     lastPoll: timeOr(a.lastPoll, 0),
     live: readLiveHealth(a.live),
-    timetable: isNum(daysLeft) ? { daysLeft } : null,
+    timetable: isAmount(daysLeft) ? { daysLeft } : null,
   };
 }
 

@@ -3,7 +3,18 @@ import { shortName } from '@nuvaro/common/formats';
 import type { Profile } from '../core/profile';
 import type { Journey } from '@nuvaro/common/planAnswer';
 import type { LevelText, LiveLeg, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
-import { isNum, isText, isTime, listOf, numOr, objOr, textOr, timeOr } from '../core/readJson';
+import {
+  amountOr,
+  isAmount,
+  isNum,
+  isText,
+  isTime,
+  listOf,
+  numOr,
+  objOr,
+  textOr,
+  timeOr,
+} from '../core/readJson';
 
 export type LegSpec =
   { w: number; n: string | null } | { r: string; f: string; t: string; s: number };
@@ -66,7 +77,7 @@ function readLiveLeg(v: unknown): LiveLeg | null {
   const o = objOr(v);
   if (!o || !isTime(o.end)) return null;
   if (o.type === 'walk') {
-    if (!isTime(o.start) || !isNum(o.min)) return null;
+    if (!isTime(o.start) || !isAmount(o.min)) return null;
     return {
       ...o,
       type: 'walk',
@@ -93,11 +104,11 @@ function readLiveLeg(v: unknown): LiveLeg | null {
     dep,
     arr,
     schedDep: timeOr(o.schedDep, dep),
-    delay: numOr(o.delay, null),
+    delay: amountOr(o.delay, null),
     live: o.live === true,
     cancelled: o.cancelled === true,
-    vehicle: vehicle && isNum(vehicle.ageS) ? { ...vehicle, ageS: vehicle.ageS } : null,
-    spareS: numOr(o.spareS, null),
+    vehicle: vehicle && isAmount(vehicle.ageS) ? { ...vehicle, ageS: vehicle.ageS } : null,
+    spareS: amountOr(o.spareS, null),
   };
 }
 
@@ -117,7 +128,7 @@ export function readLiveTrip(raw: unknown, journeyArrive: number): LiveTrip | un
     card: readCard(o.card),
     status: readLevelText(o.status),
     issues: listOf(o.issues, readLevelText),
-    current: numOr(o.current, null),
+    current: amountOr(o.current, null),
     legs: whole ? (legs as LiveLeg[]) : [],
   };
 }
