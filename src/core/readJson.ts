@@ -25,12 +25,19 @@ export const isAmount = (v: unknown): v is number => isNum(v) && Math.abs(v) <= 
 
 export const amountOr = <F>(v: unknown, fallback: F): number | F => (isAmount(v) ? v : fallback);
 
-/** The items of a list that the reader accepts; anything but a list reads as empty. */
-export function listOf<T>(v: unknown, read: (item: unknown) => T | null | undefined): T[] {
+/**
+ * The items of a list that the reader accepts, at most `max` of them: the rest of a huge list
+ * is never looked at. Anything but a list reads as empty.
+ */
+export function listOf<T>(
+  v: unknown,
+  read: (item: unknown) => T | null | undefined,
+  max = Infinity,
+): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
-  for (const item of v) {
-    const r = read(item);
+  for (let i = 0; i < v.length && out.length < max; i++) {
+    const r = read(v[i]);
     if (r !== null && r !== undefined) out.push(r);
   }
   return out;

@@ -9,10 +9,15 @@ import { legNoun } from '@nuvaro/common/modeNames';
 import { walkMinutes } from './dailyCard';
 import { directed, type Dir } from './direction';
 
+// An alert names a few kinds; a route's box has room for a few alerts.
+const KINDS_KEPT = 8;
+const ALERTS_KEPT = 10;
+
 function readAlert(v: unknown): RouteAlert | null {
   const o = objOr(v);
   if (!o) return null;
-  const alert: RouteAlert = { ...o, id: textOr(o.id, null), kinds: listOf(o.kinds, textItem) };
+  const kinds = listOf(o.kinds, textItem, KINDS_KEPT);
+  const alert: RouteAlert = { ...o, id: textOr(o.id, null), kinds };
   for (const key of ['severity', 'text', 'next'] as const) delete alert[key];
   if (isText(o.severity)) alert.severity = o.severity;
   if (isText(o.text)) alert.text = o.text;
@@ -25,7 +30,7 @@ function readRouteStatus(v: unknown): RouteStatus {
   const o = objOr(v) ?? {};
   const status: RouteStatus = {
     ...o,
-    alerts: listOf(o.alerts, readAlert),
+    alerts: listOf(o.alerts, readAlert, ALERTS_KEPT),
     next: readJourney(o.next),
   };
   if (o.state === 'alert' || o.state === 'ok') status.state = o.state;
@@ -33,10 +38,13 @@ function readRouteStatus(v: unknown): RouteStatus {
   return status;
 }
 
-/** The route statuses of a /status answer, any value read. */
-export function readStatus(raw: unknown): RouteStatus[] {
+/** The route statuses of a /status answer, any value read: no more than the `asked` routes. */
+export function readStatus(raw: unknown, asked = Infinity): RouteStatus[] {
   const routes = objOr(raw)?.routes;
-  return Array.isArray(routes) ? routes.map(readRouteStatus) : [];
+  if (!Array.isArray(routes)) return [];
+  const out: RouteStatus[] = [];
+  for (let i = 0; i < routes.length && i < asked; i++) out.push(readRouteStatus(routes[i]));
+  return out;
 }
 
 export interface Disruption {

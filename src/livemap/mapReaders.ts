@@ -13,7 +13,15 @@ import type {
   VehiclesAnswer,
 } from '@nuvaro/common/mapAnswers';
 
-// Readers of the live map's answers: an item that cannot be drawn is left out, the rest kept.
+// Readers of the live map's answers: an item that cannot be drawn is left out, the rest kept,
+// up to what the map can draw; the rest of a longer list is not read.
+
+/** The server's own cap on the vehicles of one answer, busiest routes first. */
+export const VEHICLES_KEPT = 600;
+/** Routes (and their lines) of the whole network, with room to spare. */
+export const ROUTES_KEPT = 3000;
+/** Featured stops drawn on the map. */
+export const STOPS_KEPT = 2000;
 
 function readRoute(v: unknown): MapRoute | null {
   const o = objOr(v);
@@ -69,24 +77,35 @@ function readVehicle(v: unknown): Vehicle | null {
 export function readRoutesAnswer(raw: unknown): RoutesAnswer | undefined {
   const o = objOr(raw);
   if (!o) return undefined;
-  return { routes: listOf(o.routes, readRoute), shapes: listOf(o.shapes, readShape) };
+  return {
+    routes: listOf(o.routes, readRoute, ROUTES_KEPT),
+    shapes: listOf(o.shapes, readShape, ROUTES_KEPT),
+  };
 }
 
 export function readStopsAnswer(raw: unknown): StopsAnswer | undefined {
   const o = objOr(raw);
-  return o ? { stops: listOf(o.stops, readStop) } : undefined;
+  return o ? { stops: listOf(o.stops, readStop, STOPS_KEPT) } : undefined;
 }
 
 export function readShapesAnswer(raw: unknown): ShapesAnswer | undefined {
   const o = objOr(raw);
-  return o ? { shapes: listOf(o.shapes, readShape) } : undefined;
+  return o ? { shapes: listOf(o.shapes, readShape, ROUTES_KEPT) } : undefined;
 }
 
 function readCounts(v: unknown): Record<string, number> | undefined {
   const o = objOr(v);
   if (!o) return undefined;
   const counts: Record<string, number> = {};
-  for (const [key, n] of Object.entries(o)) if (isAmount(n)) counts[key] = n;
+  let kept = 0;
+  for (const key in o) {
+    if (kept === ROUTES_KEPT) break;
+    const n = o[key];
+    if (Object.hasOwn(o, key) && isAmount(n)) {
+      counts[key] = n;
+      kept += 1;
+    }
+  }
   return counts;
 }
 
@@ -94,7 +113,8 @@ function readCounts(v: unknown): Record<string, number> | undefined {
 export function readVehiclesAnswer(raw: unknown): VehiclesAnswer | undefined {
   const o = objOr(raw);
   if (!o || !Array.isArray(o.vehicles)) return undefined;
-  const answer: VehiclesAnswer = { ...o, vehicles: listOf(o.vehicles, readVehicle) };
+  const vehicles = listOf(o.vehicles, readVehicle, VEHICLES_KEPT);
+  const answer: VehiclesAnswer = { ...o, vehicles };
   const counts = readCounts(o.counts);
   const live = readLiveHealth(o.live);
   if (counts) answer.counts = counts;
@@ -104,14 +124,25 @@ export function readVehiclesAnswer(raw: unknown): VehiclesAnswer | undefined {
   if (isTime(o.lastPoll)) answer.lastPoll = o.lastPoll;
   else delete answer.lastPoll;
   if (typeof o.capped !== 'boolean') delete answer.capped;
+  // Vehicles left unread are vehicles not shown: the status line says so.
+  if (vehicles.length === VEHICLES_KEPT && o.vehicles.length > VEHICLES_KEPT) answer.capped = true;
   if (live) answer.live = live;
   else delete answer.live;
   return answer;
 }
 
-/** A stored list of texts, such as the chosen routes; anything else reads as none. */
-export const readTextList = (v: unknown): string[] | undefined =>
-  Array.isArray(v) ? v.filter(isText) : undefined;
+/** Routes a user can choose at once: each goes into the vehicles request. */
+export const CHOSEN_ROUTES_KEPT = 100;
+
+/** The stored chosen routes, each once; anything but a list reads as none. */
+export function readRouteList(v: unknown): string[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const routes = new Set<string>();
+  for (let i = 0; i < v.length && routes.size < CHOSEN_ROUTES_KEPT; i++) {
+    if (isText(v[i])) routes.add(v[i]);
+  }
+  return [...routes];
+}
 
 const FILTER_MODES: ReadonlySet<unknown> = new Set<FilterMode>(['train', 'tram', 'bus', 'vline']);
 

@@ -26,7 +26,7 @@ import {
   readRoutesAnswer,
   readShapesAnswer,
   readStopsAnswer,
-  readTextList,
+  readRouteList,
   readVehiclesAnswer,
 } from './mapReaders';
 import type { MapRoute, Vehicle } from '@nuvaro/common/mapAnswers';
@@ -39,7 +39,7 @@ export function useLiveMapData() {
   const [chosenRoutes, setRoutes] = useSetting<string[]>(
     'mapRoutes',
     NONE as never[],
-    readTextList,
+    readRouteList,
   );
   const [chosenModes, setModes] = useSetting<FilterMode[]>(
     'mapModes',

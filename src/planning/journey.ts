@@ -24,7 +24,8 @@ function keepValid(o: JsonObject, checks: Record<string, (v: unknown) => boolean
 }
 
 const isVehicle = (v: unknown) => isObj(v) && isAmount(v.ageS);
-const isTextList = (v: unknown) => Array.isArray(v) && v.every(isText);
+// A journey's few tags ("Fastest", "Fewest changes"); a long list is no list of tags.
+const isTagList = (v: unknown) => Array.isArray(v) && v.length <= 8 && v.every(isText);
 
 // Readers of the /plan answer. A leg that lacks what its lines are drawn from takes its whole
 // journey with it: a journey shown half, or with a made-up time, would mislead. Fields not read
@@ -74,9 +75,17 @@ export function readLeg(raw: unknown): Leg | null {
   return null;
 }
 
-/** One journey, or null when it cannot be shown whole. */
+/** The most journeys a screen asks for (the daily card's); a longer answer's rest is not read. */
+export const JOURNEYS_KEPT = 6;
+/** Legs of the longest journey the planner makes (eight rides and walks around them). */
+export const MOST_LEGS = 24;
+/** Warnings the plan's banner has room for. */
+export const WARNINGS_KEPT = 5;
+
+/** One journey, or null when it cannot be shown whole (or has more legs than any journey). */
 export function readJourney(raw: unknown): Journey | null {
-  if (!isObj(raw) || !Array.isArray(raw.legs) || raw.legs.length === 0) return null;
+  if (!isObj(raw) || !Array.isArray(raw.legs)) return null;
+  if (raw.legs.length === 0 || raw.legs.length > MOST_LEGS) return null;
   const { leave, depart, arrive } = raw;
   if (!isTime(leave) || !isTime(depart) || !isTime(arrive)) return null;
   const legs: Leg[] = [];
@@ -88,7 +97,7 @@ export function readJourney(raw: unknown): Journey | null {
   const rides = legs.filter(isRide).length;
   const walked = legs.reduce((sum, l) => sum + (l.type === 'walk' ? l.min : 0), 0);
   return {
-    ...keepValid(raw, { warning: isText, tags: isTextList }),
+    ...keepValid(raw, { warning: isText, tags: isTagList }),
     leave,
     depart,
     arrive,
@@ -113,8 +122,11 @@ function readWarning(v: unknown): { text: string } | null {
   return o && isText(o.text) ? { ...o, text: o.text } : null;
 }
 
-/** Reads a /plan answer: absent or broken parts read as absent, broken journeys are left out. */
-export function readPlanAnswer(raw: unknown): PlanAnswer {
+/**
+ * Reads a /plan answer: absent or broken parts read as absent, broken journeys are left out,
+ * and only the first `n` good journeys are kept.
+ */
+export function readPlanAnswer(raw: unknown, n = JOURNEYS_KEPT): PlanAnswer {
   const a = keepValid(objOr(raw) ?? {}, {
     error: isText,
     ms: isAmount,
@@ -123,8 +135,8 @@ export function readPlanAnswer(raw: unknown): PlanAnswer {
     access: isAccess,
     warnings: Array.isArray,
   });
-  const answer: PlanAnswer = { ...a, journeys: listOf(a.journeys, readJourney) };
-  if (Array.isArray(a.warnings)) answer.warnings = listOf(a.warnings, readWarning);
+  const answer: PlanAnswer = { ...a, journeys: listOf(a.journeys, readJourney, n) };
+  if (Array.isArray(a.warnings)) answer.warnings = listOf(a.warnings, readWarning, WARNINGS_KEPT);
   return answer;
 }
 

@@ -77,6 +77,15 @@ function readAlert(v: unknown): StopAlert | null {
   };
 }
 
+// The board shows only the first few alerts in force; others are not even read.
+const readAlertNow = (v: unknown): StopAlert | null => {
+  const a = readAlert(v);
+  return a && a.now ? a : null;
+};
+
+// A stop serves a handful of modes at most.
+const MODES_KEPT = 8;
+
 const readSource = (v: unknown): FacilitySource | null => {
   const o = objOr(v);
   return o && isText(o.src) && isText(o.note) && isText(o.name) && isText(o.conf)
@@ -113,10 +122,10 @@ export function readBoard(raw: unknown): Board {
   return {
     stop: {
       name: textOr(stop.name, ''),
-      modes: listOf(stop.modes, textItem) as Mode[],
+      modes: listOf(stop.modes, textItem, MODES_KEPT) as Mode[],
     },
-    departures: listOf(a.departures, readDeparture),
-    alerts: listOf(a.alerts, readAlert),
+    departures: listOf(a.departures, readDeparture, DEPARTURES_LIMIT),
+    alerts: listOf(a.alerts, readAlertNow, ALERTS_SHOWN),
     facilities: readFacilities(a.facilities),
     lastPoll: timeOr(a.lastPoll, 0),
     live: readLiveHealth(a.live),
