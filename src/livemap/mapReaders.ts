@@ -124,7 +124,7 @@ export function readVehiclesAnswer(raw: unknown): VehiclesAnswer | undefined {
   if (isTime(o.lastPoll)) answer.lastPoll = o.lastPoll;
   else delete answer.lastPoll;
   if (typeof o.capped !== 'boolean') delete answer.capped;
-  // Vehicles left unread are vehicles not shown: the status line says so.
+  // A list longer than the vehicles kept left some out: the status line says so.
   if (vehicles.length === VEHICLES_KEPT && o.vehicles.length > VEHICLES_KEPT) answer.capped = true;
   if (live) answer.live = live;
   else delete answer.live;
