@@ -1,6 +1,7 @@
 // The live map tab's bridge in the web build, against a stand-in map page: the error screen for
-// a missing page and for a page whose scripts do not run, "Try again", and the order in which
-// commands and payloads reach a page that works.
+// a missing page, for a page whose scripts do not run and for one that never answers (empty, cut
+// short, its connection reset), "Try again", and the order in which commands and payloads reach
+// a page that works.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { ensureWebBuild, launchBrowser, serveWebBuild } from './harness.mjs';
@@ -43,6 +44,14 @@ before(async () => {
     const path = new URL(req.url, 'http://x').pathname;
     if (path === '/api/map.html') {
       if (page === 'missing') return res.writeHead(404).end('Not found');
+      if (page === 'reset') return req.socket.destroy();
+      if (page === 'empty' || page === 'truncated') {
+        // A cut-short page stops inside its script, which then never runs.
+        const body = page === 'empty' ? '' : standIn(true).slice(0, 200);
+        return res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end(req.method === 'HEAD' ? undefined : body);
+      }
       return res
         .writeHead(200, { 'content-type': 'text/html' })
         .end(req.method === 'HEAD' ? undefined : standIn(page === 'working'));
@@ -120,6 +129,39 @@ test('the error screen names what went wrong, and "Try again" loads the page ane
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+for (const [kind, text] of [
+  ['empty', "The map page loaded but didn't answer (it may be empty or cut short)"],
+  ['truncated', "The map page loaded but didn't answer (it may be empty or cut short)"],
+  ['reset', 'Network error'],
+]) {
+  test(`a page that never answers (${kind}) shows the error screen, not a blank map`, async () => {
+    page = kind;
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const tab = await context.newPage();
+    await tab.clock.install();
+    await tab.goto(site.url);
+    // The app checks the page's address right after the frame's load: its time starts then.
+    const checked = tab.waitForRequest(
+      (r) => r.method() === 'HEAD' && r.url().includes('map.html'),
+    );
+    await tab.getByRole('tab', { name: 'Live map' }).click({ timeout: 30000 });
+    await checked;
+    assert.equal(await tab.getByText("Live map couldn't load").count(), 0);
+    await tab.clock.runFor(10000);
+    await tab.getByText("Live map couldn't load").waitFor();
+    await tab.getByText(text, { exact: true }).waitFor();
+    assert.equal(await tab.getByText(/^LIVE · /).count(), 0);
+
+    // A page that works, loaded by "Try again", clears it.
+    page = 'working';
+    await tab.getByRole('button', { name: 'Try again' }).click();
+    await received(tab);
+    await tab.clock.runFor(10000);
+    assert.equal(await tab.getByText("Live map couldn't load").count(), 0);
+    await context.close();
+  });
+}
 
 test('only the framed map page is heard: a message from anywhere else opens nothing', async () => {
   page = 'working';

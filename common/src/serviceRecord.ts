@@ -49,7 +49,7 @@ export function readRecord(v: unknown, fallbackDay?: DayType): ServiceRecord | n
   const late = count(o.late);
   const cancelled = count(o.cancelled);
   if (days === null || late === null || cancelled === null) return null;
-  if (days < MIN_RECORD_DAYS || late + cancelled > days) return null;
+  if (days < MIN_RECORD_DAYS || days > RECORD_DAYS || late + cancelled > days) return null;
   const dayType = DAY_TYPES.includes(o.dayType as DayType) ? (o.dayType as DayType) : fallbackDay;
   if (!dayType) return null;
   const typical = o.typicalDelayS;

@@ -16,6 +16,20 @@ export const GO_IDLE: GoState = { busy: null, error: null };
 
 export const NO_WORK = 'Set your work address in Settings first.';
 export const GO_FAILED = "Couldn't plan the trip.";
+/** A start the server answered with a failure status or a body that is not an answer. */
+export const GO_SERVER_FAILED = "Nuvaro couldn't plan the trip right now. Try again in a moment.";
+
+/**
+ * The rider's words for a failed start: the start's own messages as they are, but a status
+ * ("HTTP 500") or a parser's complaint about the body ("Unexpected token '<'…") says nothing
+ * to a rider.
+ */
+export function goErrorText(e: unknown): string {
+  if (e instanceof SyntaxError) return GO_SERVER_FAILED;
+  const message = e instanceof Error ? e.message : '';
+  if (/^HTTP \d+$/.test(message)) return GO_SERVER_FAILED;
+  return message || GO_FAILED;
+}
 
 /** What the Go flow needs from the shell and the stores. */
 export interface GoDeps {
@@ -50,7 +64,7 @@ export async function runGo(target: GoTarget, d: GoDeps): Promise<void> {
     await d.start(target, p);
   } catch (e) {
     d.showHomeTab();
-    d.setGo({ busy: null, error: (e instanceof Error && e.message) || GO_FAILED });
+    d.setGo({ busy: null, error: goErrorText(e) });
     return;
   }
   d.setGo(GO_IDLE);

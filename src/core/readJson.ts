@@ -16,12 +16,28 @@ export const textOr = <F>(v: unknown, fallback: F): string | F => (isText(v) ? v
 
 export const numOr = <F>(v: unknown, fallback: F): number | F => (isNum(v) ? v : fallback);
 
-/** The items of a list that the reader accepts; anything but a list reads as empty. */
-export function listOf<T>(v: unknown, read: (item: unknown) => T | null | undefined): T[] {
+// No count, age or delay in seconds, span in minutes or distance in metres that a screen
+// shows comes near a million; past it a value is broken, and would reach a text as "1e+308".
+const MAX_AMOUNT = 1e6;
+
+/** A count, age, delay, span or distance of a sane size. */
+export const isAmount = (v: unknown): v is number => isNum(v) && Math.abs(v) <= MAX_AMOUNT;
+
+export const amountOr = <F>(v: unknown, fallback: F): number | F => (isAmount(v) ? v : fallback);
+
+/**
+ * The items of a list that the reader accepts, at most `max` of them: the rest of a huge list
+ * is never looked at. Anything but a list reads as empty.
+ */
+export function listOf<T>(
+  v: unknown,
+  read: (item: unknown) => T | null | undefined,
+  max = Infinity,
+): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
-  for (const item of v) {
-    const r = read(item);
+  for (let i = 0; i < v.length && out.length < max; i++) {
+    const r = read(v[i]);
     if (r !== null && r !== undefined) out.push(r);
   }
   return out;
@@ -39,10 +55,12 @@ export function parseOr(raw: string | null | undefined): unknown {
   }
 }
 
-// Epoch seconds that a Date can hold; beyond them a clock time cannot be written.
-const LAST_TIME_S = 8.64e12;
+// The first moment of 2100 in epoch seconds. Far short of what a Date holds, but no answer
+// speaks of a later time, and sums on times near a Date's limit (a trip's expiry, a clock's
+// offset) would pass it and read as NaN.
+export const LAST_TIME_S = 4102444800;
 
-/** A moment in epoch seconds that can be shown as a clock time. */
-export const isTime = (v: unknown): v is number => isNum(v) && Math.abs(v) <= LAST_TIME_S;
+/** A moment in epoch seconds that can be shown as a clock time: from 1970 up to 2100. */
+export const isTime = (v: unknown): v is number => isNum(v) && v >= 0 && v <= LAST_TIME_S;
 
 export const timeOr = <F>(v: unknown, fallback: F): number | F => (isTime(v) ? v : fallback);

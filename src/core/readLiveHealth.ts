@@ -1,5 +1,5 @@
 import type { FeedHealth, FeedKey, LiveHealth } from '@nuvaro/common/formats';
-import { isNum, isText, objOr } from './readJson';
+import { isAmount, isText, objOr } from './readJson';
 
 const FEEDS: FeedKey[] = ['train', 'tram', 'bus', 'vline'];
 
@@ -13,7 +13,7 @@ function readFeed(v: unknown): FeedHealth | null {
   delete feed.lastUpdateS;
   if (isText(o.positions)) feed.positions = o.positions;
   if (isText(o.times)) feed.times = o.times;
-  if (isNum(o.lastUpdateS)) feed.lastUpdateS = o.lastUpdateS;
+  if (isAmount(o.lastUpdateS)) feed.lastUpdateS = o.lastUpdateS;
   return feed;
 }
 

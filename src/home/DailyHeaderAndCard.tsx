@@ -55,7 +55,7 @@ export function DailyHeaderAndCard({
   const poll = usePoll<unknown>(planPath(d.from, d.to, DAILY_PLAN_COUNT), CARD_INTERVAL_MS, {
     persist: true,
   });
-  const answer = poll.data === undefined ? null : readPlanAnswer(poll.data);
+  const answer = poll.data === undefined ? null : readPlanAnswer(poll.data, DAILY_PLAN_COUNT);
   const j = chooseJourney(answer?.journeys ?? [], d.pref, now);
   const tap = (target: Dir) => setManual(tapDirection(target, dir, manual));
   const sinceAnswer = sinceArrival(poll.arrivedAt, now);

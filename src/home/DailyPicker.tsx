@@ -29,7 +29,7 @@ export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) 
   const now = useNow();
   const [selected, setSelected] = useState(0);
   const poll = usePoll<unknown>(planPath(home, work, DAILY_PLAN_COUNT), PICKER_INTERVAL_MS);
-  const answer = poll.data === undefined ? null : readPlanAnswer(poll.data);
+  const answer = poll.data === undefined ? null : readPlanAnswer(poll.data, DAILY_PLAN_COUNT);
 
   let body;
   if (!answer) {

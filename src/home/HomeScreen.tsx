@@ -90,8 +90,8 @@ export default function HomeScreen({
   const status = usePoll(triples.length > 0 ? statusPath(triples) : null, STATUS_INTERVAL_MS);
   const statusData = status.data;
   const statusRoutes = useMemo(
-    () => (statusData === undefined ? undefined : readStatus(statusData)),
-    [statusData],
+    () => (statusData === undefined ? undefined : readStatus(statusData, triples.length)),
+    [statusData, triples.length],
   );
   const offset = p.daily ? 1 : 0;
 
@@ -176,6 +176,7 @@ export default function HomeScreen({
         return at === null ? undefined : statusRoutes?.[at];
       }}
       hereLine={hereLine(here)}
+      checkFailed={!statusRoutes && !!status.error}
       now={now}
       onAdd={onAddRoute}
       prof={prof}

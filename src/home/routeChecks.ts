@@ -9,10 +9,15 @@ import { legNoun } from '@nuvaro/common/modeNames';
 import { walkMinutes } from './dailyCard';
 import { directed, type Dir } from './direction';
 
+// An alert names a few kinds; a route's box has room for a few alerts.
+const KINDS_KEPT = 8;
+const ALERTS_KEPT = 10;
+
 function readAlert(v: unknown): RouteAlert | null {
   const o = objOr(v);
   if (!o) return null;
-  const alert: RouteAlert = { ...o, id: textOr(o.id, null), kinds: listOf(o.kinds, textItem) };
+  const kinds = listOf(o.kinds, textItem, KINDS_KEPT);
+  const alert: RouteAlert = { ...o, id: textOr(o.id, null), kinds };
   for (const key of ['severity', 'text', 'next'] as const) delete alert[key];
   if (isText(o.severity)) alert.severity = o.severity;
   if (isText(o.text)) alert.text = o.text;
@@ -25,7 +30,7 @@ function readRouteStatus(v: unknown): RouteStatus {
   const o = objOr(v) ?? {};
   const status: RouteStatus = {
     ...o,
-    alerts: listOf(o.alerts, readAlert),
+    alerts: listOf(o.alerts, readAlert, ALERTS_KEPT),
     next: readJourney(o.next),
   };
   if (o.state === 'alert' || o.state === 'ok') status.state = o.state;
@@ -33,10 +38,13 @@ function readRouteStatus(v: unknown): RouteStatus {
   return status;
 }
 
-/** The route statuses of a /status answer, any value read. */
-export function readStatus(raw: unknown): RouteStatus[] {
+/** The route statuses of a /status answer, any value read: no more than the `asked` routes. */
+export function readStatus(raw: unknown, asked = Infinity): RouteStatus[] {
   const routes = objOr(raw)?.routes;
-  return Array.isArray(routes) ? routes.map(readRouteStatus) : [];
+  if (!Array.isArray(routes)) return [];
+  const out: RouteStatus[] = [];
+  for (let i = 0; i < routes.length && i < asked; i++) out.push(readRouteStatus(routes[i]));
+  return out;
 }
 
 export interface Disruption {
@@ -89,9 +97,15 @@ export function allClearLine(at: number, now: number): string {
 export const rideNameIn = (r: RideLeg) =>
   r.mode === 'vline' ? 'V/Line' : legNoun(r.mode, r.routeName);
 
-/** The service line of a saved route's row. A journey of walks only tells the walk. */
-export function nextLine(status: RouteStatus | undefined, now: number): string {
-  if (!status) return 'Checking…';
+/** A row's line while the checks have failed and hold no answer to show instead. */
+export const ROW_CHECK_FAILED = "Can't check right now";
+
+/**
+ * The service line of a saved route's row. A journey of walks only tells the walk. Without a
+ * status the row is checking, unless the checks have failed: then it must not look busy.
+ */
+export function nextLine(status: RouteStatus | undefined, now: number, failed = false): string {
+  if (!status) return failed ? ROW_CHECK_FAILED : 'Checking…';
   const next = status.next;
   if (!next) return 'No services soon';
   const m = Math.max(0, roundHalfUp((next.leave - now) / 60));
@@ -118,6 +132,7 @@ export function routeRow(
   dir: Dir,
   status: RouteStatus | undefined,
   now: number,
+  failed = false,
 ): RouteRow {
   const d = directed(r, dir);
   const alert = status?.state === 'alert';
@@ -125,7 +140,7 @@ export function routeRow(
   return {
     title: `${alert ? '⚠ ' : ''}${r.name}${dir === 'back' ? ' · return' : ''}`,
     ends: `${shortName(d.from.name)} → ${shortName(d.to.name)}`,
-    line: nextLine(status, now),
+    line: nextLine(status, now, failed),
     stop: ride ? ride.fromName : null,
     alert,
     back: dir === 'back',

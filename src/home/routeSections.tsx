@@ -75,6 +75,8 @@ export interface CustomListProps {
   statusFor: (i: number) => RouteStatus | undefined;
   /** What a route with a moving end says while the rider's position is not known; null once it is. */
   hereLine?: string | null;
+  /** The checks have failed with no answer at hand. */
+  checkFailed?: boolean;
   now: number;
   onAdd: () => void;
   prof: Pick<ProfileActions, 'rename' | 'move' | 'remove'>;
@@ -88,6 +90,7 @@ export function CustomList({
   setDirs,
   statusFor,
   hereLine = null,
+  checkFailed = false,
   now,
   onAdd,
   prof,
@@ -152,6 +155,7 @@ export function CustomList({
             dir={dirs[r.id] ?? 'out'}
             status={statusFor(i)}
             waiting={movesWithRider(r) ? hereLine : null}
+            failed={checkFailed}
             now={now}
             onReverse={() =>
               setDirs((all) => ({ ...all, [r.id]: all[r.id] === 'back' ? 'out' : 'back' }))
@@ -177,12 +181,13 @@ interface RouteRowViewProps {
   status: RouteStatus | undefined;
   /** Stands in for the check while the rider's position is not known. */
   waiting: string | null;
+  failed: boolean;
   now: number;
   onReverse: () => void;
 }
 
-function RouteRowView({ r, dir, status, waiting, now, onReverse }: RouteRowViewProps) {
-  const row = routeRow(r, dir, waiting ? undefined : status, now);
+function RouteRowView({ r, dir, status, waiting, failed, now, onReverse }: RouteRowViewProps) {
+  const row = routeRow(r, dir, waiting ? undefined : status, now, failed);
   if (waiting) row.line = waiting;
   return (
     <View style={[styles.row, row.alert && styles.rowAlert]}>

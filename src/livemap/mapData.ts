@@ -188,10 +188,13 @@ export function vehiclesOfIds(
   ids: readonly unknown[],
 ): Vehicle[] {
   const byId = new Map((answer?.vehicles ?? []).map((v) => [String(v.id), v]));
-  return ids.flatMap((id) => {
-    const v = byId.get(String(id));
-    return v ? [v] : [];
-  });
+  // Each vehicle once, so a long or repeating list of ids never outgrows the answer.
+  const out = new Set<Vehicle>();
+  for (let i = 0; i < ids.length && out.size < byId.size; i++) {
+    const v = byId.get(String(ids[i]));
+    if (v) out.add(v);
+  }
+  return [...out];
 }
 
 /** The rank-ordered routes of the chosen modes whose names hold the search text; 80 at most. */

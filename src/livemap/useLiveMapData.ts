@@ -22,10 +22,11 @@ import {
   type FilterMode,
 } from './mapData';
 import {
+  readModeList,
   readRoutesAnswer,
   readShapesAnswer,
   readStopsAnswer,
-  readTextList,
+  readRouteList,
   readVehiclesAnswer,
 } from './mapReaders';
 import type { MapRoute, Vehicle } from '@nuvaro/common/mapAnswers';
@@ -38,12 +39,12 @@ export function useLiveMapData() {
   const [chosenRoutes, setRoutes] = useSetting<string[]>(
     'mapRoutes',
     NONE as never[],
-    readTextList,
+    readRouteList,
   );
   const [chosenModes, setModes] = useSetting<FilterMode[]>(
     'mapModes',
     NONE as never[],
-    readTextList as (v: unknown) => FilterMode[] | undefined,
+    readModeList,
   );
   const [area, setArea] = useState<string | null>(null);
 
@@ -115,7 +116,9 @@ export function useLiveMapData() {
     search,
     vehiclesOf,
     vehicles: vehiclesAnswer,
-    vehiclesError: vehiclesPoll.error,
+    // A body that is no vehicles answer fails as a body that is not JSON does.
+    vehiclesError:
+      vehiclesPoll.error ?? (vehiclesPoll.data !== undefined && !vehiclesAnswer ? 'Offline' : null),
     vehiclesAt: vehiclesPoll.at,
     vehiclesArrivedAt: vehiclesPoll.arrivedAt,
   };

@@ -66,7 +66,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
     asking ? planPath(s.from, s.to, PLAN_COUNT) + timeQuery(s.time) : null,
     PLAN_INTERVAL_MS,
   );
-  const answer = plan.data === undefined ? null : readPlanAnswer(plan.data);
+  const answer = plan.data === undefined ? null : readPlanAnswer(plan.data, PLAN_COUNT);
 
   const pick = (place: Place) => dispatch({ type: 'pick', place });
 

@@ -45,9 +45,12 @@ function readPlace(v: unknown): Place | null {
   return place;
 }
 
+/** The server's own most places of one search; the list has room for no more. */
+export const PLACES_KEPT = 12;
+
 function placesOf(answer: unknown): Place[] | null {
   const list = objOr(answer)?.places;
-  return Array.isArray(list) ? listOf(list, readPlace) : null;
+  return Array.isArray(list) ? listOf(list, readPlace, PLACES_KEPT) : null;
 }
 
 /** The stops of a /places answer; an answer without places has none. */

@@ -1,5 +1,6 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { answerWatch } from './pageAnswerWatch';
 import type { PageViewProps } from './pageView.types';
 
 export type { PageCall, PageViewHandle, PageViewProps } from './pageView.types';
@@ -24,6 +25,8 @@ export function PageView(props: PageViewProps) {
     latest.current = props;
   });
   const origin = originOf(url);
+  const [watch] = useState(() => answerWatch());
+  useEffect(() => () => watch.stop(), [watch]);
 
   useImperativeHandle(
     ref,
@@ -41,20 +44,23 @@ export function PageView(props: PageViewProps) {
     const listen = (e: MessageEvent) => {
       if (!frame.current || e.source !== frame.current.contentWindow) return;
       if (e.origin !== origin) return;
+      watch.heard();
       latest.current.onMessage(e.data);
     };
     window.addEventListener('message', listen);
     return () => window.removeEventListener('message', listen);
-  }, [origin]);
+  }, [origin, watch]);
 
   const loaded = () => {
+    // The page answers the probe that load end sends; one that never does is broken.
+    watch.loaded((description) => latest.current.onLoadError(description, undefined));
     latest.current.onLoadEnd();
     // A frame does not tell the page's status; ask for it once, quietly.
     fetch(url, { method: 'HEAD', cache: 'no-store' })
       .then((res) => {
         if (res.status >= 400) latest.current.onHttpError(url, res.status);
       })
-      .catch(() => {});
+      .catch(() => watch.unreachable());
   };
 
   return (

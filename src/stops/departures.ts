@@ -13,11 +13,12 @@ import type {
 } from '@nuvaro/common/boardAnswer';
 import { readLiveHealth } from '../core/readLiveHealth';
 import {
+  amountOr,
+  isAmount,
   isNum,
   isText,
   isTime,
   listOf,
-  numOr,
   objOr,
   textItem,
   textOr,
@@ -52,7 +53,7 @@ function readDeparture(v: unknown): Departure | null {
     headsign: textOr(headsign, ''),
     schedDep,
     rtDep: timeOr(o.rtDep, null),
-    delay: numOr(o.delay, null),
+    delay: amountOr(o.delay, null),
     live: o.live === true,
     cancelled: o.cancelled === true,
     scheduledOnly: o.scheduledOnly === true,
@@ -75,6 +76,15 @@ function readAlert(v: unknown): StopAlert | null {
     feed: textOr(o.feed, null),
   };
 }
+
+// The board shows only the first few alerts in force; others are not even read.
+const readAlertNow = (v: unknown): StopAlert | null => {
+  const a = readAlert(v);
+  return a && a.now ? a : null;
+};
+
+// A stop serves a handful of modes at most.
+const MODES_KEPT = 8;
 
 const readSource = (v: unknown): FacilitySource | null => {
   const o = objOr(v);
@@ -112,14 +122,14 @@ export function readBoard(raw: unknown): Board {
   return {
     stop: {
       name: textOr(stop.name, ''),
-      modes: listOf(stop.modes, textItem) as Mode[],
+      modes: listOf(stop.modes, textItem, MODES_KEPT) as Mode[],
     },
-    departures: listOf(a.departures, readDeparture),
-    alerts: listOf(a.alerts, readAlert),
+    departures: listOf(a.departures, readDeparture, DEPARTURES_LIMIT),
+    alerts: listOf(a.alerts, readAlertNow, ALERTS_SHOWN),
     facilities: readFacilities(a.facilities),
     lastPoll: timeOr(a.lastPoll, 0),
     live: readLiveHealth(a.live),
-    timetable: isNum(daysLeft) ? { daysLeft } : null,
+    timetable: isAmount(daysLeft) ? { daysLeft } : null,
   };
 }
 

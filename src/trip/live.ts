@@ -2,8 +2,20 @@ import { API, encodeQuery, planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import type { Profile } from '../core/profile';
 import type { Journey } from '@nuvaro/common/planAnswer';
+import { MOST_LEGS } from '../planning/journey';
 import type { LevelText, LiveLeg, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
-import { isNum, isText, isTime, listOf, numOr, objOr, textOr, timeOr } from '../core/readJson';
+import {
+  amountOr,
+  isAmount,
+  isNum,
+  isText,
+  isTime,
+  listOf,
+  numOr,
+  objOr,
+  textOr,
+  timeOr,
+} from '../core/readJson';
 
 export type LegSpec =
   { w: number; n: string | null } | { r: string; f: string; t: string; s: number };
@@ -40,6 +52,9 @@ export function widgetData(p: Profile): string {
   return JSON.stringify(data);
 }
 
+/** The trip screen's room for issues of the trip. */
+export const ISSUES_KEPT = 5;
+
 const readLevelText = (v: unknown): LevelText | null => {
   const o = objOr(v);
   return o && isText(o.level) && isText(o.text) ? { level: o.level, text: o.text } : null;
@@ -57,7 +72,7 @@ function readCard(v: unknown): TripCard | null {
   return {
     ...o,
     title: o.title,
-    segments: listOf(o.segments, readSegment),
+    segments: listOf(o.segments, readSegment, MOST_LEGS),
     progress: numOr(o.progress, 0),
   };
 }
@@ -66,7 +81,7 @@ function readLiveLeg(v: unknown): LiveLeg | null {
   const o = objOr(v);
   if (!o || !isTime(o.end)) return null;
   if (o.type === 'walk') {
-    if (!isTime(o.start) || !isNum(o.min)) return null;
+    if (!isTime(o.start) || !isAmount(o.min)) return null;
     return {
       ...o,
       type: 'walk',
@@ -93,11 +108,11 @@ function readLiveLeg(v: unknown): LiveLeg | null {
     dep,
     arr,
     schedDep: timeOr(o.schedDep, dep),
-    delay: numOr(o.delay, null),
+    delay: amountOr(o.delay, null),
     live: o.live === true,
     cancelled: o.cancelled === true,
-    vehicle: vehicle && isNum(vehicle.ageS) ? { ...vehicle, ageS: vehicle.ageS } : null,
-    spareS: numOr(o.spareS, null),
+    vehicle: vehicle && isAmount(vehicle.ageS) ? { ...vehicle, ageS: vehicle.ageS } : null,
+    spareS: amountOr(o.spareS, null),
   };
 }
 
@@ -108,7 +123,8 @@ function readLiveLeg(v: unknown): LiveLeg | null {
 export function readLiveTrip(raw: unknown, journeyArrive: number): LiveTrip | undefined {
   const o = objOr(raw);
   if (!o) return undefined;
-  const legs = Array.isArray(o.legs) ? o.legs.map(readLiveLeg) : [];
+  // More legs than any journey has cannot be the trip's: none is read.
+  const legs = Array.isArray(o.legs) && o.legs.length <= MOST_LEGS ? o.legs.map(readLiveLeg) : [];
   const whole = legs.every((l) => l !== null);
   return {
     ...o,
@@ -116,8 +132,8 @@ export function readLiveTrip(raw: unknown, journeyArrive: number): LiveTrip | un
     arrive: timeOr(o.arrive, journeyArrive),
     card: readCard(o.card),
     status: readLevelText(o.status),
-    issues: listOf(o.issues, readLevelText),
-    current: numOr(o.current, null),
+    issues: listOf(o.issues, readLevelText, ISSUES_KEPT),
+    current: amountOr(o.current, null),
     legs: whole ? (legs as LiveLeg[]) : [],
   };
 }

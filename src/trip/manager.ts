@@ -17,6 +17,13 @@ import { whereAmI } from './whereAmI';
 
 /** A stored trip is dropped this long after its journey's arrival. */
 export const TRIP_EXPIRY_S = 10800;
+/** A stored trip may arrive at most this far ahead: no start plans further, so one that does is broken. */
+export const TRIP_AHEAD_S = 86400;
+
+/** Whether a stored trip is over, or arrives too far off to be a trip under way. */
+export const tripOutOfTime = (t: ActiveTrip, now: number): boolean =>
+  now > t.journey.arrive + TRIP_EXPIRY_S || t.journey.arrive > now + TRIP_AHEAD_S;
+
 /** The card stays this long after the arrival answer. */
 export const CARD_AFTER_ARRIVAL_MS = 60000;
 
@@ -127,7 +134,7 @@ export async function loadTrip(): Promise<void> {
   let stored = readStoredTrip(raw);
   // Expiry is judged by the server's clock, as the last run learnt it.
   await clockLoaded;
-  if (stored && nowS() > stored.journey.arrive + TRIP_EXPIRY_S) stored = null;
+  if (stored && tripOutOfTime(stored, nowS())) stored = null;
   // An expired or broken record goes, unless a trip started meanwhile has written its own.
   if (raw !== null && !stored && trip === before) {
     storage.remove(KEYS.activeTrip).catch(() => {});

@@ -1,10 +1,25 @@
 import { DEFAULT_PROFILE } from '../../core/profile';
 import { HOME } from '../../trip/__fixtures__/trips';
-import { readTripLink, runGo, type GoState } from '../goFlow';
+import { GO_SERVER_FAILED, readTripLink, runGo, type GoState } from '../goFlow';
+
+// The parser's own complaint about an HTML page, as the platform words it.
+function syntaxError(): unknown {
+  try {
+    JSON.parse('<!DOCTYPE html><html></html>');
+  } catch (e) {
+    return e;
+  }
+}
 
 describe('a failed start', () => {
   test.each([
-    ['an error with a message', new Error('HTTP 502'), 'HTTP 502'],
+    [
+      'an error with a message',
+      new Error('Set your home address first.'),
+      'Set your home address first.',
+    ],
+    ['a failure status', new Error('HTTP 502'), GO_SERVER_FAILED],
+    ['a page where an answer should be', syntaxError(), GO_SERVER_FAILED],
     ['an error without a message', new Error(''), "Couldn't plan the trip."],
     ['something that is not an error', undefined, "Couldn't plan the trip."],
   ])('with %s ends on Home with "%s" and busy cleared', async (_label, failure, message) => {

@@ -121,13 +121,19 @@ describe('the Go flow', () => {
     expect(inTripView()).toBe(false);
   });
 
-  test('a server failure passes its status text', async () => {
+  test.each([
+    ['a failure status', { status: 503 }],
+    ['a page where the answer should be', { raw: '<!DOCTYPE html><html></html>' }],
+  ])("a server failure (%s) is said in the app's words", async (_, answer) => {
     actions.setWork(WORK);
-    fakeFetch(() => ({ status: 503 }));
+    fakeFetch(() => answer);
     await render(<App />);
     await fireEvent.press(screen.getByRole('button', { name: 'Take me to work' }));
     await advance();
-    expect(screen.getByText('error:HTTP 503')).toBeTruthy();
+    expect(
+      screen.getByText("error:Nuvaro couldn't plan the trip right now. Try again in a moment."),
+    ).toBeTruthy();
+    expect(screen.queryByText(/HTTP|Unexpected|JSON/)).toBeNull();
   });
 
   test.each([new TypeError('Failed to fetch'), new TypeError('Network request failed')])(

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { readTextList } from '../../livemap/mapReaders';
+import { readRouteList } from '../../livemap/mapReaders';
 import { fakeStorage } from '../../platform/storage.fake';
 import { installFakeFetch, type FakeFetch } from '../../testing/fakeFetch';
 import { clearPollCache, readStoredEntry, usePoll } from '../poll';
@@ -64,9 +64,15 @@ describe('a small setting ("set:{name}") read back', () => {
     ['a text', '"tram:96"', []],
     ['a list with other things in it', '["tram:96", null, 5, {"k": 1}]', ['tram:96']],
     ['text that is not JSON', '["tram:96"', []],
+    ['a route twice', '["tram:96","SUY","tram:96"]', ['tram:96', 'SUY']],
+    [
+      'more routes than anyone chooses',
+      JSON.stringify(Array.from({ length: 100_000 }, (_, i) => `bus:${i}`)),
+      Array.from({ length: 100 }, (_, i) => `bus:${i}`),
+    ],
   ])('%s', async (_name, raw, value) => {
     fakeStorage.data.set('set:mapRoutes', raw);
-    const { result } = await renderHook(() => useSetting<string[]>('mapRoutes', [], readTextList));
+    const { result } = await renderHook(() => useSetting<string[]>('mapRoutes', [], readRouteList));
     await settle();
     expect(result.current[0]).toEqual(value);
     // The next change writes a good record.

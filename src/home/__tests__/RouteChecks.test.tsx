@@ -230,7 +230,7 @@ describe('the status request', () => {
     });
   });
 
-  test('without an answer: checking, and after a failure word that it cannot check', async () => {
+  test('without an answer: checking, and after a failure the box and every row say it cannot check', async () => {
     withRoutes();
     status = new Promise<Reply>(() => {});
     await show();
@@ -242,7 +242,9 @@ describe('the status request', () => {
     status = new TypeError('Network request failed');
     await show();
     expect(screen.getByText("Can't check your routes right now.")).toBeTruthy();
-    expect(screen.getAllByText('Checking…')).toHaveLength(2);
+    // No row looks busy while nothing is being checked for it.
+    expect(screen.getAllByText("Can't check right now")).toHaveLength(2);
+    expect(screen.queryByText('Checking…')).toBeNull();
   });
 });
 

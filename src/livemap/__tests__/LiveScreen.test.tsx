@@ -120,6 +120,36 @@ test('a mode chip filters the vehicles on the map and is kept', async () => {
   expect(init.shapes.map((s) => s.route)).toEqual(['tram:96']);
 });
 
+test.each([
+  ['an empty object', {}],
+  ['vehicles that are no list', { vehicles: 'none', lastPoll: NOW - 10 }],
+  ['a list where an object should be', [VEHICLES]],
+])('a vehicles body that is no answer (%s) reads Offline, not "Connecting"', async (_, body) => {
+  vehiclesReply = () => ({ body });
+  await showLoaded();
+  expect(statusText()).toHaveTextContent('Offline · no data yet');
+  // A good answer afterwards is live again.
+  vehiclesReply = () => ({ body: VEHICLES });
+  await settle(15000);
+  expect(statusText()).toHaveTextContent(/^LIVE · 4 vehicles in view · /);
+});
+
+test.each([
+  ['unknown words only', '["xyz"]', [], 4],
+  ['known modes among others, each once', '["xyz","tram",7,"tram","bus"]', ['Trams', 'Buses'], 2],
+])(
+  'a stored mode filter of %s is read against the known modes',
+  async (_, stored, ticked, shown) => {
+    fakeStorage.data.set('set:mapModes', stored);
+    await showLoaded();
+    expect(
+      screen.queryAllByRole('checkbox', { checked: true }).map((c) => c.props.accessibilityLabel),
+    ).toEqual(ticked.map((m) => expect.stringMatching(new RegExp(`^${m}, `))));
+    expect(lastUpdate().vehicles).toHaveLength(shown);
+    expect(statusText()).toHaveTextContent(new RegExp(`^LIVE · ${shown} vehicles in view · `));
+  },
+);
+
 test('a cold start draws kept routes and stops before the network answers', async () => {
   const kept = (body: unknown) => JSON.stringify({ body, at: NOW - 3600 });
   fakeStorage.data.set('poll:/routes', kept(ROUTES));

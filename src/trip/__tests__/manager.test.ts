@@ -264,6 +264,10 @@ describe('loading at start', () => {
   test.each([
     ['2 h 59 min', true, 2 * 3600 + 59 * 60],
     ['3 h 1 s', false, 3 * 3600 + 1],
+    // One that arrives further off than any start plans is broken, and would never end.
+    ['minus 24 h', true, -24 * 3600],
+    ['minus 24 h 1 s', false, -24 * 3600 - 1],
+    ["minus a Date's last second", false, -8.64e12],
   ])('a stored trip whose journey arrived %s ago is kept: %s', async (_label, kept, ago) => {
     const t = activeTrip({ journey: journey({ arrive: NOW - ago }), ended: 'arrived' });
     fakeStorage.data.set(KEYS.activeTrip, JSON.stringify(t));
