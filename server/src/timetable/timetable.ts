@@ -108,6 +108,17 @@ export interface TimetableData {
   stopTimeCount: number;
 }
 
+/**
+ * Running trips by pattern slot (`Timetable.runningSlots`), in indexes of `patTrips`:
+ * `next[j]` is the first slot at or after j whose trip runs (the pattern's end where none; j may
+ * be the pattern's end),
+ * `prev[j]` the last at or before j (one before the pattern's start where none).
+ */
+export interface RunningSlots {
+  next: Int32Array;
+  prev: Int32Array;
+}
+
 export interface StopTime {
   stop: number;
   seq: number;
@@ -131,6 +142,7 @@ export class Timetable {
   private readonly kd: KDBush;
   private readonly masks = new Map<number, Uint8Array>();
   private readonly slotMasks = new Map<number, Uint8Array>();
+  private readonly slotRuns = new Map<number, RunningSlots>();
   private readonly dayStarts = new Map<number, number>();
 
   constructor(readonly d: TimetableData) {
@@ -253,6 +265,34 @@ export class Timetable {
     }
     this.slotMasks.set(day, m);
     return m;
+  }
+
+  /**
+   * For each pattern slot, the nearest slot of the same pattern whose trip runs on the service
+   * day, at or after it and at or before it, so that a search steps only over trips that run
+   * that day. Cached for the few days searches ask at once.
+   */
+  runningSlots(day: number): RunningSlots {
+    let r = this.slotRuns.get(day);
+    if (r) return r;
+    const runs = this.activeSlots(day);
+    const { patTripOff } = this.d;
+    // One more at the end, so that the slot past a pattern's last leads past it too.
+    const next = new Int32Array(runs.length + 1);
+    next[runs.length] = runs.length;
+    const prev = new Int32Array(runs.length);
+    for (let p = 0; p + 1 < patTripOff.length; p++) {
+      const lo = patTripOff[p];
+      const hi = patTripOff[p + 1];
+      let at = hi;
+      for (let j = hi - 1; j >= lo; j--) next[j] = at = runs[j] ? j : at;
+      at = lo - 1;
+      for (let j = lo; j < hi; j++) prev[j] = at = runs[j] ? j : at;
+    }
+    r = { next, prev };
+    if (this.slotRuns.size >= 4) this.slotRuns.delete(this.slotRuns.keys().next().value as number);
+    this.slotRuns.set(day, r);
+    return r;
   }
 
   /** Days of timetable left after the day of `now`: 0 on the last day, below 0 once run out. */
