@@ -2,6 +2,7 @@ import KDBush from 'kdbush';
 import { Flat, distanceM } from './geo';
 import { localDay, serviceDayStart } from './clock';
 import type { Mode } from './modes';
+import type { IdIndex } from './sharedStrings';
 
 /** Pattern stop flags. */
 export const NO_PICKUP = 1;
@@ -130,7 +131,8 @@ export interface StopTime {
 
 export class Timetable {
   readonly stopIndex = new Map<string, number>();
-  readonly tripIndex = new Map<string, number>();
+  /** Trips by id (`indexWithFeedIds`). */
+  readonly tripIndex: IdIndex;
   readonly routeIndex = new Map<string, number>();
   /** Children of each station. */
   readonly children = new Map<number, number[]>();
@@ -145,13 +147,22 @@ export class Timetable {
   private readonly slotRuns = new Map<number, RunningSlots>();
   private readonly dayStarts = new Map<number, number>();
 
-  constructor(readonly d: TimetableData) {
+  /** `tripIndex` where it is built already (a worker's, in shared memory). */
+  constructor(
+    readonly d: TimetableData,
+    tripIndex?: IdIndex,
+  ) {
     d.stopId.forEach((id, i) => this.stopIndex.set(id, i));
     d.stopAliasId.forEach((id, k) => {
       if (!this.stopIndex.has(id)) this.stopIndex.set(id, d.stopAliasOf[k]);
     });
     // Live data names trips and routes by the operator's id: it finds one while only one has it.
-    indexWithFeedIds(this.tripIndex, d.tripId, d.tripFeedId);
+    if (tripIndex) this.tripIndex = tripIndex;
+    else {
+      const trips = new Map<string, number>();
+      indexWithFeedIds(trips, d.tripId, d.tripFeedId);
+      this.tripIndex = trips;
+    }
     indexWithFeedIds(this.routeIndex, d.routeId, d.routeFeedId);
     for (let s = 0; s < d.stopId.length; s++) {
       const p = d.stopParent[s];
@@ -379,7 +390,11 @@ export class Timetable {
 }
 
 /** Indexes `ids`, and each of `feedIds` that only one entry has and no id already is. */
-function indexWithFeedIds(index: Map<string, number>, ids: string[], feedIds: string[]): void {
+export function indexWithFeedIds(
+  index: Map<string, number>,
+  ids: string[],
+  feedIds: string[],
+): void {
   ids.forEach((id, i) => index.set(id, i));
   if (feedIds === ids) return;
   const holders = new Map<string, number>();
