@@ -376,7 +376,6 @@ export class Raptor {
     const lv = lvDays?.some((t) => t !== null) ? lvDays : null;
     this.lv = lv;
     const shifts = [tt.dayStart(day - 1) - base, 0, tt.dayStart(day + 1) - base];
-    const masks = [tt.activeSlots(day - 1), tt.activeSlots(day), tt.activeSlots(day + 1)];
     const runs = [tt.runningSlots(day - 1), tt.runningSlots(day), tt.runningSlots(day + 1)];
     this.runs = runs;
     const from = fromEpoch - base;
@@ -625,7 +624,7 @@ export class Raptor {
               // and a rule naming one trip (a timed connection) can let it be caught sooner.
               tr = this.readyFor(k - 1, s, p);
               const held = slot >= 0 ? hDep[row + pos] + shift : INF;
-              const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts, cancelled, skipped);
+              const nd = this.namedBoard(k - 1, s, p, pos, shifts, cancelled, skipped);
               if (nd < held && nd < tr && nd + lb[s] < bound) {
                 slot = this.namedSlot;
                 di = this.namedDay;
@@ -999,7 +998,6 @@ export class Raptor {
     s: number,
     p: number,
     pos: number,
-    masks: Uint8Array[],
     shifts: number[],
     cancelled: Cancelled | null,
     skipped: Skipped | null,
@@ -1045,7 +1043,7 @@ export class Raptor {
       for (let x = 0; x < 3; x++) {
         const r = this.liveRow(x, p, slot);
         const t = (r >= 0 ? this.lv![x]!.dep[r + pos] : at) + shifts[x];
-        if (masks[x][tripOff + slot] && t >= ready && t < best) {
+        if (this.runs[x].next[tripOff + slot] === tripOff + slot && t >= ready && t < best) {
           best = t;
           this.namedSlot = slot;
           this.namedDay = x;

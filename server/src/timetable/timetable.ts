@@ -143,7 +143,6 @@ export class Timetable {
   private readonly flat: Flat;
   private readonly kd: KDBush;
   private readonly masks = new Map<number, Uint8Array>();
-  private readonly slotMasks = new Map<number, Uint8Array>();
   private readonly slotRuns = new Map<number, RunningSlots>();
   private readonly dayStarts = new Map<number, number>();
 
@@ -261,24 +260,6 @@ export class Timetable {
   }
 
   /**
-   * The same by pattern slot: `activeSlots(day)[patTripOff[p] + i]` for the i-th trip of pattern
-   * p, so that the planner reads the trips it scans in order.
-   */
-  activeSlots(day: number): Uint8Array {
-    let m = this.slotMasks.get(day);
-    if (m) return m;
-    const trips = this.activeTrips(day);
-    const order = this.d.patTrips;
-    m = new Uint8Array(order.length);
-    for (let j = 0; j < order.length; j++) m[j] = trips[order[j]];
-    if (this.slotMasks.size >= 8) {
-      this.slotMasks.delete(this.slotMasks.keys().next().value as number);
-    }
-    this.slotMasks.set(day, m);
-    return m;
-  }
-
-  /**
    * For each pattern slot, the nearest slot of the same pattern whose trip runs on the service
    * day, at or after it and at or before it, so that a search steps only over trips that run
    * that day. Cached for the few days searches ask at once.
@@ -286,19 +267,19 @@ export class Timetable {
   runningSlots(day: number): RunningSlots {
     let r = this.slotRuns.get(day);
     if (r) return r;
-    const runs = this.activeSlots(day);
-    const { patTripOff } = this.d;
+    const runs = this.activeTrips(day);
+    const { patTripOff, patTrips } = this.d;
     // One more at the end, so that the slot past a pattern's last leads past it too.
-    const next = new Int32Array(runs.length + 1);
-    next[runs.length] = runs.length;
-    const prev = new Int32Array(runs.length);
+    const next = new Int32Array(patTrips.length + 1);
+    next[patTrips.length] = patTrips.length;
+    const prev = new Int32Array(patTrips.length);
     for (let p = 0; p + 1 < patTripOff.length; p++) {
       const lo = patTripOff[p];
       const hi = patTripOff[p + 1];
       let at = hi;
-      for (let j = hi - 1; j >= lo; j--) next[j] = at = runs[j] ? j : at;
+      for (let j = hi - 1; j >= lo; j--) next[j] = at = runs[patTrips[j]] ? j : at;
       at = lo - 1;
-      for (let j = lo; j < hi; j++) prev[j] = at = runs[j] ? j : at;
+      for (let j = lo; j < hi; j++) prev[j] = at = runs[patTrips[j]] ? j : at;
     }
     r = { next, prev };
     if (this.slotRuns.size >= 4) this.slotRuns.delete(this.slotRuns.keys().next().value as number);
