@@ -6,7 +6,7 @@ import {
   ruleRuns,
 } from '../gtfs/transfers';
 import type { DayTimes, PatternLive } from '../overlay/searchTimes';
-import { NO_DROPOFF, NO_PICKUP, type Timetable } from '../timetable/timetable';
+import { NO_DROPOFF, NO_PICKUP, type RunningSlots, type Timetable } from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
 export interface Access {
@@ -206,6 +206,8 @@ export class Raptor {
   /** The trip `liveBoard` found: its slot and which of the three service days. */
   private liveSlot = -1;
   private liveDay = 0;
+  /** The trips that run on the three service days searched, to step over those that do not. */
+  private runs: RunningSlots[] = [];
 
   constructor(private readonly tt: Timetable) {
     const n = tt.stopCount;
@@ -374,7 +376,8 @@ export class Raptor {
     const lv = lvDays?.some((t) => t !== null) ? lvDays : null;
     this.lv = lv;
     const shifts = [tt.dayStart(day - 1) - base, 0, tt.dayStart(day + 1) - base];
-    const masks = [tt.activeSlots(day - 1), tt.activeSlots(day), tt.activeSlots(day + 1)];
+    const runs = [tt.runningSlots(day - 1), tt.runningSlots(day), tt.runningSlots(day + 1)];
+    this.runs = runs;
     const from = fromEpoch - base;
     const until = untilEpoch - base;
 
@@ -443,22 +446,22 @@ export class Raptor {
         for (let x = 0; x < 3; x++) {
           const lo = from + w - shifts[x];
           const hi = until + w - shifts[x];
-          const mask = masks[x];
+          const next = runs[x].next;
           // Live runs may leave out of the timetable's order, within the pattern's spread.
           const pl = this.livePattern(x, p);
           const early = pl ? pl.lo : 0;
           const late = pl ? pl.hi : 0;
-          for (let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, lo - late); sl < nTrips; sl++) {
+          for (
+            let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, lo - late);
+            (sl = next[tripOff + sl] - tripOff) < nTrips;
+            sl++
+          ) {
             const sd = dep[tOff + sl * len + pos];
             if (sd + early >= hi) break;
             const r = pl ? pl.slots[sl] : -1;
             const dd = r >= 0 ? lv![x]!.dep[r + pos] : sd;
             if (dd < lo || dd >= hi) continue;
-            if (
-              mask[tripOff + sl] &&
-              !cancelled?.(patTrips[tripOff + sl]) &&
-              !skipped?.(patTrips[tripOff + sl])?.[pos]
-            ) {
+            if (!cancelled?.(patTrips[tripOff + sl]) && !skipped?.(patTrips[tripOff + sl])?.[pos]) {
               cand.push((dd + shifts[x] - w) * SRC_KEY + i);
             }
           }
@@ -584,7 +587,7 @@ export class Raptor {
               // The trip held passes a stop it skips; a later one boarded where it was may call.
               const passes = heldSkips !== null && heldSkips[pos] === 1;
               const a = passes
-                ? this.laterCalling(p, boardReady, boardPos, pos, masks, shifts)
+                ? this.laterCalling(p, boardReady, boardPos, pos, shifts)
                 : hArr[row + pos] + shift;
               if (a + lb[s] < bound && a < rideArr[rk + s]) {
                 rideArr[rk + s] = a;
@@ -621,7 +624,7 @@ export class Raptor {
               // and a rule naming one trip (a timed connection) can let it be caught sooner.
               tr = this.readyFor(k - 1, s, p);
               const held = slot >= 0 ? hDep[row + pos] + shift : INF;
-              const nd = this.namedBoard(k - 1, s, p, pos, masks, shifts, cancelled, skipped);
+              const nd = this.namedBoard(k - 1, s, p, pos, shifts, cancelled, skipped);
               if (nd < held && nd < tr && nd + lb[s] < bound) {
                 slot = this.namedSlot;
                 di = this.namedDay;
@@ -641,7 +644,7 @@ export class Raptor {
               // later, sooner than the trip held.
               const before = slot >= 0 ? hDep[row + pos] + shift : INF;
               if (tr >= before) continue;
-              if (this.liveBoard(p, pos, tr, before, masks, shifts) < before) {
+              if (this.liveBoard(p, pos, tr, before, shifts) < before) {
                 slot = this.liveSlot;
                 di = this.liveDay;
                 shift = shifts[di];
@@ -656,21 +659,22 @@ export class Raptor {
             }
             if (slot >= 0) {
               if (tr >= dep[row + pos] + shift) continue;
-              // Usually the trip held is still the one to take: look back along its own day.
-              const mask = masks[di];
-              let sl = slot - 1;
+              // Usually the trip held is still the one to take: look back along its own day,
+              // over the trips that run then.
+              const prev = runs[di].prev;
+              let sl = slot > 0 ? prev[tripOff + slot - 1] - tripOff : -1;
               let earlier = -1;
               while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
                 if (
-                  mask[tripOff + sl] &&
                   !cancelled?.(patTrips[tripOff + sl]) &&
                   !skipped?.(patTrips[tripOff + sl])?.[pos]
                 ) {
                   earlier = sl;
                 }
-                sl--;
+                sl = sl > 0 ? prev[tripOff + sl - 1] - tripOff : -1;
               }
-              if (sl >= 0 || di === 0) {
+              // Trips of the day before may leave later only when none of this day's leaves sooner.
+              if (dep[tOff + pos] + shift < tr || di === 0) {
                 if (earlier >= 0) {
                   slot = earlier;
                   row = tOff + slot * len;
@@ -686,17 +690,16 @@ export class Raptor {
             let bDi = 0;
             let bDep = slot >= 0 ? dep[row + pos] + shift : INF;
             for (let x = 0; x < 3; x++) {
-              const mask = masks[x];
+              const next = runs[x].next;
               const sx = shifts[x];
               for (
                 let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, tr - sx);
-                sl < nTrips;
+                (sl = next[tripOff + sl] - tripOff) < nTrips;
                 sl++
               ) {
                 const dd = dep[tOff + sl * len + pos] + sx;
                 if (dd >= bDep) break;
                 if (
-                  mask[tripOff + sl] &&
                   !cancelled?.(patTrips[tripOff + sl]) &&
                   !skipped?.(patTrips[tripOff + sl])?.[pos]
                 ) {
@@ -902,7 +905,6 @@ export class Raptor {
     pos: number,
     after: number,
     before: number,
-    masks: Uint8Array[],
     shifts: number[],
   ): number {
     const { patTrips, patStopOff, patTimeOff, patTripOff, dep } = this.tt.d;
@@ -914,20 +916,20 @@ export class Raptor {
     let best = before;
     for (let x = 0; x < 3; x++) {
       const sx = shifts[x];
-      const mask = masks[x];
       const pl = this.livePattern(x, p);
       const early = pl ? pl.lo : 0;
       const late = pl ? pl.hi : 0;
       const liveDep = pl ? this.lv![x]!.dep : dep;
+      const next = this.runs[x].next;
       for (
         let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, after - sx - late);
-        sl < nTrips;
+        (sl = next[tripOff + sl] - tripOff) < nTrips;
         sl++
       ) {
         const sd = dep[tOff + sl * len + pos] + sx;
         if (sd + early >= best) break;
         const trip = patTrips[tripOff + sl];
-        if (!mask[tripOff + sl] || cancelled?.(trip) || skipped?.(trip)?.[pos]) continue;
+        if (cancelled?.(trip) || skipped?.(trip)?.[pos]) continue;
         const r = pl ? pl.slots[sl] : -1;
         const dd = r >= 0 ? liveDep[r + pos] + sx : sd;
         if (dd >= after && dd < best) {
@@ -996,7 +998,6 @@ export class Raptor {
     s: number,
     p: number,
     pos: number,
-    masks: Uint8Array[],
     shifts: number[],
     cancelled: Cancelled | null,
     skipped: Skipped | null,
@@ -1042,7 +1043,7 @@ export class Raptor {
       for (let x = 0; x < 3; x++) {
         const r = this.liveRow(x, p, slot);
         const t = (r >= 0 ? this.lv![x]!.dep[r + pos] : at) + shifts[x];
-        if (masks[x][tripOff + slot] && t >= ready && t < best) {
+        if (this.runs[x].next[tripOff + slot] === tripOff + slot && t >= ready && t < best) {
           best = t;
           this.namedSlot = slot;
           this.namedDay = x;
@@ -1062,7 +1063,6 @@ export class Raptor {
     after: number,
     boardPos: number,
     pos: number,
-    masks: Uint8Array[],
     shifts: number[],
   ): number {
     const { patTrips, patStopOff, patTimeOff, patTripOff, arr, dep } = this.tt.d;
@@ -1074,13 +1074,14 @@ export class Raptor {
     let best = INF;
     for (let x = 0; x < 3; x++) {
       const sx = shifts[x];
+      const next = this.runs[x].next;
       for (
         let sl = firstAtOrAfter(dep, tOff, len, boardPos, nTrips, after - sx);
-        sl < nTrips;
+        (sl = next[tripOff + sl] - tripOff) < nTrips;
         sl++
       ) {
         const trip = patTrips[tripOff + sl];
-        if (!masks[x][tripOff + sl] || cancelled?.(trip)) continue;
+        if (cancelled?.(trip)) continue;
         const skips = skipped?.(trip);
         if (skips && (skips[boardPos] || skips[pos])) continue;
         const r = this.liveRow(x, p, sl);
@@ -1304,18 +1305,18 @@ export function sameWayLater(
     let bestTrip = -1;
     for (let x = day - 1; x <= day + 1; x++) {
       const base = tt.dayStart(x);
-      const mask = tt.activeSlots(x);
+      const next = tt.runningSlots(x).next;
       // Live runs may leave out of order, within their pattern's spread of delays.
       const lt = patternLive(times, x, p);
       const pl = lt ? lt.patterns[lt.patIdx[p] - 1] : null;
       const early = pl ? pl.lo : 0;
       const late = pl ? pl.hi : 0;
       const first = firstAtOrAfter(d.dep, tOff, len, s.boardPos, nTrips, ready - base - late);
-      for (let sl = first; sl < nTrips; sl++) {
+      for (let sl = first; (sl = next[tripOff + sl] - tripOff) < nTrips; sl++) {
         const row = tOff + sl * len;
         if (base + d.dep[row + s.boardPos] + early >= best) break;
         const trip = d.patTrips[tripOff + sl];
-        if (!mask[tripOff + sl] || cancelled?.(trip)) continue;
+        if (cancelled?.(trip)) continue;
         const skips = skipped?.(trip);
         if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
         const r = pl ? pl.slots[sl] : -1;

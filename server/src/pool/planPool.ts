@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { PlanAnswer } from '../plan/planner';
 import type { RouteTriple } from '../status/statusEntry';
+import { postedTimetable, type PostedTimetable } from '../timetable/postedTimetable';
 import type { TimetableData } from '../timetable/timetable';
 import { liveMessage, type LiveChange, type LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
@@ -121,10 +122,14 @@ export class PlanPool implements PlanService {
   private readonly maxQueued: number;
   private readonly deadlineMs: number;
 
+  private readonly timetable: PostedTimetable;
+
   constructor(private readonly o: PlanPoolOptions) {
     if (o.size < 1) throw new Error('A plan pool needs at least one worker');
     this.maxQueued = o.maxQueued ?? Math.max(MIN_QUEUED, QUEUED_PER_WORKER * o.size);
     this.deadlineMs = o.deadlineMs ?? DEFAULT_DEADLINE_MS;
+    // Packed once: each worker started, or started again, reads the same shared copy.
+    this.timetable = postedTimetable(o.data);
     for (let i = 0; i < o.size; i++) this.slots.push(this.start());
     // Changes are serialised once and the bytes copied to each worker.
     this.unsubscribe = o.live?.subscribe((c) => this.broadcast([c])) ?? (() => {});
@@ -253,7 +258,7 @@ export class PlanPool implements PlanService {
     const worker = new Worker(entry, {
       eval: evaluate,
       workerData: {
-        data: this.o.data,
+        timetable: this.timetable,
         store: this.o.store,
         recordFile: this.o.recordFile,
         file: WORKER_FILE,

@@ -1,10 +1,10 @@
-// One thread of the plan pool: the shared timetable, its own copy of the live store kept up
-// by the main thread, and plans answered one at a time.
+// One thread of the plan pool: the shared timetable (trips' strings read where they are), its
+// own copy of the live store kept up by the main thread, and plans answered one at a time.
 import { parentPort, workerData } from 'node:worker_threads';
 import { LiveStore } from '../live/store';
 import { Planner } from '../plan/planner';
 import { routeStatusOf, type RouteTriple } from '../status/statusEntry';
-import { Timetable, type TimetableData } from '../timetable/timetable';
+import { receivedTimetable, type PostedTimetable } from '../timetable/postedTimetable';
 import { liveOverlay } from '../overlay/storeOverlay';
 import { attachToJourneys, RecordLookup } from '../record/lookup';
 import { openRecordReader } from '../record/reader';
@@ -41,11 +41,11 @@ export type FromWorker =
 
 const port = parentPort!;
 const given = workerData as {
-  data: TimetableData;
+  timetable: PostedTimetable;
   store?: WorkerStoreOptions;
   recordFile?: string;
 };
-const tt = new Timetable(given.data);
+const tt = receivedTimetable(given.timetable);
 // The clock is the asking thread's: each plan runs at the instant /plan was asked.
 let now = 0;
 const clock = () => now;

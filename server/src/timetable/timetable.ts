@@ -2,6 +2,7 @@ import KDBush from 'kdbush';
 import { Flat, distanceM } from './geo';
 import { localDay, serviceDayStart } from './clock';
 import type { Mode } from './modes';
+import type { IdIndex } from './sharedStrings';
 
 /** Pattern stop flags. */
 export const NO_PICKUP = 1;
@@ -108,6 +109,17 @@ export interface TimetableData {
   stopTimeCount: number;
 }
 
+/**
+ * Running trips by pattern slot (`Timetable.runningSlots`), in indexes of `patTrips`:
+ * `next[j]` is the first slot at or after j whose trip runs (the pattern's end where none; j may
+ * be the pattern's end),
+ * `prev[j]` the last at or before j (one before the pattern's start where none).
+ */
+export interface RunningSlots {
+  next: Int32Array;
+  prev: Int32Array;
+}
+
 export interface StopTime {
   stop: number;
   seq: number;
@@ -119,7 +131,8 @@ export interface StopTime {
 
 export class Timetable {
   readonly stopIndex = new Map<string, number>();
-  readonly tripIndex = new Map<string, number>();
+  /** Trips by id (`indexWithFeedIds`). */
+  readonly tripIndex: IdIndex;
   readonly routeIndex = new Map<string, number>();
   /** Children of each station. */
   readonly children = new Map<number, number[]>();
@@ -130,16 +143,25 @@ export class Timetable {
   private readonly flat: Flat;
   private readonly kd: KDBush;
   private readonly masks = new Map<number, Uint8Array>();
-  private readonly slotMasks = new Map<number, Uint8Array>();
+  private readonly slotRuns = new Map<number, RunningSlots>();
   private readonly dayStarts = new Map<number, number>();
 
-  constructor(readonly d: TimetableData) {
+  /** `tripIndex` where it is built already (a worker's, in shared memory). */
+  constructor(
+    readonly d: TimetableData,
+    tripIndex?: IdIndex,
+  ) {
     d.stopId.forEach((id, i) => this.stopIndex.set(id, i));
     d.stopAliasId.forEach((id, k) => {
       if (!this.stopIndex.has(id)) this.stopIndex.set(id, d.stopAliasOf[k]);
     });
     // Live data names trips and routes by the operator's id: it finds one while only one has it.
-    indexWithFeedIds(this.tripIndex, d.tripId, d.tripFeedId);
+    if (tripIndex) this.tripIndex = tripIndex;
+    else {
+      const trips = new Map<string, number>();
+      indexWithFeedIds(trips, d.tripId, d.tripFeedId);
+      this.tripIndex = trips;
+    }
     indexWithFeedIds(this.routeIndex, d.routeId, d.routeFeedId);
     for (let s = 0; s < d.stopId.length; s++) {
       const p = d.stopParent[s];
@@ -238,21 +260,31 @@ export class Timetable {
   }
 
   /**
-   * The same by pattern slot: `activeSlots(day)[patTripOff[p] + i]` for the i-th trip of pattern
-   * p, so that the planner reads the trips it scans in order.
+   * For each pattern slot, the nearest slot of the same pattern whose trip runs on the service
+   * day, at or after it and at or before it, so that a search steps only over trips that run
+   * that day. Cached for the few days searches ask at once.
    */
-  activeSlots(day: number): Uint8Array {
-    let m = this.slotMasks.get(day);
-    if (m) return m;
-    const trips = this.activeTrips(day);
-    const order = this.d.patTrips;
-    m = new Uint8Array(order.length);
-    for (let j = 0; j < order.length; j++) m[j] = trips[order[j]];
-    if (this.slotMasks.size >= 8) {
-      this.slotMasks.delete(this.slotMasks.keys().next().value as number);
+  runningSlots(day: number): RunningSlots {
+    let r = this.slotRuns.get(day);
+    if (r) return r;
+    const runs = this.activeTrips(day);
+    const { patTripOff, patTrips } = this.d;
+    // One more at the end, so that the slot past a pattern's last leads past it too.
+    const next = new Int32Array(patTrips.length + 1);
+    next[patTrips.length] = patTrips.length;
+    const prev = new Int32Array(patTrips.length);
+    for (let p = 0; p + 1 < patTripOff.length; p++) {
+      const lo = patTripOff[p];
+      const hi = patTripOff[p + 1];
+      let at = hi;
+      for (let j = hi - 1; j >= lo; j--) next[j] = at = runs[patTrips[j]] ? j : at;
+      at = lo - 1;
+      for (let j = lo; j < hi; j++) prev[j] = at = runs[patTrips[j]] ? j : at;
     }
-    this.slotMasks.set(day, m);
-    return m;
+    r = { next, prev };
+    if (this.slotRuns.size >= 4) this.slotRuns.delete(this.slotRuns.keys().next().value as number);
+    this.slotRuns.set(day, r);
+    return r;
   }
 
   /** Days of timetable left after the day of `now`: 0 on the last day, below 0 once run out. */
@@ -339,7 +371,11 @@ export class Timetable {
 }
 
 /** Indexes `ids`, and each of `feedIds` that only one entry has and no id already is. */
-function indexWithFeedIds(index: Map<string, number>, ids: string[], feedIds: string[]): void {
+export function indexWithFeedIds(
+  index: Map<string, number>,
+  ids: string[],
+  feedIds: string[],
+): void {
   ids.forEach((id, i) => index.set(id, i));
   if (feedIds === ids) return;
   const holders = new Map<string, number>();

@@ -1,0 +1,34 @@
+import { PackedIndex, packStrings, packedList, type PackedStrings } from './sharedStrings';
+import { Timetable, indexWithFeedIds, type TimetableData } from './timetable';
+
+/** Lists of a string a trip, the biggest a worker would copy: posted packed in shared memory. */
+const PACKED = ['tripId', 'tripFeedId', 'tripHeadsign'] as const;
+type Packed = (typeof PACKED)[number];
+
+/** A timetable as posted to a worker: its arrays shared (`shareTimetable`), trips' strings packed. */
+export interface PostedTimetable {
+  /** The timetable but the packed lists, left empty. */
+  data: TimetableData;
+  packed: Record<Packed, PackedStrings>;
+  /** Trips by id, as `Timetable.tripIndex` finds them. */
+  tripIndex: ReturnType<PackedIndex['posted']>;
+}
+
+/** Packs once what every worker reads of a timetable whose arrays are already shared. */
+export function postedTimetable(d: TimetableData): PostedTimetable {
+  const ids = packStrings(d.tripId);
+  // A feed whose trips have no other id names them by one list.
+  const feedIds = d.tripFeedId === d.tripId ? ids : packStrings(d.tripFeedId);
+  const packed = { tripId: ids, tripFeedId: feedIds, tripHeadsign: packStrings(d.tripHeadsign) };
+  const index = new Map<string, number>();
+  indexWithFeedIds(index, d.tripId, d.tripFeedId);
+  const data = { ...d, tripId: [], tripFeedId: [], tripHeadsign: [] };
+  return { data, packed, tripIndex: PackedIndex.pack(index, [ids, feedIds]).posted() };
+}
+
+/** The timetable in the worker it was posted to, reading the packed lists where they are. */
+export function receivedTimetable(p: PostedTimetable): Timetable {
+  const d: TimetableData = { ...p.data };
+  for (const key of PACKED) d[key] = packedList(p.packed[key]);
+  return new Timetable(d, PackedIndex.from(p.tripIndex));
+}
