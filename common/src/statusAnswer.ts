@@ -25,6 +25,12 @@ export interface RouteStatus<J = Journey> {
   next: J | null;
 }
 
+/**
+ * The most routes one /status request may ask about: each is a search, so one request may not
+ * fill the planners' queue. Room for the daily route and 40 saved routes and more.
+ */
+export const MAX_STATUS_ROUTES = 50;
+
 export interface StatusAnswer {
   routes: RouteStatus[];
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { MapFollow } from '../livemap/follow';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { statusPath } from '../core/connection';
@@ -11,7 +11,7 @@ import { C } from '../ui/theme';
 import { askHomePending, markAskHomeAnswered } from './askHome';
 import { DailyHeaderAndCard } from './DailyHeaderAndCard';
 import { DailyPicker } from './DailyPicker';
-import { autoDir, directed, movesWithRider, routeChecks, type Dir } from './direction';
+import { autoDir, directed, movesWithRider, NOT_CHECKED, routeChecks, type Dir } from './direction';
 import { hereLine, useHere } from './useHere';
 import { GoBar } from './GoBar';
 import type { GoState, GoTarget } from '../app/goFlow';
@@ -80,7 +80,7 @@ export default function HomeScreen({
   // The route checks poll only while the main view shows.
   // A saved route from "Current location" is checked from where the rider is now.
   const here = useHere(main && p.custom.some(movesWithRider), STATUS_INTERVAL_MS);
-  const { asked, answerOf } = routeChecks(
+  const { asked, answerOf, unchecked } = routeChecks(
     daily,
     main ? p.custom : [],
     dirs,
@@ -89,10 +89,9 @@ export default function HomeScreen({
   const triples = main ? asked : [];
   const status = usePoll(triples.length > 0 ? statusPath(triples) : null, STATUS_INTERVAL_MS);
   const statusData = status.data;
-  const statusRoutes = useMemo(
-    () => (statusData === undefined ? undefined : readStatus(statusData, triples.length)),
-    [statusData, triples.length],
-  );
+  // Each route's answer, of as many as were asked.
+  const statusRoutes =
+    statusData === undefined ? undefined : readStatus(statusData, triples.length);
   const offset = p.daily ? 1 : 0;
 
   // Back from a picker or Settings returns to the main view, as their own back controls do.
@@ -175,7 +174,9 @@ export default function HomeScreen({
         const at = answerOf(i + offset);
         return at === null ? undefined : statusRoutes?.[at];
       }}
-      hereLine={hereLine(here)}
+      waitingFor={(i) =>
+        unchecked(i + offset) ? NOT_CHECKED : movesWithRider(p.custom[i]) ? hereLine(here) : null
+      }
       checkFailed={!statusRoutes && !!status.error}
       now={now}
       onAdd={onAddRoute}

@@ -2,6 +2,7 @@ import type { RouteTriple } from '../core/connection';
 import { melbourneClock } from '@nuvaro/common/melbourneTime';
 import { reversePattern, type Place, type SavedRoute } from '../core/profile';
 import { isMovingPlace } from '../planning/placeSearch';
+import { MAX_STATUS_ROUTES } from '@nuvaro/common/statusAnswer';
 
 /** "out" runs home → work (from → to), "back" the other way. */
 export type Dir = 'out' | 'back';
@@ -34,27 +35,41 @@ export function routeTriples(
   return (daily ? [daily, ...routes] : routes).map((r) => [r.from.id, r.to.id, r.pref]);
 }
 
+/** What a saved route past the checks' limit says in place of its check. */
+export const NOT_CHECKED = `Not checked — only the first ${MAX_STATUS_ROUTES} routes are checked`;
+
 /**
  * The routes /status is asked about, and where the answer of each route (daily first, then
  * the saved ones) stands in it. An end saved as "Current location" is asked from `here`, the
  * rider's position now; while that is not known the route is left out rather than checked
- * from where it was saved.
+ * from where it was saved. One request checks at most as many routes as the server takes:
+ * those past it, daily first, are `unchecked`.
  */
 export function routeChecks(
   daily: DirectedRoute | null,
   custom: readonly SavedRoute[],
   dirs: Readonly<Record<string, Dir>>,
   here: Place | null,
-): { asked: RouteTriple[]; answerOf: (i: number) => number | null } {
+): {
+  asked: RouteTriple[];
+  answerOf: (i: number) => number | null;
+  unchecked: (i: number) => boolean;
+} {
   const routes = custom.map((r) => directed(r, dirs[r.id] ?? 'out'));
   const at = (p: Place) => (isMovingPlace(p) ? here?.id : p.id);
   const asked: RouteTriple[] = [];
-  const slots = (daily ? [daily, ...routes] : routes).map((r) => {
+  const over = new Set<number>();
+  const slots = (daily ? [daily, ...routes] : routes).map((r, i) => {
     const from = at(r.from);
     const to = at(r.to);
-    return from && to ? asked.push([from, to, r.pref]) - 1 : null;
+    if (!from || !to) return null;
+    if (asked.length >= MAX_STATUS_ROUTES) {
+      over.add(i);
+      return null;
+    }
+    return asked.push([from, to, r.pref]) - 1;
   });
-  return { asked, answerOf: (i) => slots[i] ?? null };
+  return { asked, answerOf: (i) => slots[i] ?? null, unchecked: (i) => over.has(i) };
 }
 
 /** Whether a saved route starts or ends wherever the rider is. */

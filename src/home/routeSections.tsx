@@ -5,7 +5,7 @@ import type { FavStop, ProfileActions, SavedRoute } from '../core/profile';
 import { StopLink } from '../stops/StopLink';
 import { shortName } from '@nuvaro/common/formats';
 import { C, F, R } from '../ui/theme';
-import { movesWithRider, type Dir } from './direction';
+import type { Dir } from './direction';
 import { allClearLine, disruptionsOf, notesOf, routeRow } from './routeChecks';
 import type { RouteStatus } from '@nuvaro/common/statusAnswer';
 import { SUBHEADING } from '../ui/a11y';
@@ -73,8 +73,8 @@ export interface CustomListProps {
   dirs: Record<string, Dir>;
   setDirs: Dispatch<SetStateAction<Record<string, Dir>>>;
   statusFor: (i: number) => RouteStatus | undefined;
-  /** What a route with a moving end says while the rider's position is not known; null once it is. */
-  hereLine?: string | null;
+  /** What a row says in place of its check while it cannot be checked; null when it can. */
+  waitingFor?: (i: number) => string | null;
   /** The checks have failed with no answer at hand. */
   checkFailed?: boolean;
   now: number;
@@ -89,7 +89,7 @@ export function CustomList({
   dirs,
   setDirs,
   statusFor,
-  hereLine = null,
+  waitingFor = () => null,
   checkFailed = false,
   now,
   onAdd,
@@ -154,7 +154,7 @@ export function CustomList({
             r={r}
             dir={dirs[r.id] ?? 'out'}
             status={statusFor(i)}
-            waiting={movesWithRider(r) ? hereLine : null}
+            waiting={waitingFor(i)}
             failed={checkFailed}
             now={now}
             onReverse={() =>

@@ -1,5 +1,6 @@
 import type { LegSpec } from '../trip/liveTrip';
 import type { RouteTriple } from '../status/statusEntry';
+import { MAX_STATUS_ROUTES } from '@nuvaro/common/statusAnswer';
 
 /** A query value read, or the reason for a 400 answer. */
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -16,9 +17,7 @@ export const LIMITS = {
   shapeKeys: 30,
   keyLen: 64,
   statusLen: 8000,
-  // Each route checked is a search: room for the daily route and 40 saved routes and more,
-  // but not for one request to fill the planners' queue.
-  statusRoutes: 50,
+  statusRoutes: MAX_STATUS_ROUTES,
   /** Departure times are epoch seconds between 2000 and 2100. */
   earliestS: 946_684_800,
   latestS: 4_102_444_800,

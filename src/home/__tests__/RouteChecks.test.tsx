@@ -6,7 +6,8 @@ import { journey, NOW, ride, walk } from '../../planning/__fixtures__/journeys';
 import { fakeLocation } from '../../platform/location.fake';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import HomeScreen from '../HomeScreen';
-import type { RouteAlert } from '@nuvaro/common/statusAnswer';
+import { MAX_STATUS_ROUTES, type RouteAlert } from '@nuvaro/common/statusAnswer';
+import { NOT_CHECKED } from '../direction';
 import { freshStart } from '../../testing/freshStart';
 
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
@@ -58,6 +59,25 @@ const disruption = (over: Partial<RouteAlert>): RouteAlert => ({
 });
 
 describe('the status request', () => {
+  test('asks about at most as many routes as the server takes; the rest say they are not checked', async () => {
+    actions.setDaily('SUY');
+    for (let i = 1; i <= MAX_STATUS_ROUTES + 1; i++)
+      actions.addCustom(`Place ${i}`, HOME, { id: `stop:p${i}`, name: `Stop ${i}` }, null);
+    // The daily route and the first 49 saved ones are answered, each on its own row.
+    const routes = Array.from({ length: MAX_STATUS_ROUTES }, () => ({
+      state: 'ok',
+      alerts: [],
+      next: null,
+    }));
+    status = { body: { routes } };
+    await show();
+    const asked = JSON.parse(decodeURIComponent(statusAsked()[0].split('routes=')[1]));
+    expect(asked).toHaveLength(MAX_STATUS_ROUTES);
+    expect(asked.at(-1)[1]).toBe(`stop:p${MAX_STATUS_ROUTES - 1}`);
+    expect(screen.getAllByText(NOT_CHECKED)).toHaveLength(2);
+    expect(screen.queryByText('Checking…')).toBeNull();
+  });
+
   test('asks for the daily route, then each saved route its way, and follows reversals', async () => {
     withRoutes();
     await show();
