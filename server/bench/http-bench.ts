@@ -97,7 +97,10 @@ async function drive(base: string, connections: number, seconds: number): Promis
 /** Starts the server on the feed; resolves to its address once it listens. */
 function startServer(zip: string): Promise<{ child: ChildProcess; base: string; out: string[] }> {
   const server = resolve(__dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(server, 'src', 'cli.ts')], {
+  // BENCH_HTTP_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server's threads.
+  const nodeArgs = (process.env.BENCH_HTTP_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const args = [...nodeArgs, '--import', 'tsx', join(server, 'src', 'cli.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: server,
     env: {
       ...process.env,
