@@ -1,7 +1,7 @@
-import KDBush from 'kdbush';
 import { VEHICLE_GONE_S } from '../live/health';
 import type { VehicleLive } from '../live/queries';
 import type { Timetable } from '../timetable/timetable';
+import { PointGrid } from './pointGrid';
 
 /** A vehicle as the store holds it, without its age. */
 export type HeldVehicle = Omit<VehicleLive, 'ageS'>;
@@ -38,7 +38,7 @@ const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The vehicles the timetable can place, made once per vehicle message: columns in message
- * order, a group per route key, and a k-d tree by position, so that a request costs what its
+ * order, a group per route key, and a grid by position, so that a request costs what its
  * area and routes touch rather than the whole fleet.
  */
 export class VehicleIndex {
@@ -56,8 +56,8 @@ export class VehicleIndex {
   readonly members: Int32Array[];
   readonly groupOf = new Map<string, number>();
   private readonly rank: Int32Array;
-  private readonly tree: KDBush | null;
-  /** Vehicles with a position a box can hold: the tree's items. */
+  private readonly grid: PointGrid;
+  /** Vehicles with a position a box can hold: the grid's points. */
   private readonly placed: Int32Array;
   private readonly ids: (string | undefined)[];
   private order: (MapOrder & { after: number; upTo: number }) | null = null;
@@ -113,13 +113,15 @@ export class VehicleIndex {
     const ranks = rankOfKeys(tt);
     this.rank = Int32Array.from(this.keys, (k) => ranks.get(k)!);
     this.placed = new Int32Array(placed);
-    this.tree = placed > 0 ? new KDBush(placed) : null;
+    const xs = new Float64Array(placed);
+    const ys = new Float64Array(placed);
     for (let i = 0, k = 0; i < n; i++) {
       if (!Number.isFinite(held[i].lat) || !Number.isFinite(held[i].lon)) continue;
-      this.placed[k++] = i;
-      this.tree!.add(held[i].lon, held[i].lat);
+      this.placed[k] = i;
+      xs[k] = held[i].lon;
+      ys[k++] = held[i].lat;
     }
-    this.tree?.finish();
+    this.grid = new PointGrid(xs, ys);
   }
 
   /** The answer's id of a vehicle, made when first asked. */
@@ -135,12 +137,11 @@ export class VehicleIndex {
 
   /** Shown vehicles in the box: west, south, east, north, edges included. */
   inBox(box: readonly [number, number, number, number], now: number): number[] {
-    if (!this.tree) return [];
     const out: number[] = [];
-    for (const k of this.tree.range(box[0], box[1], box[2], box[3])) {
+    this.grid.range(box[0], box[1], box[2], box[3], (k) => {
       const i = this.placed[k];
       if (now <= this.until[i]) out.push(i);
-    }
+    });
     return out;
   }
 
