@@ -4,7 +4,8 @@
 // by a time. Feeds: a big synthetic city, then each real feed in ../shared/feeds there is, and
 // those zipped together as a feed of several parts. Prints p50/p95/p99, answers compared, ratios
 // of medians over the queries both answered, and a table of the figures per feed.
-// `npm run bench -w server -- --quick` for a short run; BENCH_FEEDS=subway,all picks feeds.
+// `npm run bench -w server -- --quick` for a short run, `-- --no-server` to leave out the server
+// under load; BENCH_FEEDS=subway,all picks feeds.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import type { Timetable } from '../src/timetable/timetable';
 import { dateOfDay, serviceDayStart, tzOffset } from '../src/timetable/clock';
 import { syntheticFeed } from './synthetic';
 import { loadMemoryLine, measureLoadAlone, memInUse } from './loadPeak';
+import { serverFigures, type ServerFigures } from './http-bench';
 import { storedZip } from './zip';
 
 setFlagsFromString('--expose-gc');
@@ -36,7 +38,7 @@ const QUERIES = Number(process.env.BENCH_QUERIES ?? (QUICK ? 30 : 200));
 /** Queries each side answers untimed before the timed ones: the same for both. */
 const WARM = Number(process.env.BENCH_WARM ?? (QUICK ? 3 : 10));
 /** Seconds of timed queries per feed at most, so that a run with every feed stays bounded. */
-const BUDGET_S = Number(process.env.BENCH_SECONDS_PER_FEED ?? (QUICK ? 6 : 30));
+const BUDGET_S = Number(process.env.BENCH_SECONDS_PER_FEED ?? (QUICK ? 6 : 20));
 /** Arrivals later than this after the query time count as no answer, for both sides. */
 const MAX_TRIP_SEC = 5 * 3600;
 const REAL_FEEDS = join(__dirname, '..', '..', '..', 'shared', 'feeds');
@@ -83,7 +85,14 @@ interface Row {
   depPeer: number;
   perSecond: number;
   residentMb: number;
+  server: ServerFigures | null;
 }
+
+/** Connections the server is driven with, for plans/s and /health under load. */
+const CONNECTIONS = [1, 16];
+/** Seconds each; no server at all with --no-server. */
+const SERVER_S = Number(process.env.BENCH_SERVER_SECONDS ?? (QUICK ? 3 : 6));
+const SERVER = !process.argv.includes('--no-server');
 
 interface BenchFeed {
   name: string;
@@ -265,7 +274,27 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
     depPeer: NaN,
     perSecond: asked.length / (timed[0].five.reduce((x, y) => x + y, 0) / 1000),
     residentMb: alone ? alone.rssSteady / 1e6 : NaN,
+    server: null,
   };
+  if (SERVER) {
+    // The server on the same feed and day, asked the same queries, at 08:00 local time.
+    const clockStart = new Date((serviceDayStart(tt.d.tz, day) + 8 * 3600) * 1000).toISOString();
+    const pairs = queries.map((q) => [q.from, q.to] as [string, string]);
+    row.server = await serverFigures({
+      zip: feed.path,
+      clockStart,
+      pairs,
+      steps: CONNECTIONS,
+      seconds: SERVER_S,
+    });
+    for (const st of row.server.steps)
+      console.log(
+        `  server, ${st.connections} connections: ${fmt(st.perSecond)} plans/s, p50 ${fmt(st.p50)} ms, p99 ${fmt(st.p99)} ms, ${st.failed} failed; /health p50 ${fmt(st.healthP50, 2)}, p99 ${fmt(st.healthP99, 2)} ms`,
+      );
+    console.log(
+      `  server resident ${fmt(row.server.readyMb, 0)} MB once ready, ${fmt(row.server.afterMb, 0)} MB after the load`,
+    );
+  }
   if (!theirs) return row;
   console.log(`  one earliest-arrival search, raptor-journey-planner: ${spreadOf(timed[1].one)}`);
   console.log(
@@ -352,14 +381,17 @@ function printTable(rows: Row[]) {
   console.log(
     `| /plan n=5 arrive-by, p50 / p95 | ${cells((r) => `${fmt(r.arr[0])} / ${fmt(r.arr[1])} ms (${fmt(r.arr[0] / r.dep[0], 2)}× depart-at)`)} |`,
   );
+  const step = (r: Row, i: number) => r.server?.steps[i];
   console.log(
-    `| plans/s, one thread in-process (1 → 16 connections: npm run bench:http) | ${cells((r) => fmt(r.perSecond))} |`,
+    `| plans/s at ${CONNECTIONS.join(' → ')} connections (one thread in-process) | ${cells((r) => `${fmt(step(r, 0)?.perSecond ?? NaN)} → ${fmt(step(r, 1)?.perSecond ?? NaN)} (${fmt(r.perSecond)})`)} |`,
   );
   console.log(
-    `| resident memory once loaded, no workers (with workers: npm run bench:http) | ${cells((r) => `${fmt(r.residentMb, 0)} MB`)} |`,
+    `| resident memory, default workers once ready (after the load); no workers | ${cells((r) => `${fmt(r.server?.readyMb ?? NaN, 0)} (${fmt(r.server?.afterMb ?? NaN, 0)}) MB; ${fmt(r.residentMb, 0)} MB`)} |`,
   );
   console.log('| /vehicles with 60k live vehicles | npm run bench:live (the demo network) |');
-  console.log('| /health p99 under plan load | npm run bench:http |');
+  console.log(
+    `| /health p99 under plan load (${CONNECTIONS[CONNECTIONS.length - 1]} connections) | ${cells((r) => `${fmt(step(r, CONNECTIONS.length - 1)?.healthP99 ?? NaN, 2)} ms`)} |`,
+  );
 }
 
 function ourWay(tt: Timetable, steps: Step[]): string {
