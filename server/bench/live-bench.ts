@@ -143,7 +143,37 @@ async function main() {
   if (ratio > 2) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+/** /vehicles with `size` live vehicles on the demo network: p50 and p99 ms, for other tables. */
+export async function vehiclesFigure(size: number, rounds = 50): Promise<[number, number]> {
+  const tt = await loadFeed(memoryFeed('demo network', generateDemoFeed()));
+  const now = morning();
+  const { parts, area } = fleet(tt, size, now);
+  const store = new LiveStore({ now: () => now, area });
+  parts.forEach(({ vehicles }, k) =>
+    ingestBytes(store, FEED_KEYS[k], 'vehiclePositions', vehicles, now),
+  );
+  const app = buildApp({
+    feed: tt,
+    live: store,
+    facilities: new Facilities({ places: [] }),
+    geocoder: { name: 'none', search: async () => [] },
+    clock: () => now,
+  });
+  await app.ready();
+  const ms: number[] = [];
+  for (let i = 0; i < rounds + 3; i++) {
+    const s = performance.now();
+    const res = await app.inject({ method: 'GET', url: '/api/vehicles' });
+    if (res.statusCode !== 200) throw new Error(`/api/vehicles answered ${res.statusCode}`);
+    if (i >= 3) ms.push(performance.now() - s);
+  }
+  await app.close();
+  return [median(ms), p99(ms)];
+}
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

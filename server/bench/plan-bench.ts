@@ -19,6 +19,7 @@ import { dateOfDay, serviceDayStart, tzOffset } from '../src/timetable/clock';
 import { syntheticFeed } from './synthetic';
 import { loadMemoryLine, measureLoadAlone, memInUse } from './loadPeak';
 import { serverFigures, type ServerFigures } from './http-bench';
+import { vehiclesFigure } from './live-bench';
 import { storedZip } from './zip';
 
 setFlagsFromString('--expose-gc');
@@ -173,7 +174,9 @@ async function main() {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  printTable(rows);
+  // Not a feed's figure: the demo network's map, with every vehicle on a known route.
+  const vehicles = await vehiclesFigure(60_000);
+  printTable(rows, vehicles);
 }
 
 async function benchFeed(feed: BenchFeed): Promise<Row> {
@@ -367,8 +370,8 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
   return { ...row, onePeer, depPeer: fivePeer };
 }
 
-/** The figures per feed, as one table; what needs the server running is measured elsewhere. */
-function printTable(rows: Row[]) {
+/** The figures per feed, as one table. */
+function printTable(rows: Row[], vehicles: [number, number]) {
   const cells = (f: (r: Row) => string) => rows.map(f).join(' | ');
   console.log(`\n| figure | ${rows.map((r) => r.feed).join(' | ')} |`);
   console.log(`|---|${rows.map(() => '---|').join('')}`);
@@ -388,7 +391,9 @@ function printTable(rows: Row[]) {
   console.log(
     `| resident memory, default workers once ready (after the load); no workers | ${cells((r) => `${fmt(r.server?.readyMb ?? NaN, 0)} (${fmt(r.server?.afterMb ?? NaN, 0)}) MB; ${fmt(r.residentMb, 0)} MB`)} |`,
   );
-  console.log('| /vehicles with 60k live vehicles | npm run bench:live (the demo network) |');
+  console.log(
+    `| /vehicles with 60k live vehicles, p50 / p99 (the demo network, in-process) | ${fmt(vehicles[0], 2)} / ${fmt(vehicles[1], 2)} ms |`,
+  );
   console.log(
     `| /health p99 under plan load (${CONNECTIONS[CONNECTIONS.length - 1]} connections) | ${cells((r) => `${fmt(step(r, CONNECTIONS.length - 1)?.healthP99 ?? NaN, 2)} ms`)} |`,
   );
