@@ -45,7 +45,7 @@ function ask(agent: Agent, base: string, path: string): Promise<{ status: number
   });
 }
 
-interface Step {
+export interface Step {
   connections: number;
   perSecond: number;
   p50: number;
@@ -55,7 +55,21 @@ interface Step {
   healthP99: number;
 }
 
-async function drive(base: string, connections: number, seconds: number): Promise<Step> {
+/** A /plan query: from and to, as the feed names its stops. */
+export type Pair = [string, string];
+
+async function drive(
+  base: string,
+  connections: number,
+  seconds: number,
+  pairs?: readonly Pair[],
+): Promise<Step> {
+  let next = 0;
+  const path = () => {
+    if (!pairs) return `/api/plan?from=${stop()}&to=${stop()}&n=5`;
+    const [from, to] = pairs[next++ % pairs.length];
+    return `/api/plan?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&n=5`;
+  };
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const healthAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const until = performance.now() + seconds * 1000;
@@ -64,7 +78,7 @@ async function drive(base: string, connections: number, seconds: number): Promis
   let failed = 0;
   const loop = async () => {
     while (performance.now() < until && plans.length + failed < MAX_REQUESTS) {
-      const r = await ask(agent, base, `/api/plan?from=${stop()}&to=${stop()}&n=5`);
+      const r = await ask(agent, base, path());
       if (r.status === 200) plans.push(r.ms);
       else failed++;
     }
@@ -95,9 +109,15 @@ async function drive(base: string, connections: number, seconds: number): Promis
 }
 
 /** Starts the server on the feed; resolves to its address once it listens. */
-function startServer(zip: string): Promise<{ child: ChildProcess; base: string; out: string[] }> {
+function startServer(
+  zip: string,
+  clockStart = CLOCK_START,
+): Promise<{ child: ChildProcess; base: string; out: string[] }> {
   const server = resolve(__dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(server, 'src', 'cli.ts')], {
+  // BENCH_HTTP_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server's threads.
+  const nodeArgs = (process.env.BENCH_HTTP_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const args = [...nodeArgs, '--import', 'tsx', join(server, 'src', 'cli.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: server,
     env: {
       ...process.env,
@@ -105,7 +125,7 @@ function startServer(zip: string): Promise<{ child: ChildProcess; base: string; 
       PORT: '0',
       HOST: '127.0.0.1',
       NUVARO_WEB_ROOT: join(tmpdir(), 'nuvaro-bench-no-web'),
-      NUVARO_CLOCK_START: CLOCK_START,
+      NUVARO_CLOCK_START: clockStart,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -130,6 +150,40 @@ function residentMb(pid: number): number {
     return m ? Number(m[1]) / 1024 : NaN;
   } catch {
     return NaN;
+  }
+}
+
+/** What the server shows under load on one feed, for another benchmark's table. */
+export interface ServerFigures {
+  steps: Step[];
+  /** Resident MB once ready, with the default workers, and after the load. */
+  readyMb: number;
+  afterMb: number;
+}
+
+/**
+ * Starts the server on a feed with its clock at `clockStart`, drives /plan with each number of
+ * connections for `seconds` (queries taken in turn from `pairs`) while /health is asked, and
+ * stops it.
+ */
+export async function serverFigures(o: {
+  zip: string;
+  clockStart: string;
+  pairs: readonly Pair[];
+  steps: readonly number[];
+  seconds: number;
+}): Promise<ServerFigures> {
+  const { child, base } = await startServer(o.zip, o.clockStart);
+  try {
+    const readyMb = residentMb(child.pid!);
+    await drive(base, 8, Math.min(2, o.seconds), o.pairs);
+    const steps: Step[] = [];
+    for (const c of o.steps) steps.push(await drive(base, c, o.seconds, o.pairs));
+    return { steps, readyMb, afterMb: residentMb(child.pid!) };
+  } finally {
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await exited;
   }
 }
 
@@ -180,7 +234,9 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,18 +1,25 @@
-// npm run bench: load time, memory per stop time and /plan latency on a big synthetic city,
-// and the same queries through raptor-journey-planner: answers compared query by query, and
-// times as ratios of medians over the queries both answered.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// npm run bench: per feed, load time and memory, then the same queries asked of us and of
+// raptor-journey-planner, query by query: one earliest-arrival search, the next five journeys
+// leaving after a time, and (ours alone: the peer has no such query) the five arriving latest
+// by a time. Feeds: a big synthetic city, then each real feed in ../shared/feeds there is, and
+// those zipped together as a feed of several parts. Prints p50/p95/p99, answers compared, ratios
+// of medians over the queries both answered, and a table of the figures per feed.
+// `npm run bench -w server -- --quick` for a short run, `-- --no-server` to leave out the server
+// under load; BENCH_FEEDS=subway,all picks feeds.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { loadFeedPath } from '../src/gtfs/load';
 import { Planner } from '../src/plan/planner';
-import { CHANGE_SEC, Raptor, type Step } from '../src/plan/raptor';
+import { Raptor, type Step } from '../src/plan/raptor';
 import type { Timetable } from '../src/timetable/timetable';
-import { tzOffset } from '../src/timetable/clock';
+import { dateOfDay, serviceDayStart, tzOffset } from '../src/timetable/clock';
 import { syntheticFeed } from './synthetic';
 import { loadMemoryLine, measureLoadAlone, memInUse } from './loadPeak';
+import { serverFigures, type ServerFigures } from './http-bench';
+import { vehiclesFigure } from './live-bench';
 import { storedZip } from './zip';
 
 setFlagsFromString('--expose-gc');
@@ -26,12 +33,17 @@ const mem = async () => {
   return memInUse();
 };
 
-/** Timed queries, each asked of both sides. */
-const QUERIES = Number(process.env.BENCH_QUERIES ?? 300);
+const QUICK = process.argv.includes('--quick');
+/** Timed queries per feed at most, each asked of both sides. */
+const QUERIES = Number(process.env.BENCH_QUERIES ?? (QUICK ? 30 : 200));
 /** Queries each side answers untimed before the timed ones: the same for both. */
-const WARM = Number(process.env.BENCH_WARM ?? 20);
+const WARM = Number(process.env.BENCH_WARM ?? (QUICK ? 3 : 10));
+/** Seconds of timed queries per feed at most, so that a run with every feed stays bounded. */
+const BUDGET_S = Number(process.env.BENCH_SECONDS_PER_FEED ?? (QUICK ? 6 : 20));
 /** Arrivals later than this after the query time count as no answer, for both sides. */
 const MAX_TRIP_SEC = 5 * 3600;
+const REAL_FEEDS = join(__dirname, '..', '..', '..', 'shared', 'feeds');
+const REAL = ['nyc-subway', 'nyc-lirr', 'nyc-mnr', 'nyc-bus_bx'];
 
 interface Transfer {
   origin: string;
@@ -42,157 +54,12 @@ interface Transfer {
 }
 
 const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-const fmt = (x: number) => x.toFixed(1);
-
-// A seeded generator, so that every run asks the same questions.
-let seed = 12345;
-const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-
-async function main() {
-  console.log(`Machine: ${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`);
-  const dir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-'));
-  const zipPath = join(dir, 'synthetic.zip');
-  let t = performance.now();
-  writeFileSync(zipPath, storedZip(syntheticFeed({ side: 141, headwayMin: 15 })));
-  console.log(`Synthetic feed written in ${fmt((performance.now() - t) / 1000)} s: ${zipPath}`);
-
-  const before = await mem();
-  t = performance.now();
-  const tt = await loadFeedPath(zipPath);
-  const loadS = (performance.now() - t) / 1000;
-  const after = await mem();
-  const st = tt.d.stopTimeCount;
-  console.log(
-    `Loaded ${tt.stopCount} stops, ${tt.d.tripId.length} trips, ${st} stop times in ${fmt(loadS)} s`,
-  );
-  console.log(
-    `Memory: ${fmt((after - before) / 1e6)} MB, ${fmt((after - before) / st)} bytes per stop time`,
-  );
-  console.log(`Load memory, loaded again alone: ${loadMemoryLine(measureLoadAlone(zipPath))}`);
-
-  const planner = new Planner(tt);
-  // A day in the coming weeks, in the window raptor-journey-planner indexes from today.
-  const day = Math.floor(Date.now() / 86400000 + 7) * 86400;
-  const queries = Array.from({ length: WARM + QUERIES }, () => {
-    const a = Math.floor(rand() * tt.stopCount);
-    let b = Math.floor(rand() * tt.stopCount);
-    if (b === a) b = (a + 1) % tt.stopCount;
-    // 07:00 to 19:00 Melbourne time.
-    const at =
-      day - tzOffset('Australia/Melbourne', day) + 7 * 3600 + Math.floor(rand() * 12 * 3600);
-    return { from: tt.d.stopId[a], to: tt.d.stopId[b], a, b, at };
-  });
-  const raptor = new Raptor(tt);
-  const ours: Side = {
-    earliest: (q) => {
-      const its = raptor.search({
-        origins: [{ stop: q.a, sec: 0 }],
-        targets: [{ stop: q.b, sec: 0 }],
-        depart: q.at,
-        latest: q.at + MAX_TRIP_SEC,
-        maxRides: 6,
-      });
-      if (!its.length) return null;
-      const best = its.reduce((x, y) => (y.arrive < x.arrive ? y : x));
-      return { arrive: best.arrive, how: ourWay(tt, best.steps) };
-    },
-    next5: async (q) => planner.plan({ from: q.from, to: q.to, n: 5, at: q.at }).journeys.length,
-  };
-  const theirs = await peer(tt, zipPath);
-  rmSync(dir, { recursive: true, force: true });
-
-  // The same warm-up for both, then each query asked of one side and straight after of the other.
-  const sides = theirs ? [ours, theirs] : [ours];
-  for (const q of queries.slice(0, WARM)) {
-    for (const side of sides) {
-      side.earliest(q);
-      await side.next5(q);
-    }
-  }
-  const timed = sides.map(() => ({ one: [] as number[], five: [] as number[] }));
-  const answers = sides.map(() => [] as ({ arrive: number; how: string } | null)[]);
-  const counts = sides.map(() => [] as number[]);
-  const asked = queries.slice(WARM);
-  for (const [k, q] of asked.entries()) {
-    // Alternate who goes first, so that neither always finds the caches the other left.
-    const order = k % 2 ? [...sides.keys()].reverse() : [...sides.keys()];
-    for (const i of order) {
-      let s = performance.now();
-      answers[i].push(sides[i].earliest(q));
-      timed[i].one.push(performance.now() - s);
-      s = performance.now();
-      counts[i].push(await sides[i].next5(q));
-      timed[i].five.push(performance.now() - s);
-    }
-  }
-  // How many of the 5 asked for each side gave, as "journeys: queries".
-  const spread = (c: number[]) =>
-    [0, 1, 2, 3, 4, 5].map((j) => `${j}: ${c.filter((x) => x === j).length}`).join(', ');
-  console.log(
-    `/plan n=5, ${asked.length} random queries: p50 ${fmt(pct(timed[0].five, 0.5))} ms, p95 ${fmt(pct(timed[0].five, 0.95))} ms`,
-  );
-  console.log(`  journeys returned (journeys: queries): ${spread(counts[0])}`);
-  if (!theirs) return;
-  console.log(`raptor-journey-planner's next 5 (ParallelRangeQuery, 1 planner, 6 h window):`);
-  console.log(`  journeys returned (journeys: queries): ${spread(counts[1])}`);
-
-  // Only what both answered enters the comparison and the ratios.
-  const both: number[] = [];
-  let oursOnly = 0;
-  let theirsOnly = 0;
-  let neither = 0;
-  asked.forEach((q, k) => {
-    const [o, t] = [answers[0][k], answers[1][k]];
-    if (o && t) both.push(k);
-    else if (o) oursOnly++;
-    else if (t) theirsOnly++;
-    else neither++;
-  });
-  console.log(
-    `Earliest arrival within ${MAX_TRIP_SEC / 3600} h: both answered ${both.length} of ${asked.length}` +
-      ` (left out: ${oursOnly} only ours, ${theirsOnly} only theirs, ${neither} neither)`,
-  );
-  const earlier = (side: 0 | 1) =>
-    both.filter((k) => answers[side][k]!.arrive < answers[1 - side][k]!.arrive);
-  const agree = both.length - earlier(0).length - earlier(1).length;
-  console.log(`  same arrival in ${agree}`);
-  console.log(
-    '  (rules differ: theirs charges the change time after a walk too, and may walk on from a walk;' +
-      ' ours walks at most once between rides)',
-  );
-  for (const [side, who] of [
-    [0, 'ours'],
-    [1, 'theirs'],
-  ] as const) {
-    const ks = earlier(side);
-    console.log(`  ${who} earlier in ${ks.length}`);
-    if (!ks.length) continue;
-    const k = ks[0];
-    const q = asked[k];
-    const clock = (t: number) =>
-      new Date((t + tzOffset('Australia/Melbourne', t)) * 1000).toISOString().slice(11, 19);
-    console.log(`    e.g. ${q.from} → ${q.to} leaving ${clock(q.at)}:`);
-    for (const i of [0, 1]) {
-      const a = answers[i][k]!;
-      console.log(`      ${i ? 'theirs' : 'ours  '} ${clock(a.arrive)} ${a.how}`);
-    }
-  }
-  const median = (xs: number[], ks: number[]) =>
-    pct(
-      ks.map((k) => xs[k]),
-      0.5,
-    );
-  const row = (what: string, key: 'one' | 'five', ks: number[]) => {
-    const [o, t] = [median(timed[0][key], ks), median(timed[1][key], ks)];
-    console.log(`  ${what}: ours ${fmt(o)}, theirs ${fmt(t)}, ours ${fmt(t / o)}× faster`);
-  };
-  // Only what both answered enters each ratio.
-  const bothFive = asked.flatMap((_, k) => (counts[0][k] && counts[1][k] ? [k] : []));
-  console.log('Median ms over the queries both answered (ratio of medians):');
-  row(`one earliest-arrival search (DepartAfterQuery), ${both.length} queries`, 'one', both);
-  row(`next 5 journeys (/plan n=5, whole answer), ${bothFive.length} queries`, 'five', bothFive);
-}
+  xs.length
+    ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
+    : NaN;
+const fmt = (x: number, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : '—');
+const spreadOf = (xs: number[]) =>
+  `p50 ${fmt(pct(xs, 0.5), 2)}, p95 ${fmt(pct(xs, 0.95), 2)}, p99 ${fmt(pct(xs, 0.99), 2)} ms`;
 
 interface Query {
   from: string;
@@ -202,10 +69,334 @@ interface Query {
   at: number;
 }
 
-/** One planner as the benchmark asks it: an earliest arrival, and how many of the next 5. */
+/** One planner as the benchmark asks it. */
 interface Side {
   earliest(q: Query): { arrive: number; how: string } | null;
-  next5(q: Query): Promise<number>;
+  /** How many of the next five journeys leaving after q.at it found. */
+  next5(q: Query): number;
+}
+
+/** The figures of one feed, for the table at the end. */
+interface Row {
+  feed: string;
+  one: number;
+  onePeer: number;
+  dep: [number, number];
+  arr: [number, number];
+  depPeer: number;
+  perSecond: number;
+  residentMb: number;
+  server: ServerFigures | null;
+}
+
+/** Connections the server is driven with, for plans/s and /health under load. */
+const CONNECTIONS = [1, 16];
+/** Seconds each; no server at all with --no-server. */
+const SERVER_S = Number(process.env.BENCH_SERVER_SECONDS ?? (QUICK ? 3 : 6));
+const SERVER = !process.argv.includes('--no-server');
+
+interface BenchFeed {
+  name: string;
+  path: string;
+}
+
+/** The feeds there are: the synthetic city always, real ones where the folder has them. */
+function feedsThere(dir: string): BenchFeed[] {
+  const zip = join(dir, 'synthetic.zip');
+  writeFileSync(zip, storedZip(syntheticFeed({ side: 141, headwayMin: 15 })));
+  const out: BenchFeed[] = [{ name: 'synthetic', path: zip }];
+  const real = REAL.filter((f) => existsSync(join(REAL_FEEDS, `${f}.zip`)));
+  for (const f of real) out.push({ name: f, path: join(REAL_FEEDS, `${f}.zip`) });
+  if (real.length > 1) {
+    const all = join(dir, 'nyc-all.zip');
+    writeFileSync(
+      all,
+      storedZip(
+        Object.fromEntries(
+          real.map((f) => [`${f}.zip`, readFileSync(join(REAL_FEEDS, `${f}.zip`))]),
+        ),
+      ),
+    );
+    out.push({ name: `nyc-all (${real.length} parts)`, path: all });
+  }
+  if (real.length === 0) console.log(`No real feeds at ${REAL_FEEDS}: the synthetic city alone.`);
+  const picked = process.env.BENCH_FEEDS?.split(',');
+  return picked ? out.filter((f) => picked.some((p) => f.name.includes(p))) : out;
+}
+
+// A seeded generator, so that every run asks the same questions.
+let seed = 12345;
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+/**
+ * The day to plan on: the Wednesday with the most trips running, so that in a feed of several
+ * parts every part runs where their dates allow.
+ */
+function dayToPlan(tt: Timetable): number {
+  let best = tt.d.firstDay;
+  let most = -1;
+  let day = tt.d.firstDay;
+  while (new Date(day * 86400000).getUTCDay() !== 3 && day < tt.d.lastDay) day++;
+  for (; day <= tt.d.lastDay; day += 7) {
+    const n = tt.tripsOn(day).length;
+    if (n > most) [best, most] = [day, n];
+  }
+  return best;
+}
+
+/**
+ * Queries between places that some line serves (a station stands for its platforms, as riders
+ * and the peer ask), 07:00 to 19:00 local time.
+ */
+function queriesFor(tt: Timetable, day: number, n: number): Query[] {
+  seed = 12345;
+  const served = [...new Set([...new Set(tt.d.patStops)].map((s) => tt.placeOf(s)))];
+  const start = serviceDayStart(tt.d.tz, day);
+  return Array.from({ length: n }, () => {
+    const i = Math.floor(rand() * served.length);
+    let j = Math.floor(rand() * served.length);
+    if (j === i) j = (i + 1) % served.length;
+    const [a, b] = [served[i], served[j]];
+    const at = start + 7 * 3600 + Math.floor(rand() * 12 * 3600);
+    return { from: tt.d.stopId[a], to: tt.d.stopId[b], a, b, at };
+  });
+}
+
+async function main() {
+  console.log(`Machine: ${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`);
+  console.log(
+    `${QUICK ? 'Quick run: ' : ''}at most ${QUERIES} queries or ${BUDGET_S} s of them per feed, after ${WARM} untimed`,
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-'));
+  const rows: Row[] = [];
+  try {
+    for (const feed of feedsThere(dir)) rows.push(await benchFeed(feed));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  // Not a feed's figure: the demo network's map, with every vehicle on a known route.
+  const vehicles = await vehiclesFigure(60_000);
+  printTable(rows, vehicles);
+}
+
+async function benchFeed(feed: BenchFeed): Promise<Row> {
+  console.log(`\n== ${feed.name} ==`);
+  const before = await mem();
+  let t = performance.now();
+  const tt = await loadFeedPath(feed.path);
+  const loadS = (performance.now() - t) / 1000;
+  const after = await mem();
+  const st = tt.d.stopTimeCount;
+  console.log(
+    `Loaded ${tt.stopCount} stops, ${tt.d.tripId.length} trips, ${st} stop times in ${fmt(loadS)} s;` +
+      ` ${fmt((after - before) / 1e6)} MB, ${fmt((after - before) / st)} bytes per stop time`,
+  );
+  const alone = QUICK ? null : measureLoadAlone(feed.path);
+  if (alone) console.log(`Load memory, loaded again alone: ${loadMemoryLine(alone)}`);
+
+  const planner = new Planner(tt);
+  const day = dayToPlan(tt);
+  const queries = queriesFor(tt, day, WARM + QUERIES);
+  const raptor = new Raptor(tt);
+  const ours: Side = {
+    earliest: (q) => {
+      const its = raptor.search({
+        origins: tt.platformsOf(q.a).map((stop) => ({ stop, sec: 0 })),
+        targets: tt.platformsOf(q.b).map((stop) => ({ stop, sec: 0 })),
+        depart: q.at,
+        latest: q.at + MAX_TRIP_SEC,
+        maxRides: 6,
+      });
+      if (!its.length) return null;
+      const best = its.reduce((x, y) => (y.arrive < x.arrive ? y : x));
+      return { arrive: best.arrive, how: ourWay(tt, best.steps) };
+    },
+    next5: (q) => planner.plan({ from: q.from, to: q.to, n: 5, at: q.at }).journeys.length,
+  };
+  const arriveBy = (q: Query) =>
+    planner.plan({ from: q.from, to: q.to, n: 5, arriveBy: q.at }).journeys.length;
+  t = performance.now();
+  const theirs = await peer(tt, feed.path);
+  if (theirs)
+    console.log(`raptor-journey-planner loaded it in ${fmt((performance.now() - t) / 1000)} s`);
+
+  // The same warm-up for both, then each query asked of one side and straight after of the other.
+  const sides = theirs ? [ours, theirs] : [ours];
+  for (const q of queries.slice(0, WARM)) {
+    for (const side of sides) {
+      side.earliest(q);
+      side.next5(q);
+    }
+    arriveBy(q);
+  }
+  const timed = sides.map(() => ({ one: [] as number[], five: [] as number[] }));
+  const arr: number[] = [];
+  const arrCounts: number[] = [];
+  const answers = sides.map(() => [] as ({ arrive: number; how: string } | null)[]);
+  const counts = sides.map(() => [] as number[]);
+  const asked: Query[] = [];
+  const until = performance.now() + BUDGET_S * 1000;
+  for (const [k, q] of queries.slice(WARM).entries()) {
+    if (performance.now() > until) break;
+    asked.push(q);
+    // Alternate who goes first, so that neither always finds the caches the other left.
+    const order = k % 2 ? [...sides.keys()].reverse() : [...sides.keys()];
+    for (const i of order) {
+      let s = performance.now();
+      answers[i].push(sides[i].earliest(q));
+      timed[i].one.push(performance.now() - s);
+      s = performance.now();
+      counts[i].push(sides[i].next5(q));
+      timed[i].five.push(performance.now() - s);
+    }
+    const s = performance.now();
+    arrCounts.push(arriveBy(q));
+    arr.push(performance.now() - s);
+  }
+  // How many of the 5 asked for each side gave, as "journeys: queries".
+  const spread = (c: number[]) =>
+    [0, 1, 2, 3, 4, 5].map((j) => `${j}: ${c.filter((x) => x === j).length}`).join(', ');
+  console.log(
+    `${asked.length} queries between served stops, on ${new Date(day * 86400000).toISOString().slice(0, 10)}`,
+  );
+  console.log(`  one earliest-arrival search, ours: ${spreadOf(timed[0].one)}`);
+  console.log(`  /plan n=5 depart-at, ours:         ${spreadOf(timed[0].five)}`);
+  console.log(`    journeys returned (journeys: queries): ${spread(counts[0])}`);
+  console.log(`  /plan n=5 arrive-by, ours:         ${spreadOf(arr)}`);
+  console.log(`    journeys returned (journeys: queries): ${spread(arrCounts)}`);
+  const depP50 = pct(timed[0].five, 0.5);
+  console.log(
+    `  arrive-by against depart-at, ratio of medians: ${fmt(pct(arr, 0.5) / depP50, 2)}×`,
+  );
+  const row: Row = {
+    feed: feed.name,
+    one: pct(timed[0].one, 0.5),
+    onePeer: NaN,
+    dep: [depP50, pct(timed[0].five, 0.95)],
+    arr: [pct(arr, 0.5), pct(arr, 0.95)],
+    depPeer: NaN,
+    perSecond: asked.length / (timed[0].five.reduce((x, y) => x + y, 0) / 1000),
+    residentMb: alone ? alone.rssSteady / 1e6 : NaN,
+    server: null,
+  };
+  if (SERVER) {
+    // The server on the same feed and day, asked the same queries, at 08:00 local time.
+    const clockStart = new Date((serviceDayStart(tt.d.tz, day) + 8 * 3600) * 1000).toISOString();
+    const pairs = queries.map((q) => [q.from, q.to] as [string, string]);
+    row.server = await serverFigures({
+      zip: feed.path,
+      clockStart,
+      pairs,
+      steps: CONNECTIONS,
+      seconds: SERVER_S,
+    });
+    for (const st of row.server.steps)
+      console.log(
+        `  server, ${st.connections} connections: ${fmt(st.perSecond)} plans/s, p50 ${fmt(st.p50)} ms, p99 ${fmt(st.p99)} ms, ${st.failed} failed; /health p50 ${fmt(st.healthP50, 2)}, p99 ${fmt(st.healthP99, 2)} ms`,
+      );
+    console.log(
+      `  server resident ${fmt(row.server.readyMb, 0)} MB once ready, ${fmt(row.server.afterMb, 0)} MB after the load`,
+    );
+  }
+  if (!theirs) return row;
+  console.log(`  one earliest-arrival search, raptor-journey-planner: ${spreadOf(timed[1].one)}`);
+  console.log(
+    `  next 5 by earliest arrival repeated, raptor-journey-planner: ${spreadOf(timed[1].five)}`,
+  );
+  console.log(`    journeys returned (journeys: queries): ${spread(counts[1])}`);
+
+  // Only what both answered enters the comparison and the ratios.
+  const both: number[] = [];
+  let oursOnly = 0;
+  let theirsOnly = 0;
+  let neither = 0;
+  asked.forEach((_, k) => {
+    const [o, th] = [answers[0][k], answers[1][k]];
+    if (o && th) both.push(k);
+    else if (o) oursOnly++;
+    else if (th) theirsOnly++;
+    else neither++;
+  });
+  console.log(
+    `  Earliest arrival within ${MAX_TRIP_SEC / 3600} h: both answered ${both.length} of ${asked.length}` +
+      ` (left out: ${oursOnly} only ours, ${theirsOnly} only theirs, ${neither} neither)`,
+  );
+  const earlier = (side: 0 | 1) =>
+    both.filter((k) => answers[side][k]!.arrive < answers[1 - side][k]!.arrive);
+  const agree = both.length - earlier(0).length - earlier(1).length;
+  console.log(`    same arrival in ${agree}`);
+  console.log(
+    '    (rules differ: theirs charges the change time at both ends of a walk, and may walk on' +
+      ' from a walk; ours walks at most once between rides; theirs is not given the timed' +
+      ' trip-to-trip and route-to-route rules of transfers.txt)',
+  );
+  for (const [side, who] of [
+    [0, 'ours'],
+    [1, 'theirs'],
+  ] as const) {
+    const ks = earlier(side);
+    console.log(`    ${who} earlier in ${ks.length}`);
+    if (!ks.length) continue;
+    const k = ks[0];
+    const q = asked[k];
+    const clock = (x: number) =>
+      new Date((x + tzOffset(tt.d.tz, x)) * 1000).toISOString().slice(11, 19);
+    console.log(`      e.g. ${q.from} → ${q.to} leaving ${clock(q.at)}:`);
+    for (const i of [0, 1]) {
+      const a = answers[i][k]!;
+      console.log(`        ${i ? 'theirs' : 'ours  '} ${clock(a.arrive)} ${a.how}`);
+    }
+  }
+  const median = (xs: number[], ks: number[]) =>
+    pct(
+      ks.map((k) => xs[k]),
+      0.5,
+    );
+  const ratio = (what: string, key: 'one' | 'five', ks: number[]) => {
+    const [o, th] = [median(timed[0][key], ks), median(timed[1][key], ks)];
+    console.log(
+      `    ${what}: ours ${fmt(o, 2)}, theirs ${fmt(th, 2)}, ours ${fmt(th / o, 2)}× faster`,
+    );
+    return [o, th];
+  };
+  const bothFive = asked.flatMap((_, k) => (counts[0][k] && counts[1][k] ? [k] : []));
+  console.log('  Median ms over the queries both answered (ratio of medians):');
+  const [, onePeer] = ratio(`one earliest-arrival search, ${both.length} queries`, 'one', both);
+  const [, fivePeer] = ratio(
+    `next 5 (ours /plan n=5 whole; theirs earliest arrival repeated), ${bothFive.length} queries`,
+    'five',
+    bothFive,
+  );
+  return { ...row, onePeer, depPeer: fivePeer };
+}
+
+/** The figures per feed, as one table. */
+function printTable(rows: Row[], vehicles: [number, number]) {
+  const cells = (f: (r: Row) => string) => rows.map(f).join(' | ');
+  console.log(`\n| figure | ${rows.map((r) => r.feed).join(' | ')} |`);
+  console.log(`|---|${rows.map(() => '---|').join('')}`);
+  console.log(
+    `| one earliest-arrival search, p50 | ${cells((r) => `${fmt(r.one, 2)} ms; raptor-journey-planner ${fmt(r.onePeer, 2)} ms (ours ${fmt(r.onePeer / r.one, 2)}×)`)} |`,
+  );
+  console.log(
+    `| /plan n=5 depart-at, p50 / p95 | ${cells((r) => `${fmt(r.dep[0])} / ${fmt(r.dep[1])} ms; peer's next 5 p50 ${fmt(r.depPeer)} ms`)} |`,
+  );
+  console.log(
+    `| /plan n=5 arrive-by, p50 / p95 | ${cells((r) => `${fmt(r.arr[0])} / ${fmt(r.arr[1])} ms (${fmt(r.arr[0] / r.dep[0], 2)}× depart-at)`)} |`,
+  );
+  const step = (r: Row, i: number) => r.server?.steps[i];
+  console.log(
+    `| plans/s at ${CONNECTIONS.join(' → ')} connections (one thread in-process) | ${cells((r) => `${fmt(step(r, 0)?.perSecond ?? NaN)} → ${fmt(step(r, 1)?.perSecond ?? NaN)} (${fmt(r.perSecond)})`)} |`,
+  );
+  console.log(
+    `| resident memory, default workers once ready (after the load); no workers | ${cells((r) => `${fmt(r.server?.readyMb ?? NaN, 0)} (${fmt(r.server?.afterMb ?? NaN, 0)}) MB; ${fmt(r.residentMb, 0)} MB`)} |`,
+  );
+  console.log(
+    `| /vehicles with 60k live vehicles, p50 / p99 (the demo network, in-process) | ${fmt(vehicles[0], 2)} / ${fmt(vehicles[1], 2)} ms |`,
+  );
+  console.log(
+    `| /health p99 under plan load (${CONNECTIONS[CONNECTIONS.length - 1]} connections) | ${cells((r) => `${fmt(step(r, CONNECTIONS.length - 1)?.healthP99 ?? NaN, 2)} ms`)} |`,
+  );
 }
 
 function ourWay(tt: Timetable, steps: Step[]): string {
@@ -221,20 +412,20 @@ function ourWay(tt: Timetable, steps: Step[]): string {
 
 /**
  * raptor-journey-planner on the same feed, given our change time at every stop and our
- * footpaths with their walking seconds, since it reads neither from a feed without transfers.txt.
- * Its date is read in UTC, so it gets noon UTC of the Melbourne date, and times as seconds of
- * that local day. Null when it cannot run here.
+ * footpaths with their walking seconds, so that both sides walk and change by the same rules
+ * (but where said). Its date is read in UTC, so it gets noon UTC of the local date, and times as
+ * seconds of that local day. Null when it cannot run here (it reads no feed of several parts).
  */
 async function peer(tt: Timetable, zipPath: string): Promise<Side | null> {
   try {
     const rjp = await import('raptor-journey-planner');
-    const t = performance.now();
     const feed = await rjp.loadGTFS(readFileSync(zipPath) as never);
     const d = tt.d;
     const interchange: Record<string, number> = {};
     const transfers: Record<string, Transfer[]> = {};
     for (let s = 0; s < tt.stopCount; s++) {
-      interchange[d.stopId[s]] = CHANGE_SEC;
+      // A stop where no change may be made: a change there that can never be caught.
+      interchange[d.stopId[s]] = d.stopChangeSec[s] < 0 ? 86400 : d.stopChangeSec[s];
       const out: Transfer[] = [];
       for (let j = d.fpOff[s]; j < d.fpOff[s + 1]; j++) {
         out.push({
@@ -247,26 +438,17 @@ async function peer(tt: Timetable, zipPath: string): Promise<Side | null> {
       }
       if (out.length) transfers[d.stopId[s]] = out;
     }
-    const network = rjp.createNetwork({ ...feed, interchange, transfers } as never);
-    const query = new rjp.DepartAfterQuery(network as never, new rjp.JourneyFactory());
-    const group = new rjp.GroupStationDepartAfterQuery(network as never, new rjp.JourneyFactory());
-    // Its own "next journeys": departure times scanned in order until its filter keeps 5,
-    // with a pool of one planner in this thread, so one core as ours. Each scan gets its own
-    // copy of the date, which a scan that finds nothing moves on a day.
-    const planner1 = {
-      plan: (o: string[], dest: string[], date: Date, time: number) =>
-        group.plan(o, dest, new Date(date), time),
+    // A feed without feed_info it would read as covering the months from today.
+    const given = (feed as { feedInfo?: { startDate?: number; endDate?: number } }).feedInfo;
+    const feedInfo = {
+      ...given,
+      startDate: given?.startDate ?? Number(dateOfDay(d.firstDay)),
+      endDate: given?.endDate ?? Number(dateOfDay(d.lastDay)),
     };
-    const range = new rjp.ParallelRangeQuery(
-      network as never,
-      [planner1 as never],
-      [new rjp.MultipleCriteriaFilter()],
-    );
-    console.log(
-      `raptor-journey-planner loaded the same feed in ${fmt((performance.now() - t) / 1000)} s`,
-    );
+    const network = rjp.createNetwork({ ...feed, feedInfo, interchange, transfers } as never);
+    const query = new rjp.DepartAfterQuery(network as never, new rjp.JourneyFactory());
     const local = (at: number) => {
-      const l = at + tzOffset('Australia/Melbourne', at);
+      const l = at + tzOffset(d.tz, at);
       const midnight = at - (l % 86400);
       return {
         date: new Date((Math.floor(l / 86400) * 86400 + 12 * 3600) * 1000),
@@ -274,31 +456,54 @@ async function peer(tt: Timetable, zipPath: string): Promise<Side | null> {
         midnight,
       };
     };
+    type Found = { arrive: number; leave: number; how: string };
+    let failed = false;
+    const first = (q: Query, at: number): Found | null => {
+      const { date, time, midnight } = local(at);
+      let js: ReturnType<typeof query.plan>;
+      try {
+        js = query.plan(q.from, q.to, new Date(date), time);
+      } catch (err) {
+        // Counted as no answer; said once.
+        if (!failed) console.log(`  raptor-journey-planner failed: ${(err as Error).message}`);
+        failed = true;
+        return null;
+      }
+      if (!js.length) return null;
+      // The earliest arrival; of those, the one leaving last.
+      const best = js.reduce((x, y) =>
+        y.arrivalTime < x.arrivalTime ||
+        (y.arrivalTime === x.arrivalTime && y.departureTime > x.departureTime)
+          ? y
+          : x,
+      );
+      const arrive = midnight + best.arrivalTime;
+      if (arrive > at + MAX_TRIP_SEC) return null;
+      const how = best.legs
+        .map((l) =>
+          'trip' in l
+            ? `${l.trip.tripId} ${l.origin}→${l.destination}`
+            : `walk ${(l as Transfer).duration} s to ${l.destination}`,
+        )
+        .join(', ');
+      return { arrive, leave: midnight + best.departureTime, how };
+    };
     return {
-      earliest: (q) => {
-        const { date, time, midnight } = local(q.at);
-        const js = query.plan(q.from, q.to, new Date(date), time);
-        if (!js.length) return null;
-        const best = js.reduce((x, y) => (y.arrivalTime < x.arrivalTime ? y : x));
-        const arrive = midnight + best.arrivalTime;
-        if (arrive > q.at + MAX_TRIP_SEC) return null;
-        const how = best.legs
-          .map((l) =>
-            'trip' in l
-              ? `${l.trip.tripId} ${l.origin}→${l.destination}`
-              : `walk ${(l as Transfer).duration} s to ${l.destination}`,
-          )
-          .join(', ');
-        return { arrive, how };
-      },
-      next5: async (q) => {
-        const { date, time } = local(q.at);
-        const js = await range.plan(q.from, q.to, new Date(date), time, time + 6 * 3600, 5);
-        return Math.min(5, js.length);
+      earliest: (q) => first(q, q.at),
+      // Like for like with our next five: earliest arrival again, a second after the last one
+      // left, until five (or none more).
+      next5: (q) => {
+        let n = 0;
+        for (let at = q.at; n < 5; n++) {
+          const j = first(q, at);
+          if (!j) break;
+          at = Math.max(at, j.leave) + 1;
+        }
+        return n;
       },
     };
   } catch (err) {
-    console.log(`raptor-journey-planner could not run here: ${(err as Error).message}`);
+    console.log(`raptor-journey-planner could not run on it: ${(err as Error).message}`);
     return null;
   }
 }

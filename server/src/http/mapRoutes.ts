@@ -4,7 +4,7 @@ import { MapNetwork } from '../map/network';
 import { vehiclesAnswer } from '../map/vehicles';
 import { FEATURED, ROUTES, SHAPES, VEHICLES } from './answers';
 import { optStr, valueOf } from './checks';
-import { taggedByReports } from './etag';
+import { reportsText, tagBy } from './etag';
 import type { ApiContext } from './context';
 import { NO_QUERY } from './openapi';
 
@@ -80,11 +80,11 @@ export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext
       const bbox = valueOf(parseBbox(req.query.bbox));
       const routes = valueOf(parseKeys(req.query.routes, 'routes', LIMITS.routeKeys));
       const current = now();
-      return taggedByReports(
-        reply,
-        current,
-        vehiclesAnswer(tt, queries, current, { bbox, routes }),
-      );
+      const answer = vehiclesAnswer(tt, queries, current, { bbox, routes });
+      // The vehicles give no ages, so only the rest needs the slower text that tags by reports.
+      const { vehicles, ...rest } = answer;
+      tagBy(reply, `${JSON.stringify(vehicles)}${reportsText(rest, current)}`);
+      return answer;
     },
   );
 }

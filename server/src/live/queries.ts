@@ -157,6 +157,10 @@ export interface LiveQueries {
   revision(): number;
   /** Every vehicle whose position is recent enough to show. */
   vehicles(now: number): VehicleLive[];
+  /** Every vehicle held, whatever its age, in the order of `vehicles`; no ages. */
+  heldVehicles(): Iterable<Omit<VehicleLive, 'ageS'>>;
+  /** A number that changes whenever the vehicles held do. */
+  vehicleRevision(): number;
   /** Alerts in force at t that concern the context, in feed order. */
   alertsFor(context: AlertContext, t: number): ServiceAlert[];
   /** Every alert taken in, in force or not. */

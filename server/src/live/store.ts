@@ -66,6 +66,7 @@ export class LiveStore implements LiveQueries {
   private changes = 0;
   /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
   private vehicleIndex = new Map<FeedKey, VehicleLookup>();
+  private vehicleChanges = 0;
   private polledAt = 0;
   private tripListeners: ((updates: readonly TripUpdateRec[], at: number) => void)[] = [];
 
@@ -245,6 +246,7 @@ export class LiveStore implements LiveQueries {
     for (const { entityId: _, ...rest } of this.state(feed).vehicles.values())
       all.push({ feed, ...rest });
     this.vehicleIndex.set(feed, vehicleLookup(all));
+    this.vehicleChanges++;
   }
 
   /** A feed's vehicles as they stand, packed for other threads to read in place. */
@@ -268,6 +270,7 @@ export class LiveStore implements LiveQueries {
     if (state) s.kinds.vehiclePositions = { ...state };
     this.polledAt = Math.max(this.polledAt, polledAt);
     this.vehicleIndex.set(feed, new VehicleTable(packed));
+    this.vehicleChanges++;
   }
 
   /** What the store knows of a kind of a feed (its age, whether it fails). */
@@ -358,6 +361,14 @@ export class LiveStore implements LiveQueries {
       if (ageS <= VEHICLE_GONE_S) out.push({ ...v, ageS });
     }
     return out;
+  }
+
+  heldVehicles(): Iterable<StoredVehicle> {
+    return this.indexedVehicles();
+  }
+
+  vehicleRevision(): number {
+    return this.vehicleChanges;
   }
 
   vehicleFor(tripId: string, now: number, run?: RunOf): VehicleLive | null {

@@ -1,8 +1,9 @@
 import { FEED_KEYS } from '../live/feeds';
-import type { LiveObject, LiveQueries, VehicleLive } from '../live/queries';
+import type { LiveObject, LiveQueries } from '../live/queries';
 import type { Timetable } from '../timetable/timetable';
 import { LiveRuns } from '../overlay/liveRuns';
 import type * as Wire from '@nuvaro/common/mapAnswers';
+import { VehicleIndex, type HeldVehicle } from './vehicleIndex';
 
 // The answer's shape is the app's; the server narrows what it always fills in.
 export interface MapVehicle extends Wire.Vehicle {
@@ -30,7 +31,7 @@ export interface VehicleQuery {
 export const VEHICLE_CAP = 600;
 
 /** The delay where the vehicle is: at the stop it is heading for, else at the last one. */
-function delayOf(runs: LiveRuns, v: VehicleLive, tripId: string, now: number): number | null {
+function delayOf(runs: LiveRuns, v: HeldVehicle, tripId: string, now: number): number | null {
   // The run it serves: of its start date where it names one, else the one nearest now.
   const trip = runs.tt.tripIndex.get(tripId);
   const day = v.startDate && trip !== undefined ? runs.dayOfUpdate(trip, v.startDate) : null;
@@ -68,44 +69,61 @@ export function vehiclesAnswer(
     }
     return n;
   };
-  // Route and id of every vehicle first: the counts are of them all, but only the vehicles
-  // that go out are worked out in full.
-  const all: { v: VehicleLive; id: string; route: number; key: string; trip?: number }[] = [];
-  for (const v of q.vehicles(now)) {
-    const trip = v.tripId === null ? undefined : tt.tripIndex.get(v.tripId);
-    const route =
-      trip !== undefined ? d.tripRoute[trip] : v.routeId ? tt.routeIndex.get(v.routeId) : undefined;
-    // A vehicle on a route the timetable does not know cannot be named or coloured.
-    if (route === undefined) continue;
-    all.push({ v, id: `${v.feed}:${v.id}`, route, key: d.routeKey[route], trip });
-  }
-  const counts: Record<string, number> = {};
-  for (const a of all) counts[a.key] = (counts[a.key] ?? 0) + 1;
-  const wanted = new Set(ask.routes);
+  const at = indexOf(tt, q);
+  const order = at.orderAt(now);
   const box = ask.bbox;
-  const shown = all.filter(
-    ({ v, key }) =>
-      (wanted.size === 0 || wanted.has(key)) &&
-      (!box || (v.lon >= box[0] && v.lat >= box[1] && v.lon <= box[2] && v.lat <= box[3])),
-  );
-  shown.sort((a, b) => counts[b.key] - counts[a.key] || a.key.localeCompare(b.key) || cmp(a, b));
+  const inBox = (i: number) => {
+    const v = at.held[i];
+    return !box || (v.lon >= box[0] && v.lat >= box[1] && v.lon <= box[2] && v.lat <= box[3]);
+  };
+  // Only what the routes or the box asked for is visited.
+  let matched: number[] | null = null;
+  if (ask.routes.length > 0) {
+    matched = [];
+    for (const key of new Set(ask.routes)) {
+      const g = at.groupOf.get(key);
+      if (g === undefined) continue;
+      for (const i of at.members[g]) if (now <= at.until[i] && inBox(i)) matched.push(i);
+    }
+  } else if (box) {
+    matched = at.inBox(box, now);
+  }
   return {
-    vehicles: shown
-      .slice(0, cap)
-      .map((a) => mapVehicle(runs, a.v, a.route, a.trip, now, alertCount(a.route))),
-    counts,
-    total: all.length,
-    capped: shown.length > cap,
+    vehicles: at
+      .firstInOrder(matched, order, now, cap)
+      .map((i) =>
+        mapVehicle(
+          runs,
+          at.held[i],
+          at.route[i],
+          at.trip[i] < 0 ? undefined : at.trip[i],
+          now,
+          alertCount(at.route[i]),
+        ),
+      ),
+    counts: { ...order.counts },
+    total: order.total,
+    capped: (matched?.length ?? order.total) > cap,
     lastPoll: q.lastPoll(),
     live: q.liveObject(FEED_KEYS, now),
   };
 }
 
-const cmp = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+/** The index of the vehicles as they stand, made again only when a vehicle message came. */
+const built = new WeakMap<LiveQueries, { tt: Timetable; revision: number; index: VehicleIndex }>();
+
+function indexOf(tt: Timetable, q: LiveQueries): VehicleIndex {
+  const revision = q.vehicleRevision();
+  const hit = built.get(q);
+  if (hit && hit.tt === tt && hit.revision === revision) return hit.index;
+  const index = new VehicleIndex(tt, q.heldVehicles());
+  built.set(q, { tt, revision, index });
+  return index;
+}
 
 function mapVehicle(
   runs: LiveRuns,
-  v: VehicleLive,
+  v: HeldVehicle,
   route: number,
   trip: number | undefined,
   now: number,
