@@ -68,7 +68,7 @@ export function DailyHeaderAndCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={steps ? 'Hide steps' : 'Show steps'}
-            accessibilityState={{ expanded: steps }}
+            aria-expanded={steps}
             onPress={() => setSteps((s) => !s)}
             style={[styles.action, styles.outline]}
           >

@@ -95,11 +95,7 @@ interface PickCardProps {
 function PickCard({ j, now, sinceAnswer, open, onSelect, onUse }: PickCardProps) {
   return (
     <View style={[styles.card, open && styles.cardOpen]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ selected: open }}
-        onPress={onSelect}
-      >
+      <Pressable accessibilityRole="button" aria-expanded={open} onPress={onSelect}>
         <JourneySummary j={j} now={now} />
       </Pressable>
       {open ? (

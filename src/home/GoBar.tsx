@@ -27,7 +27,7 @@ export function GoBar({ hasHome, hasWork, go, onGo }: GoBarProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={go.busy === target ? names.busyLabel : names.label}
-      accessibilityState={{ busy: go.busy === target }}
+      aria-busy={go.busy === target}
       onPress={() => press(target)}
       style={[style, go.busy !== null && go.busy !== target && styles.dim]}
     >

@@ -19,7 +19,7 @@ export function Step({ n, title, value, cta, onPress, disabled = false, sub }: S
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.row, disabled && styles.disabled]}

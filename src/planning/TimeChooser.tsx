@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { C, F, R } from '../ui/theme';
+import { pressed } from '../ui/a11y';
 import {
   choiceLabel,
   clockField,
@@ -157,7 +158,7 @@ function Option(props: { label: string; selected: boolean; onPress: () => void }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      aria-selected={props.selected}
+      {...pressed(props.selected)}
       onPress={props.onPress}
       style={[styles.option, props.selected && styles.optionOn]}
     >
