@@ -91,7 +91,7 @@ test('each screen and sheet passes the audit', async (t) => {
   await audit('Plan, usual places');
   await page.getByLabel('Search to').fill('Geelong');
   const geelong = page.getByRole('button', {
-    name: 'Geelong Station V/Line station',
+    name: 'Use Geelong Station as destination',
     exact: true,
   });
   await geelong.waitFor();

@@ -3,6 +3,7 @@ import { RoutePill } from '../ui/elements';
 import { C, F } from '../ui/theme';
 import { MAX_SEARCH_ROUTES } from './mapData';
 import type { MapRoute } from '@nuvaro/common/mapAnswers';
+import { pillText } from '../ui/pillText';
 
 export interface RouteChooserProps {
   search: string;
@@ -43,7 +44,7 @@ export function RouteChooser({
             key={r.key}
             accessibilityRole="checkbox"
             aria-checked={on}
-            accessibilityLabel={`${name}, ${sub}`}
+            accessibilityLabel={`${pillText(r.short, r.mode ?? '')} ${name}, ${sub}`}
             onPress={() => onToggle(r.key)}
             style={styles.row}
           >

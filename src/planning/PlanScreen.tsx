@@ -147,6 +147,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
         {s.editing !== null ? (
           panelShows(query, addr, stops) ? (
             <SuggestionPanel
+              field={s.editing}
               query={query}
               addresses={addr}
               stops={stops}

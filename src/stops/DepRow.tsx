@@ -13,6 +13,7 @@ import {
   type TagTone,
 } from './departures';
 import type { Departure } from '@nuvaro/common/boardAnswer';
+import { READ_AS_ONE } from '../ui/a11y';
 
 export interface DepRowProps {
   d: Departure;
@@ -37,6 +38,7 @@ export function DepRow({ d, now, first }: DepRowProps) {
     <View
       accessible
       accessibilityLabel={depLabel(d, now)}
+      {...READ_AS_ONE}
       style={[styles.row, !first && styles.divided]}
     >
       <RoutePill name={d.routeName} color={d.color} mode={d.mode} />

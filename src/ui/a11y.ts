@@ -10,6 +10,12 @@ export function pressed(on: boolean): { 'aria-selected'?: boolean } {
   return Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : { 'aria-selected': on };
 }
 
+/**
+ * A view read as one phrase, its label: the web drops a label on an element without a role,
+ * so there it is an image of its texts; native readers take an accessible view's label as is.
+ */
+export const READ_AS_ONE = (Platform.OS === 'web' ? { role: 'img' } : {}) as { role?: 'img' };
+
 /** The screen's title: the one level-one heading on the web. */
 export const TITLE = { accessibilityRole: 'header', ...({ 'aria-level': 1 } as object) } as const;
 

@@ -328,19 +328,23 @@ describe('the route chooser', () => {
     const search = screen.getByLabelText('Search routes');
     await fireEvent(search, 'focus');
     expect(screen.getByRole('header', { name: 'Choose routes' })).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'Sunbury - City, 1 live now' })).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'Geelong line, 1 live now' })).toBeTruthy();
     expect(
-      screen.getByRole('checkbox', { name: 'City - Bulleen, Timetable only · no live tracking' }),
+      screen.getByRole('checkbox', { name: '\u{1F686} Sunbury Sunbury - City, 1 live now' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'V/Line Geelong line, 1 live now' })).toBeTruthy();
+    expect(
+      screen.getByRole('checkbox', {
+        name: '200 City - Bulleen, Timetable only · no live tracking',
+      }),
     ).toBeTruthy();
 
     await fireEvent.changeText(search, '96');
     expect(screen.getByRole('header', { name: 'Routes matching “96”' })).toBeTruthy();
     const row = screen.getByRole('checkbox', {
-      name: 'East Brunswick - St Kilda Beach, 2 live now',
+      name: '\u{1F68B} 96 East Brunswick - St Kilda Beach, 2 live now',
     });
     await fireEvent.press(row);
-    expect(screen.getByRole('checkbox', { name: /^East Brunswick/, checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /96 East Brunswick/, checked: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove Tram 96' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^All routes/, selected: false })).toBeTruthy();
 
@@ -376,8 +380,8 @@ describe('the route chooser', () => {
     await showLoaded();
     await fireEvent.press(screen.getByRole('button', { name: '＋ Routes' }));
     expect(screen.getByText('85 routes — type a number or place to find one')).toBeTruthy();
-    expect(screen.queryByRole('checkbox', { name: /^Route 81,/ })).toBeNull();
-    expect(screen.getByRole('checkbox', { name: /^Route 80,/ })).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: /^81 Route 81,/ })).toBeNull();
+    expect(screen.getByRole('checkbox', { name: /^80 Route 80,/ })).toBeTruthy();
   });
 });
 

@@ -18,4 +18,16 @@ describe('a toggle button’s state', () => {
     Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
     expect(pressed(on)).toEqual(props);
   });
+
+  // Chromium drops a label on an element with no role; a phone's reader takes it as is.
+  test.each([
+    ['web', { role: 'img' }],
+    ['android', {}],
+  ])('a view read as one phrase, on %s, is %p', (platform, props) => {
+    jest.isolateModules(() => {
+      const fresh = require('react-native').Platform;
+      Object.defineProperty(fresh, 'OS', { value: platform, configurable: true });
+      expect(require('../a11y').READ_AS_ONE).toEqual(props);
+    });
+  });
 });
