@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { buildLabel } from '../core/connection';
 import { useProfile } from '../core/profile';
 import { useApiBase } from '../core/useApiBase';
@@ -11,6 +11,7 @@ import { PlainButton } from './PlainButton';
 import { ServerSetting } from './ServerSetting';
 import { StepList } from './StepList';
 import { SUBHEADING } from '../ui/a11y';
+import { useModalKeys } from '../platform/modalKeys';
 
 export interface SettingsProps {
   onClose: () => void;
@@ -36,6 +37,9 @@ export function Settings({ onClose, onPick }: SettingsProps) {
   const { p, reset } = useProfile();
   const base = useApiBase();
   const [armed, setArmed] = useState(false);
+  // A full-screen view: the keyboard stays in it and Escape goes back.
+  const box = useRef<HostInstance>(null);
+  useModalKeys([box], onClose);
   const [cleared, setCleared] = useState(false);
 
   const tapReset = async () => {
@@ -46,7 +50,7 @@ export function Settings({ onClose, onPick }: SettingsProps) {
   };
 
   return (
-    <View style={styles.root}>
+    <View ref={box} style={styles.root}>
       <Header kicker="Nuvaro" accent="Settings" title="" />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Card>

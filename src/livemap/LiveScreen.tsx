@@ -7,12 +7,14 @@ import {
   TextInput,
   useWindowDimensions,
   View,
+  type HostInstance,
   type LayoutChangeEvent,
 } from 'react-native';
 import { delayNotes } from '@nuvaro/common/formats';
 import { agedLive, sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { onBackPress } from '../platform/backButton';
+import { useModalKeys } from '../platform/modalKeys';
 import { location } from '../platform/location';
 import { useStopSheet } from '../stops';
 import { MODE_ICON, C, F, R } from '../ui/theme';
@@ -86,6 +88,13 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
     cmd({ op: 'sel', id });
   }, [sheet, cmd]);
 
+  // An open sheet holds the keyboard (the route chooser with its search field); Escape closes it.
+  const searchBox = useRef<HostInstance>(null);
+  const sheetBox = useRef<HostInstance>(null);
+  const closeSheet = () => setSheet(null);
+  useModalKeys([searchBox, sheetBox], closeSheet, sheet?.kind === 'routes');
+  useModalKeys([sheetBox], closeSheet, sheet?.kind === 'vehicles');
+
   useEffect(() => {
     if (sheet === null) return;
     return onBackPress(() => {
@@ -157,12 +166,14 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
         onLayout={onTopLayout}
         style={[styles.top, { top: insets.top + 8 }]}
       >
-        <View style={[styles.search, chooserOpen && styles.searchOn]}>
+        <View ref={searchBox} style={[styles.search, chooserOpen && styles.searchOn]}>
           <Text style={styles.searchGlyph}>⌕</Text>
           <TextInput
             value={search}
             onChangeText={onType}
-            onFocus={openChooser}
+            // A press opens the chooser, not focus: Tab passes the field without opening it.
+            onPressIn={openChooser}
+            {...({ onClick: openChooser } as object)}
             placeholder="Find a route: number or place"
             placeholderTextColor={C.periSoft}
             accessibilityLabel="Search routes"
@@ -292,6 +303,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
 
       {sheet && (
         <View
+          ref={sheetBox}
           testID="map-sheet"
           onLayout={onSheetLayout}
           style={[

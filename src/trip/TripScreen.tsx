@@ -1,5 +1,13 @@
-import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+} from 'react-native';
 import { ago, hhmm } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
 import { roundHalfUp } from '@nuvaro/common/rounding';
@@ -14,6 +22,7 @@ import type { LevelText, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
 import type { ActiveTrip } from './types';
 import { ROUND_BUTTON } from '../ui/shapes';
 import { TITLE } from '../ui/a11y';
+import { useModalKeys } from '../platform/modalKeys';
 
 export const LIVE_POLL_MS = 30000;
 
@@ -124,6 +133,9 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
   // One read per answer object, so the manager still sees each new answer once.
   const answer = useMemo(() => readLiveTrip(poll.data, arriveBefore), [poll.data, arriveBefore]);
   const arrived = trip.ended === 'arrived' || answer?.done === true;
+  // The view stands in place of the tabs: the keyboard stays in it and Escape minimises it.
+  const box = useRef<HostInstance>(null);
+  useModalKeys([box], onMinimise);
 
   // Each new answer object goes to the manager once; a 304 keeps the same object.
   useEffect(() => {
@@ -139,7 +151,7 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
     : ' · lock-screen card needs the installed app';
 
   return (
-    <View style={[styles.root, { paddingTop: topPad }]}>
+    <View ref={box} style={[styles.root, { paddingTop: topPad }]}>
       <View style={styles.top}>
         <Pressable
           accessibilityRole="button"

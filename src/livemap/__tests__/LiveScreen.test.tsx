@@ -323,10 +323,13 @@ describe('vehicle details', () => {
 });
 
 describe('the route chooser', () => {
-  test('opens on focus, searches as typed, toggles routes and closes on "Done"', async () => {
+  test('opens on a press, searches as typed, toggles routes and closes on "Done"', async () => {
     await showLoaded();
     const search = screen.getByLabelText('Search routes');
+    // Focus alone (Tab passing by) leaves it shut.
     await fireEvent(search, 'focus');
+    expect(screen.queryByRole('header', { name: 'Choose routes' })).toBeNull();
+    await fireEvent(search, 'pressIn');
     expect(screen.getByRole('header', { name: 'Choose routes' })).toBeTruthy();
     expect(
       screen.getByRole('checkbox', { name: '\u{1F686} Sunbury Sunbury - City, 1 live now' }),
