@@ -95,7 +95,7 @@ export function TimeChooser({ choice, now, onChange }: TimeChooserProps) {
         <Text style={styles.chipText}>{`🕒 ${choiceLabel(choice, now)}`}</Text>
       </Pressable>
       {shown ? (
-        <View ref={panel} style={styles.panel}>
+        <View ref={panel} testID="time-panel" style={styles.panel}>
           <View style={styles.options}>
             <Option
               label="Leave now"

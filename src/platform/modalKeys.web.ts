@@ -7,6 +7,9 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+// How many frames a redrawn opener may take to come back.
+const RETRIES = 10;
+
 // Views open over others (a sheet over a screen): only the newest takes the keys.
 const open: object[] = [];
 
@@ -18,6 +21,23 @@ export function focusablesIn(boxes: readonly HTMLElement[]): HTMLElement[] {
     ),
   );
 }
+
+// The elements focused last in each page, newest first: a view that replaces its opener's
+// screen mounts after the opener has gone, and a field of its own may have taken the focus.
+const recentlyFocused = new WeakMap<Document, HTMLElement[]>();
+const KEPT = 4;
+
+/** Keeps track of the elements focused last in `doc`. */
+export function followFocus(doc: Document): void {
+  const recent: HTMLElement[] = [];
+  recentlyFocused.set(doc, recent);
+  doc.addEventListener('focusin', (e) => {
+    if (!e.target || e.target === doc.body) return;
+    recent.unshift(e.target as HTMLElement);
+    recent.length = Math.min(recent.length, KEPT);
+  });
+}
+if (typeof document !== 'undefined') followFocus(document);
 
 /** How to find the opener again when the view it stood in was drawn anew. */
 function likeness(el: HTMLElement): (other: Element) => boolean {
@@ -39,10 +59,13 @@ export function holdKeys(
 ): () => void {
   const token = {};
   open.push(token);
-  const active = doc.activeElement as HTMLElement | null;
-  const opener = active && active !== doc.body ? active : null;
-  const sameAsOpener = opener ? likeness(opener) : null;
   const inside = (el: Element | null) => !!el && boxes.some((b) => b.contains(el));
+  const active = doc.activeElement as HTMLElement | null;
+  const opener =
+    active && active !== doc.body && !inside(active)
+      ? active
+      : ((recentlyFocused.get(doc) ?? []).find((el) => !inside(el)) ?? null);
+  const sameAsOpener = opener ? likeness(opener) : null;
 
   if (!inside(doc.activeElement)) {
     const first = focusablesIn(boxes)[0];
@@ -81,13 +104,23 @@ export function holdKeys(
   return () => {
     doc.removeEventListener('keydown', onKey, true);
     open.splice(open.indexOf(token), 1);
-    // Focus left with the view (or was never moved elsewhere): it goes back to the opener.
-    const active = doc.activeElement;
-    if (active && active !== doc.body && active.isConnected && !inside(active)) return;
-    if (opener?.isConnected) return opener.focus();
     if (!opener || !sameAsOpener) return;
-    const again = Array.from(doc.querySelectorAll<HTMLElement>(opener.tagName)).find(sameAsOpener);
-    again?.focus();
+    // Focus left with the view: it goes back to the opener, or to the one drawn in its place,
+    // which may come a moment after the view went.
+    const giveBack = (): boolean => {
+      const active = doc.activeElement;
+      if (active && active !== doc.body && active.isConnected && !inside(active)) return true;
+      const target = opener.isConnected
+        ? opener
+        : Array.from(doc.querySelectorAll<HTMLElement>(opener.tagName)).find(sameAsOpener);
+      target?.focus();
+      return !!target;
+    };
+    let tries = 0;
+    const retry = () => {
+      if (!giveBack() && ++tries < RETRIES) setTimeout(retry, 16);
+    };
+    if (!giveBack()) setTimeout(retry, 0);
   };
 }
 

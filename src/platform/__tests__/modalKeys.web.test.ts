@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { holdKeys as holdIn } from '../modalKeys.web';
+import { followFocus, holdKeys as holdIn } from '../modalKeys.web';
 
 // The app's tests run outside a browser; these keys are the web's, so they get a page of their own.
 let document: Document;
@@ -7,6 +7,7 @@ let KeyboardEvent: typeof globalThis.KeyboardEvent;
 beforeEach(() => {
   const { window } = new JSDOM('<!doctype html><body></body>');
   document = window.document;
+  followFocus(document);
   KeyboardEvent = window.KeyboardEvent;
 });
 const holdKeys = (boxes: HTMLElement[], onClose: () => void) => holdIn(boxes, onClose, document);
@@ -51,6 +52,34 @@ describe('a view holding the keyboard', () => {
     const release = holdKeys([view], jest.fn());
     const again = opener.cloneNode(true) as HTMLElement;
     opener.replaceWith(again);
+    view.remove();
+    release();
+    expect(document.activeElement).toBe(again);
+  });
+
+  test('an opener drawn a moment after the view went gets the focus when it comes', () => {
+    jest.useFakeTimers();
+    const { view, opener } = page();
+    const release = holdKeys([view], jest.fn());
+    const again = opener.cloneNode(true) as HTMLElement;
+    opener.remove();
+    view.remove();
+    release();
+    expect(document.activeElement).toBe(document.body);
+    document.body.prepend(again);
+    jest.advanceTimersByTime(50);
+    expect(document.activeElement).toBe(again);
+    jest.useRealTimers();
+  });
+
+  test('an opener gone before its view opened, a field of which took the focus, gets it back', () => {
+    const { view, opener } = page();
+    const again = opener.cloneNode(true) as HTMLElement;
+    opener.remove();
+    // The view's own field took the focus as it was drawn.
+    view.querySelector('input')!.focus();
+    const release = holdKeys([view], jest.fn());
+    document.body.prepend(again);
     view.remove();
     release();
     expect(document.activeElement).toBe(again);
