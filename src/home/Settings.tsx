@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { buildLabel } from '../core/connection';
 import { useProfile } from '../core/profile';
 import { useApiBase } from '../core/useApiBase';
 import { links } from '../platform/links';
-import { Card, Header } from '../ui/elements';
+import { Card, HeadAndScroll, Header } from '../ui/elements';
 import { C, F, R, textOn } from '../ui/theme';
 import { settingsSteps, type HomeView } from './homeView';
 import { PlainButton } from './PlainButton';
@@ -51,8 +51,11 @@ export function Settings({ onClose, onPick }: SettingsProps) {
 
   return (
     <View ref={box} style={styles.root}>
-      <Header kicker="Nuvaro" accent="Settings" title="" />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <HeadAndScroll
+        head={<Header kicker="Nuvaro" accent="Settings" title="" />}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      >
         <Card>
           <StepList steps={settingsSteps(p)} onPick={onPick} />
           <Text style={styles.note}>
@@ -101,7 +104,7 @@ export function Settings({ onClose, onPick }: SettingsProps) {
             {`Server: ${base}`}
           </Text>
         </View>
-      </ScrollView>
+      </HeadAndScroll>
     </View>
   );
 }

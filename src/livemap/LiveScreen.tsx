@@ -251,9 +251,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS }: LiveScreenProps)
           style={[styles.status, { backgroundColor: status.look.pill }]}
         >
           <View style={[styles.statusDot, { backgroundColor: status.look.dot }]} />
-          <Text numberOfLines={1} style={[styles.statusText, { color: status.look.text }]}>
-            {status.text}
-          </Text>
+          <Text style={[styles.statusText, { color: status.look.text }]}>{status.text}</Text>
         </View>
 
         {notes.length > 0 && (
@@ -386,7 +384,7 @@ function SheetHead(props: {
 }) {
   return (
     <View style={styles.head}>
-      <Text {...SUBHEADING} numberOfLines={1} style={styles.title}>
+      <Text {...SUBHEADING} style={styles.title}>
         {props.title}
       </Text>
       {props.onShowAll && (
@@ -457,6 +455,8 @@ const styles = StyleSheet.create({
   // The field's own outline is the box around it.
   input: {
     flex: 1,
+    // A browser's field is 20 characters wide at least; on a narrow screen it must shrink.
+    minWidth: 0,
     color: C.white,
     fontFamily: F.body,
     fontSize: 15,
@@ -485,13 +485,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     gap: 7,
     paddingHorizontal: 11,
     paddingVertical: 5,
     borderRadius: R.pill,
   },
   statusDot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { fontFamily: F.bodyBold, fontSize: 12 },
+  statusText: { flexShrink: 1, fontFamily: F.bodyBold, fontSize: 12 },
   notes: {
     alignSelf: 'flex-start',
     backgroundColor: C.warnBg,

@@ -37,13 +37,7 @@ export interface LegRowProps {
 export function LegRow({ leg, first, last, sinceAnswer = 0 }: LegRowProps) {
   if (leg.type === 'walk') {
     return (
-      <Row
-        dot={C.peri}
-        title={walkTitle(leg, first)}
-        sub={walkSub(leg, first, last)}
-        last={last}
-        wrap={first}
-      />
+      <Row dot={C.peri} title={walkTitle(leg, first)} sub={walkSub(leg, first, last)} last={last} />
     );
   }
   return (
