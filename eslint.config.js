@@ -68,6 +68,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // React Native Web drops accessibilityState, so no toggle would say it is on: states are
+    // given as aria-* props, which both platforms read.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXAttribute[name.name="accessibilityState"]',
+          message: 'Give states as aria-* props (aria-selected, aria-checked, aria-busy…).',
+        },
+        {
+          selector: 'Property[key.name="accessibilityState"]',
+          message: 'Give states as aria-* props (aria-selected, aria-checked, aria-busy…).',
+        },
+      ],
+    },
+  },
+  {
     // The app, the server and what both share stay apart: each reaches the others only
     // through @nuvaro/common, and the server's modules form no cycle.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'common/**/*.ts'],

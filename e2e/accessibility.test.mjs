@@ -1,6 +1,6 @@
 // Every screen and sheet of the web build as assistive technology meets it, on the demo network:
-// no serious or critical axe-core finding, every button named, one main landmark and one
-// level-one heading. The figures per screen are printed for the record.
+// no axe-core finding of any impact, every button named, one main landmark and one level-one
+// heading, and each toggle telling its state. The figures per screen are printed for the record.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { auditScreen, axeViolations } from './audit.mjs';
@@ -51,9 +51,19 @@ test('each screen and sheet passes the audit', async (t) => {
   const use = page.getByRole('button', { name: 'Use this as my daily route' });
   await use.waitFor({ timeout: 30000 });
   await audit('Daily route picker');
+  // The open card says it is open; the others that they are not.
+  await page.getByRole('button', { name: /Leave \d/, expanded: true }).waitFor();
+  assert.ok((await page.getByRole('button', { name: /Leave \d/, expanded: false }).count()) > 0);
   await use.click();
   await page.getByRole('heading', { name: /^Leave (now|in \d+ min)$/ }).waitFor({ timeout: 30000 });
   await audit('Home', 'home');
+  // The direction switch, heard as on and off (a morning goes to work).
+  await page.getByRole('button', { name: 'To work', pressed: true }).waitFor();
+  await page.getByRole('button', { name: 'Return home', pressed: false }).waitFor();
+  await page.getByRole('button', { name: 'Show steps', expanded: false }).click();
+  await page.getByRole('button', { name: 'Hide steps', expanded: true }).waitFor();
+  await audit('Home, steps shown');
+  await page.getByRole('button', { name: 'Hide steps' }).click();
 
   await page
     .getByRole('button', { name: /^Departures at Footscray/ })
@@ -81,7 +91,7 @@ test('each screen and sheet passes the audit', async (t) => {
   await audit('Plan, usual places');
   await page.getByLabel('Search to').fill('Geelong');
   const geelong = page.getByRole('button', {
-    name: 'Geelong Station V/Line station',
+    name: 'Use Geelong Station as destination',
     exact: true,
   });
   await geelong.waitFor();
@@ -90,6 +100,13 @@ test('each screen and sheet passes the audit', async (t) => {
   const journeys = page.getByRole('button', { name: /^Leave \d/ });
   await journeys.first().waitFor({ timeout: 30000 });
   await audit('Plan with results', 'plan-results');
+  await page.getByRole('button', { name: 'Leave now', expanded: false }).click();
+  await page.getByRole('button', { name: 'Leave now', pressed: true }).waitFor();
+  await page.getByRole('button', { name: 'Depart at …', pressed: false }).click();
+  await page.getByRole('button', { name: 'Depart at …', pressed: true }).waitFor();
+  await page.getByRole('button', { name: 'Today', pressed: true }).waitFor();
+  await audit('Plan, time chooser');
+  await page.getByRole('button', { name: 'Leave now', expanded: true }).click();
   await journeys.first().click();
   await page.getByRole('button', { name: 'Save to my routes' }).waitFor();
   await audit('Journey');
@@ -126,6 +143,18 @@ test('each screen and sheet passes the audit', async (t) => {
     .waitFor();
   await audit('Live map, stop');
   await page.getByRole('dialog').getByRole('button', { name: 'Close timetable' }).click();
+  await page.getByRole('button', { name: '＋ Routes' }).click();
+  // A route ticked is heard as checked, and unticked again.
+  const name = await page
+    .getByRole('checkbox', { checked: false })
+    .last()
+    .getAttribute('aria-label');
+  const route = page.getByRole('checkbox', { name, exact: true });
+  await route.click();
+  await page.getByRole('checkbox', { name, exact: true, checked: true }).waitFor();
+  await route.click();
+  await page.getByRole('checkbox', { name, exact: true, checked: false }).waitFor();
+  await page.getByRole('button', { name: 'Done' }).click();
 
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('button', { name: 'Take me home' }).click({ timeout: 30000 });

@@ -1,5 +1,5 @@
-// Checks a page as assistive technology meets it: axe-core run inside the page, every button
-// named, one main landmark and one level-one heading.
+// Checks a page as assistive technology meets it: axe-core run inside the page with no finding
+// of any impact, every button named, one main landmark and one level-one heading.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -44,7 +44,8 @@ export async function namelessButtons(page) {
 export async function auditScreen(page, where) {
   const problems = [];
   const { blocking, minor } = await axeViolations(page);
-  for (const v of blocking) {
+  // Every finding counts, whatever its impact: a minor one is still heard by someone.
+  for (const v of [...blocking, ...minor]) {
     problems.push(`${where}: ${v.impact} ${v.id}: ${v.nodes.map(describe).join(' | ')}`);
   }
   for (const line of await namelessButtons(page)) problems.push(`${where}: unnamed ${line.trim()}`);

@@ -16,7 +16,7 @@ async function planToFootscray(page) {
   await page.getByRole('button', { name: 'Current location' }).click();
   await page.getByLabel('Search to').fill('Footscray');
   await page
-    .getByRole('button', { name: 'Footscray Station Train & V/Line station', exact: true })
+    .getByRole('button', { name: 'Use Footscray Station as destination', exact: true })
     .click();
 }
 

@@ -7,12 +7,12 @@ export function tripBarText(trip: ActiveTrip): string {
   return trip.target === 'home' ? 'Trip home in progress' : 'Trip to work in progress';
 }
 
-/** Leads back to the trip in progress from the tabs. */
+/** Leads back to the trip in progress from the tabs; its name holds the words it shows. */
 export default function TripBar({ trip, onOpen }: { trip: ActiveTrip; onOpen: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open current trip"
+      accessibilityLabel={`${tripBarText(trip)}, Open current trip`}
       onPress={onOpen}
       style={styles.bar}
     >

@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { followOf, type MapFollow } from '../livemap/follow';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { planPath } from '../core/connection';
 import { sinceArrival } from '../core/ageing';
 import { usePoll } from '../core/poll';
 import type { SavedRoute } from '../core/profile';
 import { LegList } from '../planning/LegList';
 import { readPlanAnswer } from '../planning/journey';
-import { Header, StatusBanner } from '../ui/elements';
+import { HeadAndScroll, Header, StatusBanner } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
 import {
   autoText,
@@ -76,7 +76,7 @@ export function DailyHeaderAndCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={steps ? 'Hide steps' : 'Show steps'}
-            accessibilityState={{ expanded: steps }}
+            aria-expanded={steps}
             onPress={() => setSteps((s) => !s)}
             style={[styles.action, styles.outline]}
           >
@@ -106,22 +106,32 @@ export function DailyHeaderAndCard({
 
   return (
     <View style={styles.root}>
-      <Header kicker={`${r.name} · ${wayText(dir)}`} accent="Leave" title={headerTitle(j, now)} />
-      <View style={styles.switch}>
-        <Seg label="To work" on={dir === 'out'} onPress={() => tap('out')} />
-        <Seg label="Return home" on={dir === 'back'} onPress={() => tap('back')} />
-        <Text style={styles.mode}>
-          {manual ? 'manual · tap again for auto' : `auto · ${autoText(auto)}`}
-        </Text>
-      </View>
-      <View style={styles.banner}>
-        <StatusBanner error={poll.error} at={poll.at} warnings={answer?.warnings} />
-      </View>
-      <ScrollView contentContainerStyle={styles.list}>
+      <HeadAndScroll
+        contentContainerStyle={styles.list}
+        head={
+          <>
+            <Header
+              kicker={`${r.name} · ${wayText(dir)}`}
+              accent="Leave"
+              title={headerTitle(j, now)}
+            />
+            <View style={styles.switch}>
+              <Seg label="To work" on={dir === 'out'} onPress={() => tap('out')} />
+              <Seg label="Return home" on={dir === 'back'} onPress={() => tap('back')} />
+              <Text style={styles.mode}>
+                {manual ? 'manual · tap again for auto' : `auto · ${autoText(auto)}`}
+              </Text>
+            </View>
+            <View style={styles.banner}>
+              <StatusBanner error={poll.error} at={poll.at} warnings={answer?.warnings} />
+            </View>
+          </>
+        }
+      >
         {goBar}
         {card}
         {scrollChildren}
-      </ScrollView>
+      </HeadAndScroll>
     </View>
   );
 }
@@ -140,9 +150,10 @@ const styles = StyleSheet.create({
   banner: { paddingHorizontal: 16 },
   list: { padding: 16, gap: 14 },
   note: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 14, textAlign: 'center' },
-  actions: { flexDirection: 'row', gap: 10 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   action: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 130,
     minHeight: 44,
     borderRadius: R.pill,
     alignItems: 'center',

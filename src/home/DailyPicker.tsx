@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
@@ -14,6 +14,7 @@ import { Header } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
 import { DAILY_PLAN_COUNT } from './dailyCard';
 import { PlainButton } from './PlainButton';
+import { useModalKeys } from '../platform/modalKeys';
 
 export interface DailyPickerProps {
   home: Place;
@@ -28,6 +29,9 @@ export const PICKER_INTERVAL_MS = 60000;
 export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) {
   const now = useNow();
   const [selected, setSelected] = useState(0);
+  // A full-screen view: the keyboard stays in it and Escape cancels.
+  const box = useRef<HostInstance>(null);
+  useModalKeys([box], onCancel);
   const poll = usePoll<unknown>(planPath(home, work, DAILY_PLAN_COUNT), PICKER_INTERVAL_MS);
   const answer = poll.data === undefined ? null : readPlanAnswer(poll.data, DAILY_PLAN_COUNT);
 
@@ -65,7 +69,7 @@ export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) 
   }
 
   return (
-    <View style={styles.root}>
+    <View ref={box} style={styles.root}>
       <Header
         kicker={`${shortName(home.name)} → ${shortName(work.name)}`}
         accent="Pick"
@@ -95,11 +99,7 @@ interface PickCardProps {
 function PickCard({ j, now, sinceAnswer, open, onSelect, onUse }: PickCardProps) {
   return (
     <View style={[styles.card, open && styles.cardOpen]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ selected: open }}
-        onPress={onSelect}
-      >
+      <Pressable accessibilityRole="button" aria-expanded={open} onPress={onSelect}>
         <JourneySummary j={j} now={now} />
       </Pressable>
       {open ? (

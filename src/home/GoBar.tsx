@@ -27,7 +27,7 @@ export function GoBar({ hasHome, hasWork, go, onGo }: GoBarProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={go.busy === target ? names.busyLabel : names.label}
-      accessibilityState={{ busy: go.busy === target }}
+      aria-busy={go.busy === target}
       onPress={() => press(target)}
       style={[style, go.busy !== null && go.busy !== target && styles.dim]}
     >
@@ -76,9 +76,11 @@ export function GoBar({ hasHome, hasWork, go, onGo }: GoBarProps) {
 
 const styles = StyleSheet.create({
   root: { gap: 8 },
-  row: { flexDirection: 'row', gap: 10 },
+  // On a narrow screen (the page zoomed) "To work" goes under "Take me home".
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   home: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 150,
     minHeight: 64,
     justifyContent: 'center',
     backgroundColor: C.lime,
@@ -89,6 +91,7 @@ const styles = StyleSheet.create({
   homeText: { color: C.navy, fontFamily: F.headX, fontSize: 20 },
   homeSub: { color: C.navy, fontFamily: F.bodySemi, fontSize: 12, opacity: 0.8 },
   work: {
+    flexGrow: 1,
     minWidth: 96,
     minHeight: 64,
     alignItems: 'center',

@@ -9,6 +9,7 @@ import { LiveBadge } from '../ui/elements';
 import type { Mode } from '@nuvaro/common/modeNames';
 import { MODE_DOT, C, F, R } from '../ui/theme';
 import { heroText } from './dailyCard';
+import { READ_AS_ONE } from '../ui/a11y';
 
 export interface HeroProps {
   j: Journey;
@@ -30,7 +31,7 @@ export function Hero({ j, now, sinceAnswer = 0, preferred, offline, others }: He
   const rides = j.legs.filter(isRide);
   return (
     <View style={styles.hero}>
-      <View accessible accessibilityLabel={t.label} style={styles.lines}>
+      <View accessible accessibilityLabel={t.label} {...READ_AS_ONE} style={styles.lines}>
         <LiveBadge ageS={agedBy(t.badgeAge, sinceAnswer)} text={t.badge} />
         <Text maxFontSizeMultiplier={1.4} style={styles.title}>
           {t.title}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { C, F, R } from '../ui/theme';
+import { pressed } from '../ui/a11y';
 
 export interface SegProps {
   label: string;
@@ -13,7 +14,7 @@ export function Seg({ label, on, onPress }: SegProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
+      {...pressed(on)}
       onPress={onPress}
       style={[styles.seg, on ? styles.on : styles.off]}
     >

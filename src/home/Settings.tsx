@@ -1,10 +1,10 @@
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { buildLabel } from '../core/connection';
 import { useProfile } from '../core/profile';
 import { useApiBase } from '../core/useApiBase';
 import { links } from '../platform/links';
-import { Card, Header } from '../ui/elements';
+import { Card, HeadAndScroll, Header } from '../ui/elements';
 import { C, F, R, textOn } from '../ui/theme';
 import { ridesByRoute, settingsSteps, type HomeView } from './homeView';
 import { dailyJourneys } from './dailyPlans';
@@ -12,6 +12,7 @@ import { PlainButton } from './PlainButton';
 import { ServerSetting } from './ServerSetting';
 import { StepList } from './StepList';
 import { SUBHEADING } from '../ui/a11y';
+import { useModalKeys } from '../platform/modalKeys';
 
 export interface SettingsProps {
   onClose: () => void;
@@ -38,6 +39,9 @@ export function Settings({ onClose, onPick }: SettingsProps) {
   const rides = useMemo(() => ridesByRoute(dailyJourneys(p)), [p]);
   const base = useApiBase();
   const [armed, setArmed] = useState(false);
+  // A full-screen view: the keyboard stays in it and Escape goes back.
+  const box = useRef<HostInstance>(null);
+  useModalKeys([box], onClose);
   const [cleared, setCleared] = useState(false);
 
   const tapReset = async () => {
@@ -48,9 +52,12 @@ export function Settings({ onClose, onPick }: SettingsProps) {
   };
 
   return (
-    <View style={styles.root}>
-      <Header kicker="Nuvaro" accent="Settings" title="" />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+    <View ref={box} style={styles.root}>
+      <HeadAndScroll
+        head={<Header kicker="Nuvaro" accent="Settings" title="" />}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      >
         <Card>
           <StepList steps={settingsSteps(p, rides)} onPick={onPick} />
           <Text style={styles.note}>
@@ -99,7 +106,7 @@ export function Settings({ onClose, onPick }: SettingsProps) {
             {`Server: ${base}`}
           </Text>
         </View>
-      </ScrollView>
+      </HeadAndScroll>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Profile } from '../core/profile';
-import { Card, Header } from '../ui/elements';
+import { Card, HeadAndScroll, Header } from '../ui/elements';
 import { C, F } from '../ui/theme';
 import { setupSteps, type HomeView } from './homeView';
 import { StepList } from './StepList';
@@ -18,8 +18,10 @@ export interface SetupViewProps {
 export function SetupView({ p, goBar, onPick, children }: SetupViewProps) {
   return (
     <View style={styles.root}>
-      <Header kicker="Welcome to Nuvaro" accent="Set up" title="your day" />
-      <ScrollView contentContainerStyle={styles.list}>
+      <HeadAndScroll
+        head={<Header kicker="Welcome to Nuvaro" accent="Set up" title="your day" />}
+        contentContainerStyle={styles.list}
+      >
         {goBar}
         <Card>
           <Text style={styles.lead}>
@@ -30,7 +32,7 @@ export function SetupView({ p, goBar, onPick, children }: SetupViewProps) {
           <Text style={styles.privacy}>🔒 Your addresses stay on this phone.</Text>
         </Card>
         {children}
-      </ScrollView>
+      </HeadAndScroll>
     </View>
   );
 }

@@ -19,7 +19,7 @@ export function Step({ n, title, value, cta, onPress, disabled = false, sub }: S
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.row, disabled && styles.disabled]}
@@ -31,9 +31,7 @@ export function Step({ n, title, value, cta, onPress, disabled = false, sub }: S
       </View>
       <View style={styles.middle}>
         <Text style={styles.title}>{title}</Text>
-        <Text numberOfLines={1} style={styles.value}>
-          {line}
-        </Text>
+        <Text style={styles.value}>{line}</Text>
       </View>
       <View style={[styles.chip, done ? styles.chipOutline : styles.chipFilled]}>
         <Text style={styles.chipText}>{chip}</Text>
@@ -43,7 +41,14 @@ export function Step({ n, title, value, cta, onPress, disabled = false, sub }: S
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  // On a narrow screen the chip goes under the texts rather than squeezing them.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+  },
   disabled: { opacity: 0.55 },
   badge: {
     width: 34,
@@ -55,7 +60,7 @@ const styles = StyleSheet.create({
   badgeDone: { backgroundColor: C.mint },
   badgeOpen: { backgroundColor: C.navy },
   badgeText: { fontFamily: F.headX, fontSize: 16 },
-  middle: { flex: 1 },
+  middle: { flexGrow: 1, flexBasis: 100 },
   title: { color: C.navy, fontFamily: F.bodyBold, fontSize: 15 },
   value: { color: C.muted, fontFamily: F.body, fontSize: 13, marginTop: 1 },
   chip: { borderRadius: R.pill, paddingHorizontal: 12, paddingVertical: 6, borderWidth: 1 },

@@ -8,7 +8,7 @@ import { C, F, R } from '../ui/theme';
 import type { Dir } from './direction';
 import { allClearLine, disruptionsOf, notesOf, routeRow } from './routeChecks';
 import type { RouteStatus } from '@nuvaro/common/statusAnswer';
-import { SUBHEADING } from '../ui/a11y';
+import { pressed, SUBHEADING } from '../ui/a11y';
 import { uniqueKeys } from '../ui/uniqueKeys';
 
 export interface DisruptionsProps {
@@ -45,7 +45,7 @@ export function Disruptions({ status, names, at, now, error }: DisruptionsProps)
         </View>
       ))}
       {disruptions.length === 0 ? (
-        <View accessible accessibilityRole="summary" style={[styles.box, styles.clear]}>
+        <View accessible role="group" style={[styles.box, styles.clear]}>
           <Text style={[styles.badge, styles.badgeClear]}>✓</Text>
           <View style={styles.boxText}>
             <Text style={styles.clearTitle}>All clear on your routes</Text>
@@ -208,7 +208,7 @@ function RouteRowView({ r, dir, status, waiting, failed, now, onReverse }: Route
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Reverse ${r.name}`}
-        accessibilityState={{ selected: row.back }}
+        {...pressed(row.back)}
         onPress={onReverse}
         style={[styles.reverse, row.back && styles.reverseOn]}
       >

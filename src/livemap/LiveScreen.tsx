@@ -7,12 +7,14 @@ import {
   TextInput,
   useWindowDimensions,
   View,
+  type HostInstance,
   type LayoutChangeEvent,
 } from 'react-native';
 import { delayNotes } from '@nuvaro/common/formats';
 import { agedLive, sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { onBackPress } from '../platform/backButton';
+import { useModalKeys } from '../platform/modalKeys';
 import { location } from '../platform/location';
 import { useStopSheet } from '../stops';
 import { MODE_ICON, C, F, R } from '../ui/theme';
@@ -134,6 +136,13 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
     cmd({ op: 'sel', id });
   }, [sheet, cmd]);
 
+  // An open sheet holds the keyboard (the route chooser with its search field); Escape closes it.
+  const searchBox = useRef<HostInstance>(null);
+  const sheetBox = useRef<HostInstance>(null);
+  const closeSheet = () => setSheet(null);
+  useModalKeys([searchBox, sheetBox], closeSheet, sheet?.kind === 'routes');
+  useModalKeys([sheetBox], closeSheet, sheet?.kind === 'vehicles');
+
   useEffect(() => {
     if (sheet === null) return;
     return onBackPress(() => {
@@ -205,12 +214,14 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
         onLayout={onTopLayout}
         style={[styles.top, { top: insets.top + 8 }]}
       >
-        <View style={[styles.search, chooserOpen && styles.searchOn]}>
+        <View ref={searchBox} style={[styles.search, chooserOpen && styles.searchOn]}>
           <Text style={styles.searchGlyph}>⌕</Text>
           <TextInput
             value={search}
             onChangeText={onType}
-            onFocus={openChooser}
+            // A press opens the chooser, not focus: Tab passes the field without opening it.
+            onPressIn={openChooser}
+            {...({ onClick: openChooser } as object)}
             placeholder="Find a route: number or place"
             placeholderTextColor={C.periSoft}
             accessibilityLabel="Search routes"
@@ -288,9 +299,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
           style={[styles.status, { backgroundColor: status.look.pill }]}
         >
           <View style={[styles.statusDot, { backgroundColor: status.look.dot }]} />
-          <Text numberOfLines={1} style={[styles.statusText, { color: status.look.text }]}>
-            {status.text}
-          </Text>
+          <Text style={[styles.statusText, { color: status.look.text }]}>{status.text}</Text>
         </View>
 
         {notes.length > 0 && (
@@ -340,6 +349,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
 
       {sheet && (
         <View
+          ref={sheetBox}
           testID="map-sheet"
           onLayout={onSheetLayout}
           style={[
@@ -422,7 +432,7 @@ function SheetHead(props: {
 }) {
   return (
     <View style={styles.head}>
-      <Text {...SUBHEADING} numberOfLines={1} style={styles.title}>
+      <Text {...SUBHEADING} style={styles.title}>
         {props.title}
       </Text>
       {props.onShowAll && (
@@ -493,6 +503,8 @@ const styles = StyleSheet.create({
   // The field's own outline is the box around it.
   input: {
     flex: 1,
+    // A browser's field is 20 characters wide at least; on a narrow screen it must shrink.
+    minWidth: 0,
     color: C.white,
     fontFamily: F.body,
     fontSize: 15,
@@ -521,13 +533,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     gap: 7,
     paddingHorizontal: 11,
     paddingVertical: 5,
     borderRadius: R.pill,
   },
   statusDot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { fontFamily: F.bodyBold, fontSize: 12 },
+  statusText: { flexShrink: 1, fontFamily: F.bodyBold, fontSize: 12 },
   notes: {
     alignSelf: 'flex-start',
     backgroundColor: C.warnBg,

@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
 import { C, F } from '../ui/theme';
-import { MAX_SEARCH_ROUTES, routeChipLabel } from './mapData';
+import { MAX_SEARCH_ROUTES } from './mapData';
 import type { MapRoute } from '@nuvaro/common/mapAnswers';
+import { pillText } from '../ui/pillText';
 
 export interface RouteChooserProps {
   search: string;
@@ -43,15 +44,13 @@ export function RouteChooser({
             key={r.key}
             accessibilityRole="checkbox"
             aria-checked={on}
-            accessibilityLabel={`${routeChipLabel(r)}: ${name}, ${sub}`}
+            accessibilityLabel={`${pillText(r.short, r.mode ?? '')} ${name}, ${sub}`}
             onPress={() => onToggle(r.key)}
             style={styles.row}
           >
             <RoutePill name={r.short} color={r.color} mode={r.mode ?? ''} />
             <View style={styles.names}>
-              <Text numberOfLines={1} style={styles.name}>
-                {name}
-              </Text>
+              <Text style={styles.name}>{name}</Text>
               <Text style={styles.sub}>{sub}</Text>
             </View>
             <View style={[styles.tick, on && styles.tickOn]}>
@@ -69,8 +68,15 @@ const styles = StyleSheet.create({
   scroll: { flexShrink: 1 },
   list: { gap: 4, paddingBottom: 6 },
   hint: { color: C.muted, fontFamily: F.body, fontSize: 13, paddingVertical: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  names: { flex: 1 },
+  // On a narrow screen the names go under the pill rather than breaking within words.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+  },
+  names: { flexGrow: 1, flexBasis: 100 },
   name: { color: C.navy, fontFamily: F.bodySemi, fontSize: 14 },
   sub: { color: C.muted, fontFamily: F.body, fontSize: 12 },
   tick: {

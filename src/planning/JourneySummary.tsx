@@ -43,9 +43,7 @@ export function JourneySummary({ j, now, dark = false, offline = false }: Journe
       </Text>
       {j.warning ? <Text style={styles.warning}>{`⚠ ${j.warning}`}</Text> : null}
       {start ? (
-        <Text numberOfLines={1} style={[styles.start, { color: dark ? C.lime : C.navy }]}>
-          {start}
-        </Text>
+        <Text style={[styles.start, { color: dark ? C.lime : C.navy }]}>{start}</Text>
       ) : null}
       <LegChain j={j} dark={dark} />
     </View>

@@ -48,13 +48,7 @@ export interface LegRowProps {
 export function LegRow({ leg, first, last, sinceAnswer = 0, offline = false }: LegRowProps) {
   if (leg.type === 'walk') {
     return (
-      <Row
-        dot={C.peri}
-        title={walkTitle(leg, first)}
-        sub={walkSub(leg, first, last)}
-        last={last}
-        wrap={first}
-      />
+      <Row dot={C.peri} title={walkTitle(leg, first)} sub={walkSub(leg, first, last)} last={last} />
     );
   }
   return (

@@ -70,6 +70,26 @@ export function PlaceField({
       </View>
     );
   }
+  if (!place) {
+    // Named "not set" while it shows "Choose…": the button lies over the row's texts rather
+    // than holding them, so its name need not repeat them.
+    return (
+      <View style={styles.row}>
+        <View style={styles.head}>{head}</View>
+        <View aria-hidden style={styles.button}>
+          <Text numberOfLines={1} style={[styles.name, styles.unset]}>
+            {UNSET}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${look.role}: not set`}
+          onPress={onEdit}
+          style={styles.cover}
+        />
+      </View>
+    );
+  }
   // The short name is the start of the full one, so the full name holds what is shown.
   return (
     <View style={styles.row}>
@@ -79,12 +99,12 @@ export function PlaceField({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${look.role}: ${place ? place.name : `not set, ${UNSET}`}`}
+        accessibilityLabel={`${look.role}: ${place.name}`}
         onPress={onEdit}
         style={styles.button}
       >
-        <Text numberOfLines={1} style={[styles.name, !place && styles.unset]}>
-          {place ? shortName(place.name) : UNSET}
+        <Text numberOfLines={1} style={styles.name}>
+          {shortName(place.name)}
         </Text>
       </Pressable>
     </View>
@@ -107,6 +127,7 @@ const styles = StyleSheet.create({
   label: { width: 44, color: C.muted, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
   head: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
   button: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   name: { color: C.navy, fontFamily: F.bodySemi, fontSize: 16 },
   unset: { color: C.muted },
   input: {

@@ -1,5 +1,14 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type HostInstance,
+} from 'react-native';
 import { usePoll } from '../core/poll';
 import type { Place } from '../core/profile';
 import { C, F, R } from '../ui/theme';
@@ -17,6 +26,7 @@ import {
   stopResults,
 } from './placeSearch';
 import { TITLE } from '../ui/a11y';
+import { useModalKeys } from '../platform/modalKeys';
 
 export interface PlacePickerProps {
   title: string;
@@ -46,6 +56,9 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
     return () => clearTimeout(id);
   }, [s.typed]);
 
+  // A full-screen view: the keyboard stays in it and Escape cancels.
+  const box = useRef<HostInstance>(null);
+  useModalKeys([box], onCancel);
   const stops = usePoll(placesPath(s.query), PLACES_INTERVAL_MS);
   const results = mergePlaces(s.addr ?? [], stopResults(stops.data));
 
@@ -69,7 +82,7 @@ export function PlacePicker({ title, hint, onPick, onCancel }: PlacePickerProps)
   };
 
   return (
-    <View style={styles.root}>
+    <View ref={box} style={styles.root}>
       <View style={styles.top}>
         <Text {...TITLE} maxFontSizeMultiplier={1.3} style={styles.title}>
           {title}

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
@@ -7,7 +7,7 @@ import { useProfile, type Place } from '../core/profile';
 import { sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { useStopSheet } from '../stops/stopSheetContext';
-import { Header, StatusBanner } from '../ui/elements';
+import { HeadAndScroll, Header, StatusBanner } from '../ui/elements';
 import { C, F } from '../ui/theme';
 import { findPosition } from './findPosition';
 import { readPlanAnswer } from './journey';
@@ -112,41 +112,46 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
 
   return (
     <View style={styles.root}>
-      <Header kicker="Plan a trip" accent="Where" title="to?" />
-      <View style={styles.box}>
-        <View style={styles.fields}>
-          {field('from')}
-          <View style={styles.separator} />
-          {field('to')}
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Swap start and destination"
-          hitSlop={6}
-          onPress={() => dispatch({ type: 'swap' })}
-          style={styles.swap}
-        >
-          <Text style={styles.swapText}>⇅</Text>
-        </Pressable>
-      </View>
-      {message ? (
-        <Text accessibilityLiveRegion="polite" style={styles.message}>
-          {message}
-        </Text>
-      ) : null}
-      {s.editing === null ? (
-        <View style={styles.banner}>
-          <StatusBanner error={plan.error} at={plan.at} warnings={answer?.warnings} />
-        </View>
-      ) : null}
-      <ScrollView
+      <HeadAndScroll
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        head={
+          <>
+            <Header kicker="Plan a trip" accent="Where" title="to?" />
+            <View style={styles.box}>
+              <View style={styles.fields}>
+                {field('from')}
+                <View style={styles.separator} />
+                {field('to')}
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Swap start and destination"
+                hitSlop={6}
+                onPress={() => dispatch({ type: 'swap' })}
+                style={styles.swap}
+              >
+                <Text style={styles.swapText}>⇅</Text>
+              </Pressable>
+            </View>
+            {message ? (
+              <Text accessibilityLiveRegion="polite" style={styles.message}>
+                {message}
+              </Text>
+            ) : null}
+            {s.editing === null ? (
+              <View style={styles.banner}>
+                <StatusBanner error={plan.error} at={plan.at} warnings={answer?.warnings} />
+              </View>
+            ) : null}
+          </>
+        }
       >
         {s.editing !== null ? (
           panelShows(query, addr, stops) ? (
             <SuggestionPanel
+              field={s.editing}
               query={query}
               addresses={addr}
               stops={stops}
@@ -187,7 +192,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
             ) : null}
           </>
         )}
-      </ScrollView>
+      </HeadAndScroll>
     </View>
   );
 }

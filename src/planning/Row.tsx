@@ -10,13 +10,11 @@ export interface RowProps {
   liveAge?: number | null;
   last: boolean;
   pill?: ReactNode;
-  /** The title may take two lines. */
-  wrap?: boolean;
   extra?: ReactNode;
 }
 
 /** A leg's row: the rail with its dot on the left, the texts on the right. */
-export function Row({ dot, title, sub, liveAge, last, pill, wrap, extra }: RowProps) {
+export function Row({ dot, title, sub, liveAge, last, pill, extra }: RowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.rail}>
@@ -26,9 +24,7 @@ export function Row({ dot, title, sub, liveAge, last, pill, wrap, extra }: RowPr
       <View style={styles.body}>
         <View style={styles.titleLine}>
           {pill}
-          <Text numberOfLines={wrap ? 2 : 1} style={styles.title}>
-            {title}
-          </Text>
+          <Text style={styles.title}>{title}</Text>
         </View>
         <Text style={styles.sub}>{sub}</Text>
         {liveAge != null ? <LiveBadge ageS={liveAge} dark={false} /> : null}
@@ -44,7 +40,8 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: C.navy },
   line: { flex: 1, width: 2, backgroundColor: C.lineSoft, marginVertical: 2 },
   body: { flex: 1, gap: 4, paddingBottom: 16 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, color: C.navy, fontFamily: F.head, fontSize: 16 },
+  // On a narrow screen the title goes under its pill rather than being squeezed.
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  title: { flexGrow: 1, flexBasis: 120, color: C.navy, fontFamily: F.head, fontSize: 16 },
   sub: { color: C.muted, fontFamily: F.body, fontSize: 13 },
 });

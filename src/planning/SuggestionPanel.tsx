@@ -2,8 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Place } from '../core/profile';
 import { alpha, C, F } from '../ui/theme';
 import { mergePlaces, MIN_ADDRESS_TEXT, MIN_STOP_QUERY } from './placeSearch';
+import type { FieldKey } from './planState';
 
 export interface SuggestionPanelProps {
+  /** The field being edited: a stop row's name says which end it sets. */
+  field: FieldKey;
   query: string;
   /** Addresses found for the query; null until a search for it answered. */
   addresses: readonly Place[] | null;
@@ -91,21 +94,36 @@ export function SuggestionPanel(p: SuggestionPanelProps) {
           <Text style={styles.group}>{'Stops & stations'.toUpperCase()}</Text>
           {p.stops.map((stop, i) => (
             <View key={`${stop.id}#${i}`} style={styles.stopRow}>
-              {/* Named by its name and sub, like every other suggestion. */}
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => p.onPick(stop)}
-                style={({ pressed }) => [styles.stopMain, pressed && styles.pressed]}
-              >
-                <Text numberOfLines={1} style={styles.line}>
-                  {stop.name}
-                </Text>
-                {stop.sub ? (
-                  <Text numberOfLines={1} style={styles.sub}>
-                    {stop.sub}
+              {/* Named by what a tap does; the sub stands outside the button so that its name
+                  holds all the button shows, and taps on it pick too. */}
+              <View style={styles.stopMain}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Use ${stop.name} as ${p.field === 'from' ? 'start' : 'destination'}`}
+                  onPress={() => p.onPick(stop)}
+                  style={({ pressed }) => [
+                    styles.stopName,
+                    !!stop.sub && styles.stopNameOverSub,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text numberOfLines={1} style={styles.line}>
+                    {stop.name}
                   </Text>
+                </Pressable>
+                {stop.sub ? (
+                  <Pressable
+                    accessible={false}
+                    focusable={false}
+                    onPress={() => p.onPick(stop)}
+                    style={styles.stopSub}
+                  >
+                    <Text numberOfLines={1} style={styles.sub}>
+                      {stop.sub}
+                    </Text>
+                  </Pressable>
                 ) : null}
-              </Pressable>
+              </View>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`See departures from ${stop.name}`}
@@ -170,13 +188,10 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   stopRow: { flexDirection: 'row', gap: 8 },
-  stopMain: {
-    flex: 1,
-    backgroundColor: C.navyCard,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
+  stopMain: { flex: 1, backgroundColor: C.navyCard, borderRadius: 14, overflow: 'hidden' },
+  stopName: { paddingHorizontal: 14, paddingVertical: 12 },
+  stopNameOverSub: { paddingBottom: 0 },
+  stopSub: { paddingHorizontal: 14, paddingBottom: 12 },
   departures: {
     justifyContent: 'center',
     backgroundColor: C.navyCard,

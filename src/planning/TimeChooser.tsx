@@ -1,6 +1,8 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { onBackPress } from '../platform/backButton';
+import { Pressable, StyleSheet, Text, TextInput, View, type HostInstance } from 'react-native';
 import { C, F, R } from '../ui/theme';
+import { pressed } from '../ui/a11y';
 import {
   choiceLabel,
   clockField,
@@ -12,6 +14,7 @@ import {
   parseClock,
   type TimeChoice,
 } from './planTime';
+import { useModalKeys } from '../platform/modalKeys';
 
 export interface TimeChooserProps {
   choice: TimeChoice;
@@ -69,6 +72,16 @@ export function TimeChooser({ choice, now, onChange }: TimeChooserProps) {
     close();
   };
   const kind = draft?.kind ?? (shown ? choice.kind : null);
+  // While open the choice holds the keyboard; Escape and Back close it.
+  const panel = useRef<HostInstance>(null);
+  useModalKeys([panel], close, shown);
+  useEffect(() => {
+    if (!shown) return;
+    return onBackPress(() => {
+      close();
+      return true;
+    });
+  }, [shown]);
 
   return (
     <View style={styles.root}>
@@ -82,7 +95,7 @@ export function TimeChooser({ choice, now, onChange }: TimeChooserProps) {
         <Text style={styles.chipText}>{`🕒 ${choiceLabel(choice, now)}`}</Text>
       </Pressable>
       {shown ? (
-        <View style={styles.panel}>
+        <View ref={panel} testID="time-panel" style={styles.panel}>
           <View style={styles.options}>
             <Option
               label="Leave now"
@@ -157,7 +170,7 @@ function Option(props: { label: string; selected: boolean; onPress: () => void }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      aria-selected={props.selected}
+      {...pressed(props.selected)}
       onPress={props.onPress}
       style={[styles.option, props.selected && styles.optionOn]}
     >

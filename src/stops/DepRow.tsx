@@ -13,6 +13,7 @@ import {
   type TagTone,
 } from './departures';
 import type { Departure } from '@nuvaro/common/boardAnswer';
+import { READ_AS_ONE } from '../ui/a11y';
 
 export interface DepRowProps {
   d: Departure;
@@ -37,13 +38,12 @@ export function DepRow({ d, now, first }: DepRowProps) {
     <View
       accessible
       accessibilityLabel={depLabel(d, now)}
+      {...READ_AS_ONE}
       style={[styles.row, !first && styles.divided]}
     >
       <RoutePill name={d.routeName} color={d.color} mode={d.mode} />
       <View style={styles.middle}>
-        <Text numberOfLines={1} style={[styles.headsign, d.cancelled && styles.cancelled]}>
-          {d.headsign}
-        </Text>
+        <Text style={[styles.headsign, d.cancelled && styles.cancelled]}>{d.headsign}</Text>
         <Text style={styles.detail}>
           {detail.struck ? <Text style={styles.struck}>{detail.struck}</Text> : null}
           {detail.rest}
@@ -73,9 +73,16 @@ export function DepRow({ d, now, first }: DepRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  // On a narrow screen the texts go under the pill rather than being squeezed.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+  },
   divided: { borderTopWidth: 1, borderTopColor: C.panel },
-  middle: { flex: 1, gap: 2 },
+  middle: { flexGrow: 1, flexBasis: 100, gap: 2 },
   headsign: { color: C.navy, fontFamily: F.bodySemi, fontSize: 14 },
   cancelled: { color: C.grey, textDecorationLine: 'line-through' },
   detail: { color: C.muted, fontFamily: F.body, fontSize: 12 },

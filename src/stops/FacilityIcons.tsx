@@ -4,6 +4,7 @@ import { C } from '../ui/theme';
 import { FACILITY_LETTER } from './facilityInfo';
 import { useFacilityNames } from './facilityNames';
 import { codeLetters, iconsLabel } from './facilityText';
+import { READ_AS_ONE } from '../ui/a11y';
 
 export interface FacilityIconsProps {
   name: string;
@@ -16,7 +17,7 @@ export function FacilityIcons({ name, color = C.grey }: FacilityIconsProps) {
   const letters = codeLetters(names?.[name.trim()]);
   if (letters.length === 0) return null;
   return (
-    <Text accessibilityLabel={iconsLabel(letters)}>
+    <Text accessibilityLabel={iconsLabel(letters)} {...READ_AS_ONE}>
       {'  '}
       {letters.map((c, i) => (
         <Icon key={i} name={FACILITY_LETTER[c].icon} size={12} color={color} />

@@ -5,6 +5,7 @@ import { alpha, C, F, R } from '../ui/theme';
 import type { Facilities, FacilityEntry, FacilityKey } from '@nuvaro/common/boardAnswer';
 import { FACILITY_INFO, HEARING_LOOP, LIFT } from './facilityInfo';
 import { buttonLabel, explainLines, facilityKeys, isListed, lookOf } from './facilityText';
+import { READ_AS_ONE } from '../ui/a11y';
 
 const FAINT = alpha(C.periSoft, 0.25);
 const FAINT_GLYPH = alpha(C.periSoft, 0.55);
@@ -71,7 +72,7 @@ function FacilityButton({ k, x, open, onPress }: ButtonProps) {
 /** A small round badge for a station's extras. */
 export function Mini({ icon, label }: { icon: IconName; label: string }) {
   return (
-    <View accessible accessibilityLabel={label} style={styles.mini}>
+    <View accessible accessibilityLabel={label} {...READ_AS_ONE} style={styles.mini}>
       <Icon name={icon} size={13} color={C.periSoft} />
     </View>
   );

@@ -174,7 +174,13 @@ const styles = StyleSheet.create({
   // The row keeps its height in the sheet's column, whatever the list below asks for.
   chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, alignItems: 'center' },
-  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  status: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   refresh: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 12 },
   note: { color: C.periSoft, fontFamily: F.body, fontSize: 12 },
   scroll: { flexShrink: 1 },

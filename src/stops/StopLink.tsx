@@ -23,7 +23,7 @@ export function StopLink({ name, id, dark, label, icons }: StopLinkProps) {
       onPress={() => open({ id: id ?? `name:${name}`, name })}
       style={[styles.link, dark ? styles.dark : styles.light]}
     >
-      <Text numberOfLines={1} style={[styles.text, { color }]}>
+      <Text style={[styles.text, { color }]}>
         {`🕒 ${label ?? name}`}
         {icons ? <FacilityIcons name={name} color={color} /> : null}
         {' ›'}
@@ -35,6 +35,8 @@ export function StopLink({ name, id, dark, label, icons }: StopLinkProps) {
 const styles = StyleSheet.create({
   link: {
     alignSelf: 'flex-start',
+    // Wraps rather than running past the screen's edge on a narrow (zoomed) screen.
+    maxWidth: '100%',
     borderWidth: 1,
     borderRadius: R.pill,
     paddingHorizontal: 12,

@@ -1,5 +1,13 @@
-import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+} from 'react-native';
 import { ago, hhmm } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
 import { roundHalfUp } from '@nuvaro/common/rounding';
@@ -15,6 +23,7 @@ import type { LevelText, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
 import type { ActiveTrip } from './types';
 import { ROUND_BUTTON } from '../ui/shapes';
 import { TITLE } from '../ui/a11y';
+import { useModalKeys } from '../platform/modalKeys';
 
 export const LIVE_POLL_MS = 30000;
 
@@ -134,6 +143,9 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
   // Out of reach before any answer: the stored journey, at its planned times, stands in.
   const planned = !answer && !arrived && poll.error ? plannedTrip(trip.journey, now) : null;
   const shownLegs = answer ?? planned;
+  // The view stands in place of the tabs: the keyboard stays in it and Escape minimises it.
+  const box = useRef<HostInstance>(null);
+  useModalKeys([box], onMinimise);
 
   // Each new answer object goes to the manager once; a 304 keeps the same object.
   useEffect(() => {
@@ -151,7 +163,7 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
     poll.at > 0 ? `Updated ${ago(now - poll.at)} · ${lock}` : lock[0].toUpperCase() + lock.slice(1);
 
   return (
-    <View style={[styles.root, { paddingTop: topPad }]}>
+    <View ref={box} style={[styles.root, { paddingTop: topPad }]}>
       <View style={styles.top}>
         <Pressable
           accessibilityRole="button"

@@ -1,10 +1,20 @@
-// Accessibility props that react-native-web renders but React Native's types lack; native
-// readers take the typed state beside them.
+// Accessibility props both platforms read. React Native Web drops `accessibilityState`, so
+// states are given as `aria-*` props, which the web renders and native readers take too.
+import { Platform } from 'react-native';
 
-/** A toggle button's state: pressed on the web, selected for the phone's screen reader. */
-export function pressed(on: boolean): { accessibilityState: { selected: boolean } } {
-  return { accessibilityState: { selected: on }, ...({ 'aria-pressed': on } as object) };
+/**
+ * A toggle button's state: `aria-pressed` on the web (where a button may not be selected) and
+ * selected for the phone's screen reader, which has no pressed state.
+ */
+export function pressed(on: boolean): { 'aria-selected'?: boolean } {
+  return Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : { 'aria-selected': on };
 }
+
+/**
+ * A view read as one phrase, its label: the web drops a label on an element without a role,
+ * so there it is an image of its texts; native readers take an accessible view's label as is.
+ */
+export const READ_AS_ONE = (Platform.OS === 'web' ? { role: 'img' } : {}) as { role?: 'img' };
 
 /** The screen's title: the one level-one heading on the web. */
 export const TITLE = { accessibilityRole: 'header', ...({ 'aria-level': 1 } as object) } as const;

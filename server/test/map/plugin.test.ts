@@ -57,6 +57,12 @@ describe('the map page plugin', () => {
     expect(res.body).not.toMatch(/"name"|import |export /);
   });
 
+  test('lets the rider zoom the page', async () => {
+    const res = await (await app()).inject('/api/map.html');
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(res.body)?.[1];
+    expect(viewport).toBe('width=device-width, initial-scale=1');
+  });
+
   test('limits the page to its own scripts and its one tile service', async () => {
     const res = await (await app()).inject('/api/map.html');
     const csp = String(res.headers['content-security-policy'] ?? '');

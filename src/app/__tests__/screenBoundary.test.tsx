@@ -28,7 +28,7 @@ jest.mock('../../stops/StopBoard', () =>
 
 const failedView = () => screen.queryByText('Something went wrong here.');
 const selectedTab = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel;
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW * 1000 });
@@ -86,11 +86,11 @@ describe('a screen that throws shows a small error view, and the app goes on', (
     await loadTrip();
     mockFailing.add('trip');
     await render(<App />);
-    await press('Open current trip');
+    await press(/Open current trip$/);
     expect(failedView()).toBeTruthy();
     await press('Minimise trip');
     expect(selectedTab()).toBe('Home');
-    expect(screen.getByRole('button', { name: 'Open current trip' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Open current trip$/ })).toBeTruthy();
     expect(fakeStorage.data.has(KEYS.activeTrip)).toBe(true);
   });
 

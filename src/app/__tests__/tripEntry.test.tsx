@@ -232,14 +232,16 @@ describe('trip bar and trip view', () => {
   test('the bar shows on Home and Plan, never on the Live map, and opens the trip', async () => {
     await withStoredTrip(activeTrip({ target: 'work', toName: 'Work' }));
     await render(<App />);
-    expect(screen.getByRole('button', { name: 'Open current trip' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Trip to work in progress, Open current trip' }),
+    ).toBeTruthy();
     expect(screen.getByText('● Trip to work in progress')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Plan' }));
     expect(screen.getByText('Open ›')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Live map' }));
-    expect(screen.queryByRole('button', { name: 'Open current trip' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Open current trip$/ })).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: 'Plan' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Open current trip' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Open current trip$/ }));
     expect(inTripView()).toBe(true);
   });
 
@@ -247,9 +249,9 @@ describe('trip bar and trip view', () => {
     await withStoredTrip(activeTrip({ ended: 'arrived' }));
     await render(<App />);
     expect(screen.getByText('● Arrived')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Open current trip' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Open current trip$/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(screen.queryByRole('button', { name: 'Open current trip' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Open current trip$/ })).toBeNull();
     expect(selectedTab()).toBe('Home');
   });
 
@@ -257,7 +259,7 @@ describe('trip bar and trip view', () => {
     await withStoredTrip();
     await render(<App />);
     expect(fakeBackButton.press()).toBe(false);
-    await fireEvent.press(screen.getByRole('button', { name: 'Open current trip' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Open current trip$/ }));
     let taken = false;
     await act(async () => {
       taken = fakeBackButton.press();
@@ -273,12 +275,12 @@ describe('trip bar and trip view', () => {
     await withStoredTrip();
     await render(<App />);
     await fireEvent.press(screen.getByRole('tab', { name: 'Plan' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Open current trip' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Open current trip$/ }));
     expect(inTripView()).toBe(true);
     await act(async () => fakeNuvaroLive.emit('end'));
     expect(inTripView()).toBe(false);
     expect(selectedTab()).toBe('Plan');
-    expect(screen.queryByRole('button', { name: 'Open current trip' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Open current trip$/ })).toBeNull();
   });
 });
 

@@ -91,8 +91,9 @@ describe('the direction by the Melbourne clock', () => {
 
   test('a tap pins a direction and a second tap returns to the clock', async () => {
     await show();
-    const seg = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
-    expect(seg('To work')).toMatchObject({ selected: true });
+    const on = (name: string) => screen.getByRole('button', { name, selected: true });
+    expect(on('To work')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Return home', selected: false })).toBeTruthy();
 
     await press('To work');
     expect(screen.getByText('manual · tap again for auto')).toBeTruthy();
@@ -102,7 +103,7 @@ describe('the direction by the Melbourne clock', () => {
 
     await press('Return home');
     expect(screen.getByText('DAILY ROUTE · WORK → HOME')).toBeTruthy();
-    expect(seg('Return home')).toMatchObject({ selected: true });
+    expect(on('Return home')).toBeTruthy();
     expect(screen.getByText('manual · tap again for auto')).toBeTruthy();
     // Pinned: the afternoon changes nothing until tapped away.
     at('2026-11-03T02:00:00Z');
@@ -369,11 +370,15 @@ describe('the card around the hero', () => {
     const { onOpenMap } = await show();
     expect(screen.queryByText('9:10am Footscray')).toBeNull();
     await press('Show steps');
-    expect(screen.getByRole('button', { name: 'Hide steps' })).toHaveTextContent('Hide steps ▴');
+    expect(screen.getByRole('button', { name: 'Hide steps', expanded: true })).toHaveTextContent(
+      'Hide steps ▴',
+    );
     expect(screen.getByText('9:10am Footscray')).toBeTruthy();
     await press('Hide steps');
     expect(screen.queryByText('9:10am Footscray')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Show steps' })).toHaveTextContent('Show steps ▾');
+    expect(screen.getByRole('button', { name: 'Show steps', expanded: false })).toHaveTextContent(
+      'Show steps ▾',
+    );
     await press('Follow live on map');
     expect(onOpenMap).toHaveBeenCalledTimes(1);
     expect(onOpenMap).toHaveBeenCalledWith({ tripId: 't1', route: 'SUY' });

@@ -67,8 +67,8 @@ describe('DailyPicker', () => {
       ),
     ).toBeTruthy();
     const [first, second] = screen.getAllByRole('button', { name: /^Leave / });
-    expect(first.props.accessibilityState).toMatchObject({ selected: true });
-    expect(second.props.accessibilityState).toMatchObject({ selected: false });
+    expect(first).toBeExpanded();
+    expect(second).toBeCollapsed();
     expect(screen.getAllByRole('button', { name: 'Use this as my daily route' })).toHaveLength(1);
     // The open card lists its legs; the closed one does not.
     expect(screen.getByText('9:10am Footscray')).toBeTruthy();

@@ -58,7 +58,7 @@ describe('the set-up view', () => {
     expect(button('1 Home address Not set Set home')).toBeTruthy();
     expect(button('2 Work address Not set Set work')).toBeTruthy();
     const step3 = button(/^3 Daily route Home → work in the morning/);
-    expect(step3.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(step3).toBeDisabled();
     expect(screen.getByText('After steps 1 & 2')).toBeTruthy();
     expect(screen.getByText('Set your home first')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Take me to work' })).toBeNull();
@@ -119,8 +119,8 @@ describe('the set-up view', () => {
     expect(
       button(
         '3 Daily route Home → work in the morning, the return trip after midday — automatically. Choose route',
-      ).props.accessibilityState,
-    ).toMatchObject({ disabled: false });
+      ),
+    ).toBeEnabled();
     await press(/^(3|✓) Daily route/);
     expect(screen.getByRole('header')).toHaveTextContent('Pick your daily route');
   });
@@ -193,6 +193,7 @@ describe('GoBar', () => {
     expect(opacity('Take me to work')).toBe(workOpacity);
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
     expect(screen.queryAllByTestId('go-busy')).toHaveLength(busy ? 1 : 0);
+    expect(screen.queryAllByRole('button', { busy: true })).toHaveLength(busy ? 1 : 0);
     await press(/Take me home/);
     await press('Take me to work');
     expect(onGo.mock.calls).toEqual(busy ? [] : [['home'], ['work']]);

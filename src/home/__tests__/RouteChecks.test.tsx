@@ -91,9 +91,7 @@ describe('the status request', () => {
     await press('Reverse Gym');
     expect(screen.getByText('Gym · return')).toBeTruthy();
     expect(screen.getByText('Box Hill → Footscray')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Reverse Gym' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('button', { name: 'Reverse Gym', selected: true })).toBeTruthy();
     triples[1] = [GYM.id, HOME.id, 'BEL,SUY'];
     expect(statusAsked().at(-1)).toBe(statusPath(triples));
     await wait(30000);
@@ -306,7 +304,7 @@ describe('Disruptions', () => {
     actions.addCustom('Gym', HOME, GYM, null);
     status = { body: { routes: [{ state: 'ok', alerts: [], next: null }] } };
     await show();
-    expect(screen.getByRole('summary')).toHaveTextContent(
+    expect(screen.getByRole('group')).toHaveTextContent(
       "✓All clear on your routesNo cancellations or delays of 5+ min on the services you'd catch · checked 0s ago",
     );
     // The server goes away: the last answer stays, its age keeps growing, in seconds.

@@ -353,31 +353,32 @@ describe('vehicle details', () => {
 });
 
 describe('the route chooser', () => {
-  test('opens on focus, searches as typed, toggles routes and closes on "Done"', async () => {
+  test('opens on a press, searches as typed, toggles routes and closes on "Done"', async () => {
     await showLoaded();
     const search = screen.getByLabelText('Search routes');
+    // Focus alone (Tab passing by) leaves it shut.
     await fireEvent(search, 'focus');
+    expect(screen.queryByRole('header', { name: 'Choose routes' })).toBeNull();
+    await fireEvent(search, 'pressIn');
     expect(screen.getByRole('header', { name: 'Choose routes' })).toBeTruthy();
-    // Each row says its route number or line first.
+    // Each row says first what its pill shows: the route number or line.
     expect(
-      screen.getByRole('checkbox', { name: 'Sunbury: Sunbury - City, 1 live now' }),
+      screen.getByRole('checkbox', { name: '\u{1F686} Sunbury Sunbury - City, 1 live now' }),
     ).toBeTruthy();
-    expect(
-      screen.getByRole('checkbox', { name: 'Geelong: Geelong line, 1 live now' }),
-    ).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'V/Line Geelong line, 1 live now' })).toBeTruthy();
     expect(
       screen.getByRole('checkbox', {
-        name: 'Bus 200: City - Bulleen, Timetable only · no live tracking',
+        name: '200 City - Bulleen, Timetable only · no live tracking',
       }),
     ).toBeTruthy();
 
     await fireEvent.changeText(search, '96');
     expect(screen.getByRole('header', { name: 'Routes matching “96”' })).toBeTruthy();
     const row = screen.getByRole('checkbox', {
-      name: 'Tram 96: East Brunswick - St Kilda Beach, 2 live now',
+      name: '\u{1F68B} 96 East Brunswick - St Kilda Beach, 2 live now',
     });
     await fireEvent.press(row);
-    expect(screen.getByRole('checkbox', { name: /^Tram 96: /, checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /96 East Brunswick/, checked: true })).toBeTruthy();
     // Choosing a route zooms to it; taking it off again does not move the map.
     expect(commands('fit')).toEqual([{ op: 'fit', routes: ['tram:96'] }]);
     await fireEvent.press(row);
@@ -418,8 +419,8 @@ describe('the route chooser', () => {
     await showLoaded();
     await fireEvent.press(screen.getByRole('button', { name: '＋ Routes' }));
     expect(screen.getByText('85 routes — type a number or place to find one')).toBeTruthy();
-    expect(screen.queryByRole('checkbox', { name: /^Bus 81: Route 81,/ })).toBeNull();
-    expect(screen.getByRole('checkbox', { name: /^Bus 80: Route 80,/ })).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: /^81 Route 81,/ })).toBeNull();
+    expect(screen.getByRole('checkbox', { name: /^80 Route 80,/ })).toBeTruthy();
   });
 });
 

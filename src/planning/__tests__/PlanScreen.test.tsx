@@ -86,7 +86,7 @@ describe('choosing the two places', () => {
     actions.setWork(WORK);
     await show();
     expect(screen.getByLabelText('Search from')).toBeTruthy();
-    expect(button('Destination: not set, Choose…')).toBeTruthy();
+    expect(button('Destination: not set')).toBeTruthy();
     expect(screen.getByText('◎  Current location', { normalizer: (t) => t })).toBeTruthy();
     expect(button('⌂ Home 12 Station St')).toBeTruthy();
     expect(button('▣ Work Southern Cross Station')).toBeTruthy();
@@ -106,7 +106,7 @@ describe('choosing the two places', () => {
     answers['/places?q=Foot'] = { body: { places: [FOOTSCRAY] } };
     await show();
     await typeIn('from', 'Flin');
-    await press('Flinders Street Station Train · Melbourne');
+    await press('Use Flinders Street Station as start');
     expect(screen.getByLabelText('Search to')).toBeTruthy();
     expect(button('Start: Flinders Street Station')).toBeTruthy();
     expect(screen.getByText('Flinders Street')).toBeTruthy();
@@ -115,7 +115,7 @@ describe('choosing the two places', () => {
     expect(screen.getByLabelText('Search to').props.value).toBe('');
 
     await typeIn('to', 'Foot');
-    await press('Footscray Station Train · Footscray');
+    await press('Use Footscray Station as destination');
     expect(plansAsked()).toEqual([planOf(FLINDERS, FOOTSCRAY)]);
     expect(await screen.findByText('Or walk it: about 25 min (1.3 km)')).toBeTruthy();
   });
@@ -156,8 +156,8 @@ describe('choosing the two places', () => {
   test('swap with only a start leaves the start empty and the destination set', async () => {
     await show({ initialFrom: FLINDERS });
     await press('Swap start and destination');
-    expect(button('Start: not set, Choose…')).toBeTruthy();
-    await press('Start: not set, Choose…');
+    expect(button('Start: not set')).toBeTruthy();
+    await press('Start: not set');
     expect(button('Destination: Flinders Street Station')).toBeTruthy();
   });
 
@@ -183,7 +183,7 @@ describe('the suggestion panel', () => {
       'two letters with stops: the stops',
       'Fl',
       [FLINDERS],
-      ['Flinders Street Station Train · Melbourne', 'See departures from Flinders Street Station'],
+      ['Use Flinders Street Station as start', 'See departures from Flinders Street Station'],
       [HERE],
     ],
   ])('%s', async (_what, text, stops, present, absent) => {
@@ -200,10 +200,10 @@ describe('the suggestion panel', () => {
     await typeIn('from', 'Fli');
     expect(screen.getByText('STOPS & STATIONS')).toBeTruthy();
     const flinders = screen.getAllByRole('button', {
-      name: 'Flinders Street Station Train · Melbourne',
+      name: 'Use Flinders Street Station as start',
     });
-    const footscray = screen.getByRole('button', { name: 'Footscray Station Train · Footscray' });
-    expect(screen.getAllByRole('button', { name: / Station Train · / })).toEqual([
+    const footscray = screen.getByRole('button', { name: 'Use Footscray Station as start' });
+    expect(screen.getAllByRole('button', { name: /^Use .+ as start$/ })).toEqual([
       flinders[0],
       footscray,
       flinders[1],
@@ -213,6 +213,20 @@ describe('the suggestion panel', () => {
     );
     expect(open).toHaveBeenCalledWith({ id: 'stop:20', name: 'Footscray Station' });
     expect(screen.getByLabelText('Search from')).toBeTruthy();
+  });
+
+  // The row's name says what a tap does; the sub beside the name is shown and picks as well.
+  test.each([
+    ['from', 'start', 'Start'],
+    ['to', 'destination', 'Destination'],
+  ] as const)('a stop found for %s is named "Use … as %s"', async (field, end, role) => {
+    answers['/places?q=Foo'] = { body: { places: [FOOTSCRAY] } };
+    await show(field === 'to' ? { initialFrom: FLINDERS } : {});
+    await typeIn(field, 'Foo');
+    expect(screen.queryAllByRole('button', { name: /Train · Footscray/ })).toEqual([]);
+    expect(button(`Use Footscray Station as ${end}`)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Train · Footscray'));
+    expect(button(`${role}: Footscray Station`)).toBeTruthy();
   });
 
   test('an address search that finds nothing proposes Belmont, and the row hides', async () => {

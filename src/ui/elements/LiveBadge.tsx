@@ -12,10 +12,7 @@ export function LiveBadge({ ageS, dark = true, text }: LiveBadgeProps) {
   const label = liveBadgeText(ageS, text);
   const dot = isStale(ageS) ? C.periSoft : C.mint;
   return (
-    <View
-      style={[styles.badge, { backgroundColor: dark ? alpha(C.mint, 0.14) : C.liveBg }]}
-      accessibilityLabel={label}
-    >
+    <View style={[styles.badge, { backgroundColor: dark ? alpha(C.mint, 0.14) : C.liveBg }]}>
       <View testID="live-dot" style={[styles.dot, { backgroundColor: dot }]} />
       <Text numberOfLines={1} style={[styles.text, { color: dark ? C.mint : C.liveTxt }]}>
         {label}

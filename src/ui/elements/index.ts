@@ -5,3 +5,4 @@ export { LiveBadge } from './LiveBadge';
 export { RoutePill } from './RoutePill';
 export { StatusBanner } from './StatusBanner';
 export { ScreenBoundary } from './ScreenBoundary';
+export { HeadAndScroll } from './HeadAndScroll';
