@@ -283,9 +283,21 @@ export class Planner {
           skipped,
           times,
         });
-      let options = search(t + bound);
+      let span = bound;
+      let options = search(t + span);
       // Nothing within the bound may be a gap in service, not the end of it: look the whole way.
-      if (!options.length && bound < MAX_TRIP_SEC) options = search(t + MAX_TRIP_SEC);
+      if (!options.length && bound < MAX_TRIP_SEC) options = search(t + (span = MAX_TRIP_SEC));
+      options = this.leavingAsEarly(
+        options,
+        origins,
+        targets,
+        t,
+        span,
+        remaining,
+        cancelled,
+        skipped,
+        times,
+      );
       last = options;
       if (!options.length) {
         // No journey at all within the limits, however it leaves: nothing to look for.
@@ -355,6 +367,45 @@ export class Planner {
       t = next;
     }
     return { journeys: best.slice(0, n), slowerThanWalking };
+  }
+
+  /**
+   * A search's limit counts from t, a journey's from when it leaves. When the journeys found
+   * leave after t, one with fewer rides leaving as early as they do may arrive past t + span,
+   * and the next search, leaving after them, can no longer catch it: those are looked for too,
+   * each kept within span of its own start.
+   */
+  private leavingAsEarly(
+    options: Itinerary[],
+    origins: Access[],
+    targets: Access[],
+    t: number,
+    span: number,
+    remaining: Int32Array,
+    cancelled: Cancelled | null,
+    skipped: Skipped | null,
+    times: SearchTimes | null,
+  ): Itinerary[] {
+    const fewest = options.reduce((m, o) => Math.min(m, o.rides), MAX_RIDES + 1);
+    if (!options.length || fewest <= 1) return options;
+    const late = (o: Itinerary) => leaveOf(leaveLate(this.tt, o, cancelled, skipped, times));
+    // The next search leaves a minute after one of these at the latest.
+    const reach = Math.max(...options.map(late)) + 60;
+    const more = this.raptor
+      .search({
+        origins,
+        targets,
+        depart: t,
+        latest: reach + span,
+        maxRides: fewest - 1,
+        remaining,
+        cancelled,
+        skipped,
+        times,
+      })
+      .filter((o) => o.arrive > t + span && o.arrive - late(o) <= span);
+    // Each arrives later than every journey found with more rides: the set stays a Pareto set.
+    return more.length ? [...more, ...options] : options;
   }
 
   /**
