@@ -1,5 +1,4 @@
 import { NO_LIVE, type LiveOverlay } from '../overlay/liveOverlay';
-import { nearDay } from '../overlay/runs';
 import type { DayTimes } from '../overlay/searchTimes';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
@@ -255,8 +254,8 @@ export class Planner {
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
-    const cancelled = cancelledBy(this.tt, live, now);
-    const skipped = skippedBy(this.tt, live, now);
+    const cancelled = cancelledBy(this.tt, live);
+    const skipped = skippedBy(this.tt, live);
     const times = timesOf(live);
     // No journey gets there quicker than this, however it leaves.
     const fastest = origins.reduce((m, o) => Math.min(m, o.sec + remaining[o.stop]), MAX_TRIP_SEC);
@@ -450,8 +449,8 @@ export class Planner {
     // Arrivals must come before this: one second past the time asked, then each answer's own.
     let before = Math.floor(arriveBy) + 1;
     let runs = 0;
-    const cancelled = cancelledBy(this.tt, live, arriveBy);
-    const skipped = skippedBy(this.tt, live, arriveBy);
+    const cancelled = cancelledBy(this.tt, live);
+    const skipped = skippedBy(this.tt, live);
     const times = timesOf(live);
     for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
       const earliest = arriveBy - farSec;
@@ -766,38 +765,41 @@ function timesOf(live: LiveOverlay): SearchTimes | null {
   };
 }
 
+/** One key per run: a trip (by index) on a service day. */
+const runKey = (tt: Timetable, trip: number, day: number) => day * tt.d.tripId.length + trip;
+
 /**
- * The trips live data cancels, asked once per trip the searches would board (of its run
- * nearest the time searched); none without live data, so that the searches then cost nothing
- * more.
+ * The runs live data cancels, asked once per trip and service day the searches would board;
+ * none without live data, so that the searches then cost nothing more.
  */
-function cancelledBy(tt: Timetable, live: LiveOverlay, around: number): Cancelled | null {
+function cancelledBy(tt: Timetable, live: LiveOverlay): Cancelled | null {
   if (live === NO_LIVE) return null;
   const known = new Map<number, boolean>();
-  return (trip) => {
-    let c = known.get(trip);
+  return (trip, day) => {
+    const key = runKey(tt, trip, day);
+    let c = known.get(key);
     if (c === undefined) {
-      c = live.isCancelled(tt.d.tripId[trip], nearDay(tt, trip, around) ?? undefined);
-      known.set(trip, c);
+      c = live.isCancelled(tt.d.tripId[trip], day);
+      known.set(key, c);
     }
     return c;
   };
 }
 
 /**
- * Where live data says each trip skips stops, asked once per trip the searches would board or
- * ride; none without live data. A trip with no skips costs one lookup of the live data.
+ * Where live data says each run skips stops, asked once per trip and service day the searches
+ * would board or ride; none without live data. A run with no skips costs one lookup.
  */
-function skippedBy(tt: Timetable, live: LiveOverlay, around: number): Skipped | null {
+function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
   if (live === NO_LIVE) return null;
   const d = tt.d;
   const known = new Map<number, Uint8Array | null>();
-  return (trip) => {
-    let at = known.get(trip);
+  return (trip, day) => {
+    const key = runKey(tt, trip, day);
+    let at = known.get(key);
     if (at === undefined) {
       at = null;
       const tripId = d.tripId[trip];
-      const day = nearDay(tt, trip, around) ?? undefined;
       const seqs = live.skippedStops(tripId, day);
       if (seqs.length) {
         const p = d.tripPattern[trip];
@@ -811,7 +813,7 @@ function skippedBy(tt: Timetable, live: LiveOverlay, around: number): Skipped | 
           }
         }
       }
-      known.set(trip, at);
+      known.set(key, at);
     }
     return at;
   };

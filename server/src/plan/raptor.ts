@@ -38,14 +38,14 @@ export interface RaptorQuery {
 /** The live times of a service day's runs (`LiveOverlay.searchTimes`), null where none. */
 export type SearchTimes = (day: number) => DayTimes | null;
 
-/** Whether a trip (by index) is cancelled; asked only of trips a search would board. */
-export type Cancelled = (trip: number) => boolean;
+/** Whether a trip (by index) is cancelled on a service day; asked only of runs a search would board. */
+export type Cancelled = (trip: number, day: number) => boolean;
 
 /**
- * The positions in its pattern a trip (by index) will not call at, 1 where it skips; null when
- * it calls at all of them. Asked only of trips a search would board or ride.
+ * The positions in its pattern a trip (by index) will not call at on a service day, 1 where it
+ * skips; null when it calls at all of them. Asked only of runs a search would board or ride.
  */
-export type Skipped = (trip: number) => Uint8Array | null;
+export type Skipped = (trip: number, day: number) => Uint8Array | null;
 
 export type Step =
   | { kind: 'walk'; from: number; to: number; sec: number }
@@ -456,8 +456,8 @@ export class Raptor {
             if (dd < lo || dd >= hi) continue;
             if (
               mask[tripOff + sl] &&
-              !cancelled?.(patTrips[tripOff + sl]) &&
-              !skipped?.(patTrips[tripOff + sl])?.[pos]
+              !cancelled?.(patTrips[tripOff + sl], day + x - 1) &&
+              !skipped?.(patTrips[tripOff + sl], day + x - 1)?.[pos]
             ) {
               cand.push((dd + shifts[x] - w) * SRC_KEY + i);
             }
@@ -630,7 +630,7 @@ export class Raptor {
                 [hArr, hDep, row] =
                   lr >= 0 ? [lv![di]!.arr, lv![di]!.dep, lr] : [arr, dep, tOff + slot * len];
                 boardPos = pos;
-                heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
                 boardReady = tr;
               }
             }
@@ -649,7 +649,7 @@ export class Raptor {
                 [hArr, hDep, row] =
                   lr >= 0 ? [lv![di]!.arr, lv![di]!.dep, lr] : [arr, dep, tOff + slot * len];
                 boardPos = pos;
-                heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
                 boardReady = tr;
               }
               continue;
@@ -663,8 +663,8 @@ export class Raptor {
               while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
                 if (
                   mask[tripOff + sl] &&
-                  !cancelled?.(patTrips[tripOff + sl]) &&
-                  !skipped?.(patTrips[tripOff + sl])?.[pos]
+                  !cancelled?.(patTrips[tripOff + sl], day + di - 1) &&
+                  !skipped?.(patTrips[tripOff + sl], day + di - 1)?.[pos]
                 ) {
                   earlier = sl;
                 }
@@ -675,7 +675,7 @@ export class Raptor {
                   slot = earlier;
                   row = tOff + slot * len;
                   boardPos = pos;
-                  heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                  heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
                   boardReady = tr;
                 }
                 continue;
@@ -697,8 +697,8 @@ export class Raptor {
                 if (dd >= bDep) break;
                 if (
                   mask[tripOff + sl] &&
-                  !cancelled?.(patTrips[tripOff + sl]) &&
-                  !skipped?.(patTrips[tripOff + sl])?.[pos]
+                  !cancelled?.(patTrips[tripOff + sl], day + x - 1) &&
+                  !skipped?.(patTrips[tripOff + sl], day + x - 1)?.[pos]
                 ) {
                   bSlot = sl;
                   bDi = x;
@@ -713,7 +713,7 @@ export class Raptor {
               shift = shifts[bDi];
               row = tOff + slot * len;
               boardPos = pos;
-              heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+              heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
               boardReady = tr;
             }
           }
@@ -927,7 +927,8 @@ export class Raptor {
         const sd = dep[tOff + sl * len + pos] + sx;
         if (sd + early >= best) break;
         const trip = patTrips[tripOff + sl];
-        if (!mask[tripOff + sl] || cancelled?.(trip) || skipped?.(trip)?.[pos]) continue;
+        const on = this.day + x - 1;
+        if (!mask[tripOff + sl] || cancelled?.(trip, on) || skipped?.(trip, on)?.[pos]) continue;
         const r = pl ? pl.slots[sl] : -1;
         const dd = r >= 0 ? liveDep[r + pos] + sx : sd;
         if (dd >= after && dd < best) {
@@ -1026,7 +1027,6 @@ export class Raptor {
     let i = 0;
     for (let r = runs[0]; i < end; r = ++r < runs[i + 1] ? r : runs[(i += 2)]) {
       const to = d.betweenToTrip[r];
-      if (cancelled?.(to) || skipped?.(to)?.[pos]) continue;
       let ready = INF;
       if (rideFrom >= 0) {
         const change = namedChange(d, s, rideFrom, to);
@@ -1042,7 +1042,14 @@ export class Raptor {
       for (let x = 0; x < 3; x++) {
         const r = this.liveRow(x, p, slot);
         const t = (r >= 0 ? this.lv![x]!.dep[r + pos] : at) + shifts[x];
-        if (masks[x][tripOff + slot] && t >= ready && t < best) {
+        const on = this.day + x - 1;
+        if (
+          masks[x][tripOff + slot] &&
+          t >= ready &&
+          t < best &&
+          !cancelled?.(to, on) &&
+          !skipped?.(to, on)?.[pos]
+        ) {
           best = t;
           this.namedSlot = slot;
           this.namedDay = x;
@@ -1080,8 +1087,8 @@ export class Raptor {
         sl++
       ) {
         const trip = patTrips[tripOff + sl];
-        if (!masks[x][tripOff + sl] || cancelled?.(trip)) continue;
-        const skips = skipped?.(trip);
+        if (!masks[x][tripOff + sl] || cancelled?.(trip, this.day + x - 1)) continue;
+        const skips = skipped?.(trip, this.day + x - 1);
         if (skips && (skips[boardPos] || skips[pos])) continue;
         const r = this.liveRow(x, p, sl);
         if (r >= 0 && this.lv![x]!.dep[r + boardPos] + sx < after) continue;
@@ -1315,8 +1322,8 @@ export function sameWayLater(
         const row = tOff + sl * len;
         if (base + d.dep[row + s.boardPos] + early >= best) break;
         const trip = d.patTrips[tripOff + sl];
-        if (!mask[tripOff + sl] || cancelled?.(trip)) continue;
-        const skips = skipped?.(trip);
+        if (!mask[tripOff + sl] || cancelled?.(trip, x)) continue;
+        const skips = skipped?.(trip, x);
         if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
         const r = pl ? pl.slots[sl] : -1;
         const dep = base + (r >= 0 ? lt!.dep[r + s.boardPos] : d.dep[row + s.boardPos]);
@@ -1416,8 +1423,8 @@ export function leaveLate(
               : changeToTrip(d, at, trip, changeTo.trip);
             if (change < 0 || arr + change > changeTo.dep) continue;
           }
-          if (!mask[trip] || cancelled?.(trip)) continue;
-          const skips = skipped?.(trip);
+          if (!mask[trip] || cancelled?.(trip, day)) continue;
+          const skips = skipped?.(trip, day);
           if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
           if (!best || dep > best.dep) {
             best = {
