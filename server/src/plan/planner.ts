@@ -372,7 +372,7 @@ export class Planner {
    * A search's limit counts from t, a journey's from when it leaves. When the journeys found
    * leave after t, one with fewer rides leaving as early as they do may arrive past t + span,
    * and the next search, leaving after them, can no longer catch it: those are looked for too,
-   * each kept within span of its own start.
+   * each kept within span of its own start. Those leaving later are the next search's.
    */
   private leavingAsEarly(
     options: Itinerary[],
@@ -402,7 +402,10 @@ export class Planner {
         skipped,
         times,
       })
-      .filter((o) => o.arrive > t + span && o.arrive - late(o) <= span);
+      .filter((o) => {
+        const leave = late(o);
+        return o.arrive > t + span && leave < reach && o.arrive - leave <= span;
+      });
     // Each arrives later than every journey found with more rides: the set stays a Pareto set.
     return more.length ? [...more, ...options] : options;
   }
