@@ -38,7 +38,7 @@ export interface RaptorQuery {
 /** The live times of a service day's runs (`LiveOverlay.searchTimes`), null where none. */
 export type SearchTimes = (day: number) => DayTimes | null;
 
-/** Whether a trip (by index) is cancelled on a service day; asked only of runs a search would board. */
+/** Whether a trip (by index) is cancelled on a service day; asked only of runs a search boards. */
 export type Cancelled = (trip: number, day: number) => boolean;
 
 /**
