@@ -12,6 +12,7 @@ import {
   tinyTables,
   TRAIN_TRAM_BUS,
   type Entities,
+  type TinyFeed,
 } from './fixtures';
 import { stu, tripUpdate, vehicle } from './live/liveFixtures';
 
@@ -193,6 +194,67 @@ describe('live data belongs to one run of a trip', () => {
     const live = (await getJson(app, `/api/trip/live?legs=${q([ride(date)])}&to=Home`)).body;
     expect(live.legs[0].cancelled).toBe(false);
   });
+});
+
+describe('a cancellation or a skipped stop holds for its own service day in the search', () => {
+  // V runs all day, every day: A 01:55, B 02:00, far-off E 22:30. Planned late on the 10th, the
+  // train V at 01:55 is the 11th's run, though the 10th's ended nearer the time asked.
+  const LONG: TinyFeed = {
+    stops: [...LINE, ['E', 'Echo', -36.5, 146.5]],
+    routes: [['R1', '1', 'One', 2]],
+    trips: [
+      [
+        'V',
+        'R1',
+        'ALL',
+        [
+          ['A', '01:55:00'],
+          ['B', '02:00:00'],
+          ['E', '22:30:00'],
+        ],
+      ],
+      [
+        'W',
+        'R1',
+        'ALL',
+        [
+          ['A', '02:40:00'],
+          ['B', '02:45:00'],
+        ],
+      ],
+    ],
+  };
+  const [EARLY, LATE] = [t('01:00'), t('23:55')];
+
+  // The run is cancelled, or skips A, where the rider would board it.
+  const updates = {
+    cancelled: (startDate: string) =>
+      tripUpdate('V', [], { scheduleRelationship: 'CANCELED', startDate }),
+    'skipping A': (startDate: string) =>
+      tripUpdate('V', [stu(1, { scheduleRelationship: 'SKIPPED' })], { startDate }),
+  };
+  const cases = [
+    ['10th', '01:00 on the 10th', 'W', EARLY, t('02:40')],
+    ['10th', '23:55 on the 10th', 'V', LATE, t('01:55', '2026-03-11')],
+    ['11th', '01:00 on the 10th', 'V', EARLY, t('01:55')],
+    ['11th', '23:55 on the 10th', 'W', LATE, t('02:40', '2026-03-11')],
+  ] as const;
+
+  type Kind = keyof typeof updates;
+  const rows = (Object.keys(updates) as Kind[]).flatMap((kind) =>
+    cases.map(([day, label, trip, at, dep]) => [day, kind, label, trip, at, dep] as const),
+  );
+
+  test.each(rows)(
+    "the %s's run %s, planned at %s: first %s",
+    async (day, kind, _l, trip, at, dep) => {
+      const update = updates[kind](`202603${day.slice(0, 2)}`);
+      const app = appWith(at, { train: { tripUpdates: [update] } }, await tinyFeed(LONG));
+      const [j] = (await getJson(app, `/api/plan?from=A&to=B&n=1&at=${at}`)).body
+        .journeys as Journey[];
+      expect(j.legs[0]).toMatchObject({ tripId: trip, dep });
+    },
+  );
 });
 
 describe('live data in a feed of several parts', () => {

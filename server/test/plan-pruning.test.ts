@@ -92,6 +92,28 @@ describe('/plan after a gap in service', () => {
     expect(tripsOf(a)).toEqual(['L']);
     expect(a.journeys[0].leave).toBe(melb('2026-03-10T08:20'));
   });
+
+  test('keeps a journey with fewer changes that takes under 5 hours from its own start', async () => {
+    // Nothing leaves A before 08:00. From then, a bus and a train arrive 10:00 and a direct
+    // train at 12:30: 4 1/2 hours after it leaves, though more than 5 after the time asked.
+    const trips = [
+      trip('P', 'T5', [
+        ['A', '08:00:00'],
+        ['B', '09:00:00'],
+      ]),
+      trip('Q', 'R1', [
+        ['B', '09:05:00'],
+        ['E', '10:00:00'],
+      ]),
+      trip('L', 'R1', [
+        ['A', '08:00:00'],
+        ['E', '12:30:00'],
+      ]),
+    ];
+    const at = melb('2026-03-10T06:00');
+    const a = await ask(trips, `/api/plan?from=A&to=E&n=3&at=${at}`, at);
+    expect(tripsOf(a)).toEqual(['P+Q', 'L']);
+  });
 });
 
 describe('/plan arriving by a time', () => {

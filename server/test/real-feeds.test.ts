@@ -11,6 +11,7 @@ import { PlaceSearch } from '../src/places/search';
 import { Planner } from '../src/plan/planner';
 import type { Timetable } from '../src/timetable/timetable';
 import { storedZip } from '../bench/zip';
+import { appFor, getJson } from './fixtures';
 import { hasRealFeeds, REAL_FEEDS } from './support/realFeeds';
 
 const feeds = hasRealFeeds ? REAL_FEEDS : undefined;
@@ -171,6 +172,22 @@ real('the Long Island Rail Road', () => {
       .filter((l) => l.type === 'ride')
       .map((l) => l.tripId);
     expect(rides).toEqual(['GO202_26_1902', 'GO202_26_2']);
+  });
+
+  test('keeps the journey with fewer changes that leaves after a gap and arrives past 5 hours', async () => {
+    const tt = await loadFeedPath(join(feeds ?? '', 'nyc-lirr.zip'));
+    // 18:19 in New York on Wednesday 7 October 2026: nothing leaves stop 164 before midnight;
+    // then 3 changes get to stop 163 at 23:06, 2 changes at 00:06, 4 h 06 after they leave.
+    const at = Date.parse('2026-10-07T22:19:00Z') / 1000;
+    const app = appFor(tt, at);
+    const { body } = await getJson(app, `/api/plan?from=164&to=163&n=3&at=${at}`);
+    await app.close();
+    const journeys = (body as { journeys: { leave: number; arrive: number; transfers: number }[] })
+      .journeys;
+    expect(journeys.slice(0, 2).map((j) => [j.leave - at, j.arrive - at, j.transfers])).toEqual([
+      [6060, 17220, 3],
+      [6060, 20820, 2],
+    ]);
   });
 });
 

@@ -1,5 +1,4 @@
 import { NO_LIVE, type LiveOverlay } from '../overlay/liveOverlay';
-import { nearDay } from '../overlay/runs';
 import type { DayTimes } from '../overlay/searchTimes';
 import { distanceM, walkMetres, walkSeconds } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
@@ -255,8 +254,8 @@ export class Planner {
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
-    const cancelled = cancelledBy(this.tt, live, now);
-    const skipped = skippedBy(this.tt, live, now);
+    const cancelled = cancelledBy(this.tt, live);
+    const skipped = skippedBy(this.tt, live);
     const times = timesOf(live);
     // No journey gets there quicker than this, however it leaves.
     const fastest = origins.reduce((m, o) => Math.min(m, o.sec + remaining[o.stop]), MAX_TRIP_SEC);
@@ -283,9 +282,21 @@ export class Planner {
           skipped,
           times,
         });
-      let options = search(t + bound);
+      let span = bound;
+      let options = search(t + span);
       // Nothing within the bound may be a gap in service, not the end of it: look the whole way.
-      if (!options.length && bound < MAX_TRIP_SEC) options = search(t + MAX_TRIP_SEC);
+      if (!options.length && bound < MAX_TRIP_SEC) options = search(t + (span = MAX_TRIP_SEC));
+      options = this.leavingAsEarly(
+        options,
+        origins,
+        targets,
+        t,
+        span,
+        remaining,
+        cancelled,
+        skipped,
+        times,
+      );
       last = options;
       if (!options.length) {
         // No journey at all within the limits, however it leaves: nothing to look for.
@@ -358,6 +369,48 @@ export class Planner {
   }
 
   /**
+   * A search's limit counts from t, a journey's from when it leaves. When the journeys found
+   * leave after t, one with fewer rides leaving as early as they do may arrive past t + span,
+   * and the next search, leaving after them, can no longer catch it: those are looked for too,
+   * each kept within span of its own start. Those leaving later are the next search's.
+   */
+  private leavingAsEarly(
+    options: Itinerary[],
+    origins: Access[],
+    targets: Access[],
+    t: number,
+    span: number,
+    remaining: Int32Array,
+    cancelled: Cancelled | null,
+    skipped: Skipped | null,
+    times: SearchTimes | null,
+  ): Itinerary[] {
+    const fewest = options.reduce((m, o) => Math.min(m, o.rides), MAX_RIDES + 1);
+    if (!options.length || fewest <= 1) return options;
+    const late = (o: Itinerary) => leaveOf(leaveLate(this.tt, o, cancelled, skipped, times));
+    // The next search leaves a minute after one of these at the latest.
+    const reach = Math.max(...options.map(late)) + 60;
+    const more = this.raptor
+      .search({
+        origins,
+        targets,
+        depart: t,
+        latest: reach + span,
+        maxRides: fewest - 1,
+        remaining,
+        cancelled,
+        skipped,
+        times,
+      })
+      .filter((o) => {
+        const leave = late(o);
+        return o.arrive > t + span && leave < reach && o.arrive - leave <= span;
+      });
+    // Each arrives later than every journey found with more rides: the set stays a Pareto set.
+    return more.length ? [...more, ...options] : options;
+  }
+
+  /**
    * The first n journeys of an arrive-by plan, latest to leave first. Each candidate is judged as
    * the rider would see it before it counts: live delays can make a service too late for the time
    * asked, and a ride no quicker than walking the whole way is no help.
@@ -399,8 +452,8 @@ export class Planner {
     // Arrivals must come before this: one second past the time asked, then each answer's own.
     let before = Math.floor(arriveBy) + 1;
     let runs = 0;
-    const cancelled = cancelledBy(this.tt, live, arriveBy);
-    const skipped = skippedBy(this.tt, live, arriveBy);
+    const cancelled = cancelledBy(this.tt, live);
+    const skipped = skippedBy(this.tt, live);
     const times = timesOf(live);
     for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
       const earliest = arriveBy - farSec;
@@ -715,38 +768,41 @@ function timesOf(live: LiveOverlay): SearchTimes | null {
   };
 }
 
+/** One key per run: a trip (by index) on a service day. */
+const runKey = (tt: Timetable, trip: number, day: number) => day * tt.d.tripId.length + trip;
+
 /**
- * The trips live data cancels, asked once per trip the searches would board (of its run
- * nearest the time searched); none without live data, so that the searches then cost nothing
- * more.
+ * The runs live data cancels, asked once per trip and service day the searches would board;
+ * none without live data, so that the searches then cost nothing more.
  */
-function cancelledBy(tt: Timetable, live: LiveOverlay, around: number): Cancelled | null {
+function cancelledBy(tt: Timetable, live: LiveOverlay): Cancelled | null {
   if (live === NO_LIVE) return null;
   const known = new Map<number, boolean>();
-  return (trip) => {
-    let c = known.get(trip);
+  return (trip, day) => {
+    const key = runKey(tt, trip, day);
+    let c = known.get(key);
     if (c === undefined) {
-      c = live.isCancelled(tt.d.tripId[trip], nearDay(tt, trip, around) ?? undefined);
-      known.set(trip, c);
+      c = live.isCancelled(tt.d.tripId[trip], day);
+      known.set(key, c);
     }
     return c;
   };
 }
 
 /**
- * Where live data says each trip skips stops, asked once per trip the searches would board or
- * ride; none without live data. A trip with no skips costs one lookup of the live data.
+ * Where live data says each run skips stops, asked once per trip and service day the searches
+ * would board or ride; none without live data. A run with no skips costs one lookup.
  */
-function skippedBy(tt: Timetable, live: LiveOverlay, around: number): Skipped | null {
+function skippedBy(tt: Timetable, live: LiveOverlay): Skipped | null {
   if (live === NO_LIVE) return null;
   const d = tt.d;
   const known = new Map<number, Uint8Array | null>();
-  return (trip) => {
-    let at = known.get(trip);
+  return (trip, day) => {
+    const key = runKey(tt, trip, day);
+    let at = known.get(key);
     if (at === undefined) {
       at = null;
       const tripId = d.tripId[trip];
-      const day = nearDay(tt, trip, around) ?? undefined;
       const seqs = live.skippedStops(tripId, day);
       if (seqs.length) {
         const p = d.tripPattern[trip];
@@ -760,7 +816,7 @@ function skippedBy(tt: Timetable, live: LiveOverlay, around: number): Skipped | 
           }
         }
       }
-      known.set(trip, at);
+      known.set(key, at);
     }
     return at;
   };

@@ -38,14 +38,14 @@ export interface RaptorQuery {
 /** The live times of a service day's runs (`LiveOverlay.searchTimes`), null where none. */
 export type SearchTimes = (day: number) => DayTimes | null;
 
-/** Whether a trip (by index) is cancelled; asked only of trips a search would board. */
-export type Cancelled = (trip: number) => boolean;
+/** Whether a trip (by index) is cancelled on a service day; asked only of runs a search boards. */
+export type Cancelled = (trip: number, day: number) => boolean;
 
 /**
- * The positions in its pattern a trip (by index) will not call at, 1 where it skips; null when
- * it calls at all of them. Asked only of trips a search would board or ride.
+ * The positions in its pattern a trip (by index) will not call at on a service day, 1 where it
+ * skips; null when it calls at all of them. Asked only of runs a search would board or ride.
  */
-export type Skipped = (trip: number) => Uint8Array | null;
+export type Skipped = (trip: number, day: number) => Uint8Array | null;
 
 export type Step =
   | { kind: 'walk'; from: number; to: number; sec: number }
@@ -461,7 +461,10 @@ export class Raptor {
             const r = pl ? pl.slots[sl] : -1;
             const dd = r >= 0 ? lv![x]!.dep[r + pos] : sd;
             if (dd < lo || dd >= hi) continue;
-            if (!cancelled?.(patTrips[tripOff + sl]) && !skipped?.(patTrips[tripOff + sl])?.[pos]) {
+            if (
+              !cancelled?.(patTrips[tripOff + sl], day + x - 1) &&
+              !skipped?.(patTrips[tripOff + sl], day + x - 1)?.[pos]
+            ) {
               cand.push((dd + shifts[x] - w) * SRC_KEY + i);
             }
           }
@@ -633,7 +636,7 @@ export class Raptor {
                 [hArr, hDep, row] =
                   lr >= 0 ? [lv![di]!.arr, lv![di]!.dep, lr] : [arr, dep, tOff + slot * len];
                 boardPos = pos;
-                heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
                 boardReady = tr;
               }
             }
@@ -652,7 +655,7 @@ export class Raptor {
                 [hArr, hDep, row] =
                   lr >= 0 ? [lv![di]!.arr, lv![di]!.dep, lr] : [arr, dep, tOff + slot * len];
                 boardPos = pos;
-                heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
                 boardReady = tr;
               }
               continue;
@@ -666,8 +669,8 @@ export class Raptor {
               let earlier = -1;
               while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
                 if (
-                  !cancelled?.(patTrips[tripOff + sl]) &&
-                  !skipped?.(patTrips[tripOff + sl])?.[pos]
+                  !cancelled?.(patTrips[tripOff + sl], day + di - 1) &&
+                  !skipped?.(patTrips[tripOff + sl], day + di - 1)?.[pos]
                 ) {
                   earlier = sl;
                 }
@@ -679,7 +682,7 @@ export class Raptor {
                   slot = earlier;
                   row = tOff + slot * len;
                   boardPos = pos;
-                  heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+                  heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
                   boardReady = tr;
                 }
                 continue;
@@ -700,8 +703,8 @@ export class Raptor {
                 const dd = dep[tOff + sl * len + pos] + sx;
                 if (dd >= bDep) break;
                 if (
-                  !cancelled?.(patTrips[tripOff + sl]) &&
-                  !skipped?.(patTrips[tripOff + sl])?.[pos]
+                  !cancelled?.(patTrips[tripOff + sl], day + x - 1) &&
+                  !skipped?.(patTrips[tripOff + sl], day + x - 1)?.[pos]
                 ) {
                   bSlot = sl;
                   bDi = x;
@@ -716,7 +719,7 @@ export class Raptor {
               shift = shifts[bDi];
               row = tOff + slot * len;
               boardPos = pos;
-              heldSkips = skipped?.(patTrips[tripOff + slot]) ?? null;
+              heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
               boardReady = tr;
             }
           }
@@ -929,7 +932,8 @@ export class Raptor {
         const sd = dep[tOff + sl * len + pos] + sx;
         if (sd + early >= best) break;
         const trip = patTrips[tripOff + sl];
-        if (cancelled?.(trip) || skipped?.(trip)?.[pos]) continue;
+        const on = this.day + x - 1;
+        if (cancelled?.(trip, on) || skipped?.(trip, on)?.[pos]) continue;
         const r = pl ? pl.slots[sl] : -1;
         const dd = r >= 0 ? liveDep[r + pos] + sx : sd;
         if (dd >= after && dd < best) {
@@ -1027,7 +1031,6 @@ export class Raptor {
     let i = 0;
     for (let r = runs[0]; i < end; r = ++r < runs[i + 1] ? r : runs[(i += 2)]) {
       const to = d.betweenToTrip[r];
-      if (cancelled?.(to) || skipped?.(to)?.[pos]) continue;
       let ready = INF;
       if (rideFrom >= 0) {
         const change = namedChange(d, s, rideFrom, to);
@@ -1043,7 +1046,14 @@ export class Raptor {
       for (let x = 0; x < 3; x++) {
         const r = this.liveRow(x, p, slot);
         const t = (r >= 0 ? this.lv![x]!.dep[r + pos] : at) + shifts[x];
-        if (this.runs[x].next[tripOff + slot] === tripOff + slot && t >= ready && t < best) {
+        const on = this.day + x - 1;
+        if (
+          this.runs[x].next[tripOff + slot] === tripOff + slot &&
+          t >= ready &&
+          t < best &&
+          !cancelled?.(to, on) &&
+          !skipped?.(to, on)?.[pos]
+        ) {
           best = t;
           this.namedSlot = slot;
           this.namedDay = x;
@@ -1081,8 +1091,8 @@ export class Raptor {
         sl++
       ) {
         const trip = patTrips[tripOff + sl];
-        if (cancelled?.(trip)) continue;
-        const skips = skipped?.(trip);
+        if (cancelled?.(trip, this.day + x - 1)) continue;
+        const skips = skipped?.(trip, this.day + x - 1);
         if (skips && (skips[boardPos] || skips[pos])) continue;
         const r = this.liveRow(x, p, sl);
         if (r >= 0 && this.lv![x]!.dep[r + boardPos] + sx < after) continue;
@@ -1316,8 +1326,8 @@ export function sameWayLater(
         const row = tOff + sl * len;
         if (base + d.dep[row + s.boardPos] + early >= best) break;
         const trip = d.patTrips[tripOff + sl];
-        if (cancelled?.(trip)) continue;
-        const skips = skipped?.(trip);
+        if (cancelled?.(trip, x)) continue;
+        const skips = skipped?.(trip, x);
         if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
         const r = pl ? pl.slots[sl] : -1;
         const dep = base + (r >= 0 ? lt!.dep[r + s.boardPos] : d.dep[row + s.boardPos]);
@@ -1417,8 +1427,8 @@ export function leaveLate(
               : changeToTrip(d, at, trip, changeTo.trip);
             if (change < 0 || arr + change > changeTo.dep) continue;
           }
-          if (!mask[trip] || cancelled?.(trip)) continue;
-          const skips = skipped?.(trip);
+          if (!mask[trip] || cancelled?.(trip, day)) continue;
+          const skips = skipped?.(trip, day);
           if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
           if (!best || dep > best.dep) {
             best = {
