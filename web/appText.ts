@@ -40,7 +40,7 @@ export function textsOf(fileName: string, source: string): string[] {
       ts.isTemplateTail(node) ||
       ts.isJsxText(node)
     ) {
-      texts.push(node.text);
+      if (node.text) texts.push(node.text);
     }
     ts.forEachChild(node, visit);
   };

@@ -10,7 +10,7 @@ import faces from '../src/platform/fontFaces.json';
 import glyphs from '../src/platform/iconGlyphs.json';
 import { subsetText } from './appText';
 
-const repo = resolve(import.meta.dirname, '..');
+const repo = resolve(__dirname, '..');
 /** Where the app's texts are written. */
 export const TEXT_ROOTS = [join(repo, 'src'), join(repo, 'common', 'src')];
 
@@ -92,7 +92,7 @@ export async function subsetBuild(dist: string): Promise<string[]> {
   return report;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+if (require.main === module) {
   const dist = resolve(process.argv[2] ?? 'dist');
   void subsetBuild(dist).then((lines) => {
     for (const line of lines) console.log(`Font subset ${line}`);
