@@ -70,7 +70,8 @@ export async function subsetBuild(dist: string): Promise<string[]> {
   for (const font of files.filter((f) => f.endsWith('.ttf')).sort()) {
     const keep = glyphsFor(font, () => (text ??= subsetText(TEXT_ROOTS)));
     const original = readFileSync(font);
-    const woff2 = await subsetFont(original, keep, { targetFormat: 'woff2' });
+    // Phones draw without hints, and they are a third of a text face's bytes.
+    const woff2 = await subsetFont(original, keep, { targetFormat: 'woff2', noHinting: true });
     const target = subsetName(font, woff2);
     const [from, to] = [JSON.stringify(urlOf(dist, font)), JSON.stringify(urlOf(dist, target))];
     let named = 0;
