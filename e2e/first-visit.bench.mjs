@@ -24,6 +24,18 @@ async function visit(page, wire, url) {
   await page.goto(url);
   await page.getByRole('button', { name: FIRST_SCREEN }).waitFor({ timeout: 60000 });
   const ms = await page.evaluate(() => window.firstScreenMs);
+  // When the page had its script and its fonts, on the same clock as its first screen.
+  const done = await page.evaluate(() => {
+    const ends = (re) =>
+      Math.max(
+        0,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => re.test(new URL(e.name).pathname) && e.startTime < window.firstScreenMs)
+          .map((e) => e.responseEnd),
+      );
+    return { script: ends(/\/_expo\/.*\.js$/), fonts: ends(/\.(ttf|woff2?)$/) };
+  });
   const requests = wire.take();
   return {
     ms,
@@ -31,6 +43,7 @@ async function visit(page, wire, url) {
     script: sum(requests.filter(isScript)),
     fonts: sum(requests.filter(isFont)),
     requests: requests.length,
+    done,
     worker: await page.evaluate(() => window.workerRegistered ?? 'not yet'),
   };
 }
@@ -54,7 +67,8 @@ try {
     const kb = (n) => (n / 1024).toFixed(1);
     console.log(
       `run ${i + 1}: first visit ${first.ms.toFixed(0)} ms, ${kb(first.bytes)} kB in ${first.requests} requests ` +
-        `(script ${kb(first.script)} kB, fonts ${kb(first.fonts)} kB), worker registered ${first.worker}; ` +
+        `(script ${kb(first.script)} kB by ${first.done.script.toFixed(0)} ms, fonts ${kb(first.fonts)} kB by ${first.done.fonts.toFixed(0)} ms), ` +
+        `worker registered ${first.worker}; ` +
         `reload ${again.ms.toFixed(0)} ms, ${kb(again.bytes)} kB`,
     );
     await context.close();
