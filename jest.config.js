@@ -4,7 +4,7 @@ process.env.TZ = 'America/New_York';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/common'],
+  roots: ['<rootDir>/src', '<rootDir>/common', '<rootDir>/web'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Screen tests wait on fake timers and renders; a loaded machine should not fail them.
   testTimeout: 15000,

@@ -1,70 +1,20 @@
 // A rider's first visit to the web build over a slow phone network (150 ms round trip,
-// 1.6 Mbit/s down, 750 kbit/s up), measured in Chromium to the first screen; then a second
-// visit that finds the scripts and fonts in the browser's cache.
+// 1.6 Mbit/s down, 750 kbit/s up): what goes over the wire before the first screen, then a
+// second visit that finds the scripts and fonts in the browser's cache. Its times are the
+// bench's to measure (e2e/first-visit.bench.mjs), not a test's to assert.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import {
+  FIRST_SCREEN,
+  isFont,
+  isIcons,
+  isScript,
+  throttled,
+  watchFirstScreen,
+} from './firstScreen.mjs';
 import { riderPage, withDemoServer } from './harness.mjs';
 
-const SLOW_PHONE = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6e6 / 8) | 0,
-  uploadThroughput: (750e3 / 8) | 0,
-};
-const TARGET_MS = 3000;
-
 const demo = withDemoServer();
-
-/** Slows the page's network and watches its requests: encoding and bytes on the wire. */
-async function throttled(context, page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE);
-  const seen = new Map();
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    seen.set(requestId, {
-      url: response.url,
-      encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'],
-      bytes: 0,
-    });
-  });
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const r = seen.get(requestId);
-    if (r) r.bytes = encodedDataLength;
-  });
-  return {
-    take() {
-      const list = [...seen.values()];
-      seen.clear();
-      return list;
-    },
-  };
-}
-
-const isScript = (r) => /\/_expo\/.*\.js$/.test(new URL(r.url).pathname);
-const isFont = (r) => new URL(r.url).pathname.endsWith('.ttf');
-
-const FIRST_SCREEN = /^1 Home address Not set/;
-
-/**
- * Milliseconds from the start of the navigation to the first screen's first button in the
- * page, as the page's own clock tells it.
- */
-function watchFirstScreen(page) {
-  return page.addInitScript((pattern) => {
-    const re = new RegExp(pattern);
-    const seen = () =>
-      // The set-up rows are named by their texts.
-      [...document.querySelectorAll('[role="button"]')].some((e) =>
-        re.test(e.innerText.replace(/\s+/g, ' ')),
-      );
-    new MutationObserver((_, observer) => {
-      if (!seen()) return;
-      window.firstScreenMs = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-  }, FIRST_SCREEN.source);
-}
 
 /** One first visit with an empty cache: its time and its requests. */
 async function firstVisit() {
@@ -78,7 +28,7 @@ async function firstVisit() {
   return { context, page, errors, wire, firstScreen, ms, requests: wire.take() };
 }
 
-test('a first visit over a slow phone network reaches the first screen in under 3 s', async () => {
+test('a first visit over a slow phone network fetches only what the first screen needs', async () => {
   // The better of two cold visits: the machine's other work should not decide the figure.
   const visits = [];
   for (let i = 0; i < 2; i++) {
@@ -96,8 +46,18 @@ test('a first visit over a slow phone network reaches the first screen in under 
   const scripts = requests.filter(isScript);
   const fonts = requests.filter(isFont);
   assert.ok(scripts.length > 0 && fonts.length > 0, 'the script and the fonts were loaded');
-  for (const r of [...scripts, ...fonts]) assert.equal(r.encoding, 'br', r.url);
-  assert.ok(best < TARGET_MS, `first screen after ${best} ms at best`);
+  for (const r of scripts) assert.equal(r.encoding, 'br', r.url);
+  // Subsets of the text faces the first screen writes with, compressed in their own format.
+  for (const r of fonts) assert.match(new URL(r.url).pathname, /\.woff2$/);
+  // The set-up view shows no icon.
+  assert.deepEqual(
+    fonts.filter(isIcons).map((r) => r.url),
+    [],
+  );
+  // The service worker, whose install fetches every file, comes once the first screen shows.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  assert.equal(await page.evaluate(() => window.workerRegistered), 'after the first screen');
+  console.log(`Best first screen: ${(best / 1000).toFixed(2)} s`);
 
   // Coming back: the script and the fonts are not fetched again.
   await page.goto(demo.site.url);

@@ -61,6 +61,7 @@ const TYPES = {
   '.js': 'text/javascript',
   '.json': 'application/json',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
 };
 

@@ -136,6 +136,11 @@ describe('the web build, compressed once', () => {
   writeFileSync(join(root, 'index.html'), `<html>${'<div>app</div>'.repeat(100)}</html>`);
   writeFileSync(join(root, '_expo', 'app.js'), script);
   writeFileSync(join(root, fontPath), font);
+  // A face the app fetches once its first screen shows.
+  writeFileSync(
+    join(root, 'assets/fonts/OpenSans_700Bold.deferred.66dd021e55e82a1e194b9a62d5a3a970.woff2'),
+    font,
+  );
   writeFileSync(join(root, 'logo.png'), Buffer.alloc(4096, 1));
   const icons = join(root, 'assets', 'node_modules', '@expo', 'vector-icons', 'Fonts');
   mkdirSync(icons, { recursive: true });
@@ -196,7 +201,7 @@ describe('the web build, compressed once', () => {
   });
 
   test.each(['/', '/plan/somewhere', '/index.html'])(
-    '%s has the browser fetch the text faces at once, not the icons',
+    "%s has the browser fetch the first screen's text faces at once, not the icons or later faces",
     async (url) => {
       const res = await (await started()).inject({ method: 'GET', url });
       expect(res.headers.link).toBe(`<${fontPath}>; rel=preload; as=font; crossorigin`);

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import HomeScreen from '../home/HomeScreen';
 import LiveScreen from '../livemap/LiveScreen';
 import type { MapFollow } from '../livemap/follow';
 import PlanScreen from '../planning/PlanScreen';
+import { registerAppWorker } from '../platform/appWorker';
 import { useAppFonts } from '../platform/fonts';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { LightStatusBar, statusBarHeight } from '../platform/statusBar';
@@ -19,6 +20,11 @@ import { useTripEntry } from './useTripEntry';
 
 export default function Main() {
   const fonts = useAppFonts();
+  // The worker's copy of the app's files waits for the first screen: on a slow link it would
+  // share the line with what that screen still needs.
+  useEffect(() => {
+    if (fonts !== 'loading') registerAppWorker();
+  }, [fonts]);
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<TabKey>('trip');
   // What "Follow live on map" asked the map to show; the map tab opened otherwise shows none.

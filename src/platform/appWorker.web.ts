@@ -8,9 +8,24 @@ export function appWorkerWanted(): boolean {
   );
 }
 
+let asked = false;
+
+/**
+ * Registers the worker once, after the page has loaded and the browser has a moment: installing
+ * fetches every file of the app, which must not compete with what the page still loads.
+ */
 export function registerAppWorker(): void {
-  if (!appWorkerWanted()) return;
-  navigator.serviceWorker.register('/sw.js').catch(() => {
-    // Without the worker the app still runs; it only does not open offline.
-  });
+  if (asked || !appWorkerWanted()) return;
+  asked = true;
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      // Without the worker the app still runs; it only does not open offline.
+    });
+  };
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(register, { timeout: 2000 })
+      : setTimeout(register, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

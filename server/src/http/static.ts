@@ -53,7 +53,7 @@ const FONT = /\.(ttf|otf|woff2?)$/i;
  * A Link header that has the browser fetch the app's text faces alongside its script: the
  * shell waits for them before its first screen, and found only once the script has run they
  * would cost a round trip and the script's download time more. Icon fonts are left to load
- * when an icon first shows.
+ * when an icon first shows, and faces the build marks `.deferred.` once the first screen has.
  */
 export function fontPreloads(root: string): string | undefined {
   let files: string[];
@@ -64,7 +64,7 @@ export function fontPreloads(root: string): string | undefined {
   }
   const links = files
     .map((f) => f.split(sep).join('/'))
-    .filter((f) => FONT.test(f) && !f.includes('vector-icons/'))
+    .filter((f) => FONT.test(f) && !f.includes('vector-icons/') && !f.includes('.deferred.'))
     .sort()
     .map((f) => `</${encodeURI(f)}>; rel=preload; as=font; crossorigin`);
   return links.length ? links.join(', ') : undefined;

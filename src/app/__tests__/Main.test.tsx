@@ -1,10 +1,28 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { fontControl } from '../../platform/fonts.fake';
+import { registerAppWorker } from '../../platform/appWorker';
 import App from '../App';
+
+jest.mock('../../platform/appWorker', () => ({ registerAppWorker: jest.fn() }));
 
 afterEach(() => {
   fontControl.state = 'loaded';
+  jest.mocked(registerAppWorker).mockClear();
 });
+
+test.each(['loaded', 'failed'] as const)(
+  'the service worker is registered only once the first screen shows (fonts %s)',
+  async (outcome) => {
+    fontControl.state = 'loading';
+    const shown = await render(<App />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(registerAppWorker).not.toHaveBeenCalled();
+    fontControl.state = outcome;
+    await shown.rerender(<App />);
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(registerAppWorker).toHaveBeenCalled();
+  },
+);
 
 test('waits for the fonts with a busy screen', async () => {
   fontControl.state = 'loading';
