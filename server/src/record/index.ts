@@ -6,7 +6,7 @@ import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
 import { openRecordDb, reasonOf, tryOpen, type RecordDb } from './database';
 import { backfillDemo } from './demoBackfill';
-import { attachToJourneys, RecordLookup, type Boarding } from './lookup';
+import { recordAnswers, RecordLookup, type Boarding } from './lookup';
 import { Recorder } from './recorder';
 import { ServiceKeys } from './serviceKey';
 import { createSharedRecords } from './shared';
@@ -246,23 +246,7 @@ function createFileRecords(o: ServiceRecordOptions): ServiceRecords {
   };
 
   return {
-    recordFor,
-    attachToJourneys(journeys) {
-      attachToJourneys(journeys, recordFor);
-    },
-    attachToDepartures(rows) {
-      for (const row of rows) {
-        const rec = recordFor(row);
-        if (rec) row.record = rec;
-      }
-    },
-    take(updates, at) {
-      try {
-        recorder.take(updates, at);
-      } catch (e) {
-        log(`record: could not take in trip updates (${(e as Error).message})`);
-      }
-    },
+    ...recordAnswers(recordFor, recorder, log),
     flush,
     start() {
       const today = tt.dayOf(now());

@@ -1,4 +1,5 @@
 import { RECORD_DAYS, type ServiceRecord } from '@nuvaro/common/serviceRecord';
+import type { TripUpdateRec } from '../live/decode';
 import type { Timetable } from '../timetable/timetable';
 import { keyText, type ServiceKeys } from './serviceKey';
 import type { PastRun } from './store';
@@ -38,6 +39,36 @@ export function attachToJourneys(
       if (rec) leg.record = rec;
     }
   }
+}
+
+/**
+ * What both stores give answers and the live store: records by boarding, on ride legs and
+ * board rows, and trip updates taken in, whose failures are logged rather than thrown.
+ */
+export function recordAnswers(
+  recordFor: (b: Boarding) => ServiceRecord | null,
+  recorder: { take(updates: readonly TripUpdateRec[], at: number): void },
+  log: (line: string) => void,
+) {
+  return {
+    recordFor,
+    attachToJourneys(journeys: readonly { legs: readonly object[] }[]): void {
+      attachToJourneys(journeys, recordFor);
+    },
+    attachToDepartures(rows: readonly (Boarding & { record?: ServiceRecord })[]): void {
+      for (const row of rows) {
+        const rec = recordFor(row);
+        if (rec) row.record = rec;
+      }
+    },
+    take(updates: readonly TripUpdateRec[], at: number): void {
+      try {
+        recorder.take(updates, at);
+      } catch (e) {
+        log(`record: could not take in trip updates (${(e as Error).message})`);
+      }
+    },
+  };
 }
 
 /**

@@ -5,7 +5,7 @@ import { dateOfDay } from '../timetable/clock';
 import { openRecordDb, reasonOf } from './database';
 import { backfillDemo } from './demoBackfill';
 import type { RecordHealth, ServiceRecordOptions, ServiceRecords } from './index';
-import { attachToJourneys, RecordLookup, type Boarding } from './lookup';
+import { recordAnswers, RecordLookup, type Boarding } from './lookup';
 import { maskUrl, PgRecordStore } from './pgStore';
 import { Recorder } from './recorder';
 import { ServiceKeys } from './serviceKey';
@@ -234,23 +234,7 @@ export function createSharedRecords(o: SharedRecordOptions): ServiceRecords {
   };
 
   return {
-    recordFor,
-    attachToJourneys(journeys) {
-      attachToJourneys(journeys, recordFor);
-    },
-    attachToDepartures(rows) {
-      for (const row of rows) {
-        const rec = recordFor(row);
-        if (rec) row.record = rec;
-      }
-    },
-    take(updates, at) {
-      try {
-        recorder.take(updates, at);
-      } catch (e) {
-        log(`record: could not take in trip updates (${(e as Error).message})`);
-      }
-    },
+    ...recordAnswers(recordFor, recorder, log),
     flush,
     start() {
       if (timer || stopped) return;
