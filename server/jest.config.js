@@ -4,5 +4,5 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/test'],
   transform: { '\\.[jt]s$': 'babel-jest' },
   // These ship only as ES modules.
-  transformIgnorePatterns: ['node_modules/(?!(kdbush|geokdbush|tinyqueue|cookie)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(kdbush|tinyqueue|cookie)/)'],
 };
