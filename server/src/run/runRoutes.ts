@@ -38,7 +38,7 @@ export function parseStopIds(raw: string): string[] {
 export function runRoutes(api: FastifyInstance, ctx: ApiContext): void {
   const runs = new LiveRuns(ctx.tt, ctx.queries, ctx.now);
 
-  api.get<{ Querystring: { trip: string; date?: string } }>(
+  api.get<{ Querystring: { trip: string; date?: string; at?: string } }>(
     '/run',
     {
       schema: {
@@ -50,7 +50,12 @@ export function runRoutes(api: FastifyInstance, ctx: ApiContext): void {
           required: ['trip'],
           properties: {
             trip: str(RUN_LIMITS.trip, "The server's trip id or the operator's."),
-            date: str(8, 'The service day, YYYYMMDD; the run nearest now when left out.'),
+            date: str(8, 'The service day, YYYYMMDD.'),
+            at: str(
+              20,
+              'Epoch seconds: without a date, the run nearest this moment (such as a departure ' +
+                'the rider saw); the run nearest now when both are left out.',
+            ),
           },
         },
       },
@@ -58,8 +63,11 @@ export function runRoutes(api: FastifyInstance, ctx: ApiContext): void {
     },
     async (req, reply) => {
       const now = ctx.now();
-      const date = req.query.date?.trim();
-      const answer = serviceRun(runs, req.query.trip.trim(), date, now);
+      const { date, at } = req.query;
+      if (at !== undefined && !/^\d{1,11}(\.\d{1,3})?$/.test(at.trim()))
+        throw new BadRequest('at must be a time in epoch seconds');
+      const asked = { date: date?.trim(), at: at === undefined ? undefined : Number(at) };
+      const answer = serviceRun(runs, req.query.trip.trim(), asked, now);
       if ('error' in answer) {
         if (answer.status === 400) throw new BadRequest(answer.error);
         return reply.code(404).send({ error: answer.error });

@@ -3,7 +3,7 @@ import type { LiveObject } from '../live/queries';
 import { AGE_FROM } from '../overlay/liveOverlay';
 import { FEED_OF_MODE } from '../overlay/modeFeeds';
 import type { LiveRuns } from '../overlay/liveRuns';
-import { runOn } from '../overlay/runs';
+import { nearDay, runOn } from '../overlay/runs';
 import { platformText } from '../plan/planner';
 import { dateOfDay, dayOfDate } from '../timetable/clock';
 import { whereByPosition, whereByTimes } from './whereIs';
@@ -21,24 +21,32 @@ export interface RunAnswer extends Wire.RunAnswer {
 /** Why a run cannot be answered: no such trip (404), or a day it does not run (404, 400). */
 export type RunMiss = { status: 400 | 404; error: string };
 
+/** Which run: its service day (YYYYMMDD), or the run nearest a moment (epoch seconds). */
+export interface RunAsked {
+  date?: string;
+  at?: number;
+}
+
 /**
- * One run of a trip, named by the server's or the operator's trip id, on service day `date`
- * (YYYYMMDD), or the run nearest now without one.
+ * One run of a trip, named by the server's or the operator's trip id: on service day `date`,
+ * else the run nearest `at` (a time the rider saw it at, such as a board's departure), else
+ * the one nearest now.
  */
 export function serviceRun(
   runs: LiveRuns,
   tripId: string,
-  date: string | undefined,
+  asked: RunAsked,
   now: number,
 ): RunAnswer | RunMiss {
   const tt = runs.tt;
   const d = tt.d;
   const trip = tt.tripIndex.get(tripId);
   if (trip === undefined) return { status: 404, error: 'No trip with this id.' };
+  const { date, at } = asked;
   let day: number | null;
   if (date === undefined) {
-    day = runs.nearDay(d.tripId[trip]);
-    if (day === null) return { status: 404, error: 'This trip runs on no day near now.' };
+    day = nearDay(tt, trip, at ?? now);
+    if (day === null) return { status: 404, error: 'This trip runs on no day near then.' };
   } else {
     day = dayOfDate(date);
     if (Number.isNaN(day)) return { status: 400, error: 'date must be a date as YYYYMMDD' };

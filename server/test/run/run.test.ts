@@ -113,6 +113,15 @@ describe('/run: one run of a trip', () => {
     expect(body.vehicle).toBeNull();
   });
 
+  test.each([
+    ['tomorrow morning', melb('2026-03-11T08:00'), '20260311'],
+    ['this morning', melb('2026-03-10T08:05'), '20260310'],
+    ['yesterday evening', melb('2026-03-09T20:00'), '20260309'],
+  ])('at a time %s finds the run nearest it', async (_n, at, date) => {
+    const { body } = await getJson(appAt().app, `/api/run?trip=T1&at=${at}`);
+    expect(body.date).toBe(date);
+  });
+
   test('a repeat while nothing changed is a 304, however old the report has grown', async () => {
     const { app, later } = appAt();
     const first = await getJson(app, '/api/run?trip=T1');
@@ -130,6 +139,7 @@ describe('/run: one run of a trip', () => {
     ['/api/run?trip=T1&date=2026-03', 400, 'date must be a date as YYYYMMDD'],
     [`/api/run?trip=${'x'.repeat(201)}`, 400, undefined],
     ['/api/run', 400, 'trip is missing'],
+    ['/api/run?trip=T1&at=soon', 400, 'at must be a time in epoch seconds'],
   ])('%s answers %i', async (url, status, error) => {
     const res = await getJson(appAt().app, url);
     expect(res.status).toBe(status);
