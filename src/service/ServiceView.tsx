@@ -62,8 +62,9 @@ export function ServiceView({ run: ref, onClose, onShowOnMap }: ServiceViewProps
       {run ? (
         <View style={styles.status}>
           <Text style={styles.where}>
-            {whereText(run, now)}
-            {vehicle ? ` · ${positionText(vehicle.ageS + aged)}` : ''}
+            {[whereText(run, now), vehicle ? positionText(vehicle.ageS + aged) : '']
+              .filter(Boolean)
+              .join(' · ')}
           </Text>
           {vehicle && onShowOnMap ? (
             <Pressable

@@ -83,8 +83,11 @@ export function whereText(run: RunAnswer, now: number): string {
   if (w?.kind === 'at') return `At ${stops[w.stop].name}`;
   if (w?.kind === 'between') return `Between ${stops[w.stop].name} and ${stops[w.stop + 1].name}`;
   const first = stops[0];
+  const last = stops[stops.length - 1];
   if (now < (first.dep ?? first.schedDep)) return `Not yet left ${first.name}`;
-  return `Arrived at ${stops[stops.length - 1].name}`;
+  if (now > (last.arr ?? last.schedArr)) return `Arrived at ${last.name}`;
+  // Under way, but the server could not say where.
+  return '';
 }
 
 /** How old the vehicle's position is, aged on from when the answer came. */
