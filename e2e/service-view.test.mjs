@@ -3,8 +3,9 @@
 // them; and the next departures under Home's favourite stops.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
+import { DEMO_MORNING, keepErrors, riderPage, withDemoServer } from './harness.mjs';
 import { mapFrame, tapFeaturedStop } from './liveMapPage.mjs';
+import { ZOOMED, zoomTrouble } from './zoom.mjs';
 
 const demo = withDemoServer({ at: DEMO_MORNING });
 // Standing outside Flinders Street Station.
@@ -225,6 +226,29 @@ test('favourite stops on Home tell their next departures', async () => {
     .getByText(new RegExp(`^${escape(legLabel(first.mode, first.routeName))} · (now|\\d+ min)`))
     .waitFor();
   await shot(page, 'home-favourites');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('at 200 % zoom nothing of the service view is clipped, covered or scrolls sideways', async () => {
+  const context = await demo.browser.newContext(ZOOMED);
+  const page = await context.newPage();
+  const errors = keepErrors(page);
+  await page.clock.install({ time: DEMO_MORNING });
+  await page.goto(demo.site.url);
+  const { stop, name, nth, run } = await findRow(async (d) =>
+    d.cancelled ? null : api(`/run?trip=${encodeURIComponent(d.tripId)}&at=${d.schedDep}`),
+  );
+  await openBoard(page, stop);
+  // The zoomed board leaves its rows little room to be tapped in: the keyboard reaches them.
+  await page.getByRole('button', { name }).nth(nth).focus();
+  await page.keyboard.press('Enter');
+  await title(page, run).waitFor();
+  await sheetUp(page, 2);
+  assert.deepEqual(await zoomTrouble(page), []);
+  // The last stops too, once scrolled to.
+  await stopsOf(page).last().scrollIntoViewIfNeeded();
+  assert.deepEqual(await zoomTrouble(page), []);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -53,42 +53,47 @@ export function ServiceView({ run: ref, onClose, onShowOnMap }: ServiceViewProps
         </Pressable>
       </View>
 
-      {run?.cancelled ? (
-        <View accessible accessibilityRole="alert" style={styles.cancelled}>
-          <Text style={styles.cancelledText}>{CANCELLED}</Text>
-        </View>
-      ) : null}
-
-      {run ? (
-        <View style={styles.status}>
-          <Text style={styles.where}>
-            {[whereText(run, now), vehicle ? positionText(vehicle.ageS + aged) : '']
-              .filter(Boolean)
-              .join(' · ')}
-          </Text>
-          {vehicle && onShowOnMap ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() =>
-                onShowOnMap({ tripId: run.feedTripId ?? run.tripId, route: run.route })
-              }
-              style={styles.map}
-            >
-              <Text style={styles.mapText}>Show on map</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
-
-      <Pressable accessibilityRole="button" onPress={poll.reload} hitSlop={6}>
-        <Text style={styles.refresh}>
-          {poll.error
-            ? `${poll.error}${since ? ` · showing ${since}` : ''}`
-            : `↻ Refresh${since ? ` · updated ${since}` : ''}`}
-        </Text>
-      </Pressable>
-
+      {/* Focusable, so that keys can scroll it; all but the title scrolls, room at any zoom. */}
       <ScrollView focusable style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+        {run?.cancelled ? (
+          <View accessible accessibilityRole="alert" style={styles.cancelled}>
+            <Text style={styles.cancelledText}>{CANCELLED}</Text>
+          </View>
+        ) : null}
+
+        {run ? (
+          <View style={styles.status}>
+            <Text style={styles.where}>
+              {[whereText(run, now), vehicle ? positionText(vehicle.ageS + aged) : '']
+                .filter(Boolean)
+                .join(' · ')}
+            </Text>
+            {vehicle && onShowOnMap ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() =>
+                  onShowOnMap({ tripId: run.feedTripId ?? run.tripId, route: run.route })
+                }
+                style={styles.map}
+              >
+                <Text style={styles.mapText}>Show on map</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={poll.reload}
+          hitSlop={6}
+          style={styles.refreshButton}
+        >
+          <Text style={styles.refresh}>
+            {poll.error
+              ? `${poll.error}${since ? ` · showing ${since}` : ''}`
+              : `↻ Refresh${since ? ` · updated ${since}` : ''}`}
+          </Text>
+        </Pressable>
         <Card style={styles.card}>
           {!run ? (
             <Text style={styles.empty}>
@@ -188,9 +193,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   mapText: { color: C.navy, fontFamily: F.bodyBold, fontSize: 13 },
+  refreshButton: { alignSelf: 'flex-start' },
   refresh: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 12 },
   scroll: { flexShrink: 1 },
-  scrollBody: { paddingBottom: 8 },
+  scrollBody: { gap: 10, paddingBottom: 8 },
   card: { paddingVertical: 4, borderRadius: R.card },
   empty: { color: C.muted, fontFamily: F.body, fontSize: 14, paddingVertical: 14 },
   stop: { flexDirection: 'row', alignItems: 'stretch', gap: 10, minHeight: 48 },
