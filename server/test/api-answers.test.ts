@@ -176,6 +176,13 @@ const ASKED = {
     '/api/departures?stop=X',
   ],
   places: ['/api/places?q=Al', '/api/places?q=a'],
+  run: [
+    '/api/run?trip=T1',
+    '/api/run?trip=T2',
+    '/api/run?trip=W1&date=20260310',
+    '/api/run?trip=T9',
+    `/api/departures/next?stops=${q(['A', 'name:Charlie', 'X'])}`,
+  ],
   geocode: ['/api/geocode?q=12 Test St', '/api/geocode?q=Test Tower'],
   rest: [
     '/api/facilities/names',
@@ -290,6 +297,7 @@ describe('answers of the demo network with its simulator and service record', ()
           '/api/plan?from=vic:rail:FSS&to=vic:rail:GEL&n=3',
           '/api/plan?from=geo:-37.81830,144.96670&to=vic:rail:SKN',
           '/api/departures?stop=vic:rail:FSS&limit=60',
+          `/api/departures/next?stops=${q(['vic:rail:FSS', 'vic:rail:GEL'])}`,
           '/api/vehicles',
           '/api/routes',
           '/api/facilities/names',

@@ -186,6 +186,8 @@ describe('the API document', () => {
     '/api/vehicles',
     '/api/status',
     '/api/trip/live',
+    '/api/run',
+    '/api/departures/next',
     '/api/map.html',
     '/api/map/{file}',
     '/api/openapi.json',

@@ -8,6 +8,7 @@ import { registerAppWorker } from '../platform/appWorker';
 import { useAppFonts } from '../platform/fonts';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { LightStatusBar, statusBarHeight } from '../platform/statusBar';
+import { ServiceSheetProvider } from '../service/ServiceSheetProvider';
 import { StopSheetProvider } from '../stops/StopSheetProvider';
 import TripScreen from '../trip/TripScreen';
 import { ScreenBoundary } from '../ui/elements';
@@ -37,6 +38,12 @@ export default function Main() {
   const entry = useTripEntry(setTab);
   const { trip } = entry;
   const toHome = { label: 'Back to Home', onPress: () => setTab('trip') };
+  // A service's "Show on map": the map opens on its vehicle, from wherever the sheet was.
+  const showOnMap = (f: MapFollow) => {
+    if (trip && entry.viewing) entry.closeTrip();
+    setFollow(f);
+    setTab('live');
+  };
 
   if (fonts === 'loading') {
     return (
@@ -50,9 +57,11 @@ export default function Main() {
     return (
       <View role="main" style={styles.root}>
         <LightStatusBar />
-        <ScreenBoundary back={{ label: 'Minimise trip', onPress: entry.closeTrip }}>
-          <TripScreen trip={trip} topPad={topPad} onMinimise={entry.closeTrip} />
-        </ScreenBoundary>
+        <ServiceSheetProvider onShowOnMap={showOnMap}>
+          <ScreenBoundary back={{ label: 'Minimise trip', onPress: entry.closeTrip }}>
+            <TripScreen trip={trip} topPad={topPad} onMinimise={entry.closeTrip} />
+          </ScreenBoundary>
+        </ServiceSheetProvider>
       </View>
     );
   }
@@ -60,39 +69,43 @@ export default function Main() {
   return (
     <View style={styles.root}>
       <LightStatusBar />
-      <StopSheetProvider>
-        <View role="main" style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
-          {trip && tab !== 'live' && <TripBar trip={trip} onOpen={entry.openTrip} />}
-          {tab === 'trip' && (
-            <ScreenBoundary>
-              <HomeScreen
-                onOpenMap={(f) => {
-                  setFollow(f ?? null);
-                  setTab('live');
-                }}
-                onAddRoute={() => setTab('plan')}
-                onGo={entry.goTo}
-                go={entry.go}
-                askHome={entry.askHome}
-              />
-            </ScreenBoundary>
-          )}
-          {tab === 'plan' && (
-            <ScreenBoundary back={toHome}>
-              <PlanScreen onSaved={() => setTab('trip')} />
-            </ScreenBoundary>
-          )}
-          {tab === 'live' && (
-            <ScreenBoundary back={toHome}>
-              <LiveScreen
-                insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }}
-                follow={follow}
-              />
-            </ScreenBoundary>
-          )}
-        </View>
-        <TabBar current={tab} onSelect={selectTab} insetBottom={insets.bottom} />
-      </StopSheetProvider>
+      <ServiceSheetProvider onShowOnMap={showOnMap}>
+        <StopSheetProvider>
+          <View role="main" style={[styles.content, { paddingTop: tab === 'live' ? 0 : topPad }]}>
+            {trip && tab !== 'live' && <TripBar trip={trip} onOpen={entry.openTrip} />}
+            {tab === 'trip' && (
+              <ScreenBoundary>
+                <HomeScreen
+                  onOpenMap={(f) => {
+                    setFollow(f ?? null);
+                    setTab('live');
+                  }}
+                  onAddRoute={() => setTab('plan')}
+                  onGo={entry.goTo}
+                  go={entry.go}
+                  askHome={entry.askHome}
+                />
+              </ScreenBoundary>
+            )}
+            {tab === 'plan' && (
+              <ScreenBoundary back={toHome}>
+                <PlanScreen onSaved={() => setTab('trip')} />
+              </ScreenBoundary>
+            )}
+            {tab === 'live' && (
+              <ScreenBoundary back={toHome}>
+                <LiveScreen
+                  // A new vehicle to follow opens the map on it, even from the map itself.
+                  key={follow ? `${follow.route}\n${follow.tripId}` : 'map'}
+                  insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }}
+                  follow={follow}
+                />
+              </ScreenBoundary>
+            )}
+          </View>
+          <TabBar current={tab} onSelect={selectTab} insetBottom={insets.bottom} />
+        </StopSheetProvider>
+      </ServiceSheetProvider>
     </View>
   );
 }

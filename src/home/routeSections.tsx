@@ -2,7 +2,10 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { FavStop, ProfileActions, SavedRoute } from '../core/profile';
+import { usePoll } from '../core/poll';
+import { useNow } from '../core/useNow';
 import { StopLink } from '../stops/StopLink';
+import { FAV_INTERVAL_MS, favDeparturesPath, nextLine, readNextDepartures } from './favDepartures';
 import { shortName } from '@nuvaro/common/formats';
 import { C, F, R } from '../ui/theme';
 import type { Dir } from './direction';
@@ -10,6 +13,9 @@ import { allClearLine, disruptionsOf, notesOf, routeRow } from './routeChecks';
 import type { RouteStatus } from '@nuvaro/common/statusAnswer';
 import { pressed, SUBHEADING } from '../ui/a11y';
 import { uniqueKeys } from '../ui/uniqueKeys';
+
+/** The minutes under the favourites count down this often. */
+const FAV_TICK_MS = 15000;
 
 export interface DisruptionsProps {
   status: RouteStatus[] | undefined;
@@ -240,9 +246,17 @@ function SmallButton({
   );
 }
 
-/** The favourite stops, each opening its board; nothing at all while there are none. */
+/**
+ * The favourite stops, each opening its board, with its next departures under it from one
+ * request for them all; nothing at all while there are none.
+ */
 export function FavStops({ favs }: { favs: FavStop[] }) {
+  const poll = usePoll(favDeparturesPath(favs.map((f) => f.id)), FAV_INTERVAL_MS, {
+    persist: true,
+  });
+  const now = useNow(FAV_TICK_MS);
   if (favs.length === 0) return null;
+  const next = readNextDepartures(poll.data);
   const favKeys = uniqueKeys(favs.map((f) => f.id));
   return (
     <View style={styles.section}>
@@ -250,9 +264,15 @@ export function FavStops({ favs }: { favs: FavStop[] }) {
         Favourite stops
       </Text>
       <View style={styles.favs}>
-        {favs.map((f, i) => (
-          <StopLink key={favKeys[i]} id={f.id} name={f.name} dark label={`★ ${f.name}`} />
-        ))}
+        {favs.map((f, i) => {
+          const line = nextLine(next.get(f.id) ?? [], now);
+          return (
+            <View key={favKeys[i]} style={styles.fav}>
+              <StopLink id={f.id} name={f.name} dark label={`★ ${f.name}`} />
+              {line ? <Text style={styles.favNext}>{line}</Text> : null}
+            </View>
+          );
+        })}
       </View>
     </View>
   );
@@ -349,4 +369,6 @@ const styles = StyleSheet.create({
   },
   addText: { color: C.lime, fontFamily: F.bodyBold, fontSize: 15 },
   favs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  fav: { maxWidth: '100%', gap: 4 },
+  favNext: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 12, paddingHorizontal: 12 },
 });

@@ -4,6 +4,8 @@ import { LiveBadge, RoutePill } from '../ui/elements';
 import { C, F, R, textOn } from '../ui/theme';
 import { alertLine, routeButton, vehicleLine } from './screenRules';
 import type { Vehicle } from '@nuvaro/common/mapAnswers';
+import { STOPS_AND_TIMES } from '../service/ServiceLink';
+import { useServiceSheet } from '../service/serviceSheetContext';
 
 export interface VehicleDetailsProps {
   vehicles: readonly Vehicle[];
@@ -23,6 +25,7 @@ function delayLook(delayS: number | null): { bg: string; fg: string } {
 
 export function VehicleDetails(props: VehicleDetailsProps) {
   const { vehicles, now } = props;
+  const service = useServiceSheet();
   if (vehicles.length === 0) {
     return <Text style={styles.sub}>This vehicle has stopped reporting.</Text>;
   }
@@ -55,6 +58,7 @@ export function VehicleDetails(props: VehicleDetailsProps) {
   const look = delayLook(v.delayS);
   const alert = alertLine(v.alerts);
   const second = routeButton(v, props.chosenRoutes);
+  const trip = typeof v.tripId === 'string' && v.tripId ? v.tripId : null;
   return (
     <View style={styles.one}>
       <View style={styles.rowTop}>
@@ -93,6 +97,15 @@ export function VehicleDetails(props: VehicleDetailsProps) {
           <Text style={styles.buttonText}>{second.text}</Text>
         </Pressable>
       </View>
+      {trip ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => service.open({ tripId: trip, title: `${v.routeName} to ${v.headsign}` })}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{STOPS_AND_TIMES}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { agedBy } from '../core/ageing';
+import { rideRef } from '../service/rideRef';
+import { ServiceLink } from '../service/ServiceLink';
 import { StopLink } from '../stops/StopLink';
 import { RoutePill } from '../ui/elements';
 import { MODE_DOT, C } from '../ui/theme';
@@ -51,6 +53,7 @@ export function LegRow({ leg, first, last, sinceAnswer = 0, offline = false }: L
       <Row dot={C.peri} title={walkTitle(leg, first)} sub={walkSub(leg, first, last)} last={last} />
     );
   }
+  const run = rideRef(leg);
   return (
     <Row
       dot={MODE_DOT[leg.mode] ?? C.mint}
@@ -60,11 +63,14 @@ export function LegRow({ leg, first, last, sinceAnswer = 0, offline = false }: L
       last={last}
       pill={<RoutePill name={leg.routeName} color={leg.color} mode={leg.mode} />}
       extra={
-        <View style={styles.stops}>
-          {rideStops(leg, last).map((s) => (
-            <StopLink key={s.label} name={s.name} label={s.label} icons />
-          ))}
-        </View>
+        <>
+          <View style={styles.stops}>
+            {rideStops(leg, last).map((s) => (
+              <StopLink key={s.label} name={s.name} label={s.label} icons />
+            ))}
+          </View>
+          {run ? <ServiceLink run={run} /> : null}
+        </>
       }
     />
   );

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
 import { VEHICLE_NOUN, type Mode } from '@nuvaro/common/modeNames';
 import { C, F, R, textOn } from '../ui/theme';
@@ -19,6 +19,8 @@ export interface DepRowProps {
   d: Departure;
   now: number;
   first: boolean;
+  /** Opens the row's service; the row is a button then. */
+  onPress?: () => void;
 }
 
 const TAG: Record<TagTone, { backgroundColor: string; color: string }> = {
@@ -29,16 +31,17 @@ const TAG: Record<TagTone, { backgroundColor: string; color: string }> = {
 };
 
 /** One departure on the board. */
-export function DepRow({ d, now, first }: DepRowProps) {
+export function DepRow({ d, now, first, onPress }: DepRowProps) {
   const noun = VEHICLE_NOUN[d.mode as Mode] ?? 'bus';
   const detail = detailLine(d, noun);
   const tag = depTag(d);
   const mins = minutesText(minutesTo(d, now));
+  const Box = onPress ? Pressable : View;
   return (
-    <View
+    <Box
       accessible
       accessibilityLabel={depLabel(d, now)}
-      {...READ_AS_ONE}
+      {...(onPress ? { accessibilityRole: 'button' as const, onPress } : READ_AS_ONE)}
       style={[styles.row, !first && styles.divided]}
     >
       <RoutePill name={d.routeName} color={d.color} mode={d.mode} />
@@ -68,7 +71,7 @@ export function DepRow({ d, now, first }: DepRowProps) {
           </>
         )}
       </View>
-    </View>
+    </Box>
   );
 }
 

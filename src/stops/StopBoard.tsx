@@ -7,6 +7,7 @@ import { useProfile } from '../core/profile';
 import { useNow } from '../core/useNow';
 import { Card, Chip, LiveBadge } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
+import { useServiceSheet } from '../service/serviceSheetContext';
 import { DepRow } from './DepRow';
 import {
   alertLine,
@@ -37,6 +38,7 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
   const poll = usePoll(departuresPath(stop.id), POLL_MS);
   const now = useNow();
   const { p, toggleFav } = useProfile();
+  const service = useServiceSheet();
 
   const answer = poll.data === undefined ? null : readBoard(poll.data);
   const deps = answer?.departures ?? [];
@@ -141,7 +143,24 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
               </Text>
             ) : (
               rows.map((d, i) => (
-                <DepRow key={`${d.tripId}-${i}`} d={d} now={now} first={i === 0} />
+                <DepRow
+                  key={`${d.tripId}-${i}`}
+                  d={d}
+                  now={now}
+                  first={i === 0}
+                  onPress={
+                    d.tripId
+                      ? () =>
+                          service.open({
+                            tripId: d.tripId,
+                            at: d.schedDep,
+                            mine: [rowStop(d) ?? stop.id],
+                            title: `${d.routeName} to ${d.headsign}`,
+                            onLeave: onClose,
+                          })
+                      : undefined
+                  }
+                />
               ))
             )}
           </Card>
@@ -151,6 +170,12 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
     </View>
   );
 }
+
+/** The stop a row leaves from: a platform of the board's station. */
+const rowStop = (d: object): string | null => {
+  const id = (d as { stopId?: unknown }).stopId;
+  return typeof id === 'string' && id ? id : null;
+};
 
 const styles = StyleSheet.create({
   board: { flexShrink: 1, paddingHorizontal: 16, paddingTop: 8, gap: 12 },

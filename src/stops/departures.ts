@@ -220,8 +220,12 @@ export function detailLine(d: Departure, noun: string): { struck: string | null;
 
 export type TagTone = 'cancelled' | 'late' | 'live' | 'plain';
 
+/** The board's words for a service that will not run, or not call at a stop. */
+export const CANCELLED = 'Cancelled';
+export const SKIPS_THIS_STOP = 'Skips this stop';
+
 export function depTag(d: Departure): { text: string; tone: TagTone } {
-  if (d.cancelled) return { text: 'Cancelled', tone: 'cancelled' };
+  if (d.cancelled) return { text: CANCELLED, tone: 'cancelled' };
   const text = d.scheduledOnly
     ? 'Scheduled · no live data'
     : d.live

@@ -1,5 +1,5 @@
 export { DepRow } from './DepRow';
-export type { StopRef } from './departures';
+export { CANCELLED, SKIPS_THIS_STOP, type StopRef } from './departures';
 export { FacilityIcons } from './FacilityIcons';
 export { FACILITY_INFO, FACILITY_LETTER } from './facilityInfo';
 export { useFacilityNames } from './facilityNames';

@@ -1,11 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { alpha, C, F, R, textOn } from '../ui/theme';
+import type { RunRef } from '../service/readRun';
+import { ServiceLink } from '../service/ServiceLink';
 import type { RowSpec } from './rows';
 
-type Props = Omit<RowSpec, 'key'>;
+type Props = Omit<RowSpec, 'key'> & {
+  /** The ride's run, which the service view opens. */
+  service?: RunRef | null;
+};
 
 /** One line of the trip's leg list: time, rail with dot, title and sub, and a badge. */
-export default function Row({ time, title, sub, right, dot, past, cur, warn, last }: Props) {
+export default function Row({
+  time,
+  title,
+  sub,
+  right,
+  dot,
+  past,
+  cur,
+  warn,
+  last,
+  service,
+}: Props) {
   return (
     <View style={[styles.row, past && styles.past, cur && styles.cur]} testID="trip-row">
       <Text style={styles.time} maxFontSizeMultiplier={1.3}>
@@ -24,6 +40,7 @@ export default function Row({ time, title, sub, right, dot, past, cur, warn, las
             {sub}
           </Text>
         )}
+        {service ? <ServiceLink run={service} dark /> : null}
       </View>
       {!!right && (
         <View style={[styles.badge, cur && styles.badgeCur]}>

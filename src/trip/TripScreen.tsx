@@ -15,6 +15,7 @@ import { sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { C, F, R } from '../ui/theme';
 import { endTrip, hasLockScreenCard, onLive } from './manager';
+import { rideRef } from '../service/rideRef';
 import Row from './Row';
 import { levelColour, modeDot, tripRows } from './rows';
 import { readLiveTrip } from './live';
@@ -189,8 +190,9 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
               arrived,
               sinceArrival(poll.arrivedAt, now),
               shownLegs === planned,
-            ).map(({ key, ...row }) => (
-              <Row key={key} {...row} />
+            ).map(({ key, ...row }, i) => (
+              // Live legs answer the journey's legs in order; the arrival row has none.
+              <Row key={key} {...row} service={rideRef(trip.journey.legs[i])} />
             ))}
           </View>
         )}

@@ -389,3 +389,59 @@ export const TRIP_LIVE = obj({
     ),
   ),
 });
+
+export const RUN = obj({
+  tripId: text,
+  feedTripId: described(nullable(text), "The operator's trip id where it differs."),
+  date: described(text, 'The service day, YYYYMMDD.'),
+  route: text,
+  routeName: text,
+  mode: text,
+  color: text,
+  headsign: text,
+  cancelled: bool,
+  stops: list(
+    obj({
+      stopId: text,
+      name: text,
+      platform: nullable(text),
+      schedArr: num,
+      schedDep: num,
+      arr: nullable(num),
+      dep: nullable(num),
+      delay: nullable(num),
+      skipped: bool,
+    }),
+    'Every stop in the order the run calls; live times null where nothing live is known.',
+  ),
+  vehicle: nullable(obj({ id: text, lat: num, lon: num, bearing: nullable(num), ageS: num })),
+  where: described(
+    nullable(obj({ kind: oneOf('at', 'between'), stop: int })),
+    'At stops[stop], or between it and the next; null before the run sets out, once it is ' +
+      'done, and when it is cancelled.',
+  ),
+  lastPoll: LAST_POLL,
+  live: LIVE,
+});
+
+export const NEXT_DEPARTURES = obj({
+  stops: list(
+    obj({
+      id: text,
+      name: nullable(text),
+      departures: list(
+        obj({
+          tripId: text,
+          route: text,
+          routeName: text,
+          mode: text,
+          headsign: text,
+          schedDep: num,
+          rtDep: nullable(num),
+          delay: nullable(num),
+        }),
+      ),
+    }),
+    'The stops in the order asked.',
+  ),
+});

@@ -24,6 +24,7 @@ import type { ApiContext } from './context';
 import { compressJson, pickEncoding } from './encoding';
 import { addEtags, taggedByReports } from './etag';
 import { liveRoutes } from './liveRoutes';
+import { runRoutes } from '../run/runRoutes';
 import { mapRoutes } from './mapRoutes';
 import { NO_QUERY, serveOpenApi } from './openapi';
 import { securityHeaders } from './security';
@@ -356,6 +357,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
 
       mapRoutes(api, ctx);
       liveRoutes(api, ctx);
+      runRoutes(api, ctx);
       await api.register(mapPage);
 
       api.get('/*', async (_req, reply) => reply.code(404).send({ error: 'No such endpoint.' }));

@@ -113,8 +113,11 @@ describe('LegList', () => {
       // Each name holds the words the button shows, then the stop it opens.
       'Departures at Footscray Station: Board at Footscray',
       'Departures at Flinders Street Station: Change at Flinders Street',
+      // Each ride's own run opens from it too.
+      'Stops and times, Sunbury line to Flinders Street',
       'Departures at Flinders Street Station: Board at Flinders Street',
       'Departures at Fitzroy St/Acland St: Change at Fitzroy St',
+      'Stops and times, Tram 96 to St Kilda Beach',
     ]);
     expect(screen.getByText('Change at Fitzroy St', { exact: false })).toBeTruthy();
   });
