@@ -2,7 +2,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { DEMO_NOTICE } from '../src/demo/generate';
 import { FEED_KINDS } from '../src/live/feeds';
 import { ingestBytes } from '../src/live/ingest';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { LiveMirror } from '../src/pool/liveMirror';
 import { PlanPool, poolSize } from '../src/pool/planPool';
 import { shareTimetable } from '../src/timetable/shared';

@@ -1,7 +1,7 @@
 import { decodeFeed, MAX_ENTITIES, type DecodedFeed } from './decode';
 import type { Decode } from './decodeThread';
 import type { FeedKey, FeedKind } from './feeds';
-import type { LiveStore } from './store';
+import type { LiveStore } from './liveStore';
 
 /**
  * The path by which realtime bytes reach the store (with `ingestDecoding`, its twin that

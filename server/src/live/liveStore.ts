@@ -16,6 +16,8 @@ import type {
   VehicleLive,
 } from './queries';
 import { propagate } from './propagate';
+import { AlertTable, alertLookup, packAlerts, type AlertLookup } from './alertTable';
+import { packTrips, TripTable, tripLookup, type TripLookup } from './tripTable';
 import {
   packVehicles,
   VehicleTable,
@@ -37,17 +39,6 @@ interface FeedState {
 
 type Held = TripUpdateRec | (VehicleRec & { ts: number }) | AlertRec;
 
-/** All a store holds of one kind of one feed, to bring another store to the same state. */
-export interface KindSnapshot {
-  state: KindState | null;
-  /** When the store last took data in, of any kind. */
-  polledAt: number;
-  /** Entity id and record, in the order the store keeps (and answers) them. */
-  items: [string, Held][];
-  /** Entity id and when it last came in, oldest first. */
-  seen: [string, number][];
-}
-
 export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
 
 const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEED_KINDS]));
@@ -57,12 +48,15 @@ const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEE
  * Messages replace what a feed held of their kind (or merge into it when
  * differential); a failed poll keeps the data and only marks the kind failing.
  * Trips and vehicles are indexed when a message comes in, so that what a board
- * or a plan asks per row costs the same however large the fleet is.
+ * or a plan asks per row costs the same however large the fleet is. Each kind of a feed can
+ * also be packed into shared memory (`packed`), which a store on another thread reads in
+ * place (`takePacked`) instead of holding a copy.
  */
 export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
-  /** Updates by trip id (and `{trip}@{start time}` for runs of a frequency), any service date. */
-  private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }[]>();
+  /** Per feed, its updates by trip id (and `{trip}@{start time}` for runs of a frequency). */
+  private tripIndex = new Map<FeedKey, TripLookup>();
+  private alertIndex = new Map<FeedKey, AlertLookup>();
   private changes = 0;
   /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
   private vehicleIndex = new Map<FeedKey, VehicleLookup>();
@@ -164,43 +158,20 @@ export class LiveStore implements LiveQueries {
     if (kind === 'tripUpdates') for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
   }
 
+  /** A message re-indexes its own feed and kind only. */
   private reindex(kind: FeedKind, feed: FeedKey): void {
-    if (kind === 'tripUpdates') this.indexTrips();
+    const s = this.state(feed);
+    if (kind === 'tripUpdates') this.tripIndex.set(feed, tripLookup([...s.trips.values()]));
+    if (kind === 'alerts') this.alertIndex.set(feed, alertLookup([...s.alerts.values()]));
     if (kind === 'vehiclePositions') this.indexVehicles(feed);
-  }
-
-  /** What the store holds of one kind of one feed, exactly, for `restoreKind` elsewhere. */
-  snapshotKind(feed: FeedKey, kind: FeedKind): KindSnapshot {
-    const s = this.state(feed);
-    return {
-      state: s.kinds[kind] ?? null,
-      polledAt: this.polledAt,
-      items: [...this.held(s, kind)],
-      seen: [...s.seen[kind]],
-    };
-  }
-
-  /** Replaces what the store holds of one kind of one feed by a snapshot of another store. */
-  restoreKind(feed: FeedKey, kind: FeedKind, snap: KindSnapshot): void {
-    const s = this.state(feed);
-    const map = this.held(s, kind);
-    const seen = s.seen[kind];
-    map.clear();
-    seen.clear();
-    for (const [id, rec] of snap.items) map.set(id, rec);
-    for (const [id, t] of snap.seen) seen.set(id, t);
-    if (snap.state) s.kinds[kind] = { ...snap.state };
-    else delete s.kinds[kind];
-    this.polledAt = Math.max(this.polledAt, snap.polledAt);
-    this.reindex(kind, feed);
   }
 
   /** How many entities of each kind the store holds, across feeds. */
   heldCounts(): Record<FeedKind, number> {
     const out = { tripUpdates: 0, vehiclePositions: 0, alerts: 0 };
-    for (const [feed, s] of this.feeds) {
-      out.tripUpdates += s.trips.size;
-      out.alerts += s.alerts.size;
+    for (const feed of this.feeds.keys()) {
+      out.tripUpdates += this.tripIndex.get(feed)?.size ?? 0;
+      out.alerts += this.alertIndex.get(feed)?.size ?? 0;
       out.vehiclePositions += this.vehicleIndex.get(feed)?.size ?? 0;
     }
     return out;
@@ -226,21 +197,6 @@ export class LiveStore implements LiveQueries {
     s.kinds[kind] = { dataTs: prev?.dataTs ?? null, stamp: prev?.stamp ?? null, failing: true };
   }
 
-  private indexTrips(): void {
-    this.tripIndex.clear();
-    for (const [feed, s] of this.feeds) {
-      for (const rec of s.trips.values()) {
-        const keys = [rec.tripId];
-        if (rec.startTime) keys.push(`${rec.tripId}@${rec.startTime}`);
-        for (const key of keys) {
-          const same = this.tripIndex.get(key);
-          if (same) same.push({ feed, rec });
-          else this.tripIndex.set(key, [{ feed, rec }]);
-        }
-      }
-    }
-  }
-
   private indexVehicles(feed: FeedKey): void {
     const all: StoredVehicle[] = [];
     for (const { entityId: _, ...rest } of this.state(feed).vehicles.values())
@@ -249,28 +205,43 @@ export class LiveStore implements LiveQueries {
     this.vehicleChanges++;
   }
 
-  /** A feed's vehicles as they stand, packed for other threads to read in place. */
-  packedVehicles(feed: FeedKey): SharedArrayBuffer {
-    return packVehicles(feed, [...(this.vehicleIndex.get(feed)?.all() ?? [])]);
+  /**
+   * A kind of a feed as it stands, packed into new memory for other threads to read in place.
+   * The memory is never written again: the next message is packed anew.
+   */
+  packed(feed: FeedKey, kind: FeedKind): SharedArrayBuffer {
+    if (kind === 'vehiclePositions')
+      return packVehicles(feed, [...(this.vehicleIndex.get(feed)?.all() ?? [])]);
+    if (kind === 'tripUpdates')
+      return packTrips(feed, [...(this.tripIndex.get(feed)?.all() ?? [])]);
+    return packAlerts(this.alertIndex.get(feed)?.all() ?? []);
   }
 
   /**
-   * Takes another store's vehicles of a feed, packed, with the state of that kind: this store
-   * then reads them in place instead of holding its own copy.
+   * Takes another store's kind of a feed, packed, with the state of that kind: this store then
+   * reads it in place instead of holding its own copy. Such a store only reads: it takes
+   * messages in no other way.
    */
-  takePackedVehicles(
+  takePacked(
     feed: FeedKey,
+    kind: FeedKind,
     packed: SharedArrayBuffer,
     state: KindState | null,
     polledAt: number,
   ): void {
     const s = this.state(feed);
-    s.vehicles.clear();
-    s.seen.vehiclePositions.clear();
-    if (state) s.kinds.vehiclePositions = { ...state };
+    this.changes++;
+    this.held(s, kind).clear();
+    s.seen[kind].clear();
+    if (state) s.kinds[kind] = { ...state };
+    else delete s.kinds[kind];
     this.polledAt = Math.max(this.polledAt, polledAt);
-    this.vehicleIndex.set(feed, new VehicleTable(packed));
-    this.vehicleChanges++;
+    if (kind === 'tripUpdates') this.tripIndex.set(feed, new TripTable(packed));
+    if (kind === 'alerts') this.alertIndex.set(feed, new AlertTable(packed));
+    if (kind === 'vehiclePositions') {
+      this.vehicleIndex.set(feed, new VehicleTable(packed));
+      this.vehicleChanges++;
+    }
   }
 
   /** What the store knows of a kind of a feed (its age, whether it fails). */
@@ -280,8 +251,10 @@ export class LiveStore implements LiveQueries {
 
   /** The trip's update for the run, when its feed's times are still usable at `now`. */
   private usableUpdate(tripId: string, run?: RunOf): TripUpdateRec | null {
-    const all = this.tripIndex.get(tripId);
-    if (!all) return null;
+    // The trip's updates across feeds, in the order the feeds first came.
+    const all: { feed: FeedKey; rec: TripUpdateRec }[] = [];
+    for (const [feed, index] of this.tripIndex)
+      for (const rec of index.forKey(tripId)) all.push({ feed, rec });
     const hit = run
       ? (all.find((u) => u.rec.startDate === run.date) ??
         (run.near ? all.find((u) => u.rec.startDate === null) : undefined))
@@ -291,7 +264,7 @@ export class LiveStore implements LiveQueries {
   }
 
   hasTrip(tripId: string): boolean {
-    if (this.tripIndex.has(tripId)) return true;
+    for (const index of this.tripIndex.values()) if (index.has(tripId)) return true;
     for (const index of this.vehicleIndex.values()) if (index.hasTrip(tripId)) return true;
     return false;
   }
@@ -299,9 +272,11 @@ export class LiveStore implements LiveQueries {
   updatedTrips(): UpdatedTrip[] {
     const now = this.clock();
     const out: UpdatedTrip[] = [];
-    for (const s of this.feeds.values()) {
+    for (const [feed, s] of this.feeds) {
       if (!timesUsable(s.kinds.tripUpdates, now)) continue;
-      for (const { tripId, startDate, startTime, relationship } of s.trips.values()) {
+      for (const { tripId, startDate, startTime, relationship } of this.tripIndex
+        .get(feed)
+        ?.heads() ?? []) {
         if (relationship !== 'CANCELED') out.push({ tripId, startDate, startTime });
       }
     }
@@ -382,8 +357,8 @@ export class LiveStore implements LiveQueries {
 
   allAlerts(): ServiceAlert[] {
     const out: ServiceAlert[] = [];
-    for (const [feed, s] of this.feeds) {
-      for (const a of s.alerts.values()) {
+    for (const feed of this.feeds.keys()) {
+      for (const a of this.alertIndex.get(feed)?.all() ?? []) {
         const { entityId, ...rest } = a;
         out.push({ feed, id: entityId, ...rest });
       }

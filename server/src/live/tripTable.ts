@@ -1,0 +1,277 @@
+import type { StopRelationship, StopTimeUpdateRec, TripUpdateRec } from './decode';
+import { FEED_KEYS, type FeedKey } from './feeds';
+import { align8, hash, PackedTexts, TextPacker } from './packedText';
+
+/** What updatedTrips asks of each update: the trip and its run, not its stops. */
+export type TripHead = Pick<TripUpdateRec, 'tripId' | 'startDate' | 'startTime' | 'relationship'>;
+
+/** What the store asks of one feed's trip updates. */
+export interface TripLookup {
+  readonly size: number;
+  /** Every update, in the order the store keeps them. */
+  all(): Iterable<TripUpdateRec>;
+  heads(): Iterable<TripHead>;
+  /** The updates of a trip id, or of `{trip id}@{start time}` (a run of a frequency), in order. */
+  forKey(key: string): readonly TripUpdateRec[];
+  has(key: string): boolean;
+}
+
+const keysOf = (rec: TripUpdateRec): string[] =>
+  rec.startTime ? [rec.tripId, `${rec.tripId}@${rec.startTime}`] : [rec.tripId];
+
+/** A feed's trip updates in this thread's memory. */
+export function tripLookup(updates: TripUpdateRec[]): TripLookup {
+  const byKey = new Map<string, TripUpdateRec[]>();
+  for (const rec of updates) {
+    for (const key of keysOf(rec)) {
+      const same = byKey.get(key);
+      if (same) same.push(rec);
+      else byKey.set(key, [rec]);
+    }
+  }
+  return {
+    size: updates.length,
+    all: () => updates,
+    heads: () => updates,
+    forKey: (k) => byKey.get(k) ?? [],
+    has: (k) => byKey.has(k),
+  };
+}
+
+// One feed's trip updates packed into shared memory, made once per message and read by every
+// plan worker in place. Never written again once made: a newer message gets a table of its own,
+// so a reader sees one message's state whole, never part of the next.
+const HEAD = 8; // updates, stop updates, keys, table size, text bytes, feed
+/** Per update, texts (start and length each): entity, trip, route, date, start time, relationship, vehicle. */
+const TEXTS = 7;
+/** Per update: its texts, then where its stop updates start and how many. */
+const REFS = TEXTS * 2 + 2;
+/** Per stop update: stop sequence, arrival delay and time, departure delay and time (NaN: none). */
+const STOP_NUMS = 5;
+const RELATIONSHIPS: StopRelationship[] = ['SCHEDULED', 'SKIPPED', 'NO_DATA'];
+
+interface Layout {
+  delays: number;
+  refs: number;
+  stopNums: number;
+  stopRefs: number;
+  keyRec: number;
+  keyNext: number;
+  table: number;
+  stopRel: number;
+  text: number;
+  end: number;
+}
+
+function layout(n: number, m: number, k: number, size: number, bytes: number): Layout {
+  const delays = align8(HEAD * 4);
+  const refs = delays + n * 8;
+  const stopNums = align8(refs + n * REFS * 4);
+  const stopRefs = stopNums + m * STOP_NUMS * 8;
+  const keyRec = stopRefs + m * 2 * 4;
+  const keyNext = keyRec + k * 4;
+  const table = keyNext + k * 4;
+  const stopRel = table + size * 4;
+  const text = stopRel + m;
+  return {
+    delays,
+    refs,
+    stopNums,
+    stopRefs,
+    keyRec,
+    keyNext,
+    table,
+    stopRel,
+    text,
+    end: align8(text + bytes),
+  };
+}
+
+const orNaN = (v: number | null) => v ?? NaN;
+const orNull = (v: number) => (Number.isNaN(v) ? null : v);
+
+/** Packs one feed's trip updates, in the store's order, into memory that threads can share. */
+export function packTrips(feed: FeedKey, updates: readonly TripUpdateRec[]): SharedArrayBuffer {
+  const n = updates.length;
+  let m = 0;
+  let k = 0;
+  for (const u of updates) {
+    m += u.stops.length;
+    k += u.startTime ? 2 : 1;
+  }
+  let size = 1;
+  while (size < k * 2) size *= 2;
+  const texts = new TextPacker();
+  const delays = new Float64Array(n);
+  const refs = new Int32Array(n * REFS);
+  const stopNums = new Float64Array(m * STOP_NUMS);
+  const stopRefs = new Int32Array(m * 2);
+  const stopRel = new Uint8Array(m);
+  // Keys of a frequency run (`{trip}@{start}`) are marked by a negative update: -1 - index.
+  const keyRec = new Int32Array(k);
+  const keyNext = new Int32Array(k).fill(-1);
+  const table = new Int32Array(size).fill(-1);
+  const tail = new Int32Array(size).fill(-1);
+  let j = 0;
+  let key = 0;
+  const file = (s: string, rec: number) => {
+    const b = hash(s) & (size - 1);
+    keyRec[key] = rec;
+    if (tail[b] < 0) table[b] = key;
+    else keyNext[tail[b]] = key;
+    tail[b] = key++;
+  };
+  updates.forEach((u, i) => {
+    delays[i] = orNaN(u.delay);
+    const r = i * REFS;
+    texts.put(u.entityId, refs, r);
+    texts.put(u.tripId, refs, r + 2);
+    texts.put(u.routeId, refs, r + 4);
+    texts.put(u.startDate, refs, r + 6);
+    texts.put(u.startTime, refs, r + 8);
+    texts.put(u.relationship, refs, r + 10);
+    texts.put(u.vehicleId, refs, r + 12);
+    refs[r + 14] = j;
+    refs[r + 15] = u.stops.length;
+    for (const s of u.stops) {
+      stopNums.set(
+        [
+          orNaN(s.stopSequence),
+          orNaN(s.arrDelay),
+          orNaN(s.arrTime),
+          orNaN(s.depDelay),
+          orNaN(s.depTime),
+        ],
+        j * STOP_NUMS,
+      );
+      texts.put(s.stopId, stopRefs, j * 2);
+      stopRel[j++] = RELATIONSHIPS.indexOf(s.relationship);
+    }
+    file(u.tripId, i);
+    if (u.startTime) file(`${u.tripId}@${u.startTime}`, -1 - i);
+  });
+  const at = layout(n, m, k, size, texts.bytes);
+  const buf = new SharedArrayBuffer(at.end);
+  new Int32Array(buf, 0, HEAD).set([n, m, k, size, texts.bytes, FEED_KEYS.indexOf(feed)]);
+  new Float64Array(buf, at.delays, n).set(delays);
+  new Int32Array(buf, at.refs, n * REFS).set(refs);
+  new Float64Array(buf, at.stopNums, m * STOP_NUMS).set(stopNums);
+  new Int32Array(buf, at.stopRefs, m * 2).set(stopRefs);
+  new Int32Array(buf, at.keyRec, k).set(keyRec);
+  new Int32Array(buf, at.keyNext, k).set(keyNext);
+  new Int32Array(buf, at.table, size).set(table);
+  new Uint8Array(buf, at.stopRel, m).set(stopRel);
+  texts.writeTo(buf, at.text);
+  return buf;
+}
+
+/** A feed's trip updates read in place from `packTrips`' memory. */
+export class TripTable implements TripLookup {
+  private readonly n: number;
+  private readonly slots: number;
+  private readonly delays: Float64Array;
+  private readonly refs: Int32Array;
+  private readonly stopNums: Float64Array;
+  private readonly stopRefs: Int32Array;
+  private readonly stopRel: Uint8Array;
+  private readonly keyRec: Int32Array;
+  private readonly keyNext: Int32Array;
+  private readonly table: Int32Array;
+  private readonly texts: PackedTexts;
+
+  constructor(buf: SharedArrayBuffer) {
+    const [n, m, k, size, bytes] = new Int32Array(buf, 0, HEAD);
+    const at = layout(n, m, k, size, bytes);
+    this.n = n;
+    this.slots = size;
+    this.delays = new Float64Array(buf, at.delays, n);
+    this.refs = new Int32Array(buf, at.refs, n * REFS);
+    this.stopNums = new Float64Array(buf, at.stopNums, m * STOP_NUMS);
+    this.stopRefs = new Int32Array(buf, at.stopRefs, m * 2);
+    this.stopRel = new Uint8Array(buf, at.stopRel, m);
+    this.keyRec = new Int32Array(buf, at.keyRec, k);
+    this.keyNext = new Int32Array(buf, at.keyNext, k);
+    this.table = new Int32Array(buf, at.table, size);
+    this.texts = new PackedTexts(buf, at.text, bytes);
+  }
+
+  get size(): number {
+    return this.n;
+  }
+
+  private text(r: number): string | null {
+    return this.texts.at(this.refs, r);
+  }
+
+  private stop(j: number): StopTimeUpdateRec {
+    const x = j * STOP_NUMS;
+    const nums = this.stopNums;
+    return {
+      stopSequence: orNull(nums[x]),
+      stopId: this.texts.at(this.stopRefs, j * 2),
+      arrDelay: orNull(nums[x + 1]),
+      arrTime: orNull(nums[x + 2]),
+      depDelay: orNull(nums[x + 3]),
+      depTime: orNull(nums[x + 4]),
+      relationship: RELATIONSHIPS[this.stopRel[j]],
+    };
+  }
+
+  private update(i: number): TripUpdateRec {
+    const r = i * REFS;
+    const first = this.refs[r + 14];
+    return {
+      entityId: this.text(r)!,
+      tripId: this.text(r + 2)!,
+      routeId: this.text(r + 4),
+      startDate: this.text(r + 6),
+      startTime: this.text(r + 8),
+      relationship: this.text(r + 10)!,
+      delay: orNull(this.delays[i]),
+      vehicleId: this.text(r + 12),
+      stops: Array.from({ length: this.refs[r + 15] }, (_, s) => this.stop(first + s)),
+    };
+  }
+
+  all(): TripUpdateRec[] {
+    return Array.from({ length: this.n }, (_, i) => this.update(i));
+  }
+
+  *heads(): Iterable<TripHead> {
+    for (let i = 0; i < this.n; i++) {
+      const r = i * REFS;
+      yield {
+        tripId: this.text(r + 2)!,
+        startDate: this.text(r + 6),
+        startTime: this.text(r + 8),
+        relationship: this.text(r + 10)!,
+      };
+    }
+  }
+
+  /** The updates filed under the key, in order: indexes, none decoded. */
+  private *matches(key: string): Iterable<number> {
+    if (this.n === 0) return;
+    const bytes = Buffer.byteLength(key);
+    for (let e = this.table[hash(key) & (this.slots - 1)]; e >= 0; e = this.keyNext[e]) {
+      const rec = this.keyRec[e];
+      const i = rec < 0 ? -1 - rec : rec;
+      const r = i * REFS;
+      const length = rec < 0 ? this.refs[r + 3] + 1 + this.refs[r + 9] : this.refs[r + 3];
+      if (length !== bytes) continue;
+      const filed = rec < 0 ? `${this.text(r + 2)}@${this.text(r + 8)}` : this.text(r + 2);
+      if (filed === key) yield i;
+    }
+  }
+
+  forKey(key: string): TripUpdateRec[] {
+    const out: TripUpdateRec[] = [];
+    for (const i of this.matches(key)) out.push(this.update(i));
+    return out;
+  }
+
+  has(key: string): boolean {
+    for (const _ of this.matches(key)) return true;
+    return false;
+  }
+}
