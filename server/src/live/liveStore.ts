@@ -17,7 +17,7 @@ import type {
 } from './queries';
 import { propagate } from './propagate';
 import { AlertTable, alertLookup, packAlerts, type AlertLookup } from './alertTable';
-import { packTrips, TripTable, tripLookup, type TripLookup } from './tripTable';
+import { packTrips, TripTable } from './tripTable';
 import {
   packVehicles,
   VehicleTable,
@@ -27,17 +27,19 @@ import {
 } from './vehicleTable';
 import { type Area, type Drops, FUTURE_S, noDrops, sanitize } from './sanity';
 
+/** The kinds held as records in this thread's memory; trip updates are held packed. */
+type MappedKind = Exclude<FeedKind, 'tripUpdates'>;
+
 interface FeedState {
   kinds: Partial<Record<FeedKind, KindState>>;
-  trips: Map<string, TripUpdateRec>;
   vehicles: Map<string, VehicleRec & { ts: number }>;
   alerts: Map<string, AlertRec>;
   /** Per kind, when each entity held last came in, oldest first. */
-  seen: Record<FeedKind, Map<string, number>>;
+  seen: Record<MappedKind, Map<string, number>>;
   stats: FeedStats;
 }
 
-type Held = TripUpdateRec | (VehicleRec & { ts: number }) | AlertRec;
+type Held = (VehicleRec & { ts: number }) | AlertRec;
 
 export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
 
@@ -48,14 +50,15 @@ const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEE
  * Messages replace what a feed held of their kind (or merge into it when
  * differential); a failed poll keeps the data and only marks the kind failing.
  * Trips and vehicles are indexed when a message comes in, so that what a board
- * or a plan asks per row costs the same however large the fleet is. Each kind of a feed can
- * also be packed into shared memory (`packed`), which a store on another thread reads in
- * place (`takePacked`) instead of holding a copy.
+ * or a plan asks per row costs the same however large the fleet is. Trip updates, the
+ * largest, are held packed in shared memory (`tripTable.ts`), packed where their message was
+ * decoded when it was (`withPackedTrips`). Each kind of a feed can be had packed (`packed`),
+ * which a store on another thread reads in place (`takePacked`) instead of holding a copy.
  */
 export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
-  /** Per feed, its updates by trip id (and `{trip}@{start time}` for runs of a frequency). */
-  private tripIndex = new Map<FeedKey, TripLookup>();
+  /** Per feed, its updates, packed and indexed by trip id. */
+  private tripIndex = new Map<FeedKey, TripTable>();
   private alertIndex = new Map<FeedKey, AlertLookup>();
   private changes = 0;
   /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
@@ -84,10 +87,9 @@ export class LiveStore implements LiveQueries {
     if (!s) {
       s = {
         kinds: {},
-        trips: new Map(),
         vehicles: new Map(),
         alerts: new Map(),
-        seen: { tripUpdates: new Map(), vehiclePositions: new Map(), alerts: new Map() },
+        seen: { vehiclePositions: new Map(), alerts: new Map() },
         stats: { futureStamps: 0, dropped: { ...noDrops(), entities: 0, duplicates: 0 } },
       };
       this.feeds.set(feed, s);
@@ -95,15 +97,15 @@ export class LiveStore implements LiveQueries {
     return s;
   }
 
-  private held(s: FeedState, kind: FeedKind): Map<string, Held> {
-    return kind === 'tripUpdates' ? s.trips : kind === 'vehiclePositions' ? s.vehicles : s.alerts;
+  private held(s: FeedState, kind: MappedKind): Map<string, Held> {
+    return kind === 'vehiclePositions' ? s.vehicles : s.alerts;
   }
 
   /**
    * Forgets the entities that no message has carried for ENTITY_GONE_S. The seen map is in
    * order of arrival, so only the expired ones are visited.
    */
-  private expire(s: FeedState, kind: FeedKind, at: number): void {
+  private expire(s: FeedState, kind: MappedKind, at: number): void {
     const seen = s.seen[kind];
     const map = this.held(s, kind);
     for (const [id, t] of seen) {
@@ -124,11 +126,13 @@ export class LiveStore implements LiveQueries {
     this.changes++;
     const { msg, drops } = sanitize(raw, at, this.area);
     for (const k of Object.keys(drops) as (keyof Drops)[]) s.stats.dropped[k] += drops[k];
+    s.stats.dropped.delays += raw.tripDrops?.delays ?? 0;
+    s.stats.dropped.times += raw.tripDrops?.times ?? 0;
     s.stats.dropped.entities += raw.overBound;
     s.stats.dropped.duplicates += raw.duplicates;
     const dataTs = this.dataTime(s, kind, msg.timestamp, at);
-    const seen = s.seen[kind];
-    const merge = <T>(map: Map<string, T>, items: T[], id: (t: T) => string) => {
+    const merge = <T>(kind: MappedKind, map: Map<string, T>, items: T[], id: (t: T) => string) => {
+      const seen = s.seen[kind];
       if (!msg.differential) {
         map.clear();
         seen.clear();
@@ -145,25 +149,49 @@ export class LiveStore implements LiveQueries {
         seen.set(key, at);
       }
     };
-    if (kind === 'tripUpdates') merge(s.trips, msg.tripUpdates, (t) => t.entityId);
+    let heard: readonly TripUpdateRec[] = [];
+    if (kind === 'tripUpdates') heard = this.takeTrips(feed, msg, at);
     if (kind === 'vehiclePositions') {
       const stamped = msg.vehicles.map((v) => ({ ...v, ts: v.ts ?? dataTs }));
-      merge(s.vehicles, stamped, (v) => v.entityId);
+      merge(kind, s.vehicles, stamped, (v) => v.entityId);
+      this.expire(s, kind, at);
+      this.indexVehicles(feed);
     }
-    if (kind === 'alerts') merge(s.alerts, msg.alerts, (a) => a.entityId);
-    this.expire(s, kind, at);
+    if (kind === 'alerts') {
+      merge(kind, s.alerts, msg.alerts, (a) => a.entityId);
+      this.expire(s, kind, at);
+      this.alertIndex.set(feed, alertLookup([...s.alerts.values()]));
+    }
     s.kinds[kind] = { dataTs, stamp: msg.timestamp, failing: false };
     this.polledAt = Math.max(this.polledAt, at);
-    this.reindex(kind, feed);
-    if (kind === 'tripUpdates') for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
+    if (kind === 'tripUpdates') for (const hear of this.tripListeners) hear(heard, at);
   }
 
-  /** A message re-indexes its own feed and kind only. */
-  private reindex(kind: FeedKind, feed: FeedKey): void {
-    const s = this.state(feed);
-    if (kind === 'tripUpdates') this.tripIndex.set(feed, tripLookup([...s.trips.values()]));
-    if (kind === 'alerts') this.alertIndex.set(feed, alertLookup([...s.alerts.values()]));
-    if (kind === 'vehiclePositions') this.indexVehicles(feed);
+  /**
+   * A message's trip updates in place of the feed's (or merged into them when differential,
+   * as the other kinds are, and expired alike). A full message packed where it was decoded is
+   * taken as it is. Returns the message's updates, for the listeners.
+   */
+  private takeTrips(feed: FeedKey, msg: DecodedFeed, at: number): readonly TripUpdateRec[] {
+    const packed = msg.packedTrips && new TripTable(msg.packedTrips);
+    if (packed && !msg.differential) {
+      this.tripIndex.set(feed, packed);
+      return this.tripListeners.length ? packed.all() : [];
+    }
+    const incoming = packed ? packed.all() : msg.tripUpdates;
+    // In the order held, a newer update keeping the place of the one it replaces.
+    const held = new Map<string, { rec: TripUpdateRec; seen: number }>();
+    const prev = msg.differential ? this.tripIndex.get(feed) : undefined;
+    prev?.all().forEach((rec, i) => held.set(rec.entityId, { rec, seen: prev.seenAt(i) }));
+    for (const d of msg.deleted) held.delete(d);
+    for (const rec of incoming) held.set(rec.entityId, { rec, seen: at });
+    const kept = [...held.values()].filter((h) => at - h.seen <= ENTITY_GONE_S);
+    const table = packTrips(
+      kept.map((h) => h.rec),
+      kept.map((h) => h.seen),
+    );
+    this.tripIndex.set(feed, new TripTable(table));
+    return incoming;
   }
 
   /** How many entities of each kind the store holds, across feeds. */
@@ -212,8 +240,7 @@ export class LiveStore implements LiveQueries {
   packed(feed: FeedKey, kind: FeedKind): SharedArrayBuffer {
     if (kind === 'vehiclePositions')
       return packVehicles(feed, [...(this.vehicleIndex.get(feed)?.all() ?? [])]);
-    if (kind === 'tripUpdates')
-      return packTrips(feed, [...(this.tripIndex.get(feed)?.all() ?? [])]);
+    if (kind === 'tripUpdates') return this.tripIndex.get(feed)?.buffer ?? packTrips([], 0);
     return packAlerts(this.alertIndex.get(feed)?.all() ?? []);
   }
 
@@ -231,8 +258,10 @@ export class LiveStore implements LiveQueries {
   ): void {
     const s = this.state(feed);
     this.changes++;
-    this.held(s, kind).clear();
-    s.seen[kind].clear();
+    if (kind !== 'tripUpdates') {
+      this.held(s, kind).clear();
+      s.seen[kind].clear();
+    }
     if (state) s.kinds[kind] = { ...state };
     else delete s.kinds[kind];
     this.polledAt = Math.max(this.polledAt, polledAt);

@@ -1,47 +1,13 @@
 import type { StopRelationship, StopTimeUpdateRec, TripUpdateRec } from './decode';
-import { FEED_KEYS, type FeedKey } from './feeds';
 import { align8, hash, PackedTexts, TextPacker } from './packedText';
 
 /** What updatedTrips asks of each update: the trip and its run, not its stops. */
 export type TripHead = Pick<TripUpdateRec, 'tripId' | 'startDate' | 'startTime' | 'relationship'>;
 
-/** What the store asks of one feed's trip updates. */
-export interface TripLookup {
-  readonly size: number;
-  /** Every update, in the order the store keeps them. */
-  all(): Iterable<TripUpdateRec>;
-  heads(): Iterable<TripHead>;
-  /** The updates of a trip id, or of `{trip id}@{start time}` (a run of a frequency), in order. */
-  forKey(key: string): readonly TripUpdateRec[];
-  has(key: string): boolean;
-}
-
-const keysOf = (rec: TripUpdateRec): string[] =>
-  rec.startTime ? [rec.tripId, `${rec.tripId}@${rec.startTime}`] : [rec.tripId];
-
-/** A feed's trip updates in this thread's memory. */
-export function tripLookup(updates: TripUpdateRec[]): TripLookup {
-  const byKey = new Map<string, TripUpdateRec[]>();
-  for (const rec of updates) {
-    for (const key of keysOf(rec)) {
-      const same = byKey.get(key);
-      if (same) same.push(rec);
-      else byKey.set(key, [rec]);
-    }
-  }
-  return {
-    size: updates.length,
-    all: () => updates,
-    heads: () => updates,
-    forKey: (k) => byKey.get(k) ?? [],
-    has: (k) => byKey.has(k),
-  };
-}
-
 // One feed's trip updates packed into shared memory, made once per message and read by every
 // plan worker in place. Never written again once made: a newer message gets a table of its own,
 // so a reader sees one message's state whole, never part of the next.
-const HEAD = 8; // updates, stop updates, keys, table size, text bytes, feed
+const HEAD = 6; // updates, stop updates, keys, table size, text bytes
 /** Per update, texts (start and length each): entity, trip, route, date, start time, relationship, vehicle. */
 const TEXTS = 7;
 /** Per update: its texts, then where its stop updates start and how many. */
@@ -51,6 +17,7 @@ const STOP_NUMS = 5;
 const RELATIONSHIPS: StopRelationship[] = ['SCHEDULED', 'SKIPPED', 'NO_DATA'];
 
 interface Layout {
+  seen: number;
   delays: number;
   refs: number;
   stopNums: number;
@@ -64,7 +31,8 @@ interface Layout {
 }
 
 function layout(n: number, m: number, k: number, size: number, bytes: number): Layout {
-  const delays = align8(HEAD * 4);
+  const seen = align8(HEAD * 4);
+  const delays = seen + n * 8;
   const refs = delays + n * 8;
   const stopNums = align8(refs + n * REFS * 4);
   const stopRefs = stopNums + m * STOP_NUMS * 8;
@@ -74,6 +42,7 @@ function layout(n: number, m: number, k: number, size: number, bytes: number): L
   const stopRel = table + size * 4;
   const text = stopRel + m;
   return {
+    seen,
     delays,
     refs,
     stopNums,
@@ -90,8 +59,14 @@ function layout(n: number, m: number, k: number, size: number, bytes: number): L
 const orNaN = (v: number | null) => v ?? NaN;
 const orNull = (v: number) => (Number.isNaN(v) ? null : v);
 
-/** Packs one feed's trip updates, in the store's order, into memory that threads can share. */
-export function packTrips(feed: FeedKey, updates: readonly TripUpdateRec[]): SharedArrayBuffer {
+/**
+ * Packs one feed's trip updates, in the store's order, into memory that threads can share, with
+ * when each came in last (one time for all, or one each).
+ */
+export function packTrips(
+  updates: readonly TripUpdateRec[],
+  seen: number | readonly number[],
+): SharedArrayBuffer {
   const n = updates.length;
   let m = 0;
   let k = 0;
@@ -152,7 +127,10 @@ export function packTrips(feed: FeedKey, updates: readonly TripUpdateRec[]): Sha
   });
   const at = layout(n, m, k, size, texts.bytes);
   const buf = new SharedArrayBuffer(at.end);
-  new Int32Array(buf, 0, HEAD).set([n, m, k, size, texts.bytes, FEED_KEYS.indexOf(feed)]);
+  new Int32Array(buf, 0, HEAD).set([n, m, k, size, texts.bytes]);
+  const seenAt = new Float64Array(buf, at.seen, n);
+  if (typeof seen === 'number') seenAt.fill(seen);
+  else seenAt.set(seen);
   new Float64Array(buf, at.delays, n).set(delays);
   new Int32Array(buf, at.refs, n * REFS).set(refs);
   new Float64Array(buf, at.stopNums, m * STOP_NUMS).set(stopNums);
@@ -166,8 +144,9 @@ export function packTrips(feed: FeedKey, updates: readonly TripUpdateRec[]): Sha
 }
 
 /** A feed's trip updates read in place from `packTrips`' memory. */
-export class TripTable implements TripLookup {
+export class TripTable {
   private readonly n: number;
+  private readonly seen: Float64Array;
   private readonly slots: number;
   private readonly delays: Float64Array;
   private readonly refs: Int32Array;
@@ -179,10 +158,12 @@ export class TripTable implements TripLookup {
   private readonly table: Int32Array;
   private readonly texts: PackedTexts;
 
-  constructor(buf: SharedArrayBuffer) {
+  constructor(readonly buffer: SharedArrayBuffer) {
+    const buf = buffer;
     const [n, m, k, size, bytes] = new Int32Array(buf, 0, HEAD);
     const at = layout(n, m, k, size, bytes);
     this.n = n;
+    this.seen = new Float64Array(buf, at.seen, n);
     this.slots = size;
     this.delays = new Float64Array(buf, at.delays, n);
     this.refs = new Int32Array(buf, at.refs, n * REFS);
@@ -197,6 +178,11 @@ export class TripTable implements TripLookup {
 
   get size(): number {
     return this.n;
+  }
+
+  /** When the i-th update came in last. */
+  seenAt(i: number): number {
+    return this.seen[i];
   }
 
   private text(r: number): string | null {
@@ -233,10 +219,12 @@ export class TripTable implements TripLookup {
     };
   }
 
+  /** Every update, in the order the store keeps them. */
   all(): TripUpdateRec[] {
     return Array.from({ length: this.n }, (_, i) => this.update(i));
   }
 
+  /** What updatedTrips asks of each update, in order. */
   *heads(): Iterable<TripHead> {
     for (let i = 0; i < this.n; i++) {
       const r = i * REFS;
@@ -264,6 +252,7 @@ export class TripTable implements TripLookup {
     }
   }
 
+  /** The updates of a trip id, or of `{trip id}@{start time}` (a run of a frequency), in order. */
   forKey(key: string): TripUpdateRec[] {
     const out: TripUpdateRec[] = [];
     for (const i of this.matches(key)) out.push(this.update(i));
@@ -271,7 +260,6 @@ export class TripTable implements TripLookup {
   }
 
   has(key: string): boolean {
-    for (const _ of this.matches(key)) return true;
-    return false;
+    return !this.matches(key)[Symbol.iterator]().next().done;
   }
 }
