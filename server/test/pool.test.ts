@@ -177,6 +177,41 @@ describe('plans from the pool', () => {
     expect(await first()).toMatchObject({ tripId: 'T1', delay: null });
   });
 
+  test.each([
+    ['a late train', [tripUpdate('T1', [stu(1, { departure: { delay: 240 } })])], 'A', 'C'],
+    ['a cancelled train', [tripUpdate('T1', [], { scheduleRelationship: 'CANCELED' })], 'A', 'C'],
+    ['a skipped stop', [tripUpdate('T1', [stu(2, { scheduleRelationship: 'SKIPPED' })])], 'A', 'B'],
+  ])(
+    '%s, taken in after the workers started: every worker plans with it as this thread does',
+    async (_what, news, from, to) => {
+      const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+      const pool = await poolFor(new LiveMirror(store));
+      const url = `/api/plan?from=${from}&to=${to}&n=2`;
+      const here = appFor(tt, AT, { live: store });
+      const there = appFor(tt, AT, { live: store, plans: pool });
+      const before = await planText(there, url);
+      ingestBytes(store, 'train', 'tripUpdates', feedBytes(news, AT), AT);
+      const expected = await planText(here, url);
+      expect(expected).not.toBe(before);
+      // Asked at once, more than there are workers: each of them answers.
+      const answers = await Promise.all(Array.from({ length: 4 }, () => planText(there, url)));
+      expect(answers).toEqual(answers.map(() => expected));
+    },
+  );
+
+  test('an alert taken in after the workers started reaches their route checks', async () => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const pool = await poolFor(new LiveMirror(store));
+    const url = `/api/status?routes=${encodeURIComponent(JSON.stringify([['A', 'C', '1']]))}`;
+    const there = appFor(tt, AT, { live: store, plans: pool });
+    const before = (await there.inject({ method: 'GET', url })).body;
+    const alert = alertEntity('works', [{ routeId: 'R1' }], [{ start: AT - 60, end: AT + 3600 }]);
+    ingestBytes(store, 'train', 'alerts', feedBytes([alert], AT), AT);
+    const here = (await appFor(tt, AT, { live: store }).inject({ method: 'GET', url })).body;
+    expect(here).not.toBe(before);
+    expect((await there.inject({ method: 'GET', url })).body).toBe(here);
+  });
+
   test('a worker that starts later catches up on what came before', async () => {
     const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
     const mirror = new LiveMirror(store);
