@@ -31,6 +31,8 @@ const FEEDS = FEED_KEYS.slice(0, Number(process.argv[4] ?? 4));
 const KINDS = (process.argv[5] ?? 'vehicles').split(',');
 const ROUNDS = Number(process.argv[6] ?? 2);
 const ALERTS = 500;
+/** Plans asked one after another once the data is in, to time them. */
+const PLANS = 40;
 /** /health is asked by this many clients at once, each one request after another. */
 const HEALTH_CLIENTS = 4;
 /** At most this many /health requests in all, so that the load stops by itself. */
@@ -168,12 +170,18 @@ async function main() {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   const health: number[] = [];
   let polling = true;
+  let healthFailed = 0;
   const client = async () => {
     while (polling && health.length < MAX_HEALTH) {
       const t0 = performance.now();
-      const res = await fetch(`${healthAt}/api/health`);
-      await res.arrayBuffer();
-      health.push(performance.now() - t0);
+      try {
+        const res = await fetch(`${healthAt}/api/health`);
+        await res.arrayBuffer();
+        health.push(performance.now() - t0);
+      } catch {
+        // A connection dropped while the server was stuck: counted, and asked again.
+        healthFailed++;
+      }
     }
   };
   const steadyMb: number[] = [];
@@ -197,6 +205,20 @@ async function main() {
     gc?.();
     steadyMb.push(mb(process.memoryUsage().rss));
   }
+  // Plans in the workers with all that live data: the first after a message builds the day's
+  // live times, the rest read them.
+  const planMs: number[] = [];
+  for (let i = 0; i < PLANS; i++) {
+    const t0 = performance.now();
+    await pool.plan({
+      from: stops[(i * 7) % stops.length],
+      to: stops[(i * 13 + 5) % stops.length],
+      n: 3,
+      at: now,
+    });
+    planMs.push(performance.now() - t0);
+  }
+  const sortedPlans = [...planMs].sort((a, b) => a - b);
   const held = store.heldCounts();
   const sortedHealth = [...health].sort((a, b) => a - b);
   const ms = (x: number) => Math.round(x * 10) / 10;
@@ -224,9 +246,15 @@ async function main() {
       ),
       healthMs: {
         requests: health.length,
+        failed: healthFailed,
         p50: ms(quantile(sortedHealth, 0.5)),
         p99: ms(quantile(sortedHealth, 0.99)),
         max: ms(sortedHealth[sortedHealth.length - 1] ?? NaN),
+      },
+      planMs: {
+        plans: PLANS,
+        median: ms(quantile(sortedPlans, 0.5)),
+        max: ms(sortedPlans.at(-1)!),
       },
       longestBlockMs: Math.round(delay.max / 1e6),
       lastRoundUntilAllWorkersHaveItMs: Math.round(took),

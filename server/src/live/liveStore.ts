@@ -280,16 +280,31 @@ export class LiveStore implements LiveQueries {
 
   /** The trip's update for the run, when its feed's times are still usable at `now`. */
   private usableUpdate(tripId: string, run?: RunOf): TripUpdateRec | null {
-    // The trip's updates across feeds, in the order the feeds first came.
-    const all: { feed: FeedKey; rec: TripUpdateRec }[] = [];
-    for (const [feed, index] of this.tripIndex)
-      for (const rec of index.forKey(tripId)) all.push({ feed, rec });
-    const hit = run
-      ? (all.find((u) => u.rec.startDate === run.date) ??
-        (run.near ? all.find((u) => u.rec.startDate === null) : undefined))
-      : all[0];
+    // The first of the trip's updates across feeds, in the order the feeds first came, dated
+    // the run's day; else, for the run nearest now, the first dated no day. Only that one is
+    // decoded.
+    type Found = { feed: FeedKey; table: TripTable; i: number } | null;
+    let hit: Found = null;
+    let undated: Found = null;
+    search: for (const [feed, table] of this.tripIndex) {
+      for (const i of table.indexesOf(tripId)) {
+        if (!run) {
+          hit = { feed, table, i };
+          break search;
+        }
+        const date = table.startDateAt(i);
+        if (date === run.date) {
+          hit = { feed, table, i };
+          break search;
+        }
+        if (date === null && run.near && !undated) undated = { feed, table, i };
+      }
+    }
+    hit ??= undated;
     if (!hit) return null;
-    return timesUsable(this.feeds.get(hit.feed)?.kinds.tripUpdates, this.clock()) ? hit.rec : null;
+    return timesUsable(this.feeds.get(hit.feed)?.kinds.tripUpdates, this.clock())
+      ? hit.table.update(hit.i)
+      : null;
   }
 
   hasTrip(tripId: string): boolean {

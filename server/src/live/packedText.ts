@@ -61,6 +61,19 @@ export class PackedTexts {
     this.bytes = Buffer.from(buf, offset, length);
   }
 
+  /**
+   * Whether the text of refs[i] is `key`'s characters from `from` on, for as many bytes as it
+   * holds: for a key of ASCII alone, whose characters are its bytes.
+   */
+  asciiAt(refs: Int32Array, i: number, key: string, from: number): boolean {
+    const start = refs[i];
+    const len = refs[i + 1];
+    if (len < 0) return false;
+    for (let k = 0; k < len; k++)
+      if (this.bytes[start + k] !== key.charCodeAt(from + k)) return false;
+    return true;
+  }
+
   /** The text of refs[i] and refs[i + 1], or null. */
   at(refs: Int32Array, i: number): string | null {
     const len = refs[i + 1];

@@ -157,6 +157,7 @@ export class TripTable {
   private readonly keyNext: Int32Array;
   private readonly table: Int32Array;
   private readonly texts: PackedTexts;
+  private readonly decoded = new Map<number, string>();
 
   constructor(readonly buffer: SharedArrayBuffer) {
     const buf = buffer;
@@ -189,12 +190,26 @@ export class TripTable {
     return this.texts.at(this.refs, r);
   }
 
+  /**
+   * A text that many updates share (service dates, routes, stops, relationships), decoded
+   * once: as many as the network has, however many updates.
+   */
+  private shared(r: number, refs = this.refs): string | null {
+    if (refs[r + 1] < 0) return null;
+    let s = this.decoded.get(refs[r]);
+    if (s === undefined) {
+      s = this.texts.at(refs, r)!;
+      this.decoded.set(refs[r], s);
+    }
+    return s;
+  }
+
   private stop(j: number): StopTimeUpdateRec {
     const x = j * STOP_NUMS;
     const nums = this.stopNums;
     return {
       stopSequence: orNull(nums[x]),
-      stopId: this.texts.at(this.stopRefs, j * 2),
+      stopId: this.shared(j * 2, this.stopRefs),
       arrDelay: orNull(nums[x + 1]),
       arrTime: orNull(nums[x + 2]),
       depDelay: orNull(nums[x + 3]),
@@ -203,16 +218,17 @@ export class TripTable {
     };
   }
 
-  private update(i: number): TripUpdateRec {
+  /** The i-th update, decoded. */
+  update(i: number): TripUpdateRec {
     const r = i * REFS;
     const first = this.refs[r + 14];
     return {
       entityId: this.text(r)!,
       tripId: this.text(r + 2)!,
-      routeId: this.text(r + 4),
-      startDate: this.text(r + 6),
+      routeId: this.shared(r + 4),
+      startDate: this.shared(r + 6),
       startTime: this.text(r + 8),
-      relationship: this.text(r + 10)!,
+      relationship: this.shared(r + 10)!,
       delay: orNull(this.delays[i]),
       vehicleId: this.text(r + 12),
       stops: Array.from({ length: this.refs[r + 15] }, (_, s) => this.stop(first + s)),
@@ -230,36 +246,50 @@ export class TripTable {
       const r = i * REFS;
       yield {
         tripId: this.text(r + 2)!,
-        startDate: this.text(r + 6),
+        startDate: this.shared(r + 6),
         startTime: this.text(r + 8),
-        relationship: this.text(r + 10)!,
+        relationship: this.shared(r + 10)!,
       };
     }
   }
 
-  /** The updates filed under the key, in order: indexes, none decoded. */
-  private *matches(key: string): Iterable<number> {
-    if (this.n === 0) return;
+  /**
+   * The updates filed under the key, in order, by index: none decoded. A key of ASCII alone,
+   * as ids nearly always are, is compared byte by byte where it lies.
+   */
+  indexesOf(key: string): number[] {
+    const out: number[] = [];
+    if (this.n === 0) return out;
     const bytes = Buffer.byteLength(key);
+    const ascii = bytes === key.length;
+    const refs = this.refs;
     for (let e = this.table[hash(key) & (this.slots - 1)]; e >= 0; e = this.keyNext[e]) {
       const rec = this.keyRec[e];
       const i = rec < 0 ? -1 - rec : rec;
       const r = i * REFS;
-      const length = rec < 0 ? this.refs[r + 3] + 1 + this.refs[r + 9] : this.refs[r + 3];
-      if (length !== bytes) continue;
-      const filed = rec < 0 ? `${this.text(r + 2)}@${this.text(r + 8)}` : this.text(r + 2);
-      if (filed === key) yield i;
+      const trip = refs[r + 3];
+      if ((rec < 0 ? trip + 1 + refs[r + 9] : trip) !== bytes) continue;
+      const same = ascii
+        ? this.texts.asciiAt(refs, r + 2, key, 0) &&
+          (rec >= 0 ||
+            (key.charCodeAt(trip) === 64 && this.texts.asciiAt(refs, r + 8, key, trip + 1)))
+        : (rec < 0 ? `${this.text(r + 2)}@${this.text(r + 8)}` : this.text(r + 2)) === key;
+      if (same) out.push(i);
     }
+    return out;
+  }
+
+  /** The service date of the i-th update. */
+  startDateAt(i: number): string | null {
+    return this.shared(i * REFS + 6);
   }
 
   /** The updates of a trip id, or of `{trip id}@{start time}` (a run of a frequency), in order. */
   forKey(key: string): TripUpdateRec[] {
-    const out: TripUpdateRec[] = [];
-    for (const i of this.matches(key)) out.push(this.update(i));
-    return out;
+    return this.indexesOf(key).map((i) => this.update(i));
   }
 
   has(key: string): boolean {
-    return !this.matches(key)[Symbol.iterator]().next().done;
+    return this.indexesOf(key).length > 0;
   }
 }
