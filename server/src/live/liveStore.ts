@@ -410,6 +410,17 @@ export class LiveStore implements LiveQueries {
     return out;
   }
 
+  alertsNaming(stopIds: readonly string[], routeIds: readonly string[]): ServiceAlert[] {
+    const out: ServiceAlert[] = [];
+    for (const feed of this.feeds.keys()) {
+      for (const a of this.alertIndex.get(feed)?.naming(stopIds, routeIds) ?? []) {
+        const { entityId, ...rest } = a;
+        out.push({ feed, id: entityId, ...rest });
+      }
+    }
+    return out;
+  }
+
   alertsFor(context: AlertContext, t: number): ServiceAlert[] {
     return this.allAlerts().filter((a) => inForce(a.periods, t) && alertConcerns(a, context));
   }

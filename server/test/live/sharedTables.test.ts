@@ -1,4 +1,4 @@
-import { AlertTable, packAlerts } from '../../src/live/alertTable';
+import { alertLookup, AlertTable, packAlerts, type AlertLookup } from '../../src/live/alertTable';
 import type { AlertRec, StopTimeUpdateRec, TripUpdateRec } from '../../src/live/decode';
 import { decodeHere } from '../../src/live/decodeThread';
 import { ingestBytes, ingestDecoding } from '../../src/live/ingest';
@@ -129,6 +129,43 @@ test('alerts packed for every thread to read in place come back as they were', (
     const table = new AlertTable(packAlerts(list));
     expect([table.size, table.all()]).toEqual([list.length, list]);
   }
+});
+
+describe('alerts found by the stops and routes they name', () => {
+  const alert = (entityId: string, entities: AlertRec['entities']): AlertRec => ({
+    entityId,
+    cause: null,
+    effect: null,
+    severity: null,
+    header: entityId,
+    description: '',
+    url: null,
+    periods: [],
+    entities,
+  });
+  const alerts = [
+    alert('route', [{ routeId: 'R1' }]),
+    alert('stop twice', [{ stopId: 'S1' }, { stopId: 'S1', routeId: 'R2' }]),
+    alert('agency', [{ agencyId: 'A' }, { routeType: 0 }]),
+    alert('trip', [{ tripId: 'R1' }]),
+    alert('stop é', [{ stopId: 'é' }, { routeId: 'R1' }]),
+  ];
+  test.each([
+    ['a route', [], ['R1'], ['route', 'stop é']],
+    ['a stop named twice', ['S1'], [], ['stop twice']],
+    [
+      'a stop and a route, each alert once, in order',
+      ['é', 'S1'],
+      ['R2', 'R1'],
+      ['route', 'stop twice', 'stop é'],
+    ],
+    ['what none names', ['S9', 'R1'], ['S1', 'A'], []],
+    ['nothing', [], [], []],
+  ])('%s', (_what, stopIds, routeIds, ids) => {
+    const named = (l: AlertLookup) => l.naming(stopIds, routeIds).map((a) => a.entityId);
+    expect(named(new AlertTable(packAlerts(alerts)))).toEqual(ids);
+    expect(named(alertLookup(alerts))).toEqual(ids);
+  });
 });
 
 const AT = T0 + 60;
