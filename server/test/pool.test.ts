@@ -199,6 +199,29 @@ describe('plans from the pool', () => {
     },
   );
 
+  test('plans asked while messages come fast each see the state of one message whole', async () => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const pool = await poolFor(new LiveMirror(store));
+    const here = appFor(tt, AT, { live: store });
+    const there = appFor(tt, AT, { live: store, plans: pool });
+    const url = '/api/plan?from=A&to=C&n=1';
+    const expected: string[] = [];
+    const asked: Promise<string>[][] = [];
+    for (let k = 1; k <= 6; k++) {
+      // Both stops of the ride move together: a plan that mixed two messages would show it.
+      const late = { delay: 30 * k };
+      const news = [tripUpdate('T1', [stu(1, { departure: late }), stu(3, { arrival: late })])];
+      ingestBytes(store, 'train', 'tripUpdates', feedBytes(news, AT), AT);
+      // Not waited for: the next message is packed while these are planned.
+      asked.push([planText(there, url), planText(there, url)]);
+      expected.push(await planText(here, url));
+    }
+    expect(new Set(expected).size).toBe(expected.length);
+    // Each answer is that of one message, whichever a worker had when the plan reached it.
+    for (const answer of (await Promise.all(asked.map((pair) => Promise.all(pair)))).flat())
+      expect(expected).toContain(answer);
+  });
+
   test('an alert taken in after the workers started reaches their route checks', async () => {
     const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
     const pool = await poolFor(new LiveMirror(store));
