@@ -10,7 +10,7 @@ import { memoryFeed } from '../src/gtfs/source';
 import { buildApp } from '../src/http/app';
 import { FEED_KEYS } from '../src/live/feeds';
 import { ingestBytes } from '../src/live/ingest';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
 import { networkArea } from '../src/overlay/area';

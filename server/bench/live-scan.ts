@@ -7,7 +7,7 @@ import { loadFeed } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
 import { buildApp } from '../src/http/app';
 import { Facilities } from '../src/facilities/facilities';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { createSimulator } from '../src/live/simulator';
 import { FEED_KEYS, FEED_KINDS } from '../src/live/feeds';
 import { timetableView } from '../src/overlay/timetableView';

@@ -14,7 +14,7 @@ import { memoryFeed } from '../src/gtfs/source';
 import { FEED_KEYS } from '../src/live/feeds';
 import { ingestBytes } from '../src/live/ingest';
 import { buildFeedMessages } from '../src/live/simulator';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { timetableView } from '../src/overlay/timetableView';
 import { createServiceRecords, type ServiceRecords } from '../src/record';
 import type { Timetable } from '../src/timetable/timetable';

@@ -9,7 +9,7 @@ import { loadFeed } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
 import { createLive } from '../src/live';
 import { ingestBytes } from '../src/live/ingest';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { timetableView } from '../src/overlay/timetableView';
 import { createServiceRecords, type ServiceRecords } from '../src/record';
 import type { Timetable } from '../src/timetable/timetable';

@@ -10,7 +10,7 @@ import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, melb } from './fixtures';
 import { FEED_KEYS, FEED_KINDS } from '../src/live/feeds';
 import { createSimulator } from '../src/live/simulator';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { featuredStops, scanLive } from '../bench/liveScan';
 import { seeded } from './support/seeded';
 import { join } from 'node:path';

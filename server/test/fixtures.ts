@@ -5,7 +5,7 @@ import { memoryFeed } from '../src/gtfs/source';
 import { buildApp, type AppOptions } from '../src/http/app';
 import { FEED_KINDS, type FeedKey, type FeedKind } from '../src/live/feeds';
 import { ingestBytes } from '../src/live/ingest';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
 import { feedBytes } from './live/liveFixtures';

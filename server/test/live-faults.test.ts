@@ -1,6 +1,6 @@
 import { createPoller } from '../src/live/poller';
 import type { LiveSettings } from '../src/live/settings';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, melb, ONE_TRAIN, tinyFeed } from './fixtures';
 import { feedBytes, rng, stu, tripUpdate, vehicle } from './live/liveFixtures';

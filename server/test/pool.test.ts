@@ -2,7 +2,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { DEMO_NOTICE } from '../src/demo/generate';
 import { FEED_KINDS } from '../src/live/feeds';
 import { ingestBytes } from '../src/live/ingest';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { LiveMirror } from '../src/pool/liveMirror';
 import { PlanPool, poolSize } from '../src/pool/planPool';
 import { shareTimetable } from '../src/timetable/shared';
@@ -175,6 +175,64 @@ describe('plans from the pool', () => {
     }
     ingestBytes(store, 'train', 'tripUpdates', feedBytes([], AT), AT);
     expect(await first()).toMatchObject({ tripId: 'T1', delay: null });
+  });
+
+  test.each([
+    ['a late train', [tripUpdate('T1', [stu(1, { departure: { delay: 240 } })])], 'A', 'C'],
+    ['a cancelled train', [tripUpdate('T1', [], { scheduleRelationship: 'CANCELED' })], 'A', 'C'],
+    ['a skipped stop', [tripUpdate('T1', [stu(2, { scheduleRelationship: 'SKIPPED' })])], 'A', 'B'],
+  ])(
+    '%s, taken in after the workers started: every worker plans with it as this thread does',
+    async (_what, news, from, to) => {
+      const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+      const pool = await poolFor(new LiveMirror(store));
+      const url = `/api/plan?from=${from}&to=${to}&n=2`;
+      const here = appFor(tt, AT, { live: store });
+      const there = appFor(tt, AT, { live: store, plans: pool });
+      const before = await planText(there, url);
+      ingestBytes(store, 'train', 'tripUpdates', feedBytes(news, AT), AT);
+      const expected = await planText(here, url);
+      expect(expected).not.toBe(before);
+      // Asked at once, more than there are workers: each of them answers.
+      const answers = await Promise.all(Array.from({ length: 4 }, () => planText(there, url)));
+      expect(answers).toEqual(answers.map(() => expected));
+    },
+  );
+
+  test('plans asked while messages come fast each see the state of one message whole', async () => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const pool = await poolFor(new LiveMirror(store));
+    const here = appFor(tt, AT, { live: store });
+    const there = appFor(tt, AT, { live: store, plans: pool });
+    const url = '/api/plan?from=A&to=C&n=1';
+    const expected: string[] = [];
+    const asked: Promise<string>[][] = [];
+    for (let k = 1; k <= 6; k++) {
+      // Both stops of the ride move together: a plan that mixed two messages would show it.
+      const late = { delay: 30 * k };
+      const news = [tripUpdate('T1', [stu(1, { departure: late }), stu(3, { arrival: late })])];
+      ingestBytes(store, 'train', 'tripUpdates', feedBytes(news, AT), AT);
+      // Not waited for: the next message is packed while these are planned.
+      asked.push([planText(there, url), planText(there, url)]);
+      expected.push(await planText(here, url));
+    }
+    expect(new Set(expected).size).toBe(expected.length);
+    // Each answer is that of one message, whichever a worker had when the plan reached it.
+    for (const answer of (await Promise.all(asked.map((pair) => Promise.all(pair)))).flat())
+      expect(expected).toContain(answer);
+  });
+
+  test('an alert taken in after the workers started reaches their route checks', async () => {
+    const store = new LiveStore({ expected: { train: FEED_KINDS }, now: clock });
+    const pool = await poolFor(new LiveMirror(store));
+    const url = `/api/status?routes=${encodeURIComponent(JSON.stringify([['A', 'C', '1']]))}`;
+    const there = appFor(tt, AT, { live: store, plans: pool });
+    const before = (await there.inject({ method: 'GET', url })).body;
+    const alert = alertEntity('works', [{ routeId: 'R1' }], [{ start: AT - 60, end: AT + 3600 }]);
+    ingestBytes(store, 'train', 'alerts', feedBytes([alert], AT), AT);
+    const here = (await appFor(tt, AT, { live: store }).inject({ method: 'GET', url })).body;
+    expect(here).not.toBe(before);
+    expect((await there.inject({ method: 'GET', url })).body).toBe(here);
   });
 
   test('a worker that starts later catches up on what came before', async () => {

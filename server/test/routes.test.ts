@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { Facilities } from '../src/facilities/facilities';
 import type { Timetable } from '../src/timetable/timetable';
-import { LiveStore } from '../src/live/store';
+import { LiveStore } from '../src/live/liveStore';
 import { appFor, csv, gazetteer, getJson, LINE, melb, tinyFeed } from './fixtures';
 
 let tt: Timetable;

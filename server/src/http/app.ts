@@ -4,7 +4,7 @@ import type { Facilities } from '../facilities/facilities';
 import type { Geocoder } from '../geocode/geocoder';
 import { LIMITS as STATUS_LIMITS } from './liveParams';
 import type { LiveQueries } from '../live/queries';
-import { LiveStore } from '../live/store';
+import { LiveStore } from '../live/liveStore';
 import { mapPage } from '../map/plugin';
 import { PlaceSearch } from '../places/search';
 import { parseGeo } from '../plan/places';

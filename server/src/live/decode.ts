@@ -49,6 +49,12 @@ export interface DecodedFeed {
   overBound: number;
   /** Entities of a kind whose id came again later in the message, which wins. */
   duplicates: number;
+  /**
+   * The trip updates checked and packed where the message was decoded (`withPackedTrips`), in
+   * place of `tripUpdates`; with the values the checks left out.
+   */
+  packedTrips?: SharedArrayBuffer;
+  tripDrops?: { delays: number; times: number };
 }
 
 /**

@@ -1,21 +1,35 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { decodeFeed, FeedDecodeError, type DecodedFeed } from './decode';
+import { withPackedTrips } from './tripPacking';
 
 export interface DecodeAsk {
   id: number;
   bytes: Uint8Array;
   maxEntities: number;
+  /** When given, the trip updates come back checked at this time and packed (`withPackedTrips`). */
+  packTripsAt?: number;
 }
 
 export type DecodeAnswer =
   { id: number; msg: DecodedFeed } | { id: number; error: string; undecodable: boolean };
 
 /** Decodes a message into what the store takes in; rejects as `decodeFeed` throws. */
-export type Decode = (bytes: Uint8Array, maxEntities: number) => Promise<DecodedFeed>;
+export type Decode = (
+  bytes: Uint8Array,
+  maxEntities: number,
+  packTripsAt?: number,
+) => Promise<DecodedFeed>;
+
+/** Decodes, and packs the trip updates when asked: what the decoding thread does. */
+export function decodeAsAsked({ bytes, maxEntities, packTripsAt }: Omit<DecodeAsk, 'id'>) {
+  const msg = decodeFeed(bytes, maxEntities);
+  return packTripsAt === undefined ? msg : withPackedTrips(msg, packTripsAt);
+}
 
 /** Decoding on the calling thread: for tests and tools, where nothing else waits. */
-export const decodeHere: Decode = async (bytes, maxEntities) => decodeFeed(bytes, maxEntities);
+export const decodeHere: Decode = async (bytes, maxEntities, packTripsAt) =>
+  decodeAsAsked({ bytes, maxEntities, packTripsAt });
 
 const WORKER_FILE = join(__dirname, `decodeWorker${__filename.endsWith('.ts') ? '.ts' : '.js'}`);
 
@@ -72,7 +86,7 @@ export function createDecodeThread(): DecodeThread {
   }
 
   return {
-    decode(bytes, maxEntities) {
+    decode(bytes, maxEntities, packTripsAt) {
       const w = started();
       const id = nextId++;
       // Only a decoder with work keeps the process alive.
@@ -84,7 +98,7 @@ export function createDecodeThread(): DecodeThread {
           bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
             ? bytes
             : bytes.slice();
-        w.postMessage({ id, bytes: own, maxEntities } satisfies DecodeAsk, [
+        w.postMessage({ id, bytes: own, maxEntities, packTripsAt } satisfies DecodeAsk, [
           own.buffer as ArrayBuffer,
         ]);
       });

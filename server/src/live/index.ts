@@ -7,7 +7,7 @@ import type { ScheduleView } from './scheduleView';
 import type { Area } from './sanity';
 import { expectedKinds, readLiveSettings } from './settings';
 import { createSimulator } from './simulator';
-import { LiveStore } from './store';
+import { LiveStore } from './liveStore';
 
 export interface LiveOptions {
   env?: NodeJS.ProcessEnv;
@@ -81,6 +81,6 @@ export function createLive(opts: LiveOptions): Live {
 
 export type { LiveQueries } from './queries';
 export type { ScheduleView, SimTrip, SimStop } from './scheduleView';
-export { LiveStore } from './store';
+export { LiveStore } from './liveStore';
 export { widen, type Area } from './sanity';
 export { alertRoutes, inForce } from './alerts';

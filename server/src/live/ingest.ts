@@ -1,7 +1,7 @@
 import { decodeFeed, MAX_ENTITIES, type DecodedFeed } from './decode';
 import type { Decode } from './decodeThread';
 import type { FeedKey, FeedKind } from './feeds';
-import type { LiveStore } from './store';
+import type { LiveStore } from './liveStore';
 
 /**
  * The path by which realtime bytes reach the store (with `ingestDecoding`, its twin that
@@ -27,7 +27,10 @@ export function ingestBytes(
   return msg;
 }
 
-/** As `ingestBytes`, decoding by `decode`: on another thread, for the feeds the server polls. */
+/**
+ * As `ingestBytes`, decoding by `decode`: on another thread, for the feeds the server polls.
+ * Trip updates come back packed from there, so that this thread takes them in at once.
+ */
 export async function ingestDecoding(
   store: LiveStore,
   feed: FeedKey,
@@ -39,7 +42,7 @@ export async function ingestDecoding(
 ): Promise<DecodedFeed> {
   let msg;
   try {
-    msg = await decode(bytes, maxEntities);
+    msg = await decode(bytes, maxEntities, kind === 'tripUpdates' ? at : undefined);
   } catch (e) {
     store.markFailure(feed, kind);
     throw e;

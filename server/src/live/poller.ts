@@ -3,7 +3,7 @@ import { decodeHere, type Decode } from './decodeThread';
 import { ingestDecoding } from './ingest';
 import { fetchKeepingKey } from './keyedFetch';
 import { describeUrl, redact, secretsOf, type LiveSettings } from './settings';
-import type { LiveStore } from './store';
+import type { LiveStore } from './liveStore';
 
 export interface PollerOptions {
   settings: LiveSettings;

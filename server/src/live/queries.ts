@@ -165,6 +165,11 @@ export interface LiveQueries {
   alertsFor(context: AlertContext, t: number): ServiceAlert[];
   /** Every alert taken in, in force or not. */
   allAlerts(): ServiceAlert[];
+  /**
+   * The alerts, in force or not, in feed order, a selector of which names one of these stops
+   * or routes: found by them, so that the cost follows the alerts asked about, not all held.
+   */
+  alertsNaming(stopIds: readonly string[], routeIds: readonly string[]): ServiceAlert[];
   /** The feed's health, or null when it does not lag. */
   health(feed: FeedKey, now: number): FeedHealth | null;
   /** The `live` object: a member only for each of these feeds that lags. */

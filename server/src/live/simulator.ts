@@ -3,7 +3,7 @@ import { FEED_KEYS, FEED_KINDS, type FeedKey, type FeedKind } from './feeds';
 import { Line, type LatLon } from './geometry';
 import { ingestBytes } from './ingest';
 import type { ScheduleView, SimTrip } from './scheduleView';
-import type { LiveStore } from './store';
+import type { LiveStore } from './liveStore';
 
 export interface SimOptions {
   /** Makes every delay, cancellation and alert repeatable. */

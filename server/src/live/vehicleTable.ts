@@ -1,4 +1,5 @@
 import { FEED_KEYS, type FeedKey } from './feeds';
+import { align8, hash } from './packedText';
 import type { VehicleLive } from './queries';
 
 /** A vehicle as the store holds it: its age is worked out when asked. */
@@ -36,14 +37,6 @@ export function vehicleLookup(vehicles: StoredVehicle[]): VehicleLookup {
 const HEAD = 4; // count, table size, characters, feed
 const NUMS = 4; // lat, lon, bearing (NaN: none), ts
 const TEXTS = 5; // id, label, tripId, routeId, startDate: start and length each (length -1: none)
-
-function hash(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
-
-const align8 = (n: number) => Math.ceil(n / 8) * 8;
 
 interface Layout {
   nums: number;

@@ -121,7 +121,7 @@ export function liveOverlay(tt: Timetable, q: LiveQueries, clock: () => number):
       const now = clock();
       const routeIds = routeKeys.flatMap((k) => keyRoutes.get(k) ?? []);
       return q
-        .allAlerts()
+        .alertsNaming(stopIds, routeIds)
         .filter(
           (a) =>
             !ended(a, now) &&

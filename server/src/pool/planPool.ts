@@ -17,7 +17,7 @@ export interface PlanPoolOptions {
   size: number;
   /** Epoch seconds: the instant live data is judged at. */
   clock: () => number;
-  /** The live store's changes, which every worker replays into its own copy. */
+  /** The live store's changes, packed in shared memory that every worker reads in place. */
   live?: LiveMirror;
   /** How the workers' copies of the store are made: as the store itself was, but its clock. */
   store?: WorkerStoreOptions;
@@ -131,7 +131,7 @@ export class PlanPool implements PlanService {
     // Packed once: each worker started, or started again, reads the same shared copy.
     this.timetable = postedTimetable(o.data);
     for (let i = 0; i < o.size; i++) this.slots.push(this.start());
-    // Changes are serialised once and the bytes copied to each worker.
+    // Each change is packed once; every worker is handed the same memory.
     this.unsubscribe = o.live?.subscribe((c) => this.broadcast([c])) ?? (() => {});
   }
 

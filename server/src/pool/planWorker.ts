@@ -1,7 +1,8 @@
-// One thread of the plan pool: the shared timetable (trips' strings read where they are), its
-// own copy of the live store kept up by the main thread, and plans answered one at a time.
+// One thread of the plan pool: the shared timetable (trips' strings read where they are), a
+// live store that reads the main thread's live data in shared memory, and plans answered one
+// at a time.
 import { parentPort, workerData } from 'node:worker_threads';
-import { LiveStore } from '../live/store';
+import { LiveStore } from '../live/liveStore';
 import { Planner } from '../plan/planner';
 import { routeStatusOf, type RouteTriple } from '../status/statusEntry';
 import { receivedTimetable, type PostedTimetable } from '../timetable/postedTimetable';
@@ -25,7 +26,7 @@ export type ToWorker =
     }
   /** One watched route of /status, judged at `now`. */
   | { type: 'status'; id: number; route: RouteTriple; now: number }
-  /** A v8-serialised list of `LiveChange`: serialised once, however many workers. */
+  /** Live data as it changed, in shared memory: handed over, never copied per worker. */
   | LiveMessage;
 
 /** The live store's settings but its clock, which is the worker's own. */

@@ -1,7 +1,7 @@
 import { ENTITY_GONE_S } from '../../src/live/health';
 import { createPoller } from '../../src/live/poller';
 import type { LiveSettings } from '../../src/live/settings';
-import { LiveStore } from '../../src/live/store';
+import { LiveStore } from '../../src/live/liveStore';
 import {
   applyChange,
   liveMessage,

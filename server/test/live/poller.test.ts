@@ -1,6 +1,6 @@
 import { createPoller } from '../../src/live/poller';
 import { feedsLine, readLiveSettings, redact, type LiveSettings } from '../../src/live/settings';
-import { LiveStore } from '../../src/live/store';
+import { LiveStore } from '../../src/live/liveStore';
 import { feedBytes, STOPS, stu, T0, tripUpdate } from './liveFixtures';
 
 const KEY = 's3cr3t/key+1';

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createPoller } from '../../src/live/poller';
 import type { LiveSettings } from '../../src/live/settings';
-import { LiveStore } from '../../src/live/store';
+import { LiveStore } from '../../src/live/liveStore';
 import { feedBytes, STOPS, stu, T0, tripUpdate } from './liveFixtures';
 
 const KEY = 'k3y-0f-the-feed';

@@ -10,7 +10,7 @@ import {
   simDelay,
   simSkipped,
 } from '../../src/live/simulator';
-import { LiveStore } from '../../src/live/store';
+import { LiveStore } from '../../src/live/liveStore';
 import { T0 } from './liveFixtures';
 
 // An L-shaped tram line: four stops east along one street, then a turn north.

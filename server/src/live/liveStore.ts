@@ -16,6 +16,8 @@ import type {
   VehicleLive,
 } from './queries';
 import { propagate } from './propagate';
+import { AlertTable, alertLookup, packAlerts, type AlertLookup } from './alertTable';
+import { packTrips, TripTable } from './tripTable';
 import {
   packVehicles,
   VehicleTable,
@@ -25,28 +27,19 @@ import {
 } from './vehicleTable';
 import { type Area, type Drops, FUTURE_S, noDrops, sanitize } from './sanity';
 
+/** The kinds held as records in this thread's memory; trip updates are held packed. */
+type MappedKind = Exclude<FeedKind, 'tripUpdates'>;
+
 interface FeedState {
   kinds: Partial<Record<FeedKind, KindState>>;
-  trips: Map<string, TripUpdateRec>;
   vehicles: Map<string, VehicleRec & { ts: number }>;
   alerts: Map<string, AlertRec>;
   /** Per kind, when each entity held last came in, oldest first. */
-  seen: Record<FeedKind, Map<string, number>>;
+  seen: Record<MappedKind, Map<string, number>>;
   stats: FeedStats;
 }
 
-type Held = TripUpdateRec | (VehicleRec & { ts: number }) | AlertRec;
-
-/** All a store holds of one kind of one feed, to bring another store to the same state. */
-export interface KindSnapshot {
-  state: KindState | null;
-  /** When the store last took data in, of any kind. */
-  polledAt: number;
-  /** Entity id and record, in the order the store keeps (and answers) them. */
-  items: [string, Held][];
-  /** Entity id and when it last came in, oldest first. */
-  seen: [string, number][];
-}
+type Held = (VehicleRec & { ts: number }) | AlertRec;
 
 export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
 
@@ -57,12 +50,16 @@ const ALL_KINDS: ExpectedKinds = Object.fromEntries(FEED_KEYS.map((f) => [f, FEE
  * Messages replace what a feed held of their kind (or merge into it when
  * differential); a failed poll keeps the data and only marks the kind failing.
  * Trips and vehicles are indexed when a message comes in, so that what a board
- * or a plan asks per row costs the same however large the fleet is.
+ * or a plan asks per row costs the same however large the fleet is. Trip updates, the
+ * largest, are held packed in shared memory (`tripTable.ts`), packed where their message was
+ * decoded when it was (`withPackedTrips`). Each kind of a feed can be had packed (`packed`),
+ * which a store on another thread reads in place (`takePacked`) instead of holding a copy.
  */
 export class LiveStore implements LiveQueries {
   private feeds = new Map<FeedKey, FeedState>();
-  /** Updates by trip id (and `{trip}@{start time}` for runs of a frequency), any service date. */
-  private tripIndex = new Map<string, { feed: FeedKey; rec: TripUpdateRec }[]>();
+  /** Per feed, its updates, packed and indexed by trip id. */
+  private tripIndex = new Map<FeedKey, TripTable>();
+  private alertIndex = new Map<FeedKey, AlertLookup>();
   private changes = 0;
   /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
   private vehicleIndex = new Map<FeedKey, VehicleLookup>();
@@ -90,10 +87,9 @@ export class LiveStore implements LiveQueries {
     if (!s) {
       s = {
         kinds: {},
-        trips: new Map(),
         vehicles: new Map(),
         alerts: new Map(),
-        seen: { tripUpdates: new Map(), vehiclePositions: new Map(), alerts: new Map() },
+        seen: { vehiclePositions: new Map(), alerts: new Map() },
         stats: { futureStamps: 0, dropped: { ...noDrops(), entities: 0, duplicates: 0 } },
       };
       this.feeds.set(feed, s);
@@ -101,15 +97,15 @@ export class LiveStore implements LiveQueries {
     return s;
   }
 
-  private held(s: FeedState, kind: FeedKind): Map<string, Held> {
-    return kind === 'tripUpdates' ? s.trips : kind === 'vehiclePositions' ? s.vehicles : s.alerts;
+  private held(s: FeedState, kind: MappedKind): Map<string, Held> {
+    return kind === 'vehiclePositions' ? s.vehicles : s.alerts;
   }
 
   /**
    * Forgets the entities that no message has carried for ENTITY_GONE_S. The seen map is in
    * order of arrival, so only the expired ones are visited.
    */
-  private expire(s: FeedState, kind: FeedKind, at: number): void {
+  private expire(s: FeedState, kind: MappedKind, at: number): void {
     const seen = s.seen[kind];
     const map = this.held(s, kind);
     for (const [id, t] of seen) {
@@ -130,11 +126,13 @@ export class LiveStore implements LiveQueries {
     this.changes++;
     const { msg, drops } = sanitize(raw, at, this.area);
     for (const k of Object.keys(drops) as (keyof Drops)[]) s.stats.dropped[k] += drops[k];
+    s.stats.dropped.delays += raw.tripDrops?.delays ?? 0;
+    s.stats.dropped.times += raw.tripDrops?.times ?? 0;
     s.stats.dropped.entities += raw.overBound;
     s.stats.dropped.duplicates += raw.duplicates;
     const dataTs = this.dataTime(s, kind, msg.timestamp, at);
-    const seen = s.seen[kind];
-    const merge = <T>(map: Map<string, T>, items: T[], id: (t: T) => string) => {
+    const merge = <T>(kind: MappedKind, map: Map<string, T>, items: T[], id: (t: T) => string) => {
+      const seen = s.seen[kind];
       if (!msg.differential) {
         map.clear();
         seen.clear();
@@ -151,56 +149,57 @@ export class LiveStore implements LiveQueries {
         seen.set(key, at);
       }
     };
-    if (kind === 'tripUpdates') merge(s.trips, msg.tripUpdates, (t) => t.entityId);
+    let heard: readonly TripUpdateRec[] = [];
+    if (kind === 'tripUpdates') heard = this.takeTrips(feed, msg, at);
     if (kind === 'vehiclePositions') {
       const stamped = msg.vehicles.map((v) => ({ ...v, ts: v.ts ?? dataTs }));
-      merge(s.vehicles, stamped, (v) => v.entityId);
+      merge(kind, s.vehicles, stamped, (v) => v.entityId);
+      this.expire(s, kind, at);
+      this.indexVehicles(feed);
     }
-    if (kind === 'alerts') merge(s.alerts, msg.alerts, (a) => a.entityId);
-    this.expire(s, kind, at);
+    if (kind === 'alerts') {
+      merge(kind, s.alerts, msg.alerts, (a) => a.entityId);
+      this.expire(s, kind, at);
+      this.alertIndex.set(feed, alertLookup([...s.alerts.values()]));
+    }
     s.kinds[kind] = { dataTs, stamp: msg.timestamp, failing: false };
     this.polledAt = Math.max(this.polledAt, at);
-    this.reindex(kind, feed);
-    if (kind === 'tripUpdates') for (const hear of this.tripListeners) hear(msg.tripUpdates, at);
+    if (kind === 'tripUpdates') for (const hear of this.tripListeners) hear(heard, at);
   }
 
-  private reindex(kind: FeedKind, feed: FeedKey): void {
-    if (kind === 'tripUpdates') this.indexTrips();
-    if (kind === 'vehiclePositions') this.indexVehicles(feed);
-  }
-
-  /** What the store holds of one kind of one feed, exactly, for `restoreKind` elsewhere. */
-  snapshotKind(feed: FeedKey, kind: FeedKind): KindSnapshot {
-    const s = this.state(feed);
-    return {
-      state: s.kinds[kind] ?? null,
-      polledAt: this.polledAt,
-      items: [...this.held(s, kind)],
-      seen: [...s.seen[kind]],
-    };
-  }
-
-  /** Replaces what the store holds of one kind of one feed by a snapshot of another store. */
-  restoreKind(feed: FeedKey, kind: FeedKind, snap: KindSnapshot): void {
-    const s = this.state(feed);
-    const map = this.held(s, kind);
-    const seen = s.seen[kind];
-    map.clear();
-    seen.clear();
-    for (const [id, rec] of snap.items) map.set(id, rec);
-    for (const [id, t] of snap.seen) seen.set(id, t);
-    if (snap.state) s.kinds[kind] = { ...snap.state };
-    else delete s.kinds[kind];
-    this.polledAt = Math.max(this.polledAt, snap.polledAt);
-    this.reindex(kind, feed);
+  /**
+   * A message's trip updates in place of the feed's (or merged into them when differential,
+   * as the other kinds are, and expired alike). A full message packed where it was decoded is
+   * taken as it is. Returns the message's updates, for the listeners.
+   */
+  private takeTrips(feed: FeedKey, msg: DecodedFeed, at: number): readonly TripUpdateRec[] {
+    const packed = msg.packedTrips && new TripTable(msg.packedTrips);
+    if (packed && !msg.differential) {
+      this.tripIndex.set(feed, packed);
+      return this.tripListeners.length ? packed.all() : [];
+    }
+    const incoming = packed ? packed.all() : msg.tripUpdates;
+    // In the order held, a newer update keeping the place of the one it replaces.
+    const held = new Map<string, { rec: TripUpdateRec; seen: number }>();
+    const prev = msg.differential ? this.tripIndex.get(feed) : undefined;
+    prev?.all().forEach((rec, i) => held.set(rec.entityId, { rec, seen: prev.seenAt(i) }));
+    for (const d of msg.deleted) held.delete(d);
+    for (const rec of incoming) held.set(rec.entityId, { rec, seen: at });
+    const kept = [...held.values()].filter((h) => at - h.seen <= ENTITY_GONE_S);
+    const table = packTrips(
+      kept.map((h) => h.rec),
+      kept.map((h) => h.seen),
+    );
+    this.tripIndex.set(feed, new TripTable(table));
+    return incoming;
   }
 
   /** How many entities of each kind the store holds, across feeds. */
   heldCounts(): Record<FeedKind, number> {
     const out = { tripUpdates: 0, vehiclePositions: 0, alerts: 0 };
-    for (const [feed, s] of this.feeds) {
-      out.tripUpdates += s.trips.size;
-      out.alerts += s.alerts.size;
+    for (const feed of this.feeds.keys()) {
+      out.tripUpdates += this.tripIndex.get(feed)?.size ?? 0;
+      out.alerts += this.alertIndex.get(feed)?.size ?? 0;
       out.vehiclePositions += this.vehicleIndex.get(feed)?.size ?? 0;
     }
     return out;
@@ -226,21 +225,6 @@ export class LiveStore implements LiveQueries {
     s.kinds[kind] = { dataTs: prev?.dataTs ?? null, stamp: prev?.stamp ?? null, failing: true };
   }
 
-  private indexTrips(): void {
-    this.tripIndex.clear();
-    for (const [feed, s] of this.feeds) {
-      for (const rec of s.trips.values()) {
-        const keys = [rec.tripId];
-        if (rec.startTime) keys.push(`${rec.tripId}@${rec.startTime}`);
-        for (const key of keys) {
-          const same = this.tripIndex.get(key);
-          if (same) same.push({ feed, rec });
-          else this.tripIndex.set(key, [{ feed, rec }]);
-        }
-      }
-    }
-  }
-
   private indexVehicles(feed: FeedKey): void {
     const all: StoredVehicle[] = [];
     for (const { entityId: _, ...rest } of this.state(feed).vehicles.values())
@@ -249,28 +233,44 @@ export class LiveStore implements LiveQueries {
     this.vehicleChanges++;
   }
 
-  /** A feed's vehicles as they stand, packed for other threads to read in place. */
-  packedVehicles(feed: FeedKey): SharedArrayBuffer {
-    return packVehicles(feed, [...(this.vehicleIndex.get(feed)?.all() ?? [])]);
+  /**
+   * A kind of a feed as it stands, packed into new memory for other threads to read in place.
+   * The memory is never written again: the next message is packed anew.
+   */
+  packed(feed: FeedKey, kind: FeedKind): SharedArrayBuffer {
+    if (kind === 'vehiclePositions')
+      return packVehicles(feed, [...(this.vehicleIndex.get(feed)?.all() ?? [])]);
+    if (kind === 'tripUpdates') return this.tripIndex.get(feed)?.buffer ?? packTrips([], 0);
+    return packAlerts(this.alertIndex.get(feed)?.all() ?? []);
   }
 
   /**
-   * Takes another store's vehicles of a feed, packed, with the state of that kind: this store
-   * then reads them in place instead of holding its own copy.
+   * Takes another store's kind of a feed, packed, with the state of that kind: this store then
+   * reads it in place instead of holding its own copy. Such a store only reads: it takes
+   * messages in no other way.
    */
-  takePackedVehicles(
+  takePacked(
     feed: FeedKey,
+    kind: FeedKind,
     packed: SharedArrayBuffer,
     state: KindState | null,
     polledAt: number,
   ): void {
     const s = this.state(feed);
-    s.vehicles.clear();
-    s.seen.vehiclePositions.clear();
-    if (state) s.kinds.vehiclePositions = { ...state };
+    this.changes++;
+    if (kind !== 'tripUpdates') {
+      this.held(s, kind).clear();
+      s.seen[kind].clear();
+    }
+    if (state) s.kinds[kind] = { ...state };
+    else delete s.kinds[kind];
     this.polledAt = Math.max(this.polledAt, polledAt);
-    this.vehicleIndex.set(feed, new VehicleTable(packed));
-    this.vehicleChanges++;
+    if (kind === 'tripUpdates') this.tripIndex.set(feed, new TripTable(packed));
+    if (kind === 'alerts') this.alertIndex.set(feed, new AlertTable(packed));
+    if (kind === 'vehiclePositions') {
+      this.vehicleIndex.set(feed, new VehicleTable(packed));
+      this.vehicleChanges++;
+    }
   }
 
   /** What the store knows of a kind of a feed (its age, whether it fails). */
@@ -280,18 +280,35 @@ export class LiveStore implements LiveQueries {
 
   /** The trip's update for the run, when its feed's times are still usable at `now`. */
   private usableUpdate(tripId: string, run?: RunOf): TripUpdateRec | null {
-    const all = this.tripIndex.get(tripId);
-    if (!all) return null;
-    const hit = run
-      ? (all.find((u) => u.rec.startDate === run.date) ??
-        (run.near ? all.find((u) => u.rec.startDate === null) : undefined))
-      : all[0];
+    // The first of the trip's updates across feeds, in the order the feeds first came, dated
+    // the run's day; else, for the run nearest now, the first dated no day. Only that one is
+    // decoded.
+    type Found = { feed: FeedKey; table: TripTable; i: number } | null;
+    let hit: Found = null;
+    let undated: Found = null;
+    search: for (const [feed, table] of this.tripIndex) {
+      for (const i of table.indexesOf(tripId)) {
+        if (!run) {
+          hit = { feed, table, i };
+          break search;
+        }
+        const date = table.startDateAt(i);
+        if (date === run.date) {
+          hit = { feed, table, i };
+          break search;
+        }
+        if (date === null && run.near && !undated) undated = { feed, table, i };
+      }
+    }
+    hit ??= undated;
     if (!hit) return null;
-    return timesUsable(this.feeds.get(hit.feed)?.kinds.tripUpdates, this.clock()) ? hit.rec : null;
+    return timesUsable(this.feeds.get(hit.feed)?.kinds.tripUpdates, this.clock())
+      ? hit.table.update(hit.i)
+      : null;
   }
 
   hasTrip(tripId: string): boolean {
-    if (this.tripIndex.has(tripId)) return true;
+    for (const index of this.tripIndex.values()) if (index.has(tripId)) return true;
     for (const index of this.vehicleIndex.values()) if (index.hasTrip(tripId)) return true;
     return false;
   }
@@ -299,9 +316,11 @@ export class LiveStore implements LiveQueries {
   updatedTrips(): UpdatedTrip[] {
     const now = this.clock();
     const out: UpdatedTrip[] = [];
-    for (const s of this.feeds.values()) {
+    for (const [feed, s] of this.feeds) {
       if (!timesUsable(s.kinds.tripUpdates, now)) continue;
-      for (const { tripId, startDate, startTime, relationship } of s.trips.values()) {
+      for (const { tripId, startDate, startTime, relationship } of this.tripIndex
+        .get(feed)
+        ?.heads() ?? []) {
         if (relationship !== 'CANCELED') out.push({ tripId, startDate, startTime });
       }
     }
@@ -382,8 +401,19 @@ export class LiveStore implements LiveQueries {
 
   allAlerts(): ServiceAlert[] {
     const out: ServiceAlert[] = [];
-    for (const [feed, s] of this.feeds) {
-      for (const a of s.alerts.values()) {
+    for (const feed of this.feeds.keys()) {
+      for (const a of this.alertIndex.get(feed)?.all() ?? []) {
+        const { entityId, ...rest } = a;
+        out.push({ feed, id: entityId, ...rest });
+      }
+    }
+    return out;
+  }
+
+  alertsNaming(stopIds: readonly string[], routeIds: readonly string[]): ServiceAlert[] {
+    const out: ServiceAlert[] = [];
+    for (const feed of this.feeds.keys()) {
+      for (const a of this.alertIndex.get(feed)?.naming(stopIds, routeIds) ?? []) {
         const { entityId, ...rest } = a;
         out.push({ feed, id: entityId, ...rest });
       }

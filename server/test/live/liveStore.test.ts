@@ -1,6 +1,6 @@
 import { FeedDecodeError } from '../../src/live/decode';
 import { ingestBytes } from '../../src/live/ingest';
-import { LiveStore } from '../../src/live/store';
+import { LiveStore } from '../../src/live/liveStore';
 import { alertEntity, feedBytes, rng, STOPS, stu, T0, tripUpdate, vehicle } from './liveFixtures';
 
 let now = T0;

@@ -1,0 +1,272 @@
+import { alertLookup, AlertTable, packAlerts, type AlertLookup } from '../../src/live/alertTable';
+import type { AlertRec, StopTimeUpdateRec, TripUpdateRec } from '../../src/live/decode';
+import { decodeHere } from '../../src/live/decodeThread';
+import { ingestBytes, ingestDecoding } from '../../src/live/ingest';
+import { LiveStore } from '../../src/live/liveStore';
+import { packTrips, TripTable } from '../../src/live/tripTable';
+import { applyChange, LiveMirror, type LiveChange } from '../../src/pool/liveMirror';
+import { alertEntity, feedBytes, STOPS, stu, T0, tripUpdate } from './liveFixtures';
+
+const stop = (more: Partial<StopTimeUpdateRec> = {}): StopTimeUpdateRec => ({
+  stopSequence: 2,
+  stopId: 'S2',
+  arrDelay: 60,
+  arrTime: null,
+  depDelay: null,
+  depTime: T0 + 300,
+  relationship: 'SCHEDULED',
+  ...more,
+});
+
+const update = (tripId: string, more: Partial<TripUpdateRec> = {}): TripUpdateRec => ({
+  entityId: `tu-${tripId}`,
+  tripId,
+  routeId: 'R1',
+  startDate: '20260101',
+  startTime: null,
+  relationship: 'SCHEDULED',
+  delay: null,
+  vehicleId: null,
+  stops: [stop()],
+  ...more,
+});
+
+describe('trip updates packed for every thread to read in place', () => {
+  test.each([
+    ['none at all', []],
+    [
+      'one with nothing optional and no stops',
+      [update('T1', { routeId: null, startDate: null, stops: [], delay: -30 })],
+    ],
+    [
+      'stops of every kind, some with nothing known',
+      [
+        update('T1', {
+          stops: [
+            stop({ stopSequence: null, stopId: 'S1', arrDelay: null, depTime: null }),
+            stop({ relationship: 'SKIPPED', stopId: null }),
+            stop({ relationship: 'NO_DATA', arrDelay: null, depTime: null, stopSequence: 3 }),
+            stop({ arrDelay: 0, depDelay: -15, arrTime: T0, depTime: T0 + 1 }),
+          ],
+        }),
+      ],
+    ],
+    [
+      'texts beyond ASCII',
+      [update('trajet-é 🚋', { vehicleId: 'Straßenbahn 7', stops: [stop({ stopId: '—' })] })],
+    ],
+    [
+      'runs of one trip on two days, and frequency runs by start time',
+      [
+        update('T1', { entityId: 'a' }),
+        update('T2', { entityId: 'b', startTime: '08:10:00' }),
+        update('T1', { entityId: 'c', startDate: '20260102', relationship: 'CANCELED' }),
+        update('T2', { entityId: 'd', startTime: '08:20:00' }),
+      ],
+    ],
+  ])('%s: read back as they were', (_what, updates) => {
+    const table = new TripTable(packTrips(updates, T0));
+    expect(table.size).toBe(updates.length);
+    expect(table.all()).toEqual(updates);
+    expect([...table.heads()]).toEqual(
+      updates.map(({ tripId, startDate, startTime, relationship }) => ({
+        tripId,
+        startDate,
+        startTime,
+        relationship,
+      })),
+    );
+    const keys = new Set(
+      updates.flatMap((u) => (u.startTime ? [u.tripId, `${u.tripId}@${u.startTime}`] : [u.tripId])),
+    );
+    for (const key of keys) {
+      const filed = updates.filter((u) => u.tripId === key || `${u.tripId}@${u.startTime}` === key);
+      expect([key, table.forKey(key)]).toEqual([key, filed]);
+      expect(table.has(key)).toBe(true);
+    }
+    for (const key of ['nope', '', 'T2@08:30:00', 'T1@'])
+      expect([key, table.has(key), table.forKey(key)]).toEqual([key, false, []]);
+  });
+
+  test('finds each trip among many, in order, and keeps when each came in', () => {
+    const updates = Array.from({ length: 5000 }, (_, i) =>
+      update(`T${i % 1700}`, { entityId: `e${i}`, startDate: `2026010${i % 3}` }),
+    );
+    const seen = updates.map((_, i) => T0 - i);
+    const table = new TripTable(packTrips(updates, seen));
+    expect(table.forKey('T3').map((u) => u.entityId)).toEqual(['e3', 'e1703', 'e3403']);
+    expect(table.forKey('T17000')).toEqual([]);
+    expect([table.seenAt(0), table.seenAt(4999)]).toEqual([T0, T0 - 4999]);
+  });
+});
+
+test('alerts packed for every thread to read in place come back as they were', () => {
+  const alerts: AlertRec[] = [
+    {
+      entityId: 'works',
+      cause: 'CONSTRUCTION',
+      effect: null,
+      severity: null,
+      header: 'Straße gesperrt — use the next stop',
+      description: '',
+      url: null,
+      periods: [{ start: T0, end: null }],
+      entities: [{ routeId: 'R1' }, { stopId: 'S2', routeType: 0 }],
+    },
+    {
+      entityId: 'none',
+      cause: null,
+      effect: 'DETOUR',
+      severity: 'WARNING',
+      header: '',
+      description: 'x',
+      url: 'https://example.invalid/a?b=1',
+      periods: [],
+      entities: [],
+    },
+  ];
+  for (const list of [[], alerts]) {
+    const table = new AlertTable(packAlerts(list));
+    expect([table.size, table.all()]).toEqual([list.length, list]);
+  }
+});
+
+describe('alerts found by the stops and routes they name', () => {
+  const alert = (entityId: string, entities: AlertRec['entities']): AlertRec => ({
+    entityId,
+    cause: null,
+    effect: null,
+    severity: null,
+    header: entityId,
+    description: '',
+    url: null,
+    periods: [],
+    entities,
+  });
+  const alerts = [
+    alert('route', [{ routeId: 'R1' }]),
+    alert('stop twice', [{ stopId: 'S1' }, { stopId: 'S1', routeId: 'R2' }]),
+    alert('agency', [{ agencyId: 'A' }, { routeType: 0 }]),
+    alert('trip', [{ tripId: 'R1' }]),
+    alert('stop é', [{ stopId: 'é' }, { routeId: 'R1' }]),
+  ];
+  test.each([
+    ['a route', [], ['R1'], ['route', 'stop é']],
+    ['a stop named twice', ['S1'], [], ['stop twice']],
+    [
+      'a stop and a route, each alert once, in order',
+      ['é', 'S1'],
+      ['R2', 'R1'],
+      ['route', 'stop twice', 'stop é'],
+    ],
+    ['what none names', ['S9', 'R1'], ['S1', 'A'], []],
+    ['nothing', [], [], []],
+  ])('%s', (_what, stopIds, routeIds, ids) => {
+    const named = (l: AlertLookup) => l.naming(stopIds, routeIds).map((a) => a.entityId);
+    expect(named(new AlertTable(packAlerts(alerts)))).toEqual(ids);
+    expect(named(alertLookup(alerts))).toEqual(ids);
+  });
+});
+
+const AT = T0 + 60;
+const tripsWith = (delay: number) => [
+  tripUpdate('T1', [stu(2, { arrival: { delay } })]),
+  tripUpdate('T2', [stu(3, { departure: { delay } })]),
+  tripUpdate('T3', [], { scheduleRelationship: 'CANCELED' }),
+];
+
+/** A store on another thread, as a plan worker keeps one: it reads the mirror's memory. */
+function reader(mirror: LiveMirror) {
+  const store = new LiveStore({ now: () => AT });
+  for (const c of mirror.replay()) applyChange(store, c);
+  const later: LiveChange[] = [];
+  mirror.subscribe((c) => later.push(c));
+  return { store, catchUp: () => later.splice(0).forEach((c) => applyChange(store, c)) };
+}
+
+const seenBy = (store: LiveStore) => ({
+  times: ['T1', 'T2'].map((t) => store.tripTimes(t, STOPS)?.map((s) => s.arrDelay)),
+  cancelled: store.isCancelled('T3'),
+  updated: store.updatedTrips().map((u) => u.tripId),
+  alerts: store.allAlerts().map((a) => a.id),
+});
+
+describe('a reader of the shared memory while the main thread takes a message in', () => {
+  test.each([
+    ['a full message', {}],
+    ['a differential one', { incrementality: 'DIFFERENTIAL' }],
+  ])('%s: sees the old state whole until it takes the new, then the new whole', (_w, extra) => {
+    const main = new LiveStore({ now: () => AT });
+    const mirror = new LiveMirror(main);
+    ingestBytes(main, 'train', 'tripUpdates', feedBytes(tripsWith(60), T0, extra), T0);
+    ingestBytes(main, 'train', 'alerts', feedBytes([alertEntity('old', [])], T0), T0);
+    const { store, catchUp } = reader(mirror);
+    const old = seenBy(store);
+    expect(old).toEqual(seenBy(main));
+    const held = mirror.replay().map((c) => (c.type === 'packed' ? c.packed : null));
+    const bytes = held.map((b) => b && new Uint8Array(b).slice());
+    // The main thread packs the next state while the reader holds the last one.
+    const next = [...tripsWith(300).slice(0, 2), tripUpdate('T4', [stu(2)])];
+    ingestBytes(main, 'train', 'tripUpdates', feedBytes(next, AT, extra), AT);
+    ingestBytes(main, 'train', 'alerts', feedBytes([alertEntity('new', [])], AT), AT);
+    expect(seenBy(store)).toEqual(old);
+    // Memory once handed out is never written again.
+    held.forEach((b, i) => b && expect(new Uint8Array(b)).toEqual(bytes[i]));
+    catchUp();
+    expect(seenBy(store)).toEqual(seenBy(main));
+    expect(seenBy(store)).not.toEqual(old);
+  });
+
+  test('every reader is handed the same memory: none holds a copy of its own', () => {
+    const main = new LiveStore({ now: () => AT });
+    const mirror = new LiveMirror(main);
+    const got: SharedArrayBuffer[][] = [[], []];
+    got.forEach((list) => mirror.subscribe((c) => c.type === 'packed' && list.push(c.packed)));
+    ingestBytes(main, 'train', 'tripUpdates', feedBytes(tripsWith(60), T0), T0);
+    ingestBytes(main, 'train', 'alerts', feedBytes([alertEntity('a', [])], T0), T0);
+    expect(got[0]).toHaveLength(2);
+    got[0].forEach((b, i) => expect(got[1][i]).toBe(b));
+  });
+});
+
+describe('trip updates packed where they were decoded answer as those decoded here', () => {
+  const absurd = [
+    ...tripsWith(90),
+    // Beyond any real delay, and a time a day off: both left out and counted.
+    tripUpdate('T5', [
+      stu(2, { arrival: { delay: 99_999 } }),
+      stu(3, { arrival: { time: AT + 2 * 86_400 } }),
+    ]),
+  ];
+  test.each([
+    ['a full message', {}],
+    ['differential messages', { incrementality: 'DIFFERENTIAL' }],
+  ])('%s', async (_w, extra) => {
+    const here = new LiveStore({ now: () => AT });
+    const packed = new LiveStore({ now: () => AT });
+    const heard: string[][] = [[], []];
+    here.onTripUpdates((u) => heard[0].push(...u.map((x) => x.tripId)));
+    packed.onTripUpdates((u) => heard[1].push(...u.map((x) => x.tripId)));
+    const first = feedBytes(absurd, T0, extra);
+    const second = feedBytes([tripUpdate('T6', [stu(4)]), tripUpdate('T1', [])], AT, {
+      ...extra,
+    });
+    const answers = (s: LiveStore) => ({
+      ...seenBy(s),
+      t5: s.tripTimes('T5', STOPS),
+      t6: s.tripTimes('T6', STOPS),
+      held: s.heldCounts(),
+      stats: s.stats(),
+    });
+    for (const [bytes, at] of [
+      [first, T0],
+      [second, AT],
+    ] as const) {
+      ingestBytes(here, 'tram', 'tripUpdates', bytes, at);
+      await ingestDecoding(packed, 'tram', 'tripUpdates', bytes, at, 1000, decodeHere);
+      expect(answers(packed)).toEqual(answers(here));
+    }
+    expect(here.stats().tram?.dropped).toMatchObject({ delays: 1, times: 1 });
+    expect(heard[1]).toEqual(heard[0]);
+  });
+});
