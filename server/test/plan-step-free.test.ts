@@ -53,7 +53,16 @@ const TRIPS: [string, string, number | '', [string, string][]][] = [
       ['C1', '08:40:00'],
     ],
   ],
-  // Quicker still, but from Bravo.
+  // Quicker still, but from Bravo; and one more from there, the last to make 8:12.
+  [
+    'U2',
+    'R2',
+    1,
+    [
+      ['B', '08:02:00'],
+      ['C1', '08:07:00'],
+    ],
+  ],
   [
     'U1',
     'R2',
@@ -168,6 +177,16 @@ describe('step-free plans', () => {
       expect(l.stepFree).toBe(true);
     }
     expect(rides(body.journeys[0])[0]).toMatchObject({ tripId: 'T1', dep: t('08:00') });
+  });
+
+  test('arriving by a time, the latest to leave step-free is the first offered', async () => {
+    const app = appFor(tt, AT);
+    const by = `&arriveBy=${t('08:12')}`;
+    const plain = (await getJson(app, planUrl(BETWEEN, 'C', by))).body;
+    expect(rides(plain.journeys[0])[0]).toMatchObject({ tripId: 'U2', fromStop: 'B' });
+    const step = (await getJson(app, planUrl(BETWEEN, 'C', `${by}&stepFree=1`))).body;
+    expect(step.stepFree).toBe(true);
+    expect(step.journeys.flatMap(rides).map((l: Leg) => l.tripId)).toEqual(['T1']);
   });
 
   test.each([
