@@ -2,6 +2,7 @@
 // Flinders Street Station, the ordinary plan boards the tram there; the step-free one does not.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { auditScreen } from './audit.mjs';
 import { DEMO_MORNING, riderPage, withDemoServer } from './harness.mjs';
 
 // Standing at the Bourke St/Russell St tram stop, which has steps.
@@ -61,6 +62,8 @@ test('the step-free choice plans round the stop with steps and marks the legs â™
     0,
     'no leg boards at the stop with steps',
   );
+  // The choice and the marks as assistive technology meets them.
+  assert.deepEqual((await auditScreen(page, 'step-free plan')).problems, []);
   if (process.env.E2E_SHOTS)
     await page.screenshot({ path: `${process.env.E2E_SHOTS}/plan-step-free.png` });
   assert.deepEqual(errors, []);
