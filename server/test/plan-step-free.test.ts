@@ -251,9 +251,8 @@ describe('step-free plans', () => {
     const facilities = new Facilities({
       places: [{ ids: ['B'], kind: 'stop', access: { state: 'yes', stepFree: true } }],
     });
-    const copy = await loadFeed(memoryFeed('copy', { feed: tables() }));
     const { body } = await getJson(
-      appFor(copy, AT, { facilities }),
+      appFor(tt, AT, { facilities }),
       planUrl(BETWEEN, 'C', '&stepFree=1'),
     );
     expect(rides(body.journeys[0])[0]).toMatchObject({ tripId: 'U1', stepFree: true });

@@ -131,8 +131,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   // A store that expects no feed: nothing live, nothing lagging.
   const queries = o.live ?? new LiveStore({ expected: {}, now });
   const live = liveOverlay(tt, queries, now);
-  tt.d.stopStepFree ??= stepFreeStops(tt, o.facilities);
-  const planner = new Planner(tt);
+  const planner = new Planner(tt, tt.d.stopStepFree ?? stepFreeStops(tt, o.facilities));
   const plans = o.plans ?? inProcessPlans(planner, live, o.records, now);
   const ctx: ApiContext = { tt, planner, plans, queries, overlay: live, now };
   const places = new PlaceSearch(tt);

@@ -120,7 +120,11 @@ export class Planner {
   private readonly raptor: Raptor;
   /** The step-free rules of the searches under way, none for an ordinary plan. */
   private sf: StepFreeSearch | null = null;
-  constructor(private readonly tt: Timetable) {
+  /** `stepFreeStops`: which stops are step-free (`stepFreeStops`); else the timetable's own. */
+  constructor(
+    private readonly tt: Timetable,
+    private readonly stepFreeStops?: Uint8Array,
+  ) {
     this.raptor = new Raptor(tt);
   }
 
@@ -173,7 +177,7 @@ export class Planner {
     for (const w of [from, to]) if (w.warning) warnings.push({ text: w.warning });
 
     const by = req.arriveBy;
-    const marks = req.stepFree ? stepFreeSearch(tt, live) : null;
+    const marks = req.stepFree ? stepFreeSearch(tt, live, this.stepFreeStops) : null;
     const find = (origins: Access[], targets: Access[], sf: StepFreeSearch | null) => {
       this.sf = sf;
       try {

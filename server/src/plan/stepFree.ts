@@ -35,10 +35,17 @@ export interface StepFreeSearch {
   trip(trip: number, day: number): number;
 }
 
-/** The stops' access (the facilities' where they were read) and a run's, for a plan's searches. */
-export function stepFreeSearch(tt: Timetable, live: LiveOverlay): StepFreeSearch {
+/**
+ * The stops' access (given, else the timetable's `stopStepFree`, else wheelchair_boarding) and a
+ * run's, for a plan's searches.
+ */
+export function stepFreeSearch(
+  tt: Timetable,
+  live: LiveOverlay,
+  given?: Uint8Array,
+): StepFreeSearch {
   const d = tt.d;
-  let stops = d.stopStepFree;
+  let stops = given ?? d.stopStepFree;
   if (!stops) {
     stops = gtfsOnly.get(tt) ?? boardingAccess(tt);
     gtfsOnly.set(tt, stops);

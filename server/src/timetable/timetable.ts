@@ -39,8 +39,8 @@ export interface TimetableData {
   stopWheelchair: Uint8Array;
   /**
    * Per stop, whether it can be boarded and left without steps, as step-free plans take it:
-   * 0 unknown, 1 yes, 2 no. Set once the facilities are read (`stepFreeStops`); without it the
-   * planner goes by wheelchair_boarding alone.
+   * 0 unknown, 1 yes, 2 no. Set once the facilities are read (`stepFreeStops`), for the plan
+   * workers; without it a planner goes by what it is given, else wheelchair_boarding alone.
    */
   stopStepFree?: Uint8Array;
 
