@@ -32,6 +32,9 @@ export interface RideLeg {
   vehicle?: { ageS: number } | null;
   platform?: string | null;
   stops: number;
+  /** On a step-free plan: true where the stops and the vehicle are known step-free, false where
+   * any is known to have steps, null where that is not known. */
+  stepFree?: boolean | null;
   /** How this service left the boarding stop on past days of the same type (a ServiceRecord
    * from serviceRecord.ts), when known; read it through `recordAt`, which drops a broken one. */
   record?: unknown;
@@ -60,4 +63,8 @@ export interface PlanAnswer {
   access?: { candidates: number; stations?: number | null; radiusM: number } | null;
   ms?: number | null;
   warnings?: { text: string }[] | null;
+  /** Present when step-free journeys were asked for: whether these are (false: none was found,
+   * and these are the ordinary journeys, with `stepFreeNote` saying so). */
+  stepFree?: boolean | null;
+  stepFreeNote?: string | null;
 }

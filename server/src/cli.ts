@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEMO_NOTICE, generateDemoFeed } from './demo/generate';
 import { Facilities } from './facilities/facilities';
+import { stepFreeStops } from './facilities/stepFreeStops';
 import { LocalGazetteer, NominatimGeocoder, type Geocoder } from './geocode/geocoder';
 import { FeedError, loadFeed, loadFeedPath } from './gtfs/load';
 import { memoryFeed } from './gtfs/source';
@@ -67,6 +68,9 @@ async function main(): Promise<void> {
   const peakResidentMb = Math.round(process.resourceUsage().maxRSS / 1024);
   const facilitiesFile = process.env.NUVARO_FACILITIES ?? join(DEMO_DATA, 'facilities.json');
   const facilities = Facilities.fromFile(facilitiesFile);
+  // Step-free plans go by the facilities too: worked out once, in memory the workers share.
+  feed.d.stopStepFree = stepFreeStops(feed, facilities);
+  Object.assign(feed.d, shareTimetable(feed.d));
   const nominatim = process.env.NUVARO_NOMINATIM;
   const geocoder: Geocoder = nominatim
     ? new NominatimGeocoder({

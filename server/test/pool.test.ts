@@ -23,7 +23,10 @@ const trainNews = [
   tripUpdate('T1', [stu(1, { departure: { delay: 240 } })]),
   tripUpdate('W1', [], { scheduleRelationship: 'CANCELED' }),
 ];
-const vehicles = [vehicle('T1', -37.8, 144.91, AT - 20)];
+// The train's vehicle has steps at its doors: step-free plans in a worker must hear that too.
+const inaccessible = vehicle('T1', -37.8, 144.91, AT - 20);
+Object.assign(inaccessible.vehicle.vehicle, { wheelchairAccessible: 'WHEELCHAIR_INACCESSIBLE' });
+const vehicles = [inaccessible];
 
 /** Pools made by a test, closed after it. */
 const pools: PlanPool[] = [];
@@ -48,6 +51,7 @@ describe('plans from the pool', () => {
     ['a train, late, with its vehicle', '/api/plan?from=A&to=C&n=3'],
     ['a change to the bus', '/api/plan?from=A&to=D&n=2'],
     ['from a position', '/api/plan?from=geo%3A-37.80010%2C144.90020&to=B&n=2'],
+    ['step-free, leaving the train with steps', '/api/plan?from=A&to=C&n=2&stepFree=1'],
     ['nothing runs there', '/api/plan?from=D&to=A'],
     ['an unknown stop', '/api/plan?from=A&to=nowhere'],
   ])('%s: byte for byte what this thread answers', async (_what, url) => {

@@ -134,13 +134,19 @@ export interface PlaceRef {
 /** Query values are escaped but for letters, digits and - _ . ! ~ * ' ( ). */
 export const encodeQuery = encodeURIComponent;
 
-export function planPath(from: PlaceRef, to: PlaceRef, n = 4): string {
-  return `/plan?from=${encodeQuery(from.id)}&to=${encodeQuery(to.id)}&n=${Math.round(n)}`;
+export function planPath(from: PlaceRef, to: PlaceRef, n = 4, stepFree = false): string {
+  const path = `/plan?from=${encodeQuery(from.id)}&to=${encodeQuery(to.id)}&n=${Math.round(n)}`;
+  return stepFree ? `${path}&stepFree=1` : path;
 }
 
-export type RouteTriple = [string, string, string | null | undefined];
+/** From, to, the routes ridden (none for any), and whether it is checked step-free. */
+export type RouteTriple = [string, string, string | null | undefined, boolean?];
 
 export function statusPath(routes: readonly RouteTriple[]): string {
-  const json = JSON.stringify(routes.map(([a, b, pattern]) => [a, b, pattern ? pattern : null]));
+  const json = JSON.stringify(
+    routes.map(([a, b, pattern, stepFree]) =>
+      stepFree ? [a, b, pattern || null, true] : [a, b, pattern || null],
+    ),
+  );
   return `/status?routes=${encodeQuery(json)}`;
 }

@@ -21,6 +21,8 @@ export interface SavedRoute {
   from: Place;
   to: Place;
   pref: string | null;
+  /** Planned and checked with step-free journeys only. */
+  stepFree?: boolean;
 }
 
 export interface FavStop {
@@ -77,7 +79,7 @@ function readRoute(v: unknown, fallbackName: string): SavedRoute | null {
   const from = readPlace(o?.from);
   const to = readPlace(o?.to);
   if (!o || !isText(o.id) || !from || !to) return null;
-  return {
+  const route: SavedRoute = {
     ...o,
     id: o.id,
     name: textOr(o.name, fallbackName),
@@ -85,6 +87,9 @@ function readRoute(v: unknown, fallbackName: string): SavedRoute | null {
     to,
     pref: textOr(o.pref, null),
   };
+  // Routes stored before the choice existed are ordinary ones; only true makes one step-free.
+  if (o.stepFree !== true) delete route.stepFree;
+  return route;
 }
 
 const readFav = (v: unknown): FavStop | null =>
@@ -146,7 +151,7 @@ export const actions = {
   setWork(place: Place): void {
     commit({ ...state.p, work: place, daily: null });
   },
-  setDaily(pattern: string | null): void {
+  setDaily(pattern: string | null, stepFree = false): void {
     const { home, work, daily } = state.p;
     if (!home || !work) return;
     commit({
@@ -157,10 +162,17 @@ export const actions = {
         from: home,
         to: work,
         pref: pattern,
+        ...(stepFree ? { stepFree } : {}),
       },
     });
   },
-  addCustom(name: string, from: Place, to: Place, pattern: string | null): string {
+  addCustom(
+    name: string,
+    from: Place,
+    to: Place,
+    pattern: string | null,
+    stepFree = false,
+  ): string {
     const id = newId();
     const route: SavedRoute = {
       id,
@@ -168,6 +180,7 @@ export const actions = {
       from,
       to,
       pref: pattern ? pattern : null,
+      ...(stepFree ? { stepFree } : {}),
     };
     commit({ ...state.p, custom: [...state.p.custom, route] });
     return id;

@@ -52,9 +52,11 @@ export function DailyHeaderAndCard({
 }: DailyHeaderAndCardProps) {
   const [steps, setSteps] = useState(false);
   // Kept across runs, so a cold start shows the card before the network answers.
-  const poll = usePoll<unknown>(planPath(d.from, d.to, DAILY_PLAN_COUNT), CARD_INTERVAL_MS, {
-    persist: true,
-  });
+  const poll = usePoll<unknown>(
+    planPath(d.from, d.to, DAILY_PLAN_COUNT, d.stepFree),
+    CARD_INTERVAL_MS,
+    { persist: true },
+  );
   const answer = poll.data === undefined ? null : readPlanAnswer(poll.data, DAILY_PLAN_COUNT);
   const j = chooseJourney(answer?.journeys ?? [], d.pref, now);
   const tap = (target: Dir) => setManual(tapDirection(target, dir, manual));

@@ -10,6 +10,7 @@ import { JourneySummary } from '../planning/JourneySummary';
 import type { Journey } from '@nuvaro/common/planAnswer';
 import { readPlanAnswer } from '../planning/journey';
 import { LegList } from '../planning/LegList';
+import { StepFreeChoice } from '../planning/StepFreeChoice';
 import { Header } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
 import { DAILY_PLAN_COUNT } from './dailyCard';
@@ -19,7 +20,7 @@ import { useModalKeys } from '../platform/modalKeys';
 export interface DailyPickerProps {
   home: Place;
   work: Place;
-  onPick: (pattern: string | null) => void;
+  onPick: (pattern: string | null, stepFree: boolean) => void;
   onCancel: () => void;
 }
 
@@ -29,10 +30,14 @@ export const PICKER_INTERVAL_MS = 60000;
 export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) {
   const now = useNow();
   const [selected, setSelected] = useState(0);
+  const [stepFree, setStepFree] = useState(false);
   // A full-screen view: the keyboard stays in it and Escape cancels.
   const box = useRef<HostInstance>(null);
   useModalKeys([box], onCancel);
-  const poll = usePoll<unknown>(planPath(home, work, DAILY_PLAN_COUNT), PICKER_INTERVAL_MS);
+  const poll = usePoll<unknown>(
+    planPath(home, work, DAILY_PLAN_COUNT, stepFree),
+    PICKER_INTERVAL_MS,
+  );
   const answer = poll.data === undefined ? null : readPlanAnswer(poll.data, DAILY_PLAN_COUNT);
 
   let body;
@@ -57,12 +62,12 @@ export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) 
             sinceAnswer={sinceArrival(poll.arrivedAt, now)}
             open={i === selected}
             onSelect={() => setSelected(i)}
-            onUse={() => onPick(patternOf(j) || null)}
+            onUse={() => onPick(patternOf(j) || null, stepFree)}
           />
         ))}
         <PlainButton
           text="No preference — best overall (fastest also shown)"
-          onPress={() => onPick(null)}
+          onPress={() => onPick(null, stepFree)}
         />
       </>
     );
@@ -80,6 +85,16 @@ export function DailyPicker({ home, work, onPick, onCancel }: DailyPickerProps) 
         return trip after midday.
       </Text>
       <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.choice}>
+          <StepFreeChoice
+            on={stepFree}
+            onChange={(on) => {
+              setStepFree(on);
+              setSelected(0);
+            }}
+          />
+        </View>
+        {answer?.stepFreeNote ? <Text style={styles.note}>{answer.stepFreeNote}</Text> : null}
         {body}
         <PlainButton text="Cancel" onPress={onCancel} />
       </ScrollView>
@@ -123,6 +138,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   hint: { color: C.periSoft, fontFamily: F.body, fontSize: 14, paddingHorizontal: 20 },
   list: { padding: 16, gap: 12 },
+  choice: { alignItems: 'flex-start' },
   note: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 14, textAlign: 'center' },
   card: {
     backgroundColor: C.white,

@@ -140,8 +140,8 @@ export default function HomeScreen({
         <DailyPicker
           home={p.home as Place}
           work={p.work as Place}
-          onPick={(pattern) => {
-            prof.setDaily(pattern);
+          onPick={(pattern, stepFree) => {
+            prof.setDaily(pattern, stepFree);
             setManual(null);
             setView('main');
           }}

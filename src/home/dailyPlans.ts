@@ -8,9 +8,10 @@ import { DAILY_PLAN_COUNT } from './dailyCard';
 /** The journeys of the daily route's last answers, both ways, as the card polled them. */
 export function dailyJourneys(p: Profile): Journey[] {
   if (!p.home || !p.work) return [];
+  const stepFree = p.daily?.stepFree === true;
   const ways = [
-    planPath(p.home, p.work, DAILY_PLAN_COUNT),
-    planPath(p.work, p.home, DAILY_PLAN_COUNT),
+    planPath(p.home, p.work, DAILY_PLAN_COUNT, stepFree),
+    planPath(p.work, p.home, DAILY_PLAN_COUNT, stepFree),
   ];
   return ways.flatMap((path) => {
     const body = cachedAnswer(path)?.body;

@@ -16,14 +16,20 @@ export interface DirectedRoute {
   from: Place;
   to: Place;
   pref: string | null;
+  stepFree?: boolean;
 }
 
 /** A saved route as it runs in the given direction. */
 export function directed(r: SavedRoute, dir: Dir): DirectedRoute {
+  const stepFree = r.stepFree === true ? { stepFree: true } : {};
   return dir === 'out'
-    ? { from: r.from, to: r.to, pref: r.pref }
-    : { from: r.to, to: r.from, pref: reversePattern(r.pref) };
+    ? { from: r.from, to: r.to, pref: r.pref, ...stepFree }
+    : { from: r.to, to: r.from, pref: reversePattern(r.pref), ...stepFree };
 }
+
+/** A route check's question: a step-free route says so after its pattern. */
+const tripleOf = (from: string, to: string, r: DirectedRoute): RouteTriple =>
+  r.stepFree ? [from, to, r.pref, true] : [from, to, r.pref];
 
 /** What the route checks ask about: the daily route first, then each saved route its way. */
 export function routeTriples(
@@ -32,7 +38,7 @@ export function routeTriples(
   dirs: Readonly<Record<string, Dir>>,
 ): RouteTriple[] {
   const routes = custom.map((r) => directed(r, dirs[r.id] ?? 'out'));
-  return (daily ? [daily, ...routes] : routes).map((r) => [r.from.id, r.to.id, r.pref]);
+  return (daily ? [daily, ...routes] : routes).map((r) => tripleOf(r.from.id, r.to.id, r));
 }
 
 /** What a saved route past the checks' limit says in place of its check. */
@@ -67,7 +73,7 @@ export function routeChecks(
       over.add(i);
       return null;
     }
-    return asked.push([from, to, r.pref]) - 1;
+    return asked.push(tripleOf(from, to, r)) - 1;
   });
   return { asked, answerOf: (i) => slots[i] ?? null, unchecked: (i) => over.has(i) };
 }

@@ -6,6 +6,7 @@ import { StopLink } from '../stops/StopLink';
 import { RoutePill } from '../ui/elements';
 import { MODE_DOT, C } from '../ui/theme';
 import type { Journey, Leg } from '@nuvaro/common/planAnswer';
+import { AccessMark } from './AccessMark';
 import { Row } from './Row';
 import { rideStops, rideSub, rideTitle, walkSub, walkTitle } from './summaryText';
 
@@ -61,7 +62,12 @@ export function LegRow({ leg, first, last, sinceAnswer = 0, offline = false }: L
       sub={rideSub(leg)}
       liveAge={leg.vehicle && !offline ? agedBy(leg.vehicle.ageS, sinceAnswer) : undefined}
       last={last}
-      pill={<RoutePill name={leg.routeName} color={leg.color} mode={leg.mode} />}
+      pill={
+        <>
+          <RoutePill name={leg.routeName} color={leg.color} mode={leg.mode} />
+          <AccessMark stepFree={leg.stepFree} />
+        </>
+      }
       extra={
         <>
           <View style={styles.stops}>

@@ -42,6 +42,11 @@ export function PlanResults({
           <Text style={styles.plain}>{none.text}</Text>
         )
       ) : null}
+      {a.stepFreeNote ? (
+        <Text accessibilityLiveRegion="polite" style={styles.note}>
+          {a.stepFreeNote}
+        </Text>
+      ) : null}
       {walk ? <Text style={styles.walk}>{walk}</Text> : null}
       {a.journeys.map((j, i) => (
         <JourneyCard
@@ -70,6 +75,7 @@ const styles = StyleSheet.create({
   alert: { backgroundColor: C.lime, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
   alertText: { color: C.navy, fontFamily: F.bodySemi, fontSize: 14 },
   plain: { color: C.white, fontFamily: F.body, fontSize: 14, textAlign: 'center' },
+  note: { color: C.lime, fontFamily: F.bodySemi, fontSize: 14 },
   walk: { color: C.mint, fontFamily: F.bodySemi, fontSize: 14 },
   figure: { color: C.periSoft, fontFamily: F.body, fontSize: 12 },
 });

@@ -27,6 +27,7 @@ import { initialPlan, planning, planReducer, routeToSave } from './planState';
 import { PLAN_TEXT, planNotFound } from './planText';
 import { choiceLine, timeQuery } from './planTime';
 import { panelShows, SuggestionPanel } from './SuggestionPanel';
+import { StepFreeChoice } from './StepFreeChoice';
 import { TimeChooser } from './TimeChooser';
 
 export interface PlanScreenProps {
@@ -63,7 +64,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
   const stops = stopResults(stopsPoll.data);
   const asking = planning(s);
   const plan = usePoll(
-    asking ? planPath(s.from, s.to, PLAN_COUNT) + timeQuery(s.time) : null,
+    asking ? planPath(s.from, s.to, PLAN_COUNT, s.stepFree) + timeQuery(s.time) : null,
     PLAN_INTERVAL_MS,
   );
   const answer = plan.data === undefined ? null : readPlanAnswer(plan.data, PLAN_COUNT);
@@ -92,7 +93,7 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
   const save = (index: number) => {
     const route = routeToSave(s, answer?.journeys[index]);
     if (!route) return;
-    const id = profile.addCustom(route.name, route.from, route.to, route.pattern);
+    const id = profile.addCustom(route.name, route.from, route.to, route.pattern, route.stepFree);
     dispatch({ type: 'name', name: null });
     onSaved?.(id);
   };
@@ -165,11 +166,19 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
           ) : null
         ) : (
           <>
-            <TimeChooser
-              choice={s.time}
-              now={now}
-              onChange={(time) => dispatch({ type: 'time', time })}
-            />
+            <View style={styles.choices}>
+              <View style={styles.time}>
+                <TimeChooser
+                  choice={s.time}
+                  now={now}
+                  onChange={(time) => dispatch({ type: 'time', time })}
+                />
+              </View>
+              <StepFreeChoice
+                on={s.stepFree}
+                onChange={(on) => dispatch({ type: 'stepFree', on })}
+              />
+            </View>
             {asking && when ? <Text style={styles.when}>{when}</Text> : null}
             {asking && answer ? (
               <PlanResults
@@ -229,6 +238,9 @@ const styles = StyleSheet.create({
   banner: { marginHorizontal: 20, marginTop: 10 },
   scroll: { flex: 1, marginTop: 12 },
   content: { paddingHorizontal: 20, paddingBottom: 120, gap: 12 },
+  // The step-free chip stays beside the time's while its panel opens below.
+  choices: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  time: { flex: 1 },
   when: { color: C.white, fontFamily: F.head, fontSize: 16 },
   planning: { color: C.periSoft, fontFamily: F.bodySemi, fontSize: 14, textAlign: 'center' },
 });

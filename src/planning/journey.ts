@@ -23,6 +23,7 @@ function keepValid(o: JsonObject, checks: Record<string, (v: unknown) => boolean
   return out;
 }
 
+const isBool = (v: unknown) => typeof v === 'boolean';
 const isVehicle = (v: unknown) => isObj(v) && isAmount(v.ageS);
 // A journey's few tags ("Fastest", "Fewest changes"); a long list is no list of tags.
 const isTagList = (v: unknown) => Array.isArray(v) && v.length <= 8 && v.every(isText);
@@ -46,6 +47,7 @@ function readRide(raw: JsonObject): RideLeg | null {
     scheduledOnly: (v) => typeof v === 'boolean',
     vehicle: isVehicle,
     platform: isText,
+    stepFree: isBool,
   });
   return {
     ...checked,
@@ -134,6 +136,8 @@ export function readPlanAnswer(raw: unknown, n = JOURNEYS_KEPT): PlanAnswer {
     timetable: isTimetable,
     access: isAccess,
     warnings: Array.isArray,
+    stepFree: isBool,
+    stepFreeNote: isText,
   });
   const answer: PlanAnswer = { ...a, journeys: listOf(a.journeys, readJourney, n) };
   if (Array.isArray(a.warnings)) answer.warnings = listOf(a.warnings, readWarning, WARNINGS_KEPT);

@@ -16,6 +16,8 @@ export interface PlanState {
   /** The name being typed for a route to save; null while none is being named. */
   routeName: string | null;
   time: TimeChoice;
+  /** Only journeys without steps. */
+  stepFree: boolean;
 }
 
 export type PlanAction =
@@ -25,7 +27,8 @@ export type PlanAction =
   | { type: 'swap' }
   | { type: 'toggleCard'; index: number }
   | { type: 'name'; name: string | null }
-  | { type: 'time'; time: TimeChoice };
+  | { type: 'time'; time: TimeChoice }
+  | { type: 'stepFree'; on: boolean };
 
 export function initialPlan(from?: Place | null, to?: Place | null): PlanState {
   return {
@@ -36,6 +39,7 @@ export function initialPlan(from?: Place | null, to?: Place | null): PlanState {
     open: 0,
     routeName: null,
     time: LEAVE_NOW,
+    stepFree: false,
   };
 }
 
@@ -61,6 +65,8 @@ export function planReducer(s: PlanState, a: PlanAction): PlanState {
       return { ...s, routeName: a.name };
     case 'time':
       return { ...s, time: a.time, open: 0 };
+    case 'stepFree':
+      return { ...s, stepFree: a.on, open: 0 };
     default:
       return { ...s, search: pickerReducer(s.search, a) };
   }
@@ -76,10 +82,17 @@ export interface RouteToSave {
   to: Place;
   /** The routes ridden, joined by ","; null for no preference. */
   pattern: string | null;
+  stepFree?: boolean;
 }
 
 /** What "Save" stores for a journey: nothing while a place is missing or no name is typed. */
 export function routeToSave(s: PlanState, j: Journey | undefined): RouteToSave | null {
   if (!j || !s.from || !s.to || s.routeName === null) return null;
-  return { name: s.routeName, from: s.from, to: s.to, pattern: patternOf(j) || null };
+  return {
+    name: s.routeName,
+    from: s.from,
+    to: s.to,
+    pattern: patternOf(j) || null,
+    ...(s.stepFree ? { stepFree: true } : {}),
+  };
 }

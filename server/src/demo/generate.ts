@@ -163,6 +163,8 @@ class Part {
     readonly name: string,
     readonly agency: string,
     private readonly idBase: number,
+    /** wheelchair_accessible of the n-th trip: 1 yes, 2 no, '' not said. */
+    private readonly accessible: (n: number) => number | '' = () => '',
   ) {}
 
   station(code: string): string {
@@ -277,6 +279,7 @@ class Part {
             trip_headsign: headsign(seq[seq.length - 1].p),
             direction_id: dir,
             shape_id: shapeId,
+            wheelchair_accessible: this.accessible(this.tripN),
           });
           seq.forEach((s, i) => {
             const arr = t0 + times[i];
@@ -377,7 +380,7 @@ function metroLine(
 export function generateDemoFeed(): Record<string, Record<string, string>> {
   const [cal, dates] = calendars();
 
-  const vline = new Part('1', 'V/Line', 10000);
+  const vline = new Part('1', 'V/Line', 10000, () => 1);
   for (const line of VLINE) {
     const id = vline.route(routeIdOf('1', line.code), line.code, line.name, 2, line.color);
     const plats = line.stops.map((c) => vline.platform(c, c === 'SSS' ? '8' : '1'));
@@ -388,7 +391,7 @@ export function generateDemoFeed(): Record<string, Record<string, string>> {
     vline.run(id, plats, starts, line.code === 'GEL' ? 70 : 85, 60, bare);
   }
 
-  const metro = new Part('2', 'Metro Trains Melbourne', 20000);
+  const metro = new Part('2', 'Metro Trains Melbourne', 20000, () => 1);
   METRO.forEach((line, i) => {
     const id = metro.route(
       routeIdOf('2', line.code),
@@ -441,7 +444,8 @@ export function generateDemoFeed(): Record<string, Record<string, string>> {
     }
   });
 
-  const tram = new Part('3', 'Yarra Trams', 30000);
+  // Two trams in three are low-floor; the rest have steps at the doors.
+  const tram = new Part('3', 'Yarra Trams', 30000, (n) => (n % 3 === 0 ? 2 : 1));
   for (const line of TRAMS) {
     const id = tram.route(routeIdOf('3', line.code), line.code, line.name, 0, '#78BE20');
     const stops = line.stops.map((p) => ({ id: tram.street(p), p }));

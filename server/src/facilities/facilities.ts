@@ -149,6 +149,11 @@ export class Facilities {
     return stationLike ? rec : undefined;
   }
 
+  /** What the file itself says of a stop's access, if it names the stop. */
+  fileAccess(tt: Timetable, s: number): FacilityEntry | undefined {
+    return this.entryOf(tt, s)?.access;
+  }
+
   /** The facilities record of a stop or station (given as its station where it has one). */
   forStop(tt: Timetable, place: number): FacilityRecord {
     const d = tt.d;

@@ -159,6 +159,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
   const tripId: string[] = [];
   const tripRoute = new Grow<Int32Array>(Int32Array);
   const tripService = new Grow<Int32Array>(Int32Array);
+  const tripWheelchair = new Grow<Uint8Array>(Uint8Array);
   const tripHeadsign: string[] = [];
   const tripShapeRaw: string[] = [];
   /** The operator's trip ids, as realtime feeds name trips. */
@@ -442,6 +443,8 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
       localTrip.set(id, t);
       tripRoute.push(r);
       tripService.push(s);
+      const wa = Number(field(row, c.col('wheelchair_accessible')) || 0);
+      tripWheelchair.push(wa === 1 || wa === 2 ? wa : 0);
       tripHeadsign.push(field(row, c.col('trip_headsign')));
       const sh = field(row, c.col('shape_id'));
       tripShapeRaw.push(sh ? pfx + sh : '');
@@ -563,6 +566,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
         tripFeedId.push('');
         tripRoute.push(tripRoute.get(r.template));
         tripService.push(tripService.get(r.template));
+        tripWheelchair.push(tripWheelchair.get(r.template));
         tripHeadsign.push(tripHeadsign[r.template]);
         tripShapeRaw.push(tripShapeRaw[r.template]);
       }
@@ -629,6 +633,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
               tripFeedId.push('');
               tripRoute.push(tripRoute.get(t));
               tripService.push(tripService.get(t));
+              tripWheelchair.push(tripWheelchair.get(t));
               tripHeadsign.push(tripHeadsign[t]);
               tripShapeRaw.push(tripShapeRaw[t]);
               // The template's rows were moved by the first run's shift already.
@@ -822,6 +827,7 @@ export async function loadFeed(src: FeedSource, opts: LoadOptions = {}): Promise
     tripFeedId: multiPart ? tripFeedId : tripId,
     tripRoute: tripRoute.done(),
     tripService: tripService.done(),
+    tripWheelchair: tripWheelchair.done(),
     tripHeadsign: tripHeadsign.map(
       (h, t) => h || (built.lastStop[t] >= 0 ? stopName[built.lastStop[t]] : ''),
     ),

@@ -110,6 +110,14 @@ const RIDE_FIELDS = {
   vehicle: opt(TRACKED),
   platform: opt(text),
   stops: int,
+  stepFree: opt(
+    nullable(
+      described(
+        bool,
+        'On a step-free plan: true where stops and vehicle are known step-free, false where any has steps, null where unknown.',
+      ),
+    ),
+  ),
   record: opt(RECORD),
 };
 const RIDE_LEG = obj(RIDE_FIELDS);
@@ -146,6 +154,13 @@ export const JOURNEYS = obj({
   egress: opt(REACH),
   ms: num,
   warnings: opt(WARNINGS),
+  stepFree: opt(
+    described(
+      bool,
+      'When step-free journeys were asked for: whether these are (false: none was found, these are the ordinary ones).',
+    ),
+  ),
+  stepFreeNote: opt(text),
 });
 
 const FACILITY = obj({

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { departures, findStop } from '../departures/board';
 import type { Facilities } from '../facilities/facilities';
+import { stepFreeStops } from '../facilities/stepFreeStops';
 import type { Geocoder } from '../geocode/geocoder';
 import { LIMITS as STATUS_LIMITS } from './liveParams';
 import type { LiveQueries } from '../live/queries';
@@ -131,7 +132,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   // A store that expects no feed: nothing live, nothing lagging.
   const queries = o.live ?? new LiveStore({ expected: {}, now });
   const live = liveOverlay(tt, queries, now);
-  const planner = new Planner(tt);
+  const planner = new Planner(tt, tt.d.stopStepFree ?? stepFreeStops(tt, o.facilities));
   const plans = o.plans ?? inProcessPlans(planner, live, o.records, now);
   const ctx: ApiContext = { tt, planner, plans, queries, overlay: live, now };
   const places = new PlaceSearch(tt);
@@ -181,7 +182,14 @@ export function buildApp(o: AppOptions): FastifyInstance {
       serveOpenApi(api, VERSION);
 
       api.get<{
-        Querystring: { from: string; to: string; n?: string; at?: string; arriveBy?: string };
+        Querystring: {
+          from: string;
+          to: string;
+          n?: string;
+          at?: string;
+          arriveBy?: string;
+          stepFree?: string;
+        };
       }>(
         '/plan',
         {
@@ -200,6 +208,12 @@ export function buildApp(o: AppOptions): FastifyInstance {
                   20,
                   'Epoch seconds: the journeys that leave latest and still arrive by it.',
                 ),
+                stepFree: {
+                  type: 'string',
+                  enum: ['0', '1'],
+                  description:
+                    '1: only journeys without steps (stops and vehicles not known to have any); ordinary ones, said so, when there is none.',
+                },
               },
             },
           },
@@ -225,6 +239,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
               at: at ?? current,
               ...(arriveBy !== undefined ? { arriveBy } : {}),
               timeChosen: at !== undefined || arriveBy !== undefined,
+              ...(req.query.stepFree === '1' ? { stepFree: true } : {}),
               notice: o.notice,
             },
             encoding,

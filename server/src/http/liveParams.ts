@@ -91,7 +91,7 @@ export function parseKeys(raw: string | undefined, name: string, max: number): P
   return ok([...new Set(keys)]);
 }
 
-/** The watched routes of a status request: [from id, to id, pattern or null]. */
+/** The watched routes of a status request: [from id, to id, pattern or null, step-free?]. */
 export function parseStatusRoutes(raw: string | undefined): Parsed<RouteTriple[]> {
   const j = parseJson(raw, 'routes', LIMITS.statusLen);
   if (!j.ok) return j;
@@ -100,10 +100,12 @@ export function parseStatusRoutes(raw: string | undefined): Parsed<RouteTriple[]
     return fail(`routes holds more than ${LIMITS.statusRoutes} routes`);
   const out: RouteTriple[] = [];
   for (const [i, t] of j.value.entries()) {
-    if (!Array.isArray(t) || t.length !== 3 || !text(t[0]) || !text(t[1]))
+    if (!Array.isArray(t) || t.length < 3 || t.length > 4 || !text(t[0]) || !text(t[1]))
       return fail(`route ${i} must be [from, to, pattern]`);
     if (t[2] !== null && t[2] !== '' && !text(t[2])) return fail(`route ${i} has a bad pattern`);
-    out.push([t[0], t[1], t[2] || null]);
+    if (t.length === 4 && typeof t[3] !== 'boolean')
+      return fail(`route ${i} has a stepFree that is not true or false`);
+    out.push(t[3] === true ? [t[0], t[1], t[2] || null, true] : [t[0], t[1], t[2] || null]);
   }
   return ok(out);
 }

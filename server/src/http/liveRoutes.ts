@@ -24,6 +24,7 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
             routes: str(
               LIMITS.statusLen,
               `JSON list of at most ${LIMITS.statusRoutes} routes [from id, to id, pattern or null], ` +
+                'with true after them for a route planned step-free; ' +
                 `${LIMITS.statusLen} characters at most.`,
             ),
           },

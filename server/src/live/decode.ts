@@ -137,6 +137,7 @@ function vehicle(entityId: string, raw: Obj): VehicleRec | null {
   const desc = obj(raw.vehicle);
   const trip = obj(raw.trip);
   const bearing = num(pos?.bearing);
+  const access = desc?.wheelchairAccessible;
   // Positions travel as 32-bit floats: more than five decimals (about a metre) is noise.
   const round = (v: number, d: number) => Number(v.toFixed(d));
   return {
@@ -150,6 +151,8 @@ function vehicle(entityId: string, raw: Obj): VehicleRec | null {
     lon: round(lon, 5),
     bearing: bearing === null ? null : round(((bearing % 360) + 360) % 360, 1),
     ts: time(raw.timestamp),
+    ...(access === 'WHEELCHAIR_ACCESSIBLE' ? { accessible: true } : {}),
+    ...(access === 'WHEELCHAIR_INACCESSIBLE' ? { accessible: false } : {}),
   };
 }
 

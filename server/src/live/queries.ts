@@ -38,6 +38,8 @@ export interface VehicleLive {
   bearing: number | null;
   /** Time of the position report, epoch seconds. */
   ts: number;
+  /** The vehicle descriptor's wheelchair_accessible where it says yes or no; absent otherwise. */
+  accessible?: boolean;
   /** now − ts, never below 0. */
   ageS: number;
 }

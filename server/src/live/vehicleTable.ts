@@ -35,7 +35,7 @@ export function vehicleLookup(vehicles: StoredVehicle[]): VehicleLookup {
 // plan worker in place: numbers in a Float64Array, texts as UTF-16 code units, and a hash
 // table by trip whose chains keep message order.
 const HEAD = 4; // count, table size, characters, feed
-const NUMS = 4; // lat, lon, bearing (NaN: none), ts
+const NUMS = 5; // lat, lon, bearing (NaN: none), ts, accessible (1 yes, 0 no, NaN: not said)
 const TEXTS = 5; // id, label, tripId, routeId, startDate: start and length each (length -1: none)
 
 interface Layout {
@@ -91,7 +91,10 @@ export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]):
     for (let k = 0; k < s.length; k++) text[c++] = s.charCodeAt(k);
   };
   vehicles.forEach((v, i) => {
-    nums.set([v.lat, v.lon, v.bearing ?? NaN, v.ts], i * NUMS);
+    nums.set(
+      [v.lat, v.lon, v.bearing ?? NaN, v.ts, v.accessible === undefined ? NaN : +v.accessible],
+      i * NUMS,
+    );
     const r = i * TEXTS * 2;
     put(r, v.id);
     put(r + 2, v.label);
@@ -151,6 +154,7 @@ export class VehicleTable implements VehicleLookup {
     const x = i * NUMS;
     const r = i * TEXTS * 2;
     const bearing = this.nums[x + 2];
+    const accessible = this.nums[x + 4];
     return {
       feed: this.feed,
       id: this.textAt(r)!,
@@ -162,6 +166,7 @@ export class VehicleTable implements VehicleLookup {
       lon: this.nums[x + 1],
       bearing: Number.isNaN(bearing) ? null : bearing,
       ts: this.nums[x + 3],
+      ...(Number.isNaN(accessible) ? {} : { accessible: accessible === 1 }),
     };
   }
 

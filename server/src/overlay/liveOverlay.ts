@@ -42,6 +42,8 @@ export interface LiveOverlay {
   /** The stop sequences of the trip's stops that isSkipped is true for; none for most trips. */
   skippedStops(tripId: string, day?: number): number[];
   vehicleFor(tripId: string, day?: number): TrackedVehicle | null;
+  /** Whether the run's own vehicle says it takes wheelchairs (true, false); null when it says nothing. */
+  vehicleAccessible?(tripId: string, day?: number): boolean | null;
   /** The service day of the run that leaves `fromStop` at `schedDep` (a ride as answers name it). */
   rideDay?(tripId: string, fromStop: string, toStop: string, schedDep: number): number | undefined;
   /** The live times of a service day's runs, as the search reads them; null when none. */

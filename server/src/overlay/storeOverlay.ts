@@ -114,6 +114,7 @@ export function liveOverlay(tt: Timetable, q: LiveQueries, clock: () => number):
       const v = runs.vehicle(tripId, day);
       return v ? trackedVehicle(v) : null;
     },
+    vehicleAccessible: (tripId, day) => runs.vehicle(tripId, day)?.accessible ?? null,
     rideDay: (tripId, fromStop, toStop, schedDep) =>
       runs.rideRun(tripId, fromStop, toStop, schedDep)?.run.day,
     searchTimes,

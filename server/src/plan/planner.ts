@@ -16,6 +16,14 @@ import {
   type Skipped,
 } from './raptor';
 import { resolvePlace, type ResolvedPlace } from './places';
+import {
+  NO,
+  NO_STEP_FREE_TEXT,
+  notBoardable,
+  rideStepFree,
+  stepFreeSearch,
+  type StepFreeSearch,
+} from './stepFree';
 import type * as Wire from '@nuvaro/common/planAnswer';
 
 // The answer's shape is the app's; the server narrows what it always fills in.
@@ -50,6 +58,9 @@ export interface PlanAnswer extends Wire.PlanAnswer {
   egress?: { candidates: number; stations: number; radiusM: number };
   ms: number;
   warnings?: { text: string }[];
+  /** Asked for step-free: whether the journeys are (false: none was, these are the ordinary ones). */
+  stepFree?: boolean;
+  stepFreeNote?: string;
 }
 
 export interface PlanRequest {
@@ -63,6 +74,11 @@ export interface PlanRequest {
   /** The rider chose the time (`at` or `arriveBy`), rather than leaving now. */
   timeChosen?: boolean;
   live?: LiveOverlay;
+  /**
+   * Board and leave only at stops not known to have steps, ride only runs not known to take no
+   * wheelchair; ride legs then say what is known of their access.
+   */
+  stepFree?: boolean;
   /** A notice added to every answer's warnings (the demo network says it is not real). */
   notice?: string;
 }
@@ -102,7 +118,13 @@ export function platformText(code: string): string | undefined {
 /** Plans journeys between two places: stop ids, place ids or "geo:{lat},{lon}". */
 export class Planner {
   private readonly raptor: Raptor;
-  constructor(private readonly tt: Timetable) {
+  /** The step-free rules of the searches under way, none for an ordinary plan. */
+  private sf: StepFreeSearch | null = null;
+  /** `stepFreeStops`: which stops are step-free (`stepFreeStops`); else the timetable's own. */
+  constructor(
+    private readonly tt: Timetable,
+    private readonly stepFreeStops?: Uint8Array,
+  ) {
     this.raptor = new Raptor(tt);
   }
 
@@ -155,18 +177,42 @@ export class Planner {
     for (const w of [from, to]) if (w.warning) warnings.push({ text: w.warning });
 
     const by = req.arriveBy;
-    let journeys: Journey[];
-    let slowerThanWalking: boolean;
-    if (by === undefined) {
-      const found = this.range(access.stops, egress.stops, now, req.n, live, walkOnly.sec);
-      journeys = found.journeys.map((it) => this.journey(it, from, to, live));
-      slowerThanWalking = found.slowerThanWalking;
-    } else {
-      const found = this.arriving(access.stops, egress.stops, by, req.n, live, walkOnly.sec, (it) =>
-        this.journey(it, from, to, live),
-      );
-      journeys = found.journeys;
-      slowerThanWalking = found.slowerThanWalking;
+    const marks = req.stepFree ? stepFreeSearch(tt, live, this.stepFreeStops) : null;
+    const find = (origins: Access[], targets: Access[], sf: StepFreeSearch | null) => {
+      this.sf = sf;
+      try {
+        if (by === undefined) {
+          const found = this.range(origins, targets, now, req.n, live, walkOnly.sec);
+          return {
+            journeys: found.journeys.map((it) => this.journey(it, from, to, live, marks)),
+            slowerThanWalking: found.slowerThanWalking,
+          };
+        }
+        return this.arriving(origins, targets, by, req.n, live, walkOnly.sec, (it) =>
+          this.journey(it, from, to, live, marks),
+        );
+      } finally {
+        this.sf = null;
+      }
+    };
+    let stepFree: Pick<PlanAnswer, 'stepFree' | 'stepFreeNote'> = {};
+    let found: { journeys: Journey[]; slowerThanWalking: boolean } | null = null;
+    if (marks) {
+      // Walks to and from the street start and end at stops without steps only.
+      const open = (a: Access) => marks.stops[a.stop] !== NO;
+      const origins = access.stops.filter(open);
+      const targets = egress.stops.filter(open);
+      if (origins.length && targets.length) found = find(origins, targets, marks);
+      if (found?.journeys.length) stepFree = { stepFree: true };
+      else found = null;
+    }
+    found ??= find(access.stops, egress.stops, null);
+    const { journeys, slowerThanWalking } = found;
+    if (marks && !stepFree.stepFree) {
+      stepFree = {
+        stepFree: false,
+        ...(journeys.length ? { stepFreeNote: NO_STEP_FREE_TEXT } : {}),
+      };
     }
     const walk = this.walkIfSensible(walkOnly, slowerThanWalking && !journeys.length);
     tag(journeys);
@@ -176,6 +222,7 @@ export class Planner {
       return answer({
         ...figures,
         ...walk,
+        ...stepFree,
         error: slowerThanWalking
           ? 'Walking is quicker than any service from here.'
           : outside && req.timeChosen
@@ -187,7 +234,12 @@ export class Planner {
                 : 'No public transport found between these places in the next 6 hours.',
       });
     }
-    return answer({ ...figures, ...walk, journeys });
+    return answer({ ...figures, ...walk, ...stepFree, journeys });
+  }
+
+  /** Step-free searches board no run known to take no wheelchair, as they board none cancelled. */
+  private notBoarded(cancelled: Cancelled | null): Cancelled | null {
+    return this.sf ? notBoardable(cancelled, this.sf) : cancelled;
   }
 
   /** Walking the whole way, when it is short enough or beats every service found. */
@@ -254,7 +306,8 @@ export class Planner {
     // Once one journey is known, later ones may take at most twice as long: that bounds the search.
     let bound = MAX_TRIP_SEC;
     const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
-    const cancelled = cancelledBy(this.tt, live);
+    const cancelled = this.notBoarded(cancelledBy(this.tt, live));
+    const patFlags = this.sf?.flags;
     const skipped = skippedBy(this.tt, live);
     const times = timesOf(live);
     // No journey gets there quicker than this, however it leaves.
@@ -279,6 +332,7 @@ export class Planner {
           remaining,
           arriveBy: arrivalsBy(this.tt, last, t, cancelled, skipped, times),
           cancelled,
+          patFlags,
           skipped,
           times,
         });
@@ -311,6 +365,7 @@ export class Planner {
             spanSec: MAX_TRIP_SEC,
             maxRides: MAX_RIDES,
             cancelled,
+            patFlags,
             skipped,
           })
           .at(t);
@@ -355,6 +410,7 @@ export class Planner {
           spanSec: walkSec,
           maxRides: MAX_RIDES,
           cancelled,
+          patFlags,
           skipped,
           times,
         });
@@ -399,6 +455,7 @@ export class Planner {
         maxRides: fewest - 1,
         remaining,
         cancelled,
+        patFlags: this.sf?.flags,
         skipped,
         times,
       })
@@ -452,7 +509,8 @@ export class Planner {
     // Arrivals must come before this: one second past the time asked, then each answer's own.
     let before = Math.floor(arriveBy) + 1;
     let runs = 0;
-    const cancelled = cancelledBy(this.tt, live);
+    const cancelled = this.notBoarded(cancelledBy(this.tt, live));
+    const patFlags = this.sf?.flags;
     const skipped = skippedBy(this.tt, live);
     const times = timesOf(live);
     for (const [nearSec, farSec] of ARRIVE_BY_WINDOWS) {
@@ -466,6 +524,7 @@ export class Planner {
         spanSec: farSec,
         maxRides: MAX_RIDES,
         cancelled,
+        patFlags,
         skipped,
         times,
       });
@@ -502,6 +561,7 @@ export class Planner {
     from: ResolvedPlace,
     to: ResolvedPlace,
     live: LiveOverlay,
+    marks: StepFreeSearch | null,
   ): Journey {
     const tt = this.tt;
     const d = tt.d;
@@ -586,6 +646,7 @@ export class Planner {
       };
       if (mode === 'skybus' || live.scheduledOnly?.(d.routeKey[route])) ride.scheduledOnly = true;
       if (vehicle) ride.vehicle = vehicle;
+      if (marks) ride.stepFree = rideStepFree(marks, fromStop, toStop, step.trip, step.day);
       // Rides carry the bare platform; boards show platformText's wording.
       const platform = mode === 'train' || mode === 'vline' ? d.stopPlatform[fromStop] : undefined;
       if (platform) ride.platform = platform;

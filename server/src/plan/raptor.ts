@@ -33,6 +33,11 @@ export interface RaptorQuery {
   skipped?: Skipped | null;
   /** Live times of the runs that have them: the search meets those instead of the timetable's. */
   times?: SearchTimes | null;
+  /**
+   * Pattern stop flags to search by instead of the timetable's (`patFlags`): a step-free search
+   * marks the stops it may not use no pickup and no drop-off.
+   */
+  patFlags?: Uint8Array | null;
 }
 
 /** The live times of a service day's runs (`LiveOverlay.searchTimes`), null where none. */
@@ -91,6 +96,7 @@ export interface RangeQuery {
   cancelled?: Cancelled | null;
   skipped?: Skipped | null;
   times?: SearchTimes | null;
+  patFlags?: Uint8Array | null;
 }
 
 /**
@@ -285,6 +291,7 @@ export class Raptor {
       q.cancelled ?? null,
       q.skipped ?? null,
       q.times ?? null,
+      q.patFlags ?? null,
     ).at(q.depart);
   }
 
@@ -302,6 +309,7 @@ export class Raptor {
       q.cancelled ?? null,
       q.skipped ?? null,
       q.times ?? null,
+      q.patFlags ?? null,
     );
   }
 
@@ -317,11 +325,12 @@ export class Raptor {
     cancelled: Cancelled | null,
     skipped: Skipped | null,
     times: SearchTimes | null,
+    flags: Uint8Array | null,
   ): Profile {
     const tt = this.tt;
+    const patFlags = flags ?? tt.d.patFlags;
     const {
       patStops,
-      patFlags,
       patTrips,
       patStopOff,
       patTimeOff,

@@ -3,8 +3,11 @@ import { routeStatus, type RouteStatus, type ServiceNote } from './routeStatus';
 import type { LiveOverlay } from '../overlay/liveOverlay';
 import type { Journey, Planner, RideLeg } from '../plan/planner';
 
-/** A watched route as the app asks for it: from, to and the route pattern (null for any). */
-export type RouteTriple = [string, string, string | null];
+/**
+ * A watched route as the app asks for it: from, to, the route pattern (null for any), and true
+ * after them for a route planned step-free.
+ */
+export type RouteTriple = [from: string, to: string, pattern: string | null, stepFree?: true];
 
 /** A ride of a status answer: the plan's ride, marked where the service will not run as planned. */
 export interface StatusRide extends RideLeg {
@@ -87,7 +90,7 @@ function markRides(j: Journey, live: LiveOverlay): Journey {
 export function routeStatusOf(
   planner: Planner,
   live: LiveOverlay,
-  [from, to, pattern]: RouteTriple,
+  [from, to, pattern, stepFree]: RouteTriple,
   now: number,
 ): RouteStatus<Journey> {
   // Plan as the timetable runs, so that the service the rider would catch is found and judged.
@@ -98,7 +101,14 @@ export function routeStatusOf(
     isSkipped: () => false,
     searchTimes: undefined,
   };
-  const plan = planner.plan({ from, to, n: STATUS_N, at: now, live: asTimetabled });
+  const plan = planner.plan({
+    from,
+    to,
+    n: STATUS_N,
+    at: now,
+    live: asTimetabled,
+    ...(stepFree ? { stepFree } : {}),
+  });
   const upcoming = plan.journeys
     .filter((j) => j.leave >= now - 60 && ridesOf(j).length > 0)
     .map((j) => markRides(j, live));

@@ -37,6 +37,12 @@ export interface TimetableData {
   stopAliasOf: Int32Array;
   /** GTFS wheelchair_boarding: 0 unknown, 1 yes, 2 no. */
   stopWheelchair: Uint8Array;
+  /**
+   * Per stop, whether it can be boarded and left without steps, as step-free plans take it:
+   * 0 unknown, 1 yes, 2 no. Set once the facilities are read (`stepFreeStops`), for the plan
+   * workers; without it a planner goes by what it is given, else wheelchair_boarding alone.
+   */
+  stopStepFree?: Uint8Array;
 
   routeId: string[];
   /** The operator's own route ids, as realtime feeds and alerts name routes (`routeIndex` finds them). */
@@ -53,6 +59,8 @@ export interface TimetableData {
   tripFeedId: string[];
   tripRoute: Int32Array;
   tripService: Int32Array;
+  /** GTFS wheelchair_accessible: 0 unknown, 1 yes, 2 no. */
+  tripWheelchair: Uint8Array;
   tripHeadsign: string[];
   tripShape: Int32Array;
   tripPattern: Int32Array;

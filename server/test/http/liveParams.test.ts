@@ -87,6 +87,16 @@ describe('query values of the live answers', () => {
         ],
       },
     ],
+    [
+      '[["a","b",null,true],["c","d","96",false]]',
+      {
+        ok: true,
+        value: [
+          ['a', 'b', null, true],
+          ['c', 'd', '96'],
+        ],
+      },
+    ],
     ['[["a","b"]]', { ok: false, error: 'route 0 must be [from, to, pattern]' }],
     ['[["a","b",5]]', { ok: false, error: 'route 0 has a bad pattern' }],
     ['{"a":1}', { ok: false, error: 'routes must be a list' }],

@@ -27,6 +27,10 @@ describe('vehicles packed for every thread to read in place', () => {
     ],
     ['texts beyond ASCII', [v('Straßenbahn 7 🚋', 'trip-é', { label: '—' })]],
     ['two on one trip and one elsewhere', [v('A', 'T1'), v('B', 'T2'), v('C', 'T1')]],
+    [
+      'saying whether they take wheelchairs, or not saying',
+      [v('A', 'T1', { accessible: true }), v('B', 'T2', { accessible: false }), v('C', 'T3')],
+    ],
   ])('%s: read back as they were', (_n, vehicles) => {
     const table = new VehicleTable(packVehicles('tram', vehicles));
     expect(table.size).toBe(vehicles.length);
