@@ -1,3 +1,4 @@
+import { FEED_KEYS, feedOfMode, type FeedKey } from './liveFeeds';
 import { melbourneClock } from './melbourneTime';
 import { roundHalfUp } from './rounding';
 
@@ -77,7 +78,7 @@ export function shortName(name: string): string {
   return base.split('/')[0].trim();
 }
 
-export type FeedKey = 'train' | 'tram' | 'bus' | 'vline';
+export type { FeedKey };
 
 /** One lagging live feed. */
 export interface FeedHealth {
@@ -87,17 +88,6 @@ export interface FeedHealth {
 }
 
 export type LiveHealth = Partial<Record<FeedKey, FeedHealth>>;
-
-const FEED_OF_MODE: Record<string, FeedKey | undefined> = {
-  train: 'train',
-  replacement: 'train',
-  tram: 'tram',
-  bus: 'bus',
-  vline: 'vline',
-  coach: 'vline',
-};
-
-const FEED_ORDER: FeedKey[] = ['train', 'tram', 'bus', 'vline'];
 
 const FEED_LABEL: Record<FeedKey, string> = {
   train: 'Trains',
@@ -120,13 +110,14 @@ export function delayNotes(
   quiet = false,
 ): string[] {
   if (!live) return [];
-  let feeds: FeedKey[] = FEED_ORDER;
+  let feeds: readonly FeedKey[] = FEED_KEYS;
   if (modes && modes.length > 0) {
-    feeds = [];
+    const wanted: FeedKey[] = [];
     for (const mode of modes) {
-      const feed = FEED_OF_MODE[mode];
-      if (feed && !feeds.includes(feed)) feeds.push(feed);
+      const feed = feedOfMode(mode);
+      if (feed && !wanted.includes(feed)) wanted.push(feed);
     }
+    feeds = wanted;
   }
   return feeds.flatMap((feed) => {
     const m = live[feed];

@@ -3,12 +3,9 @@ import { roundHalfUp } from '@nuvaro/common/rounding';
 import { legLabel, type Mode } from '@nuvaro/common/modeNames';
 import { MODE_DOT, C } from '../ui/theme';
 import type { LiveRide, LiveTrip, LiveWalk } from '@nuvaro/common/liveTrip';
+import { PAST_AFTER_S, TIGHT_CHANGE_S } from '@nuvaro/common/tripRules';
 import { agedBy } from '../core/ageing';
 import type { ActiveTrip } from './types';
-
-/** A leg counts as past this long after its end. */
-const PAST_AFTER_S = 30;
-const TIGHT_CHANGE_S = 120;
 
 /** "now", "{m} min" or "{h} h {r} min" until t. */
 export function durationText(t: number, now: number): string {

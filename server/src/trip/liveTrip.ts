@@ -1,4 +1,5 @@
 import type * as Wire from '@nuvaro/common/liveTrip';
+import { PAST_AFTER_S, TIGHT_CHANGE_S } from '@nuvaro/common/tripRules';
 import type { RideTimes } from '../live/rideTimes';
 import { hhmm, legLabel, minutes, shortName } from '../live/words';
 
@@ -48,11 +49,6 @@ export interface LiveTrip extends Wire.LiveTrip {
   current: number;
   legs: LiveLeg[];
 }
-
-/** A change with less than this to spare is a warning. */
-export const TIGHT_S = 120;
-/** A leg counts as past this long after its end. */
-export const PAST_S = 30;
 
 const isWalk = (s: LegSpec): s is { w: number; n: string | null } => 'w' in s;
 
@@ -146,7 +142,7 @@ const label = (r: LiveRide) => legLabel(r.mode, r.routeName);
 function issuesOf(legs: LiveLeg[], facts: (RideFacts | null)[], now: number): Issue[] {
   const out: Issue[] = [];
   legs.forEach((l, i) => {
-    if (l.type !== 'ride' || now > l.end + PAST_S) return;
+    if (l.type !== 'ride' || now > l.end + PAST_AFTER_S) return;
     if (l.missing)
       return out.push({ level: 'bad', text: 'A service on your trip has changed — plan again' });
     const f = facts[i]!;
@@ -164,7 +160,7 @@ function issuesOf(legs: LiveLeg[], facts: (RideFacts | null)[], now: number): Is
       });
     if (l.spareS !== null && l.spareS < 0) {
       out.push({ level: 'bad', text: `You'll miss your change at ${shortName(l.toName)}` });
-    } else if (l.spareS !== null && l.spareS < TIGHT_S) {
+    } else if (l.spareS !== null && l.spareS < TIGHT_CHANGE_S) {
       out.push({
         level: 'warn',
         text: `Tight change at ${shortName(l.toName)}: ${minutes(l.spareS)} min`,
@@ -215,7 +211,7 @@ export function liveTrip(
   addSpare(legs);
   const arrive = legs.length ? legs[legs.length - 1].end : now;
   const done = legs.length === 0 || now >= arrive;
-  const firstOpen = legs.findIndex((l) => now <= l.end + PAST_S);
+  const firstOpen = legs.findIndex((l) => now <= l.end + PAST_AFTER_S);
   const current = firstOpen < 0 ? Math.max(0, legs.length - 1) : firstOpen;
   const issues = done ? [] : issuesOf(legs, facts, now);
   const anyLive = legs.some((l) => l.type === 'ride' && l.live);
