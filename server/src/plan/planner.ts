@@ -15,7 +15,7 @@ import {
   type SearchTimes,
   type Skipped,
 } from './raptor';
-import { resolvePlace, type ResolvedPlace } from './places';
+import { resolvePlace, type ResolvedPlace } from './resolvePlace';
 import type * as Wire from '@nuvaro/common/planAnswer';
 
 // The answer's shape is the app's; the server narrows what it always fills in.
