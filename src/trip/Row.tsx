@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { alpha, C, F, R, textOn } from '../ui/theme';
-import type { RowSpec } from './rows';
+import type { RowDescription } from './rows';
 
-type Props = Omit<RowSpec, 'key'>;
+type Props = Omit<RowDescription, 'key'>;
 
 /** One line of the trip's leg list: time, rail with dot, title and sub, and a badge. */
 export default function Row({ time, title, sub, right, dot, past, cur, warn, last }: Props) {

@@ -30,7 +30,7 @@ export function levelColour(level: string | null | undefined): string {
 
 export const modeDot = (kind: string): string => MODE_DOT[kind as Mode] ?? C.mint;
 
-export interface RowSpec {
+export interface RowDescription {
   key: string;
   time: string;
   title: string;
@@ -43,7 +43,13 @@ export interface RowSpec {
   last: boolean;
 }
 
-function walkRow(leg: LiveWalk, i: number, now: number, past: boolean, cur: boolean): RowSpec {
+function walkRow(
+  leg: LiveWalk,
+  i: number,
+  now: number,
+  past: boolean,
+  cur: boolean,
+): RowDescription {
   let right = 'walking';
   if (past) right = '✓';
   else if (leg.start > now)
@@ -79,7 +85,7 @@ function rideRow(
   cur: boolean,
   sinceAnswer: number,
   planned: boolean,
-): RowSpec {
+): RowDescription {
   if (leg.missing) {
     return {
       key: `leg${i}`,
@@ -125,7 +131,7 @@ export function tripRows(
   sinceAnswer = 0,
   /** The stored journey stands in for an answer: its rides say they are not live. */
   planned = false,
-): RowSpec[] {
+): RowDescription[] {
   const legs = answer.legs ?? [];
   const rows = legs.map((leg, i) => {
     const past = leg.end < now - PAST_AFTER_S;

@@ -1,11 +1,8 @@
+import { isWalkRequest, type LegRequest, type WalkRequest } from '@nuvaro/common/legRequest';
 import type * as Wire from '@nuvaro/common/liveTrip';
 import { PAST_AFTER_S, TIGHT_CHANGE_S } from '@nuvaro/common/tripRules';
 import type { RideTimes } from '../live/rideTimes';
 import { hhmm, legLabel, minutes, shortName } from '../live/words';
-
-/** One element of the live request's leg list: a walk or a ride. */
-export type LegSpec =
-  { w: number; n: string | null } | { r: string; f: string; t: string; s: number };
 
 /** What the timetable and the live data say of one ride of the list. */
 export interface RideFacts extends RideTimes {
@@ -50,8 +47,6 @@ export interface LiveTrip extends Wire.LiveTrip {
   legs: LiveLeg[];
 }
 
-const isWalk = (s: LegSpec): s is { w: number; n: string | null } => 'w' in s;
-
 function rideLeg(given: { s: number }, facts: RideFacts | null): LiveRide {
   if (!facts) {
     return {
@@ -93,18 +88,18 @@ function rideLeg(given: { s: number }, facts: RideFacts | null): LiveRide {
 
 /** Times along the legs: rides keep their own, walks hang off the rides beside them. */
 function timeLegs(
-  specs: LegSpec[],
+  asked: LegRequest[],
   facts: (RideFacts | null)[],
   to: string,
   now: number,
 ): LiveLeg[] {
-  const legs: (LiveLeg | null)[] = specs.map((s, i) =>
-    isWalk(s) ? null : rideLeg(s, facts[i] ?? null),
+  const legs: (LiveLeg | null)[] = asked.map((s, i) =>
+    isWalkRequest(s) ? null : rideLeg(s, facts[i] ?? null),
   );
   const firstRide = legs.findIndex((l) => l !== null);
   const walk = (i: number, start: number): LiveWalk => {
-    const s = specs[i] as { w: number; n: string | null };
-    const name = s.n ?? (i === specs.length - 1 ? to : null);
+    const s = asked[i] as WalkRequest;
+    const name = s.n ?? (i === asked.length - 1 ? to : null);
     const w: LiveWalk = { type: 'walk', start, end: start + s.w * 60, min: s.w };
     if (name) w.toName = name;
     return w;
@@ -113,13 +108,13 @@ function timeLegs(
   let end =
     firstRide >= 0
       ? (legs[firstRide] as LiveRide).dep
-      : now + specs.reduce((a, s) => a + (isWalk(s) ? s.w * 60 : 0), 0);
-  for (let i = (firstRide >= 0 ? firstRide : specs.length) - 1; i >= 0; i--) {
-    const w = walk(i, end - (specs[i] as { w: number }).w * 60);
+      : now + asked.reduce((a, s) => a + (isWalkRequest(s) ? s.w * 60 : 0), 0);
+  for (let i = (firstRide >= 0 ? firstRide : asked.length) - 1; i >= 0; i--) {
+    const w = walk(i, end - (asked[i] as WalkRequest).w * 60);
     legs[i] = w;
     end = w.start;
   }
-  for (let i = Math.max(firstRide, 0) + 1; i < specs.length; i++) {
+  for (let i = Math.max(firstRide, 0) + 1; i < asked.length; i++) {
     if (legs[i] === null) legs[i] = walk(i, legs[i - 1]!.end);
   }
   return legs as LiveLeg[];
@@ -202,12 +197,12 @@ function title(legs: LiveLeg[], current: number, done: boolean, to: string, now:
  * The status is the worst issue still ahead, or on track with the arrival time.
  */
 export function liveTrip(
-  specs: LegSpec[],
+  asked: LegRequest[],
   facts: (RideFacts | null)[],
   to: string,
   now: number,
 ): LiveTrip {
-  const legs = timeLegs(specs, facts, to, now);
+  const legs = timeLegs(asked, facts, to, now);
   addSpare(legs);
   const arrive = legs.length ? legs[legs.length - 1].end : now;
   const done = legs.length === 0 || now >= arrive;
