@@ -1,5 +1,5 @@
 import { FEED_KEYS, feedOfMode, type FeedKey } from './liveFeeds';
-import { melbourneClock } from './melbourneTime';
+import { MONTH_SHORT, WEEKDAY_SHORT, melbourneClock } from './melbourneTime';
 import { roundHalfUp } from './rounding';
 
 /** Clock time in Melbourne, en-AU 12-hour style ("9:13am"); none or 0 gives "–". */
@@ -14,8 +14,6 @@ export function hhmm(t: number | null | undefined): string {
 export const count = (n: number, noun: string, nouns = `${noun}s`): string =>
   `${n} ${n === 1 ? noun : nouns}`;
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_S = 86400;
 
 /** Days from the Melbourne date of `now` to that of `t`: 0 today, 1 tomorrow. */
@@ -33,7 +31,7 @@ export function dayTime(t: number, now: number): string {
   if (days === 0) return hhmm(t);
   if (days === 1) return `tomorrow ${hhmm(t)}`;
   const c = melbourneClock(t);
-  return `${WEEKDAYS[c.weekday]} ${c.day} ${MONTHS[c.month - 1]} ${hhmm(t)}`;
+  return `${WEEKDAY_SHORT[c.weekday]} ${c.day} ${MONTH_SHORT[c.month - 1]} ${hhmm(t)}`;
 }
 
 /** Whole minutes from `now` to `t`, halves up. */
