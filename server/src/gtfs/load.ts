@@ -3,7 +3,7 @@ import { Timetable, type TimetableData } from '../timetable/timetable';
 import { FeedError, feedState, partIds, type FeedState } from './feedState';
 import { footpaths } from './footpaths';
 import { readAgencies, readFeedInfo } from './readAgencies';
-import { readCalendar, serviceGrid } from './readCalendar';
+import { readCalendar, readCalendarDates, serviceGrid } from './readCalendar';
 import { readRoutes } from './readRoutes';
 import { readShapes } from './readShapes';
 import { readStops } from './readStops';
@@ -53,6 +53,7 @@ async function readPart(st: FeedState, part: FeedPart, opts: LoadOptions): Promi
   const between = await readTransfers(st, part, ids);
   await readRoutes(st, part, ids);
   await readCalendar(st, part, ids);
+  await readCalendarDates(st, part, ids);
   await readTrips(st, part, ids);
   keepBetween(st, ids, between);
   await readFrequencies(st, part, ids);

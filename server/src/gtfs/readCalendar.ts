@@ -6,20 +6,21 @@ import { eachRow } from './tableRows';
 
 const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
-/** calendar.txt and calendar_dates.txt: each service's weekly days and its exceptions. */
+/** The feed's number for a service of the part, made on first sight. */
+function serviceOf(services: ServiceColumns, ids: PartIds, id: string): number {
+  let s = ids.service.get(id);
+  if (s === undefined) {
+    s = services.id.length;
+    services.id.push(id);
+    services.ranges.push({ start: 0, end: -1, week: 0 });
+    ids.service.set(id, s);
+  }
+  return s;
+}
+
+/** calendar.txt: each service's weekdays between two dates. */
 export async function readCalendar(st: FeedState, part: FeedPart, ids: PartIds): Promise<void> {
   const { bad, services } = st;
-  const localSvc = ids.service;
-  const svc = (id: string): number => {
-    let s = localSvc.get(id);
-    if (s === undefined) {
-      s = services.id.length;
-      services.id.push(id);
-      services.ranges.push({ start: 0, end: -1, week: 0 });
-      localSvc.set(id, s);
-    }
-    return s;
-  };
   await eachRow(part, 'calendar.txt', (c, row) => {
     const id = field(row, c.col('service_id'));
     const start = dayOfDate(field(row, c.col('start_date')));
@@ -32,8 +33,17 @@ export async function readCalendar(st: FeedState, part: FeedPart, ids: PartIds):
     DAYS.forEach((dname, i) => {
       if (field(row, c.col(dname)) === '1') week |= 1 << i;
     });
-    services.ranges[svc(id)] = { start, end, week };
+    services.ranges[serviceOf(services, ids, id)] = { start, end, week };
   });
+}
+
+/** calendar_dates.txt: days added to or taken from a service. */
+export async function readCalendarDates(
+  st: FeedState,
+  part: FeedPart,
+  ids: PartIds,
+): Promise<void> {
+  const { bad, services } = st;
   await eachRow(part, 'calendar_dates.txt', (c, row) => {
     const id = field(row, c.col('service_id'));
     const day = dayOfDate(field(row, c.col('date')));
@@ -42,7 +52,7 @@ export async function readCalendar(st: FeedState, part: FeedPart, ids: PartIds):
       bad.add('calendar_dates rows without id, valid date or exception type');
       return;
     }
-    services.exceptions.push({ s: svc(id), day, add: type === '1' });
+    services.exceptions.push({ s: serviceOf(services, ids, id), day, add: type === '1' });
   });
 }
 
