@@ -116,7 +116,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.{js,mjs,ts}', '*.config.js', 'jest.setup.ts'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.{js,mjs,ts}',
+      'scripts/**/*.mjs',
+      '*.config.js',
+      'jest.setup.ts',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {

@@ -1,4 +1,5 @@
-import { melbourneClock } from './melbourneTime';
+import { FEED_KEYS, feedOfMode, type FeedKey } from './liveFeeds';
+import { MONTH_SHORT, WEEKDAY_SHORT, melbourneClock } from './melbourneTime';
 import { roundHalfUp } from './rounding';
 
 /** Clock time in Melbourne, en-AU 12-hour style ("9:13am"); none or 0 gives "–". */
@@ -13,8 +14,6 @@ export function hhmm(t: number | null | undefined): string {
 export const count = (n: number, noun: string, nouns = `${noun}s`): string =>
   `${n} ${n === 1 ? noun : nouns}`;
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_S = 86400;
 
 /** Days from the Melbourne date of `now` to that of `t`: 0 today, 1 tomorrow. */
@@ -32,7 +31,7 @@ export function dayTime(t: number, now: number): string {
   if (days === 0) return hhmm(t);
   if (days === 1) return `tomorrow ${hhmm(t)}`;
   const c = melbourneClock(t);
-  return `${WEEKDAYS[c.weekday]} ${c.day} ${MONTHS[c.month - 1]} ${hhmm(t)}`;
+  return `${WEEKDAY_SHORT[c.weekday]} ${c.day} ${MONTH_SHORT[c.month - 1]} ${hhmm(t)}`;
 }
 
 /** Whole minutes from `now` to `t`, halves up. */
@@ -77,7 +76,7 @@ export function shortName(name: string): string {
   return base.split('/')[0].trim();
 }
 
-export type FeedKey = 'train' | 'tram' | 'bus' | 'vline';
+export type { FeedKey };
 
 /** One lagging live feed. */
 export interface FeedHealth {
@@ -87,17 +86,6 @@ export interface FeedHealth {
 }
 
 export type LiveHealth = Partial<Record<FeedKey, FeedHealth>>;
-
-const FEED_OF_MODE: Record<string, FeedKey | undefined> = {
-  train: 'train',
-  replacement: 'train',
-  tram: 'tram',
-  bus: 'bus',
-  vline: 'vline',
-  coach: 'vline',
-};
-
-const FEED_ORDER: FeedKey[] = ['train', 'tram', 'bus', 'vline'];
 
 const FEED_LABEL: Record<FeedKey, string> = {
   train: 'Trains',
@@ -120,13 +108,14 @@ export function delayNotes(
   quiet = false,
 ): string[] {
   if (!live) return [];
-  let feeds: FeedKey[] = FEED_ORDER;
+  let feeds: readonly FeedKey[] = FEED_KEYS;
   if (modes && modes.length > 0) {
-    feeds = [];
+    const wanted: FeedKey[] = [];
     for (const mode of modes) {
-      const feed = FEED_OF_MODE[mode];
-      if (feed && !feeds.includes(feed)) feeds.push(feed);
+      const feed = feedOfMode(mode);
+      if (feed && !wanted.includes(feed)) wanted.push(feed);
     }
+    feeds = wanted;
   }
   return feeds.flatMap((feed) => {
     const m = live[feed];

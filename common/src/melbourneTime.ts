@@ -4,6 +4,25 @@
 
 const HOUR = 3600;
 
+/** Weekdays as dates are written in en-AU, Sunday first (as Date's getUTCDay counts). */
+export const WEEKDAY_SHORT: readonly string[] = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** Months as dates are written in en-AU, January first. */
+export const MONTH_SHORT: readonly string[] = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
 function firstSundayChangeUtc(year: number, monthIndex: number): number {
   const first = Date.UTC(year, monthIndex, 1) / 1000;
   const weekday = new Date(first * 1000).getUTCDay();

@@ -22,7 +22,7 @@ import { feedsLine, readLiveSettings } from './live/settings';
 import { networkArea } from './overlay/area';
 import { timetableView } from './overlay/timetableView';
 import { createServiceRecords } from './record';
-import { plansWithRecords } from './record/plansWithRecords';
+import { plansWithRecords } from './pool/plansWithRecords';
 import { LiveMirror } from './pool/liveMirror';
 import { PlanPool, poolSize } from './pool/planPool';
 import { shareTimetable, sharedBytes } from './timetable/shared';

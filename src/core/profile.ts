@@ -1,6 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import type { Journey } from '@nuvaro/common/planAnswer';
-import { isRide } from '../planning/journey';
 import { storage } from '../platform/storage';
 import { clearPollCache } from './poll';
 import { isObj, isText, listOf, objOr, parseOr, textOr } from './readJson';
@@ -240,41 +238,7 @@ export function useProfile(): State & ProfileActions {
   return { ...s, ...actions };
 }
 
-/** The chain of routes ridden on a journey, joined by ",". */
-export function patternOf(journey: Journey): string {
-  return journey.legs
-    .filter(isRide)
-    .map((l) => l.route)
-    .join(',');
-}
-
 export function reversePattern(pattern: string | null | undefined): string | null {
   if (!pattern) return null;
   return pattern.split(',').reverse().join(',');
-}
-
-const PREF_WINDOW_S = 2700;
-
-/** The journey that best fits a saved pattern, else the first. */
-export function prefPick(
-  journeys: readonly Journey[],
-  pattern: string | null | undefined,
-): Journey | undefined {
-  if (journeys.length === 0 || !pattern) return journeys[0];
-  const exact = journeys.find((j) => patternOf(j) === pattern);
-  if (exact) return exact;
-  const wanted = pattern.split(',');
-  const limit = journeys[0].leave + PREF_WINDOW_S;
-  let best: Journey = journeys[0];
-  let bestScore = -1;
-  for (const j of journeys) {
-    if (j.leave > limit) continue;
-    const own = patternOf(j);
-    const score = own ? own.split(',').filter((r) => wanted.includes(r)).length : 0;
-    if (score > bestScore) {
-      best = j;
-      bestScore = score;
-    }
-  }
-  return best;
 }

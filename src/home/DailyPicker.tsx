@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from
 import { planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import { usePoll } from '../core/poll';
-import { patternOf, type Place } from '../core/profile';
+import { patternOf } from '@nuvaro/common/routePattern';
+import type { Place } from '../core/profile';
 import { sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { JourneySummary } from '../planning/JourneySummary';

@@ -7,7 +7,7 @@ import {
   shortName,
   whenText,
 } from '@nuvaro/common/formats';
-import { patternOf, prefPick } from '../core/profile';
+import { patternOf, prefPick } from '@nuvaro/common/routePattern';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import { recordAt, recordLine, recordSpoken } from '@nuvaro/common/serviceRecord';
 import type { Journey, Leg, RideLeg } from '@nuvaro/common/planAnswer';

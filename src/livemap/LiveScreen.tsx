@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -7,14 +7,11 @@ import {
   TextInput,
   useWindowDimensions,
   View,
-  type HostInstance,
   type LayoutChangeEvent,
 } from 'react-native';
 import { delayNotes } from '@nuvaro/common/formats';
 import { agedLive, sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
-import { onBackPress } from '../platform/backButton';
-import { useModalKeys } from '../platform/modalKeys';
 import { location } from '../platform/location';
 import { useStopSheet } from '../stops';
 import { MODE_ICON, C, F, R } from '../ui/theme';
@@ -23,10 +20,12 @@ import { LiveMap, type LiveMapHandle } from './LiveMap';
 import { locate } from './locate';
 import { routeChipLabel, type FilterMode } from './mapData';
 import { RouteChooser } from './RouteChooser';
-import { inServiceArea, insetsCommand, statusLine } from './screenRules';
-import { followedVehicle, type MapFollow } from './follow';
-import type { MapCommand, PageMessage } from './mapTypes';
-import { useLiveMapData } from './useLiveMapData';
+import { statusLine } from './screenRules';
+import type { MapFollow } from './follow';
+import type { MapCommand } from './mapTypes';
+import { useLiveMapData, type LiveMapData } from './useLiveMapData';
+import { useMapPage } from './useMapPage';
+import { useMapSheet } from './useMapSheet';
 import { useNotice } from './useNotice';
 import { VehicleDetails } from './VehicleDetails';
 import { pressed, SUBHEADING, TITLE } from '../ui/a11y';
@@ -44,8 +43,6 @@ export const MODE_FILTERS: readonly { mode: FilterMode; label: string }[] = [
   { mode: 'vline', label: 'V/Line' },
 ];
 
-type Sheet = null | { kind: 'routes' } | { kind: 'vehicles'; ids: unknown[] };
-
 const DEFAULT_INSETS = { top: 0, bottom: 80 };
 
 export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: LiveScreenProps) {
@@ -54,126 +51,46 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
   const { open: openStop } = useStopSheet();
   const { height: screenHeight } = useWindowDimensions();
   const map = useRef<LiveMapHandle>(null);
-  // The sheet and its measured height change together: a closed sheet has none.
-  const [held, setHeld] = useState<{ sheet: Sheet; height: number }>({ sheet: null, height: 0 });
-  const { sheet, height: sheetHeight } = held;
-  const setSheet = useCallback(
-    (next: Sheet | ((s: Sheet) => Sheet)) =>
-      setHeld((h) => {
-        const n = typeof next === 'function' ? next(h.sheet) : next;
-        return n === h.sheet ? h : { sheet: n, height: n === null ? 0 : h.height };
-      }),
-    [],
-  );
+  const cmd = useCallback((c: MapCommand) => map.current?.cmd(c), []);
+  const {
+    sheet,
+    height: sheetHeight,
+    setSheet,
+    close: closeSheet,
+    openChooser,
+    toggleChooser,
+    showVehicles,
+    onLayout: onSheetLayout,
+    searchBox,
+    sheetBox,
+  } = useMapSheet();
   const [search, setSearch] = useState('');
   const [lines, setLines] = useState(true);
   const [notice, notify] = useNotice();
   const [topHeight, setTopHeight] = useState(120);
-  const zoomFlag = useRef<boolean | null>(null);
-  const insetsKey = useRef('');
-
-  const cmd = useCallback((c: MapCommand) => map.current?.cmd(c), []);
-
-  // Followed: its route is chosen, then its vehicle selected and centred once an answer for
-  // the route holds it; with no vehicle tracked the map fits the route instead.
-  const following = useRef(follow);
-  const { onlyRoute, chosenRoutes, vehicles: vehiclesAnswer } = data;
-  useEffect(() => {
-    if (following.current) onlyRoute(following.current.route);
-    // Once, on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useEffect(() => {
-    const f = following.current;
-    if (!f || !vehiclesAnswer || !chosenRoutes.includes(f.route)) return;
-    following.current = null;
-    const v = followedVehicle(vehiclesAnswer.vehicles, f);
-    if (v) {
-      setSheet({ kind: 'vehicles', ids: [v.id] });
-      cmd({ op: 'focus', lat: v.lat, lon: v.lon });
-    } else cmd({ op: 'fit', routes: [f.route] });
-  }, [vehiclesAnswer, chosenRoutes, cmd, setSheet]);
-
-  // Not following anything: the map opens on the rider when the phone already knows where.
-  useEffect(() => {
-    if (following.current) return;
-    let alive = true;
-    void (async () => {
-      try {
-        if (!(await location.hasPermission())) return;
-        const p = await location.lastKnown({});
-        if (alive && p && inServiceArea(p.lat, p.lon))
-          cmd({ op: 'locate', lat: p.lat, lon: p.lon });
-      } catch {
-        // Unknown: the whole network stands.
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [cmd]);
+  const onEvent = useMapPage({
+    data,
+    cmd,
+    sheet,
+    sheetHeight,
+    setSheet,
+    notify,
+    follow,
+    topHeight,
+    insetBottom: insets.bottom,
+  });
 
   const chooseRoute = (key: string) => {
-    const adding = !chosenRoutes.includes(key);
+    const adding = !data.chosenRoutes.includes(key);
     data.toggleRoute(key);
     if (adding) cmd({ op: 'fit', routes: [key] });
   };
-
-  useEffect(() => {
-    const { command, key } = insetsCommand({
-      topHeight,
-      insetBottom: insets.bottom,
-      sheetOpen: sheet !== null,
-      sheetHeight,
-      lastKey: insetsKey.current,
-    });
-    insetsKey.current = key;
-    cmd(command);
-  }, [topHeight, sheetHeight, sheet, insets.bottom, cmd]);
-
-  useEffect(() => {
-    const id = sheet?.kind === 'vehicles' && sheet.ids.length === 1 ? String(sheet.ids[0]) : null;
-    cmd({ op: 'sel', id });
-  }, [sheet, cmd]);
-
-  // An open sheet holds the keyboard (the route chooser with its search field); Escape closes it.
-  const searchBox = useRef<HostInstance>(null);
-  const sheetBox = useRef<HostInstance>(null);
-  const closeSheet = () => setSheet(null);
-  useModalKeys([searchBox, sheetBox], closeSheet, sheet?.kind === 'routes');
-  useModalKeys([sheetBox], closeSheet, sheet?.kind === 'vehicles');
-
-  useEffect(() => {
-    if (sheet === null) return;
-    return onBackPress(() => {
-      setSheet(null);
-      return true;
-    });
-  }, [sheet, setSheet]);
-
-  const onEvent = (m: PageMessage) => {
-    if (m.type === 'veh' && Array.isArray(m.ids)) setSheet({ kind: 'vehicles', ids: m.ids });
-    else if (m.type === 'tap') setSheet((s) => (s?.kind === 'vehicles' ? null : s));
-    else if (m.type === 'view') data.setView(m.bbox);
-    else if (m.type === 'zoom' && typeof m.stops === 'boolean' && m.stops !== zoomFlag.current) {
-      zoomFlag.current = m.stops;
-      if (m.stops) notify('Tap a stop for its timetable', 3500);
-      else notify('Zoom in to tap stops', 5000);
-    }
-  };
-
-  const openChooser = () => setSheet((s) => (s?.kind === 'routes' ? s : { kind: 'routes' }));
   const onType = (text: string) => {
     setSearch(text);
     openChooser();
   };
-
   const onTopLayout = (e: LayoutChangeEvent) =>
     setTopHeight(e.nativeEvent.layout.height + insets.top + 8);
-  const onSheetLayout = (e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
-    setHeld((h) => (h.sheet === null || h.height === height ? h : { ...h, height }));
-  };
 
   const answer = data.vehicles;
   const status = statusLine({
@@ -283,13 +200,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
               />
             );
           })}
-          <MapChip
-            text="＋ Routes"
-            role="button"
-            active={false}
-            dashed
-            onPress={() => setSheet((s) => (s?.kind === 'routes' ? null : { kind: 'routes' }))}
-          />
+          <MapChip text="＋ Routes" role="button" active={false} dashed onPress={toggleChooser} />
         </ScrollView>
 
         <View
@@ -364,7 +275,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
                 title={search !== '' ? `Routes matching “${search}”` : 'Choose routes'}
                 close="Done"
                 closeLabel="Done choosing routes"
-                onClose={() => setSheet(null)}
+                onClose={closeSheet}
                 onShowAll={data.chosenRoutes.length > 0 ? data.clearRoutes : undefined}
               />
               <RouteChooser
@@ -382,8 +293,8 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
               data={data}
               now={now}
               cmd={cmd}
-              onPick={(id) => setSheet({ kind: 'vehicles', ids: [id] })}
-              onClose={() => setSheet(null)}
+              onPick={(id) => showVehicles([id])}
+              onClose={closeSheet}
             />
           )}
         </View>
@@ -394,7 +305,7 @@ export default function LiveScreen({ insets = DEFAULT_INSETS, follow = null }: L
 
 function VehicleSheet(props: {
   sheet: { kind: 'vehicles'; ids: unknown[] };
-  data: ReturnType<typeof useLiveMapData>;
+  data: LiveMapData;
   now: number;
   cmd: (c: MapCommand) => void;
   onPick: (id: string) => void;

@@ -1,3 +1,4 @@
+import { VEHICLE_CAP } from '@nuvaro/common/mapLimits';
 import type { Mode } from '@nuvaro/common/modeNames';
 import type { FilterMode } from './mapData';
 import { isAmount, isNum, isObj, isText, isTime, listOf, objOr, textOr } from '../core/readJson';
@@ -17,7 +18,7 @@ import type {
 // up to what the map can draw; the rest of a longer list is not read.
 
 /** The server's own cap on the vehicles of one answer, busiest routes first. */
-export const VEHICLES_KEPT = 600;
+export const VEHICLES_KEPT = VEHICLE_CAP;
 /** Routes (and their lines) of the whole network, with room to spare. */
 export const ROUTES_KEPT = 3000;
 /** Featured stops drawn on the map. */

@@ -1,4 +1,5 @@
-import { patternOf, type Place } from '../core/profile';
+import { patternOf } from '@nuvaro/common/routePattern';
+import type { Place } from '../core/profile';
 import type { Journey } from '@nuvaro/common/planAnswer';
 import { initialPicker, pickerReducer, type PickerAction, type PickerState } from './pickerState';
 import { LEAVE_NOW, type TimeChoice } from './planTime';

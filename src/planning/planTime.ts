@@ -1,5 +1,10 @@
 import { hhmm } from '@nuvaro/common/formats';
-import { melbourneClock, melbourneOffset } from '@nuvaro/common/melbourneTime';
+import {
+  MONTH_SHORT,
+  WEEKDAY_SHORT,
+  melbourneClock,
+  melbourneOffset,
+} from '@nuvaro/common/melbourneTime';
 
 /** When the rider wants to travel: now, leaving at or after a moment, or arriving by one. */
 export type TimeChoice =
@@ -8,8 +13,6 @@ export type TimeChoice =
 export const LEAVE_NOW: TimeChoice = { kind: 'now' };
 
 const DAY_S = 86400;
-const WEEKDAY = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTH = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export interface CalendarDay {
   year: number;
@@ -59,7 +62,7 @@ export function dayName(t: number, now: number): string {
   if (sameDay(day, melbourneDay(now))) return 'Today';
   if (sameDay(day, dayAfter(now, 1))) return 'Tomorrow';
   const { weekday, month } = melbourneClock(t);
-  return `${WEEKDAY[weekday]} ${day.day} ${MONTH[month - 1]}`;
+  return `${WEEKDAY_SHORT[weekday]} ${day.day} ${MONTH_SHORT[month - 1]}`;
 }
 
 /** A chosen moment for the results: "9:00am", "9:00am tomorrow", "9:00am Sat 26 Dec". */

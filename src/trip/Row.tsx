@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { alpha, C, F, R, textOn } from '../ui/theme';
 import type { RunRef } from '../service/readRun';
 import { ServiceLink } from '../service/ServiceLink';
-import type { RowSpec } from './rows';
+import type { RowDescription } from './rows';
 
-type Props = Omit<RowSpec, 'key'> & {
+type Props = Omit<RowDescription, 'key'> & {
   /** The ride's run, which the service view opens. */
   service?: RunRef | null;
 };

@@ -1,6 +1,7 @@
 import { API, encodeQuery, planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
 import type { Profile } from '../core/profile';
+import type { LegRequest } from '@nuvaro/common/legRequest';
 import type { Journey } from '@nuvaro/common/planAnswer';
 import { MOST_LEGS } from '../planning/journey';
 import type { LevelText, LiveLeg, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
@@ -17,11 +18,8 @@ import {
   timeOr,
 } from '../core/readJson';
 
-export type LegSpec =
-  { w: number; n: string | null } | { r: string; f: string; t: string; s: number };
-
 /** The compact leg list the server follows live: walks by minutes and end, rides by service. */
-export function legsSpec(journey: Journey): LegSpec[] {
+export function legRequests(journey: Journey): LegRequest[] {
   return journey.legs.map((leg) =>
     leg.type === 'walk'
       ? { w: leg.min, n: leg.toName ? shortName(leg.toName) : null }
@@ -30,7 +28,7 @@ export function legsSpec(journey: Journey): LegSpec[] {
 }
 
 export function livePath(journey: Journey, label: string): string {
-  const legs = JSON.stringify(legsSpec(journey));
+  const legs = JSON.stringify(legRequests(journey));
   return `/trip/live?legs=${encodeQuery(legs)}&to=${encodeQuery(label)}`;
 }
 

@@ -3,12 +3,9 @@ import { roundHalfUp } from '@nuvaro/common/rounding';
 import { legLabel, type Mode } from '@nuvaro/common/modeNames';
 import { MODE_DOT, C } from '../ui/theme';
 import type { LiveRide, LiveTrip, LiveWalk } from '@nuvaro/common/liveTrip';
+import { PAST_AFTER_S, TIGHT_CHANGE_S } from '@nuvaro/common/tripRules';
 import { agedBy } from '../core/ageing';
 import type { ActiveTrip } from './types';
-
-/** A leg counts as past this long after its end. */
-const PAST_AFTER_S = 30;
-const TIGHT_CHANGE_S = 120;
 
 /** "now", "{m} min" or "{h} h {r} min" until t. */
 export function durationText(t: number, now: number): string {
@@ -33,7 +30,7 @@ export function levelColour(level: string | null | undefined): string {
 
 export const modeDot = (kind: string): string => MODE_DOT[kind as Mode] ?? C.mint;
 
-export interface RowSpec {
+export interface RowDescription {
   key: string;
   time: string;
   title: string;
@@ -46,7 +43,13 @@ export interface RowSpec {
   last: boolean;
 }
 
-function walkRow(leg: LiveWalk, i: number, now: number, past: boolean, cur: boolean): RowSpec {
+function walkRow(
+  leg: LiveWalk,
+  i: number,
+  now: number,
+  past: boolean,
+  cur: boolean,
+): RowDescription {
   let right = 'walking';
   if (past) right = '✓';
   else if (leg.start > now)
@@ -82,7 +85,7 @@ function rideRow(
   cur: boolean,
   sinceAnswer: number,
   planned: boolean,
-): RowSpec {
+): RowDescription {
   if (leg.missing) {
     return {
       key: `leg${i}`,
@@ -128,7 +131,7 @@ export function tripRows(
   sinceAnswer = 0,
   /** The stored journey stands in for an answer: its rides say they are not live. */
   planned = false,
-): RowSpec[] {
+): RowDescription[] {
   const legs = answer.legs ?? [];
   const rows = legs.map((leg, i) => {
     const past = leg.end < now - PAST_AFTER_S;

@@ -9,7 +9,7 @@ import {
   type TrackedVehicle,
 } from '../overlay/liveOverlay';
 import { platformText } from '../plan/planner';
-import { stopsByName } from '../plan/places';
+import { stopsByName } from '../plan/resolvePlace';
 import { NO_PICKUP, type Timetable } from '../timetable/timetable';
 
 // The answer's shape is the app's; the server narrows what it always fills in.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type * as Wire from '@nuvaro/common/boardAnswer';
 import type { FacilitySource } from '@nuvaro/common/facilitySource';
 import { nameKey } from '../places/names';
-import { stopsOfSameName } from '../plan/places';
+import { stopsOfSameName } from '../plan/resolvePlace';
 import { STATION_MODES } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';
 

@@ -1,8 +1,5 @@
-import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-
-export type Encoding = 'br' | 'gzip';
+import { compress, MIN_COMPRESS_BYTES, type Encoding } from '../wire/compression';
 
 /**
  * The encoding to send for an Accept-Encoding header: brotli before gzip, either only when
@@ -24,30 +21,6 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return weight('gzip') > weight('br') ? 'gzip' : best[0];
 }
 
-const brotli = promisify(brotliCompress);
-const gz = promisify(gzip);
-
-const gzipLevel = (best: boolean) => ({ level: best ? 9 : 5 });
-const brotliParams = (body: Buffer, best: boolean) => ({
-  params: {
-    [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
-    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-  },
-});
-
-/** Compresses off the event loop; `best` spends the time once for files sent many times. */
-export function compress(body: Buffer, encoding: Encoding, best = false): Promise<Buffer> {
-  if (encoding === 'gzip') return gz(body, gzipLevel(best));
-  return brotli(body, brotliParams(body, best));
-}
-
-/** The same on this thread: for threads that have nothing else to do, such as plan workers. */
-export function compressSync(body: Buffer, encoding: Encoding): Buffer {
-  return encoding === 'gzip'
-    ? gzipSync(body, gzipLevel(false))
-    : brotliCompressSync(body, brotliParams(body, false));
-}
-
 /** Adds Accept-Encoding to the reply's Vary, keeping what other hooks put there. */
 export function varyByEncoding(reply: FastifyReply): void {
   const had = reply.getHeader('vary');
@@ -58,9 +31,6 @@ export function varyByEncoding(reply: FastifyReply): void {
   if (list.some((v) => v === '*' || v.toLowerCase() === 'accept-encoding')) return;
   reply.header('vary', [...list, 'accept-encoding'].join(', '));
 }
-
-/** Answers shorter than this fit in a packet or two: compressing them saves nothing. */
-export const MIN_COMPRESS_BYTES = 1024;
 
 /**
  * JSON answers go out compressed by Accept-Encoding. Runs after the ETag hook: the tag is the

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { etagMatches } from '../map/plugin';
-import { AGE_FROM } from '../overlay/liveOverlay';
+import type { WireAnswer } from '../pool/wire';
+import { etagOf, reportsText } from '../wire/tags';
 
 const basis = new WeakMap<FastifyReply, string>();
 const given = new WeakMap<FastifyReply, string>();
@@ -10,10 +10,6 @@ const given = new WeakMap<FastifyReply, string>();
 export function tagBy(reply: FastifyReply, text: string): void {
   basis.set(reply, text);
 }
-
-/** The tag of an answer by its text; weak, so one tag serves every encoding of the answer. */
-export const etagOf = (text: string): string =>
-  `W/"${createHash('sha1').update(text).digest('base64url').slice(0, 22)}"`;
 
 /** An answer whose tag was worked out elsewhere (by a plan worker), and may be sent encoded. */
 export function tagAs(reply: FastifyReply, etag: string): void {
@@ -43,26 +39,20 @@ export function addEtags(app: FastifyInstance): void {
   });
 }
 
-/** Fields that give an age: seconds before the moment the answer was made. */
-const AGE_KEYS = new Set(['ageS', 'lastUpdateS']);
-
-/**
- * The text to tag an answer made at `now` by: the moments its ages tell of rather than the ages
- * themselves, so that the tag changes with a new report, not with each second that the same
- * report grows older. The body still carries the ages as of `now`; the app ages them on.
- * An age that was rounded a moment after `now` would come out a second off now and then: the
- * moment it counts from, where its object keeps it, is taken instead.
- */
-export function reportsText(answer: unknown, now: number): string {
-  return JSON.stringify(answer, function (this: { [AGE_FROM]?: unknown }, key, v: unknown) {
-    if (!AGE_KEYS.has(key) || typeof v !== 'number') return v;
-    const from = this[AGE_FROM];
-    return typeof from === 'number' ? from : Math.round(now - v);
-  });
-}
-
 /** Tags the answer made at `now` by `reportsText`, and gives it back to be sent. */
 export function taggedByReports<T>(reply: FastifyReply, now: number, answer: T): T {
   tagBy(reply, reportsText(answer, now));
   return answer;
+}
+
+/** Sends an answer a plan worker made ready: its tag, its text, its encoding. */
+export function sendWire(reply: FastifyReply, w: WireAnswer): FastifyReply {
+  tagAs(reply, w.etag);
+  reply.type('application/json; charset=utf-8');
+  if (w.encoding) reply.header('content-encoding', w.encoding);
+  return reply.send(
+    typeof w.body === 'string'
+      ? w.body
+      : Buffer.from(w.body.buffer, w.body.byteOffset, w.body.byteLength),
+  );
 }

@@ -1,4 +1,4 @@
-import type { LegSpec } from '../trip/liveTrip';
+import type { LegRequest } from '@nuvaro/common/legRequest';
 import type { RouteTriple } from '../status/statusEntry';
 import { MAX_STATUS_ROUTES } from '@nuvaro/common/statusAnswer';
 
@@ -37,13 +37,13 @@ function parseJson(raw: string | undefined, name: string, maxLen: number): Parse
 }
 
 /** The leg list of a live trip request: walks {w, n} and rides {r, f, t, s}. */
-export function parseLegs(raw: string | undefined): Parsed<LegSpec[]> {
+export function parseLegs(raw: string | undefined): Parsed<LegRequest[]> {
   const j = parseJson(raw, 'legs', LIMITS.legsLen);
   if (!j.ok) return j;
   const list = j.value;
   if (!Array.isArray(list) || list.length === 0) return fail('legs must be a non-empty list');
   if (list.length > LIMITS.legs) return fail(`legs holds more than ${LIMITS.legs} legs`);
-  const out: LegSpec[] = [];
+  const out: LegRequest[] = [];
   for (const [i, l] of list.entries()) {
     if (typeof l !== 'object' || l === null) return fail(`leg ${i} is not an object`);
     if ('w' in l) {

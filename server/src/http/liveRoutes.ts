@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
-import { parseGeo } from '../plan/places';
+import { parseGeo } from '../plan/resolvePlace';
 import { distinctRoutes, type StatusAnswer } from '../status/statusEntry';
 import { LiveRuns } from '../overlay/liveRuns';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';

@@ -4,7 +4,8 @@ import { MapNetwork } from '../map/network';
 import { vehiclesAnswer } from '../map/vehicles';
 import { FEATURED, ROUTES, SHAPES, VEHICLES } from './answers';
 import { optStr, valueOf } from './checks';
-import { reportsText, tagBy } from './etag';
+import { reportsText } from '../wire/tags';
+import { tagBy } from './etag';
 import type { ApiContext } from './context';
 import { NO_QUERY } from './openapi';
 

@@ -2,7 +2,7 @@ import { readdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
-import { compress, MIN_COMPRESS_BYTES, type Encoding } from './encoding';
+import { compress, MIN_COMPRESS_BYTES, type Encoding } from '../wire/compression';
 
 /** Kinds of file that shrink; images and woff fonts are compressed already. */
 const COMPRESSIBLE = new Set([

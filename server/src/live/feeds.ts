@@ -1,6 +1,6 @@
-/** The four live feeds, in the order their notes are listed. */
-export const FEED_KEYS = ['train', 'tram', 'bus', 'vline'] as const;
-export type FeedKey = (typeof FEED_KEYS)[number];
+import { FEED_KEYS, type FeedKey } from '@nuvaro/common/liveFeeds';
+
+export { FEED_KEYS, type FeedKey };
 
 /** The three GTFS Realtime message kinds each feed may publish. */
 export const FEED_KINDS = ['tripUpdates', 'vehiclePositions', 'alerts'] as const;

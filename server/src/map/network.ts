@@ -1,4 +1,4 @@
-import { FEED_OF_MODE } from '../overlay/modeFeeds';
+import { FEED_OF_MODE } from '@nuvaro/common/liveFeeds';
 import { Flat } from '../timetable/geo';
 import { STATION_MODES, type Mode } from '../timetable/modes';
 import type { Timetable } from '../timetable/timetable';

@@ -1,3 +1,4 @@
+import { VEHICLE_CAP } from '@nuvaro/common/mapLimits';
 import { FEED_KEYS } from '../live/feeds';
 import type { LiveObject, LiveQueries } from '../live/queries';
 import type { Timetable } from '../timetable/timetable';
@@ -26,9 +27,6 @@ export interface VehicleQuery {
   /** Route keys; empty for all. */
   routes: string[];
 }
-
-/** At most this many vehicles go out in one answer. */
-export const VEHICLE_CAP = 600;
 
 /** The delay where the vehicle is: at the stop it is heading for, else at the last one. */
 function delayOf(runs: LiveRuns, v: HeldVehicle, tripId: string, now: number): number | null {

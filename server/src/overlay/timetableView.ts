@@ -1,7 +1,7 @@
 import type { ScheduleView, SimTrip } from '../live/scheduleView';
 import { dateOfDay } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
-import { FEED_OF_MODE } from './modeFeeds';
+import { FEED_OF_MODE } from '@nuvaro/common/liveFeeds';
 
 /**
  * The timetable as the simulator reads it. The trips of a service day are built once and

@@ -15,7 +15,7 @@ import {
   type SearchTimes,
   type Skipped,
 } from './raptor';
-import { resolvePlace, type ResolvedPlace } from './places';
+import { resolvePlace, type ResolvedPlace } from './resolvePlace';
 import {
   NO,
   NO_STEP_FREE_TEXT,

@@ -7,7 +7,7 @@ import { postedTimetable, type PostedTimetable } from '../timetable/postedTimeta
 import type { TimetableData } from '../timetable/timetable';
 import { liveMessage, type LiveChange, type LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
-import type { Encoding } from '../http/encoding';
+import type { Encoding } from '../wire/compression';
 import { PlansBusy, type PlanQuery, type PlanService } from './plans';
 import type { TaggedStatus, WireAnswer } from './wire';
 

@@ -11,7 +11,7 @@ import { attachToJourneys, RecordLookup } from '../record/lookup';
 import { openRecordReader } from '../record/reader';
 import { ServiceKeys } from '../record/serviceKey';
 import { applyChange, readLiveMessage, type LiveMessage } from './liveMirror';
-import type { Encoding } from '../http/encoding';
+import type { Encoding } from '../wire/compression';
 import type { PlanQuery } from './plans';
 import { taggedStatus, toWire } from './wire';
 

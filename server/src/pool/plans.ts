@@ -1,4 +1,4 @@
-import type { Encoding } from '../http/encoding';
+import type { Encoding } from '../wire/compression';
 import type { LiveOverlay } from '../overlay/liveOverlay';
 import type { PlanAnswer, PlanRequest, Planner } from '../plan/planner';
 import { routeStatusOf, type RouteTriple } from '../status/statusEntry';

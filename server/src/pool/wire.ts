@@ -1,6 +1,5 @@
-import type { FastifyReply } from 'fastify';
-import { compressSync, MIN_COMPRESS_BYTES, type Encoding } from '../http/encoding';
-import { etagOf, reportsText, tagAs } from '../http/etag';
+import { compressSync, MIN_COMPRESS_BYTES, type Encoding } from '../wire/compression';
+import { etagOf, reportsText } from '../wire/tags';
 import type { Journey, PlanAnswer } from '../plan/planner';
 import type { RouteStatus } from '../status/routeStatus';
 
@@ -22,17 +21,6 @@ export function toWire(answer: PlanAnswer, encoding: Encoding | null, now: numbe
   if (!encoding || Buffer.byteLength(text) < MIN_COMPRESS_BYTES)
     return { etag, encoding: null, body: text };
   return { etag, encoding, body: compressSync(Buffer.from(text), encoding) };
-}
-
-export function sendWire(reply: FastifyReply, w: WireAnswer): FastifyReply {
-  tagAs(reply, w.etag);
-  reply.type('application/json; charset=utf-8');
-  if (w.encoding) reply.header('content-encoding', w.encoding);
-  return reply.send(
-    typeof w.body === 'string'
-      ? w.body
-      : Buffer.from(w.body.buffer, w.body.byteOffset, w.body.byteLength),
-  );
 }
 
 /** One route's status, with the text its tag is made from (report times, not ages). */

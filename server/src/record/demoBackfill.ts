@@ -1,5 +1,5 @@
 import { simCancelled, simDelays, simSkippedOf } from '../live/simulator';
-import { FEED_OF_MODE } from '../overlay/modeFeeds';
+import { FEED_OF_MODE } from '@nuvaro/common/liveFeeds';
 import type { Timetable } from '../timetable/timetable';
 import { keyText, type ServiceKeys } from './serviceKey';
 import { CANCELLED, NOT_CALLED, RAN, type RecordStore } from './store';

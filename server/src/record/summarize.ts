@@ -1,3 +1,4 @@
+import { roundHalfUp } from '@nuvaro/common/rounding';
 import {
   LATE_S,
   MIN_RECORD_DAYS,
@@ -5,9 +6,6 @@ import {
   type ServiceRecord,
 } from '@nuvaro/common/serviceRecord';
 import { RAN, type PastRun } from './store';
-
-/** Halves round upwards, as everywhere in the answers. */
-const roundHalfUp = (x: number) => Math.floor(x + 0.5);
 
 function median(xs: number[]): number | null {
   if (xs.length === 0) return null;

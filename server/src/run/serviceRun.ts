@@ -1,7 +1,7 @@
 import type * as Wire from '@nuvaro/common/runAnswer';
 import type { LiveObject } from '../live/queries';
 import { AGE_FROM } from '../overlay/liveOverlay';
-import { FEED_OF_MODE } from '../overlay/modeFeeds';
+import { FEED_OF_MODE } from '@nuvaro/common/liveFeeds';
 import type { LiveRuns } from '../overlay/liveRuns';
 import { nearDay, runOn } from '../overlay/runs';
 import { platformText } from '../plan/planner';

@@ -1,9 +1,7 @@
+import { LATE_S } from '@nuvaro/common/serviceRecord';
 import type * as Wire from '@nuvaro/common/statusAnswer';
 import { rides, walkBetween, type Journey, type RideLeg } from '../live/rideTimes';
 import { hhmm, legNoun, minutes, shortName } from '../live/words';
-
-/** Late from five minutes on: the delay the route checks report. */
-export const LATE_S = 300;
 
 // The answer's shape is the app's; the server narrows what it always fills in.
 export interface RouteAlert extends Wire.RouteAlert {

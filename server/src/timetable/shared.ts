@@ -1,5 +1,3 @@
-import type { TimetableData } from './timetable';
-
 type Typed =
   | Int8Array
   | Uint8Array
@@ -72,14 +70,14 @@ function shared<T extends Typed>(a: T): T {
  * worker hands over the arrays instead of copying them; names and other fields are copied.
  * Goes by what each field holds, so arrays added later are shared too.
  */
-export function shareTimetable(d: TimetableData): TimetableData {
+export function shareTimetable<D extends object>(d: D): D {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(d)) out[key] = isTyped(value) ? shared(value) : value;
-  return out as unknown as TimetableData;
+  return out as D;
 }
 
 /** Bytes of the timetable's typed arrays: what every thread shares. */
-export function sharedBytes(d: TimetableData): number {
+export function sharedBytes(d: object): number {
   let n = 0;
   for (const v of Object.values(d)) if (isTyped(v)) n += v.byteLength;
   return n;

@@ -1,12 +1,11 @@
+import { MONTH_SHORT } from '@nuvaro/common/melbourneTime';
 import { dateOfDay } from './clock';
 import type { Timetable } from './timetable';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A day number as riders read it: "31 Oct 2026". */
 export function dayText(day: number): string {
   const ymd = dateOfDay(day);
-  return `${Number(ymd.slice(6, 8))} ${MONTHS[Number(ymd.slice(4, 6)) - 1]} ${ymd.slice(0, 4)}`;
+  return `${Number(ymd.slice(6, 8))} ${MONTH_SHORT[Number(ymd.slice(4, 6)) - 1]} ${ymd.slice(0, 4)}`;
 }
 
 /**

@@ -1,10 +1,8 @@
+import { isWalkRequest, type LegRequest, type WalkRequest } from '@nuvaro/common/legRequest';
 import type * as Wire from '@nuvaro/common/liveTrip';
+import { PAST_AFTER_S, TIGHT_CHANGE_S } from '@nuvaro/common/tripRules';
 import type { RideTimes } from '../live/rideTimes';
 import { hhmm, legLabel, minutes, shortName } from '../live/words';
-
-/** One element of the live request's leg list: a walk or a ride. */
-export type LegSpec =
-  { w: number; n: string | null } | { r: string; f: string; t: string; s: number };
 
 /** What the timetable and the live data say of one ride of the list. */
 export interface RideFacts extends RideTimes {
@@ -49,13 +47,6 @@ export interface LiveTrip extends Wire.LiveTrip {
   legs: LiveLeg[];
 }
 
-/** A change with less than this to spare is a warning. */
-export const TIGHT_S = 120;
-/** A leg counts as past this long after its end. */
-export const PAST_S = 30;
-
-const isWalk = (s: LegSpec): s is { w: number; n: string | null } => 'w' in s;
-
 function rideLeg(given: { s: number }, facts: RideFacts | null): LiveRide {
   if (!facts) {
     return {
@@ -97,18 +88,18 @@ function rideLeg(given: { s: number }, facts: RideFacts | null): LiveRide {
 
 /** Times along the legs: rides keep their own, walks hang off the rides beside them. */
 function timeLegs(
-  specs: LegSpec[],
+  asked: LegRequest[],
   facts: (RideFacts | null)[],
   to: string,
   now: number,
 ): LiveLeg[] {
-  const legs: (LiveLeg | null)[] = specs.map((s, i) =>
-    isWalk(s) ? null : rideLeg(s, facts[i] ?? null),
+  const legs: (LiveLeg | null)[] = asked.map((s, i) =>
+    isWalkRequest(s) ? null : rideLeg(s, facts[i] ?? null),
   );
   const firstRide = legs.findIndex((l) => l !== null);
   const walk = (i: number, start: number): LiveWalk => {
-    const s = specs[i] as { w: number; n: string | null };
-    const name = s.n ?? (i === specs.length - 1 ? to : null);
+    const s = asked[i] as WalkRequest;
+    const name = s.n ?? (i === asked.length - 1 ? to : null);
     const w: LiveWalk = { type: 'walk', start, end: start + s.w * 60, min: s.w };
     if (name) w.toName = name;
     return w;
@@ -117,13 +108,13 @@ function timeLegs(
   let end =
     firstRide >= 0
       ? (legs[firstRide] as LiveRide).dep
-      : now + specs.reduce((a, s) => a + (isWalk(s) ? s.w * 60 : 0), 0);
-  for (let i = (firstRide >= 0 ? firstRide : specs.length) - 1; i >= 0; i--) {
-    const w = walk(i, end - (specs[i] as { w: number }).w * 60);
+      : now + asked.reduce((a, s) => a + (isWalkRequest(s) ? s.w * 60 : 0), 0);
+  for (let i = (firstRide >= 0 ? firstRide : asked.length) - 1; i >= 0; i--) {
+    const w = walk(i, end - (asked[i] as WalkRequest).w * 60);
     legs[i] = w;
     end = w.start;
   }
-  for (let i = Math.max(firstRide, 0) + 1; i < specs.length; i++) {
+  for (let i = Math.max(firstRide, 0) + 1; i < asked.length; i++) {
     if (legs[i] === null) legs[i] = walk(i, legs[i - 1]!.end);
   }
   return legs as LiveLeg[];
@@ -146,7 +137,7 @@ const label = (r: LiveRide) => legLabel(r.mode, r.routeName);
 function issuesOf(legs: LiveLeg[], facts: (RideFacts | null)[], now: number): Issue[] {
   const out: Issue[] = [];
   legs.forEach((l, i) => {
-    if (l.type !== 'ride' || now > l.end + PAST_S) return;
+    if (l.type !== 'ride' || now > l.end + PAST_AFTER_S) return;
     if (l.missing)
       return out.push({ level: 'bad', text: 'A service on your trip has changed — plan again' });
     const f = facts[i]!;
@@ -164,7 +155,7 @@ function issuesOf(legs: LiveLeg[], facts: (RideFacts | null)[], now: number): Is
       });
     if (l.spareS !== null && l.spareS < 0) {
       out.push({ level: 'bad', text: `You'll miss your change at ${shortName(l.toName)}` });
-    } else if (l.spareS !== null && l.spareS < TIGHT_S) {
+    } else if (l.spareS !== null && l.spareS < TIGHT_CHANGE_S) {
       out.push({
         level: 'warn',
         text: `Tight change at ${shortName(l.toName)}: ${minutes(l.spareS)} min`,
@@ -206,16 +197,16 @@ function title(legs: LiveLeg[], current: number, done: boolean, to: string, now:
  * The status is the worst issue still ahead, or on track with the arrival time.
  */
 export function liveTrip(
-  specs: LegSpec[],
+  asked: LegRequest[],
   facts: (RideFacts | null)[],
   to: string,
   now: number,
 ): LiveTrip {
-  const legs = timeLegs(specs, facts, to, now);
+  const legs = timeLegs(asked, facts, to, now);
   addSpare(legs);
   const arrive = legs.length ? legs[legs.length - 1].end : now;
   const done = legs.length === 0 || now >= arrive;
-  const firstOpen = legs.findIndex((l) => now <= l.end + PAST_S);
+  const firstOpen = legs.findIndex((l) => now <= l.end + PAST_AFTER_S);
   const current = firstOpen < 0 ? Math.max(0, legs.length - 1) : firstOpen;
   const issues = done ? [] : issuesOf(legs, facts, now);
   const anyLive = legs.some((l) => l.type === 'ride' && l.live);

@@ -1,5 +1,6 @@
 import type { LiveRuns } from '../overlay/liveRuns';
-import { liveTrip, type LegSpec, type LiveTrip, type RideFacts } from './liveTrip';
+import { isWalkRequest, type LegRequest } from '@nuvaro/common/legRequest';
+import { liveTrip, type LiveTrip, type RideFacts } from './liveTrip';
 
 /** What the timetable and live data say of one ride of a live trip; null when it is gone. */
 function rideFacts(
@@ -38,10 +39,10 @@ function rideFacts(
 /** The /trip/live answer for a leg list. */
 export function tripLiveAnswer(
   runs: LiveRuns,
-  specs: LegSpec[],
+  asked: LegRequest[],
   to: string,
   now: number,
 ): LiveTrip {
-  const facts = specs.map((s) => ('w' in s ? null : rideFacts(runs, s)));
-  return liveTrip(specs, facts, to, now);
+  const facts = asked.map((s) => (isWalkRequest(s) ? null : rideFacts(runs, s)));
+  return liveTrip(asked, facts, to, now);
 }

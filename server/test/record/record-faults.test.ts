@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { PlanPool } from '../../src/pool/planPool';
 import { RECORD_FILE, type ServiceRecordOptions } from '../../src/record';
-import { plansWithRecords } from '../../src/record/plansWithRecords';
+import { plansWithRecords } from '../../src/pool/plansWithRecords';
 import { appFor, getJson, melb, tinyFeed } from '../fixtures';
 import { ASKED, line, newDir, Rig, WEEKDAYS } from './recordRig';
 import { diskTest, tinyDisk } from './tinyDisk';

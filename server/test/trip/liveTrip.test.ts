@@ -1,8 +1,9 @@
-import { liveTrip, type LegSpec, type RideFacts } from '../../src/trip/liveTrip';
+import type { LegRequest } from '@nuvaro/common/legRequest';
+import { liveTrip, type RideFacts } from '../../src/trip/liveTrip';
 import { T0 } from '../live/liveFixtures';
 
 // 11:00am in Melbourne. Walk 5 min, tram 96 11:10–11:20, walk 2 min, train 11:25–11:40, walk 4 min home.
-const SPECS: LegSpec[] = [
+const SPECS: LegRequest[] = [
   { w: 5, n: 'Flinders Street' },
   { r: 'tram-trip', f: 'S1', t: 'S2', s: T0 + 600 },
   { w: 2, n: 'Richmond' },

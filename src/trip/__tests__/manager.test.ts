@@ -17,7 +17,7 @@ import {
   walk,
   WORK,
 } from '../__fixtures__/trips';
-import { legsSpec, livePath } from '../live';
+import { legRequests, livePath } from '../live';
 import {
   endTrip,
   getTrip,
@@ -216,14 +216,14 @@ describe('the live request', () => {
         walk({ min: 2, toName: undefined }),
       ],
     });
-    expect(JSON.stringify(legsSpec(j))).toBe(
+    expect(JSON.stringify(legRequests(j))).toBe(
       `[{"w":3,"n":"Southern Cross Station"},{"r":"T1","f":"st:1071","t":"st:1162","s":${NOW + 600}},{"w":2,"n":null}]`,
     );
     const path = livePath(j, 'Home');
     expect(path.startsWith('/trip/live?legs=%5B%7B%22w%22%3A3')).toBe(true);
     expect(path.endsWith('&to=Home')).toBe(true);
     expect(decodeURIComponent(path.split('legs=')[1].split('&')[0])).toBe(
-      JSON.stringify(legsSpec(j)),
+      JSON.stringify(legRequests(j)),
     );
   });
 });

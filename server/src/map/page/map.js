@@ -1,3 +1,4 @@
+// @ts-check
 /* global L */
 // Nuvaro's live map page. The app drives it through nuvaroInit, nuvaroUpdate
 // and nuvaroCmd, and hears back through posted JSON messages. It draws routes,
@@ -10,12 +11,14 @@
     '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap contributors</a>' +
     ', tiles <a href="https://openfreemap.org">OpenFreeMap</a>' +
     ', <a href="https://openmaptiles.org">OpenMapTiles</a>';
+  /** @type {{ center: L.LatLngTuple, zoom: number }} */
   const START = { center: [-37.8136, 144.9631], zoom: 12 };
   // From this zoom on stops are drawn and can be tapped.
   const STOP_ZOOM = 14;
   const VEH_HIT_PX = 18;
   const STOP_HIT_PX = 14;
   const FALLBACK_COLOR = '#6FA8FF';
+  /** @type {Record<string, string>} */
   const MODE_LETTER = {
     train: 'T',
     vline: 'V',
@@ -27,20 +30,33 @@
   };
   const LIGHT = ['#5FE0A8', '#8FE3C7', '#EAF6F5', '#FFFFFF', '#FF8200', '#FFC000', '#A9C9FF'];
 
+  /**
+   * What the app sends is read field by field, never trusted to have a shape.
+   * @typedef {Record<string, unknown>} Obj
+   * @typedef {{ id: unknown, lat: number, lon: number, name?: unknown }} PageStop
+   * @typedef {Obj & { id: unknown, lat: number, lon: number }} PageVehicle
+   * @typedef {{ marker: L.Marker, v: PageVehicle, html: string }} DrawnVehicle
+   */
+
+  /** @type {(v: unknown) => v is Obj} */
   const isObj = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+  /** @type {(v: unknown) => unknown[]} */
   const arr = (v) => (Array.isArray(v) ? v : []);
+  /** @type {(v: unknown) => v is number} */
   const finite = (v) => typeof v === 'number' && Number.isFinite(v);
+  /** @param {number} n */
   const round5 = (n) => Math.round(n * 1e5) / 1e5;
+  /** @type {(c: unknown) => string | null} */
   const color = (c) => (typeof c === 'string' && /^#[0-9a-f]{6}$/i.test(c) ? c : null);
-  const esc = (s) =>
-    String(s).replace(
-      /[&<>"']/g,
-      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
-    );
+  /** @type {Record<string, string>} */
+  const ENTITY = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+  /** @param {unknown} s */
+  const esc = (s) => String(s).replace(/[&<>"']/g, (c) => ENTITY[c]);
 
   /**
    * Posts one message to the app: the web view's channel, and the parent page when framed. Only
    * pages of this server may frame this one, so a message goes to this origin and no other.
+   * @param {Obj} msg
    */
   function post(msg) {
     const text = JSON.stringify(msg);
@@ -58,17 +74,29 @@
     }
   }
 
-  /** Runs an entry point without ever throwing into the caller. */
+  /**
+   * Runs an entry point without ever throwing into the caller.
+   * @param {() => void} fn
+   */
   function guard(fn) {
     try {
       fn();
     } catch (e) {
-      console.warn('nuvaro map:', e && e.message ? e.message : e);
+      console.warn('nuvaro map:', messageOf(e));
     }
   }
 
-  /** Google's encoded polyline, five decimals. */
+  /** @param {unknown} e */
+  function messageOf(e) {
+    return e instanceof Error ? e.message : e;
+  }
+
+  /**
+   * Google's encoded polyline, five decimals.
+   * @param {string} str
+   */
   function decodeLine(str) {
+    /** @type {[number, number][]} */
     const out = [];
     let i = 0;
     let lat = 0;
@@ -93,6 +121,23 @@
     return out;
   }
 
+  /**
+   * @type {{
+   *   colors: Obj,
+   *   shapes: [number, number][][],
+   *   shapeRoutes: string[],
+   *   fit: string[] | null,
+   *   stops: PageStop[],
+   *   vehicles: Map<string, DrawnVehicle>,
+   *   sel: string | null,
+   *   insets: { top: number, bottom: number, right: number, attr: number },
+   *   home: L.LatLngBounds | null,
+   *   lastBbox: string,
+   *   lastStops: boolean | null,
+   *   me: L.Marker | null,
+   *   base: boolean,
+   * }}
+   */
   const state = {
     colors: {},
     shapes: [],
@@ -106,6 +151,7 @@
     lastBbox: '',
     lastStops: null,
     me: null,
+    base: false,
   };
 
   const map = L.map('map', {
@@ -119,7 +165,7 @@
     .addAttribution(CREDITS)
     .addTo(map);
 
-  map.createPane('nuvaroStops').style.zIndex = 450;
+  map.createPane('nuvaroStops').style.zIndex = '450';
   const lineRenderer = L.canvas({ padding: 0.3 });
   const stopRenderer = L.canvas({ padding: 0.3, pane: 'nuvaroStops' });
   const linesLayer = L.layerGroup().addTo(map);
@@ -137,7 +183,11 @@
     return { top: ins.top * v, bottom: ins.bottom * v, right: ins.right * h };
   }
 
-  /** Centres a point in the part of the map that the app's overlays leave clear. */
+  /**
+   * Centres a point in the part of the map that the app's overlays leave clear.
+   * @param {L.LatLngExpression} latlng
+   * @param {number} zoom
+   */
   function focusOn(latlng, zoom) {
     const { top, bottom, right } = size();
     const off = L.point(right / 2, (bottom - top) / 2);
@@ -162,10 +212,11 @@
 
   /** Fits the view to the lines of the routes asked for, once any of them is drawn. */
   function fitPending() {
-    if (!state.fit) return;
+    const fit = state.fit;
+    if (!fit) return;
     const b = L.latLngBounds([]);
     state.shapes.forEach((pts, i) => {
-      if (state.fit.includes(state.shapeRoutes[i])) for (const p of pts) b.extend(p);
+      if (fit.includes(state.shapeRoutes[i])) for (const p of pts) b.extend(p);
     });
     if (!b.isValid()) return;
     state.fit = null;
@@ -195,6 +246,7 @@
     }
   }
 
+  /** @param {unknown[]} shapes */
   function drawLines(shapes) {
     linesLayer.clearLayers();
     state.shapes = [];
@@ -224,9 +276,13 @@
     }
   }
 
+  /** @param {unknown[]} stops */
   function drawStops(stops) {
     stopsLayer.clearLayers();
-    state.stops = stops.filter((s) => isObj(s) && finite(s.lat) && finite(s.lon) && s.id != null);
+    state.stops = stops.filter(
+      /** @returns {s is PageStop} */
+      (s) => isObj(s) && finite(s.lat) && finite(s.lon) && s.id != null,
+    );
     for (const s of state.stops) {
       L.circleMarker([s.lat, s.lon], {
         radius: 5,
@@ -240,6 +296,10 @@
     }
   }
 
+  /**
+   * @param {PageVehicle} v
+   * @param {boolean} selected
+   */
   function vehicleHtml(v, selected) {
     const c = color(v.color) || FALLBACK_COLOR;
     const t = LIGHT.includes(c.toUpperCase()) ? '#0F2D36' : '#FFFFFF';
@@ -248,19 +308,24 @@
       : '';
     // Route numbers fit the badge; line names give way to the mode's letter.
     const full = String(v.routeName == null ? '' : v.routeName);
-    const name = esc(full.length <= 3 ? full : MODE_LETTER[v.mode] || full.slice(0, 1));
+    const letter = typeof v.mode === 'string' ? MODE_LETTER[v.mode] : undefined;
+    const name = esc(full.length <= 3 ? full : letter || full.slice(0, 1));
     return `<div class="veh${selected ? ' sel' : ''}" data-veh="${esc(v.id)}" style="--c:${c};--t:${t}">${arrow}<b>${name}</b></div>`;
   }
 
+  /** @param {PageVehicle} v */
   function vehicleIcon(v) {
     const selected = state.sel !== null && String(v.id) === state.sel;
     return { html: vehicleHtml(v, selected), selected };
   }
 
+  /** @param {unknown[]} list */
   function drawVehicles(list) {
     const seen = new Set();
-    for (const v of list) {
-      if (!isObj(v) || v.id == null || !finite(v.lat) || !finite(v.lon)) continue;
+    for (const item of list) {
+      if (!isObj(item)) continue;
+      const v = /** @type {PageVehicle} */ (item);
+      if (v.id == null || !finite(v.lat) || !finite(v.lon)) continue;
       const id = String(v.id);
       if (seen.has(id)) continue;
       seen.add(id);
@@ -307,6 +372,7 @@
   map.on('click', (e) =>
     guard(() => {
       const p = e.containerPoint;
+      /** @type {{ d: number, id: unknown }[]} */
       const hits = [];
       for (const { marker, v } of state.vehicles.values()) {
         const d = map.latLngToContainerPoint(marker.getLatLng()).distanceTo(p);
@@ -318,6 +384,7 @@
         return;
       }
       if (stopsShown()) {
+        /** @type {{ d: number, s: PageStop } | null} */
         let best = null;
         for (const s of state.stops) {
           const d = map.latLngToContainerPoint([s.lat, s.lon]).distanceTo(p);
@@ -336,11 +403,11 @@
   document.addEventListener(
     'click',
     (e) => {
-      const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+      const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
       if (!a) return;
       e.preventDefault();
       e.stopPropagation();
-      post({ type: 'link', url: a.href });
+      post({ type: 'link', url: a instanceof HTMLAnchorElement ? a.href : a.getAttribute('href') });
     },
     true,
   );
@@ -363,12 +430,14 @@
       if (isObj(update)) drawVehicles(arr(update.vehicles));
     });
 
+  /** @type {Record<string, (c: Obj) => void>} */
   const COMMANDS = {
     insets(c) {
+      /** @param {unknown} v */
       const n = (v) => (finite(v) && v > 0 ? v : 0);
       state.insets = { top: n(c.top), bottom: n(c.bottom), right: n(c.right), attr: n(c.attr) };
       const corner = document.querySelector('.leaflet-bottom.leaflet-right');
-      if (corner) corner.style.bottom = `${state.insets.attr}px`;
+      if (corner instanceof HTMLElement) corner.style.bottom = `${state.insets.attr}px`;
       if (c.refit) goHome();
     },
     sel(c) {
@@ -411,7 +480,11 @@
 
   window.nuvaroCmd = (cmd) =>
     guard(() => {
-      if (isObj(cmd) && Object.prototype.hasOwnProperty.call(COMMANDS, cmd.op))
+      if (
+        isObj(cmd) &&
+        typeof cmd.op === 'string' &&
+        Object.prototype.hasOwnProperty.call(COMMANDS, cmd.op)
+      )
         COMMANDS[cmd.op](cmd);
     });
 
@@ -444,6 +517,7 @@
     script.src = 'map/leaflet-maplibre-gl.js';
     script.onload = () =>
       guard(() => {
+        /** @type {ReturnType<typeof L.maplibreGL> | undefined} */
         let layer;
         try {
           layer = L.maplibreGL({ style: STYLE_URL, interactive: false });
@@ -452,8 +526,9 @@
           // Tiles out of reach are normal here: keep quiet and keep the ground.
           if (gl) gl.on('error', () => {});
         } catch (e) {
-          if (layer) guard(() => map.removeLayer(layer));
-          console.warn('nuvaro map: no base map:', e && e.message ? e.message : e);
+          const added = layer;
+          if (added) guard(() => map.removeLayer(added));
+          console.warn('nuvaro map: no base map:', messageOf(e));
         }
       });
     document.head.appendChild(script);

@@ -1,6 +1,6 @@
-import type { PlanService } from '../pool/plans';
-import { toWire } from '../pool/wire';
-import type { ServiceRecords } from './index';
+import type { ServiceRecords } from '../record/serviceRecords';
+import type { PlanService } from './plans';
+import { toWire } from './wire';
 
 /**
  * Where plans go, given the record: plan workers read its file themselves, but a record in

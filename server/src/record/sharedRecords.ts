@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { dateOfDay } from '../timetable/clock';
 import { openRecordDb, reasonOf } from './database';
 import { backfillDemo } from './demoBackfill';
-import type { RecordHealth, ServiceRecordOptions, ServiceRecords } from './index';
+import type { RecordHealth, ServiceRecordOptions, ServiceRecords } from './serviceRecords';
 import { recordAnswers, RecordLookup, type Boarding } from './lookup';
 import { maskUrl, PgRecordStore } from './pgStore';
 import { Recorder } from './recorder';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_NEXT_STOPS } from '@nuvaro/common/nextDeparturesAnswer';
-import { NEXT_DEPARTURES, RUN } from '../http/answers';
-import { BadRequest, str } from '../http/checks';
-import type { ApiContext } from '../http/context';
-import { taggedByReports } from '../http/etag';
+import { NEXT_DEPARTURES, RUN } from './answers';
+import { BadRequest, str } from './checks';
+import type { ApiContext } from './context';
+import { taggedByReports } from './etag';
 import { LiveRuns } from '../overlay/liveRuns';
-import { NEXT_WITHIN_S, nextAtStops } from './nextAtStops';
-import { serviceRun } from './serviceRun';
+import { NEXT_WITHIN_S, nextAtStops } from '../run/nextAtStops';
+import { serviceRun } from '../run/serviceRun';
 
 export const RUN_LIMITS = {
   trip: 200,

@@ -1,2 +1,0 @@
-export { mapPage } from './plugin';
-export { encodePolyline, routeShape, type RouteShape } from './polyline';
