@@ -1,3 +1,5 @@
+import type * as v from 'valibot';
+import type { FEED_HEALTH, FEED_KEYS, LIVE_HEALTH } from './feedHealth';
 import { melbourneClock } from './melbourneTime';
 import { roundHalfUp } from './rounding';
 
@@ -77,16 +79,12 @@ export function shortName(name: string): string {
   return base.split('/')[0].trim();
 }
 
-export type FeedKey = 'train' | 'tram' | 'bus' | 'vline';
+export type FeedKey = (typeof FEED_KEYS)[number];
 
 /** One lagging live feed. */
-export interface FeedHealth {
-  positions?: string;
-  times?: string;
-  lastUpdateS?: number | null;
-}
+export type FeedHealth = v.InferOutput<typeof FEED_HEALTH>;
 
-export type LiveHealth = Partial<Record<FeedKey, FeedHealth>>;
+export type LiveHealth = v.InferOutput<typeof LIVE_HEALTH>;
 
 const FEED_OF_MODE: Record<string, FeedKey | undefined> = {
   train: 'train',

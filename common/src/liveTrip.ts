@@ -1,53 +1,59 @@
-// The /trip/live answer as both sides read it.
-/** "ok", "warn" or "bad"; anything else is shown neutral. */
-export interface LevelText {
-  level: string;
-  text: string;
-}
+import * as v from 'valibot';
+import { bool, int, num, opt, sent, text, word } from './wireSchema';
 
-export interface TripCard {
-  title: string;
-  segments: { frac: number; kind: string }[];
-  progress: number;
-  /** Further members are for the native module and pass through unread. */
-  [extra: string]: unknown;
-}
+// The /trip/live answer: what the API document declares, the types both sides use, and what
+// the app's reader reads by.
 
-export interface LiveWalk {
-  type: 'walk';
-  end: number;
-  start: number;
-  min: number;
-  toName?: string | null;
-}
+/** "ok", "warn" or "bad"; a reader shows anything else neutral. */
+export const LEVEL_TEXT = v.object({ level: word('ok', 'warn', 'bad'), text });
 
-export interface LiveRide {
-  type: 'ride';
-  end: number;
-  toName: string;
-  missing?: boolean;
-  mode: string;
-  routeName: string;
-  fromName: string;
-  dep: number;
-  arr: number;
-  schedDep: number;
-  delay?: number | null;
-  live: boolean;
-  cancelled?: boolean;
-  vehicle?: { ageS: number } | null;
-  spareS?: number | null;
-}
+/** Further members are for the native module and pass through the app's reader unread. */
+export const TRIP_CARD = v.looseObject({
+  title: text,
+  segments: v.array(v.object({ frac: num, kind: text })),
+  progress: num,
+});
 
-export type LiveLeg = LiveWalk | LiveRide;
+export const LIVE_WALK = v.object({
+  type: v.literal('walk'),
+  end: num,
+  start: num,
+  min: num,
+  toName: opt(text),
+});
+
+export const LIVE_RIDE = v.object({
+  type: v.literal('ride'),
+  end: num,
+  missing: sent(bool),
+  mode: text,
+  routeName: text,
+  fromName: text,
+  toName: text,
+  dep: num,
+  arr: num,
+  schedDep: num,
+  delay: sent(v.nullable(num)),
+  live: bool,
+  cancelled: sent(bool),
+  vehicle: opt(v.object({ ageS: num })),
+  spareS: sent(v.nullable(num)),
+});
 
 /** The answer to the live request. */
-export interface LiveTrip {
-  done: boolean;
-  arrive: number;
-  card?: TripCard | null;
-  status?: LevelText | null;
-  issues?: LevelText[] | null;
-  current?: number | null;
-  legs?: LiveLeg[] | null;
-}
+export const LIVE_TRIP = v.object({
+  done: bool,
+  arrive: num,
+  card: sent(TRIP_CARD),
+  status: sent(LEVEL_TEXT),
+  issues: sent(v.array(LEVEL_TEXT)),
+  current: sent(int),
+  legs: sent(v.array(v.variant('type', [LIVE_WALK, LIVE_RIDE]))),
+});
+
+export type LevelText = v.InferOutput<typeof LEVEL_TEXT>;
+export type TripCard = v.InferOutput<typeof TRIP_CARD>;
+export type LiveWalk = v.InferOutput<typeof LIVE_WALK>;
+export type LiveRide = v.InferOutput<typeof LIVE_RIDE>;
+export type LiveLeg = LiveWalk | LiveRide;
+export type LiveTrip = v.InferOutput<typeof LIVE_TRIP>;

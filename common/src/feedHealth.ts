@@ -1,0 +1,31 @@
+import * as v from 'valibot';
+import { about, num, opt, sent, word } from './wireSchema';
+
+export const FEED_KEYS = ['train', 'tram', 'bus', 'vline'] as const;
+
+/** Per feed, where the feed has something to say. */
+export const perFeed = <S extends v.GenericSchema>(value: S, description: string) =>
+  about(
+    v.object({
+      train: opt(value),
+      tram: opt(value),
+      bus: opt(value),
+      vline: opt(value),
+    }),
+    description,
+  );
+
+/** One lagging live feed. */
+export const FEED_HEALTH = v.object({
+  positions: sent(word('delayed', 'ok')),
+  times: sent(word('scheduled', 'live')),
+  lastUpdateS: sent(v.nullable(num)),
+});
+
+export const LIVE_HEALTH = perFeed(FEED_HEALTH, 'One member per lagging feed.');
+
+export const LAST_POLL = about(num, 'When live data last came in, epoch seconds; 0 before any.');
+
+export const TIMETABLE = v.object({ daysLeft: v.pipe(v.number(), v.integer()) });
+
+export const WARNINGS = v.array(v.object({ text: v.string() }));
