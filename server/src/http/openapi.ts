@@ -151,6 +151,12 @@ export async function serveOpenApi(api: FastifyInstance, version: string): Promi
       return { schema: { ...s, params }, url: openApiPath(url) };
     },
   });
+  // An endpoint left without its answer's schema would drop out of the document unseen.
+  api.addHook('onRoute', (route) => {
+    const catchAll = route.url.endsWith('/*') && !route.schema?.params;
+    if (!catchAll && !route.schema?.response)
+      throw new Error(`${route.url} has no response schema for the API document`);
+  });
   let doc: string | null = null;
   api.get(
     '/openapi.json',
