@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { about, num, opt, sent, word } from './wireSchema';
+import { about, amount, opt, sent, time, word } from './wireSchema';
 
 export const FEED_KEYS = ['train', 'tram', 'bus', 'vline'] as const;
 
@@ -19,12 +19,12 @@ export const perFeed = <S extends v.GenericSchema>(value: S, description: string
 export const FEED_HEALTH = v.object({
   positions: sent(word('delayed', 'ok')),
   times: sent(word('scheduled', 'live')),
-  lastUpdateS: sent(v.nullable(num)),
+  lastUpdateS: sent(v.nullable(amount)),
 });
 
 export const LIVE_HEALTH = perFeed(FEED_HEALTH, 'One member per lagging feed.');
 
-export const LAST_POLL = about(num, 'When live data last came in, epoch seconds; 0 before any.');
+export const LAST_POLL = about(time, 'When live data last came in, epoch seconds; 0 before any.');
 
 export const TIMETABLE = v.object({ daysLeft: v.pipe(v.number(), v.integer()) });
 

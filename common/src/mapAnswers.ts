@@ -1,7 +1,11 @@
 import * as v from 'valibot';
 import { LAST_POLL, LIVE_HEALTH } from './feedHealth';
+import type { Mode } from './modeNames';
 import { MODE } from './planAnswer';
-import { about, always, bool, int, num, text } from './wireSchema';
+import { about, always, amount, bool, count, num, text, time } from './wireSchema';
+
+/** A text the app shows as empty when a server leaves it out. */
+const shown = v.fallback(v.string(), '');
 
 // The live map's answers (/routes, /stops/featured, /shapes, /vehicles): what the API document
 // declares, the types both sides use, and what the app's readers read by. The server's own
@@ -10,9 +14,9 @@ import { about, always, bool, int, num, text } from './wireSchema';
 export const MAP_ROUTE = v.object({
   key: text,
   mode: always(MODE),
-  color: text,
-  short: text,
-  long: text,
+  color: shown,
+  short: shown,
+  long: shown,
   scheduledOnly: always(bool),
 });
 
@@ -43,24 +47,26 @@ export const SHAPES_ANSWER = v.object({ shapes: always(v.array(ROUTE_SHAPE)) });
 export const VEHICLE = v.looseObject({
   id: text,
   route: text,
-  mode: MODE,
-  routeName: text,
-  color: text,
-  headsign: text,
-  delayS: v.nullable(num),
-  ts: num,
+  mode: v.fallback(MODE, '' as Mode),
+  routeName: shown,
+  color: shown,
+  headsign: shown,
+  delayS: v.fallback(v.nullable(amount), null),
+  ts: time,
   lat: num,
   lon: num,
-  alerts: always(int),
+  alerts: always(count),
   label: v.optional(text),
-  bearing: v.optional(num),
+  bearing: v.optional(amount),
   tripId: v.optional(text),
 });
 
 export const VEHICLES_ANSWER = v.object({
   vehicles: v.array(VEHICLE),
-  counts: always(about(v.record(text, int), 'Route key → vehicles on it, over the whole network.')),
-  total: always(int),
+  counts: always(
+    about(v.record(text, count), 'Route key → vehicles on it, over the whole network.'),
+  ),
+  total: always(count),
   capped: always(bool),
   lastPoll: always(LAST_POLL),
   live: always(LIVE_HEALTH),

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { num, text, opt } from './wireSchema';
+import { num, text } from './wireSchema';
 
 // The /places and /geocode answers: what the API document declares, the types both sides use,
 // and what the app's reader reads by.
@@ -7,10 +7,10 @@ import { num, text, opt } from './wireSchema';
 export const PLACE = v.object({
   id: text,
   name: text,
-  sub: opt(text),
-  lat: opt(num),
-  lon: opt(num),
-  modes: opt(v.array(text)),
+  sub: v.optional(text),
+  lat: v.optional(num),
+  lon: v.optional(num),
+  modes: v.optional(v.array(text)),
 });
 
 export const PLACES_ANSWER = v.object({ places: v.array(PLACE) });

@@ -61,6 +61,29 @@ export const about = <S extends AnySchema>(s: S, text: string) => v.pipe(s, v.de
 /** A word of a known few, as the server sends it; readers take others from later servers. */
 export const word = (...words: string[]) => v.pipe(v.string(), v.metadata({ enum: words }));
 
+// The first moment of 2100 in epoch seconds. Far short of what a Date holds, but no answer
+// speaks of a later time, and sums on times near a Date's limit (a trip's expiry, a clock's
+// offset) would pass it and read as NaN.
+export const LAST_TIME_S = 4102444800;
+
+// No count, age or delay in seconds, span in minutes or distance in metres that a screen
+// shows comes near a million; past it a value is broken, and would reach a text as "1e+308".
+export const MAX_AMOUNT = 1e6;
+
+/** A moment in epoch seconds that can be shown as a clock time: from 1970 up to 2100. */
+export const time = v.pipe(v.number(), v.minValue(0), v.maxValue(LAST_TIME_S));
+
+/** A count, age, delay, span or distance of a sane size. */
+export const amount = v.pipe(v.number(), v.minValue(-MAX_AMOUNT), v.maxValue(MAX_AMOUNT));
+
+/** A count of a sane size. */
+export const count = v.pipe(
+  v.number(),
+  v.integer(),
+  v.minValue(-MAX_AMOUNT),
+  v.maxValue(MAX_AMOUNT),
+);
+
 export const num = v.number();
 export const int = v.pipe(v.number(), v.integer());
 export const text = v.string();
