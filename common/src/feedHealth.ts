@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { about, amount, opt, sent, time, word } from './wireSchema';
+import { about, amount, count, opt, sent, time, word } from './wireSchema';
 
 export const FEED_KEYS = ['train', 'tram', 'bus', 'vline'] as const;
 
@@ -26,6 +26,6 @@ export const LIVE_HEALTH = perFeed(FEED_HEALTH, 'One member per lagging feed.');
 
 export const LAST_POLL = about(time, 'When live data last came in, epoch seconds; 0 before any.');
 
-export const TIMETABLE = v.object({ daysLeft: v.pipe(v.number(), v.integer()) });
+export const TIMETABLE = v.object({ daysLeft: count });
 
 export const WARNINGS = v.array(v.object({ text: v.string() }));

@@ -1,26 +1,32 @@
 import * as v from 'valibot';
 import { TIMETABLE, WARNINGS } from './feedHealth';
-import { MODES } from './modeNames';
+import { MODES, type Mode } from './modeNames';
 import { SERVICE_RECORD } from './serviceRecord';
-import { bool, int, num, opt, sent, text, unread } from './wireSchema';
+import { amount, count, num, opt, sent, text, time, unread, word } from './wireSchema';
 
 // The /plan answer: what the API document declares, the types both sides use, and what the
 // app's reader reads by. Fields a reader cannot count on are optional in the types; the
 // server's own types narrow them.
 
-export const MODE = v.picklist(MODES);
+/** A mode of the known few; readers take others from later servers, and show them plainly. */
+export const MODE = word(...MODES) as unknown as v.GenericSchema<Mode>;
+
+/** Whether a ride is live; a reader takes anything else for no. */
+const flag = v.fallback(v.boolean(), false);
+/** A text the app shows as empty when a server leaves it out. */
+const shown = v.fallback(text, '');
 
 export const WALK_LEG = v.object({
   type: v.literal('walk'),
-  min: num,
-  m: sent(num),
+  min: amount,
+  m: sent(amount),
   toName: opt(text),
   toMode: opt(MODE),
 });
 
 /** A vehicle tracked on a ride or a board row; a reader reads only its age. */
 export const TRACKED = v.object({
-  ageS: num,
+  ageS: amount,
   id: sent(text),
   lat: sent(num),
   lon: sent(num),
@@ -34,22 +40,22 @@ const RIDE_ENTRIES = {
   routeKey: sent(text),
   routeName: text,
   color: text,
-  headsign: text,
+  headsign: shown,
   fromName: text,
   toName: text,
-  fromStop: text,
-  toStop: text,
-  tripId: text,
-  dep: num,
-  arr: num,
-  schedDep: num,
-  schedArr: sent(num),
-  delay: sent(v.nullable(num)),
-  live: bool,
-  scheduledOnly: opt(bool),
+  fromStop: shown,
+  toStop: shown,
+  tripId: shown,
+  dep: time,
+  arr: time,
+  schedDep: time,
+  schedArr: sent(time),
+  delay: sent(v.nullable(amount)),
+  live: flag,
+  scheduledOnly: opt(v.boolean()),
   vehicle: opt(TRACKED),
   platform: opt(text),
-  stops: int,
+  stops: v.fallback(count, 0),
   /** How this service left the boarding stop on past days of the same type, when known; read
    * it through `recordAt`, which drops a broken one. */
   record: opt(unread(SERVICE_RECORD)),
@@ -60,20 +66,20 @@ export const RIDE_LEG = v.object(RIDE_ENTRIES);
 /** A route check's ride also says where the service will not run as planned. */
 export const CHECKED_RIDE_LEG = v.object({
   ...RIDE_ENTRIES,
-  cancelled: opt(bool),
-  skippedFrom: opt(bool),
-  skippedTo: opt(bool),
+  cancelled: opt(v.boolean()),
+  skippedFrom: opt(v.boolean()),
+  skippedTo: opt(v.boolean()),
 });
 
 const journeyOf = <R extends typeof RIDE_LEG | typeof CHECKED_RIDE_LEG>(ride: R) =>
   v.object({
-    leave: num,
-    depart: num,
-    arrive: num,
-    durationMin: num,
-    transfers: int,
-    walkMin: num,
-    live: bool,
+    leave: time,
+    depart: time,
+    arrive: time,
+    durationMin: amount,
+    transfers: count,
+    walkMin: amount,
+    live: flag,
     warning: opt(text),
     tags: opt(v.array(text)),
     legs: v.array(v.variant('type', [WALK_LEG, ride])),
@@ -82,16 +88,16 @@ const journeyOf = <R extends typeof RIDE_LEG | typeof CHECKED_RIDE_LEG>(ride: R)
 export const JOURNEY = journeyOf(RIDE_LEG);
 export const CHECKED_JOURNEY = journeyOf(CHECKED_RIDE_LEG);
 
-const REACH = v.object({ candidates: int, stations: sent(int), radiusM: num });
+const REACH = v.object({ candidates: count, stations: sent(count), radiusM: amount });
 
 export const PLAN_ANSWER = v.object({
   journeys: v.array(JOURNEY),
   error: opt(text),
-  walkOnly: opt(v.object({ sec: num, m: num })),
+  walkOnly: opt(v.object({ sec: amount, m: amount })),
   timetable: sent(TIMETABLE),
   access: opt(REACH),
   egress: opt(REACH),
-  ms: sent(num),
+  ms: sent(amount),
   warnings: opt(WARNINGS),
 });
 
