@@ -3,25 +3,32 @@ import { FACILITY_SOURCE } from './facilitySource';
 import { LAST_POLL, LIVE_HEALTH, TIMETABLE } from './feedHealth';
 import { MODE, TRACKED } from './planAnswer';
 import { SERVICE_RECORD } from './serviceRecord';
-import { about, bool, int, num, opt, sent, text, unread, word } from './wireSchema';
+import { about, amount, bool, int, num, opt, sent, text, time, unread, word } from './wireSchema';
 
 // The /departures answer: what the API document declares, the types both sides use, and what
 // the app's reader reads by. Fields a reader cannot count on are optional in the types; the
 // server's own types narrow them.
 
+/** A text the app shows as empty when a server leaves it out. */
+const shown = v.fallback(text, '');
+/** A yes or no that a reader takes for no when it is anything else. */
+const flag = v.fallback(bool, false);
+/** A list a reader takes for empty when it is no list. */
+const listOrEmpty = <S extends v.GenericSchema>(item: S) => v.fallback(v.array(item), () => []);
+
 export const DEPARTURE = v.object({
-  tripId: text,
+  tripId: shown,
   route: text,
   routeName: text,
   mode: MODE,
-  color: text,
-  headsign: text,
-  schedDep: num,
-  rtDep: v.nullable(num),
-  delay: v.nullable(num),
-  live: bool,
-  cancelled: bool,
-  scheduledOnly: bool,
+  color: shown,
+  headsign: shown,
+  schedDep: time,
+  rtDep: v.fallback(v.nullable(time), null),
+  delay: v.fallback(v.nullable(amount), null),
+  live: flag,
+  cancelled: flag,
+  scheduledOnly: flag,
   stopId: sent(text),
   stopSequence: sent(int),
   skipped: opt(bool),
@@ -36,15 +43,15 @@ export const DEPARTURE = v.object({
 });
 
 export const STOP_ALERT = v.object({
-  id: text,
+  id: shown,
   /** In force now. */
-  now: bool,
+  now: flag,
   header: text,
   description: sent(text),
   url: sent(v.nullable(text)),
   effect: sent(v.nullable(text)),
   /** Route keys named by the alert. */
-  routes: v.array(text),
+  routes: listOrEmpty(text),
   feed: sent(text),
 });
 
@@ -68,7 +75,7 @@ export const FACILITY_ENTRY = v.object({
 
 /** The facilities of the board's stop. */
 export const FACILITIES = v.object({
-  kind: word('station', 'stop'),
+  kind: v.fallback(word('station', 'stop'), ''),
   food: opt(FACILITY_ENTRY),
   staffed: opt(FACILITY_ENTRY),
   toilets: opt(FACILITY_ENTRY),
@@ -77,18 +84,18 @@ export const FACILITIES = v.object({
 
 export const BOARD_STOP = v.object({
   id: sent(text),
-  name: text,
-  modes: v.array(MODE),
+  name: shown,
+  modes: listOrEmpty(MODE),
   lat: sent(num),
   lon: sent(num),
 });
 
 export const BOARD_ANSWER = v.object({
-  stop: BOARD_STOP,
-  departures: v.array(DEPARTURE),
-  alerts: v.array(STOP_ALERT),
+  stop: v.fallback(BOARD_STOP, () => ({ name: '', modes: [] })),
+  departures: listOrEmpty(DEPARTURE),
+  alerts: listOrEmpty(STOP_ALERT),
   facilities: opt(FACILITIES),
-  lastPoll: LAST_POLL,
+  lastPoll: v.fallback(LAST_POLL, 0),
   live: sent(LIVE_HEALTH),
   timetable: sent(TIMETABLE),
 });

@@ -23,6 +23,8 @@ export interface ReadRules {
   caps?: ReadonlyMap<v.GenericSchema, number>;
   /** Lists whose one bad item makes the whole list, and so its object, unusable. */
   whole?: ReadonlySet<v.GenericSchema>;
+  /** Items a list keeps, of those read well; the cap counts only those. */
+  keep?: ReadonlyMap<v.GenericSchema, (item: unknown) => boolean>;
   /** What an older form of a value reads as, before it is read by its schema. */
   prepare?: ReadonlyMap<v.GenericSchema, (raw: unknown) => unknown>;
 }
@@ -55,12 +57,14 @@ function readList(s: Schema, raw: unknown, rules: ReadRules): Read {
   if (!Array.isArray(raw)) return BAD;
   const max = rules.caps?.get(s) ?? Infinity;
   const whole = rules.whole?.has(s) ?? false;
+  const keep = rules.keep?.get(s);
   if (whole && raw.length > max) return BAD;
   const out: unknown[] = [];
   for (let i = 0; i < raw.length && out.length < max; i++) {
     const got = read(s.item!, raw[i], rules);
-    if (got !== BAD) out.push(got);
-    else if (whole) return BAD;
+    if (got === BAD) {
+      if (whole) return BAD;
+    } else if (!keep || keep(got)) out.push(got);
   }
   return out;
 }

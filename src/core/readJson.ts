@@ -18,7 +18,6 @@ export const textOr = <F>(v: unknown, fallback: F): string | F => (isText(v) ? v
 
 export const numOr = <F>(v: unknown, fallback: F): number | F => (isNum(v) ? v : fallback);
 
-
 /** A count, age, delay, span or distance of a sane size. */
 export const isAmount = (v: unknown): v is number => isNum(v) && Math.abs(v) <= MAX_AMOUNT;
 
