@@ -1,5 +1,12 @@
 import * as v from 'valibot';
-import { bool, int, num, opt, sent, text, word } from './wireSchema';
+import { amount, bool, count, num, opt, sent, text, time, word } from './wireSchema';
+
+/** A yes or no that a reader takes for no when it is anything else. */
+const flag = v.fallback(bool, false);
+/** A list a reader takes for empty when it is broken. */
+const listOrEmpty = <S extends v.GenericSchema>(item: S) => v.fallback(v.array(item), () => []);
+/** A number a reader takes for none when it is broken. */
+const orNone = <S extends v.GenericSchema>(s: S) => v.fallback(v.nullable(s), null);
 
 // The /trip/live answer: what the API document declares, the types both sides use, and what
 // the app's reader reads by.
@@ -10,45 +17,45 @@ export const LEVEL_TEXT = v.object({ level: word('ok', 'warn', 'bad'), text });
 /** Further members are for the native module and pass through the app's reader unread. */
 export const TRIP_CARD = v.looseObject({
   title: text,
-  segments: v.array(v.object({ frac: num, kind: text })),
-  progress: num,
+  segments: listOrEmpty(v.object({ frac: num, kind: text })),
+  progress: v.fallback(num, 0),
 });
 
 export const LIVE_WALK = v.object({
   type: v.literal('walk'),
-  end: num,
-  start: num,
-  min: num,
+  end: time,
+  start: time,
+  min: amount,
   toName: opt(text),
 });
 
 export const LIVE_RIDE = v.object({
   type: v.literal('ride'),
-  end: num,
-  missing: sent(bool),
+  end: time,
+  missing: sent(flag),
   mode: text,
   routeName: text,
   fromName: text,
   toName: text,
-  dep: num,
-  arr: num,
-  schedDep: num,
-  delay: sent(v.nullable(num)),
-  live: bool,
-  cancelled: sent(bool),
-  vehicle: opt(v.object({ ageS: num })),
-  spareS: sent(v.nullable(num)),
+  dep: time,
+  arr: time,
+  schedDep: time,
+  delay: sent(orNone(amount)),
+  live: flag,
+  cancelled: sent(flag),
+  vehicle: opt(v.object({ ageS: amount })),
+  spareS: sent(orNone(amount)),
 });
 
 /** The answer to the live request. */
 export const LIVE_TRIP = v.object({
-  done: bool,
-  arrive: num,
+  done: flag,
+  arrive: time,
   card: sent(TRIP_CARD),
   status: sent(LEVEL_TEXT),
-  issues: sent(v.array(LEVEL_TEXT)),
-  current: sent(int),
-  legs: sent(v.array(v.variant('type', [LIVE_WALK, LIVE_RIDE]))),
+  issues: sent(listOrEmpty(LEVEL_TEXT)),
+  current: sent(count),
+  legs: sent(listOrEmpty(v.variant('type', [LIVE_WALK, LIVE_RIDE]))),
 });
 
 export type LevelText = v.InferOutput<typeof LEVEL_TEXT>;
