@@ -17,11 +17,15 @@ export const ROUTE_ALERT = v.object({
 });
 
 export const ROUTE_STATUS = v.object({
-  alerts: v.array(ROUTE_ALERT),
+  // Entries answer by position: a reader keeps one whose parts are broken, empty.
+  alerts: v.fallback(v.array(ROUTE_ALERT), () => []),
   state: sent(v.picklist(['alert', 'ok'])),
-  next: about(
-    v.nullable(CHECKED_JOURNEY),
-    'The next journey, as /plan gives one; null when there is none.',
+  next: v.fallback(
+    about(
+      v.nullable(CHECKED_JOURNEY),
+      'The next journey, as /plan gives one; null when there is none.',
+    ),
+    null,
   ),
 });
 
