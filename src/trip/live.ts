@@ -73,5 +73,7 @@ export function readLiveTrip(raw: unknown, journeyArrive: number): LiveTrip | un
   };
   const trip = readBySchema(LIVE_TRIP, answer, rules);
   // The native module reads the rest of the card; it is passed on as given.
-  return trip ? { ...trip, issues: trip.issues ?? [], legs: trip.legs ?? [] } : undefined;
+  return trip
+    ? { ...trip, current: trip.current ?? null, issues: trip.issues ?? [], legs: trip.legs ?? [] }
+    : undefined;
 }
