@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { TIMETABLE, WARNINGS } from './feedHealth';
 import { MODES, type Mode } from './modeNames';
 import { SERVICE_RECORD } from './serviceRecord';
-import { amount, count, num, opt, sent, text, time, unread, word } from './wireSchema';
+import { about, amount, count, num, opt, sent, text, time, unread, word } from './wireSchema';
 
 // The /plan answer: what the API document declares, the types both sides use, and what the
 // app's reader reads by. Fields a reader cannot count on are optional in the types; the
@@ -56,6 +56,14 @@ const RIDE_ENTRIES = {
   vehicle: opt(TRACKED),
   platform: opt(text),
   stops: v.fallback(count, 0),
+  /** On a step-free plan: true where the stops and the vehicle are known step-free, false where
+   * any is known to have steps, null where that is not known. */
+  stepFree: opt(
+    about(
+      v.nullable(v.boolean()),
+      'On a step-free plan: true where stops and vehicle are known step-free, false where any has steps, null where unknown.',
+    ),
+  ),
   /** How this service left the boarding stop on past days of the same type, when known; read
    * it through `recordAt`, which drops a broken one. */
   record: opt(unread(SERVICE_RECORD)),
@@ -99,6 +107,15 @@ export const PLAN_ANSWER = v.object({
   egress: opt(REACH),
   ms: sent(amount),
   warnings: opt(WARNINGS),
+  /** Present when step-free journeys were asked for: whether these are (false: none was found,
+   * and these are the ordinary journeys, with `stepFreeNote` saying so). */
+  stepFree: opt(
+    about(
+      v.boolean(),
+      'When step-free journeys were asked for: whether these are (false: none was found, these are the ordinary ones).',
+    ),
+  ),
+  stepFreeNote: opt(text),
 });
 
 export type WalkLeg = v.InferOutput<typeof WALK_LEG>;
