@@ -31,110 +31,227 @@ export interface ReadRules {
 
 const BAD = Symbol('unusable');
 type Read = unknown;
+type Reader = (raw: unknown) => Read;
 
 const OPTIONAL = new Set(['optional', 'nullish', 'exact_optional', 'undefinedable']);
 
-function withFallback(s: Schema, got: Read): Read {
-  if (got !== BAD || !('fallback' in s)) return got;
-  return v.getFallback(s as never);
+/** A reader that gives the schema's fallback where the value is unusable. */
+function withFallback(s: Schema, reader: Reader): Reader {
+  if (!('fallback' in s)) return reader;
+  return (raw) => {
+    const got = reader(raw);
+    return got === BAD ? v.getFallback(s as never) : got;
+  };
 }
 
-function readObject(s: Schema, raw: unknown, rules: ReadRules): Read {
-  if (!isObj(raw)) return BAD;
-  const out: Record<string, unknown> = { ...raw };
-  for (const [key, entry] of Object.entries(s.entries ?? {})) {
-    const got = read(entry, raw[key], rules);
-    if (got !== BAD) {
-      if (got === undefined) delete out[key];
-      else out[key] = got;
-    } else if (OPTIONAL.has(entry.type)) delete out[key];
-    else return BAD;
-  }
-  return out;
+function objectReader(s: Schema, compile: (s: Schema) => Reader): Reader {
+  const entries = Object.entries(s.entries ?? {}).map(([key, entry]) => ({
+    key,
+    read: compile(entry),
+    optional: OPTIONAL.has(entry.type),
+  }));
+  return (raw) => {
+    if (!isObj(raw)) return BAD;
+    const out: Record<string, unknown> = { ...raw };
+    for (const e of entries) {
+      const given = raw[e.key];
+      const got = e.read(given);
+      if (got === given) continue;
+      if (got !== BAD) {
+        if (got === undefined) delete out[e.key];
+        else out[e.key] = got;
+      } else if (e.optional) delete out[e.key];
+      else return BAD;
+    }
+    return out;
+  };
 }
 
-function readList(s: Schema, raw: unknown, rules: ReadRules): Read {
-  if (!Array.isArray(raw)) return BAD;
+function listReader(s: Schema, rules: ReadRules, compile: (s: Schema) => Reader): Reader {
   const max = rules.caps?.get(s) ?? Infinity;
   const whole = rules.whole?.has(s) ?? false;
   const keep = rules.keep?.get(s);
-  if (whole && raw.length > max) return BAD;
-  const out: unknown[] = [];
-  for (let i = 0; i < raw.length && out.length < max; i++) {
-    const got = read(s.item!, raw[i], rules);
-    if (got === BAD) {
-      if (whole) return BAD;
-    } else if (!keep || keep(got)) out.push(got);
-  }
-  return out;
+  const item = compile(s.item!);
+  return (raw) => {
+    if (!Array.isArray(raw)) return BAD;
+    if (whole && raw.length > max) return BAD;
+    const out: unknown[] = [];
+    for (let i = 0; i < raw.length && out.length < max; i++) {
+      const got = item(raw[i]);
+      if (got === BAD) {
+        if (whole) return BAD;
+      } else if (!keep || keep(got)) out.push(got);
+    }
+    return out;
+  };
 }
 
-function readRecord(s: Schema, raw: unknown, rules: ReadRules): Read {
-  if (!isObj(raw)) return BAD;
+function recordReader(s: Schema, rules: ReadRules, compile: (s: Schema) => Reader): Reader {
   const max = rules.caps?.get(s) ?? Infinity;
-  const out: Record<string, unknown> = {};
-  let kept = 0;
-  for (const key in raw) {
-    if (kept === max) break;
-    if (!Object.hasOwn(raw, key)) continue;
-    const got = read(s.value!, raw[key], rules);
-    if (got === BAD || got === undefined) continue;
-    out[key] = got;
-    kept += 1;
-  }
-  return out;
+  const value = compile(s.value!);
+  return (raw) => {
+    if (!isObj(raw)) return BAD;
+    const out: Record<string, unknown> = {};
+    let kept = 0;
+    for (const key in raw) {
+      if (kept === max) break;
+      if (!Object.hasOwn(raw, key)) continue;
+      const got = value(raw[key]);
+      if (got === BAD || got === undefined) continue;
+      out[key] = got;
+      kept += 1;
+    }
+    return out;
+  };
 }
 
-function readVariant(s: Schema, raw: unknown, rules: ReadRules): Read {
-  if (!isObj(raw)) return BAD;
+function variantReader(s: Schema, compile: (s: Schema) => Reader): Reader {
   const key = (s as unknown as { key: string }).key;
-  for (const option of s.options ?? []) {
-    const tag = option.entries?.[key];
-    if (tag && v.is(tag, raw[key])) return read(option, raw, rules);
-  }
-  return BAD;
+  const options = (s.options ?? []).map((option) => ({
+    tag: checkerOf(option.entries![key]),
+    read: compile(option),
+  }));
+  return (raw) => {
+    if (!isObj(raw)) return BAD;
+    const option = options.find((o) => o.tag(raw[key]));
+    return option ? option.read(raw) : BAD;
+  };
 }
 
-function read(s: Schema, given: unknown, rules: ReadRules): Read {
-  const prepare = rules.prepare?.get(s);
-  const raw = prepare ? prepare(given) : given;
+type Check = (raw: unknown) => boolean;
+type Action = { kind: string; type: string; requirement?: unknown; pipe?: Action[] };
+
+/** A pipe with the pipes of its schemas spread in place, as valibot runs it. */
+const flat = (pipe: Action[]): Action[] => pipe.flatMap((a) => (a.pipe ? flat(a.pipe) : [a]));
+
+/** The plain values an answer holds most, checked without valibot's machinery. */
+function plainCheck(s: Schema): Check | null {
+  switch (s.type) {
+    case 'string':
+      return (x) => typeof x === 'string';
+    case 'number':
+      return (x) => typeof x === 'number' && !Number.isNaN(x);
+    case 'boolean':
+      return (x) => typeof x === 'boolean';
+    case 'literal': {
+      const literal = (s as unknown as { literal: unknown }).literal;
+      return (x) => x === literal;
+    }
+    case 'picklist': {
+      const options = new Set(s.options as unknown[]);
+      return (x) => options.has(x);
+    }
+    default:
+      return null;
+  }
+}
+
+const ANY: Check = () => true;
+
+function actionCheck(a: Action): Check | null {
+  if (a.kind !== 'validation') return ANY;
+  const r = a.requirement as number;
+  switch (a.type) {
+    case 'min_value':
+      return (x) => (x as number) >= r;
+    case 'max_value':
+      return (x) => (x as number) <= r;
+    case 'integer':
+      return (x) => Number.isInteger(x);
+    default:
+      return null;
+  }
+}
+
+const CHECKS = new WeakMap<Schema, Check>();
+
+/** How a plain value is checked: by hand where its schema and pipe are simple, else by valibot. */
+function checkerOf(s: Schema): Check {
+  let check = CHECKS.get(s);
+  if (check) return check;
+  const [first, ...actions] = flat((s as { pipe?: Action[] }).pipe ?? [s as unknown as Action]);
+  const base = plainCheck(first as unknown as Schema);
+  const pipe = actions
+    .map((a) => (a.kind === 'schema' ? null : actionCheck(a)))
+    .filter((c) => c !== ANY);
+  if (base && pipe.every((c) => c !== null)) {
+    check = (pipe as Check[]).reduce<Check>((a, b) => (x) => a(x) && b(x), base);
+  } else {
+    // A value its fallback replaced was no such value: the fallback is the reader's to give.
+    check = (x) => {
+      const got = v.safeParse(s, x);
+      return got.success && got.output === x;
+    };
+  }
+  CHECKS.set(s, check);
+  return check;
+}
+
+/** The reader of one schema under these rules, made once. */
+function readerOf(s: Schema, rules: ReadRules, made: Map<Schema, Reader>): Reader {
+  const known = made.get(s);
+  if (known) return known;
+  // Filled in below; a schema met again while it is made reads through this.
+  let reader: Reader = () => BAD;
+  made.set(s, (raw) => reader(raw));
+  const compile = (inner: Schema) => readerOf(inner, rules, made);
+  let own: Reader;
   switch (s.type) {
     case 'object':
     case 'loose_object':
     case 'strict_object':
-      return withFallback(s, readObject(s, raw, rules));
+      own = withFallback(s, objectReader(s, compile));
+      break;
     case 'array':
-      return withFallback(s, readList(s, raw, rules));
+      own = withFallback(s, listReader(s, rules, compile));
+      break;
     case 'record':
-      return withFallback(s, readRecord(s, raw, rules));
+      own = withFallback(s, recordReader(s, rules, compile));
+      break;
     case 'variant':
-      return withFallback(s, readVariant(s, raw, rules));
+      own = withFallback(s, variantReader(s, compile));
+      break;
     case 'optional':
     case 'nullish':
     case 'exact_optional':
-    case 'undefinedable':
-      if (raw === undefined) return undefined;
-      if (raw === null) return s.type === 'nullish' ? null : BAD;
-      return withFallback(s, read(s.wrapped!, raw, rules));
-    case 'nullable':
-      return raw === null ? null : withFallback(s, read(s.wrapped!, raw, rules));
+    case 'undefinedable': {
+      const inner = withFallback(s, compile(s.wrapped!));
+      const nullish = s.type === 'nullish';
+      own = (raw) =>
+        raw === undefined ? undefined : raw === null ? (nullish ? null : BAD) : inner(raw);
+      break;
+    }
+    case 'nullable': {
+      const inner = withFallback(s, compile(s.wrapped!));
+      own = (raw) => (raw === null ? null : inner(raw));
+      break;
+    }
     case 'unknown':
     case 'any':
-      return raw;
+      own = (raw) => raw;
+      break;
     default: {
-      // A plain value: its schema, pipe and fallback and all, says whether it is one.
-      const got = v.safeParse(s, raw);
-      return got.success ? got.output : BAD;
+      const check = checkerOf(s);
+      own = withFallback(s, (raw) => (check(raw) ? raw : BAD));
     }
   }
+  const prepare = rules.prepare?.get(s);
+  reader = prepare ? (raw) => own(prepare(raw)) : own;
+  made.set(s, reader);
+  return reader;
 }
+
+const READERS = new WeakMap<ReadRules, Map<Schema, Reader>>();
+const NO_RULES: ReadRules = {};
 
 /** The answer read by its schema, or null when what it needs is missing or broken. */
 export function readBySchema<S extends v.GenericSchema>(
   schema: S,
   raw: unknown,
-  rules: ReadRules = {},
+  rules: ReadRules = NO_RULES,
 ): v.InferOutput<S> | null {
-  const got = read(schema as Schema, raw, rules);
+  let made = READERS.get(rules);
+  if (!made) READERS.set(rules, (made = new Map()));
+  const got = readerOf(schema as Schema, rules, made)(raw);
   return got === BAD || got === undefined ? null : (got as v.InferOutput<S>);
 }

@@ -66,7 +66,7 @@ const PREPARE = new Map<v.GenericSchema, (raw: unknown) => unknown>([
   ],
 ]);
 
-const rulesFor = (n: number): ReadRules => ({
+const makeRules = (n: number): ReadRules => ({
   caps: new Map<v.GenericSchema, number>([
     [PLAN_ANSWER.entries.journeys, n],
     [PLAN_ANSWER.entries.warnings.wrapped, WARNINGS_KEPT],
@@ -76,6 +76,13 @@ const rulesFor = (n: number): ReadRules => ({
   whole: new Set<v.GenericSchema>([LEGS, JOURNEY.entries.tags.wrapped]),
   prepare: PREPARE,
 });
+// Made once per count of journeys kept, as the schemas' readers are made once per rules.
+const RULES = new Map<number, ReadRules>();
+function rulesFor(n: number): ReadRules {
+  let rules = RULES.get(n);
+  if (!rules) RULES.set(n, (rules = makeRules(n)));
+  return rules;
+}
 const ONE = rulesFor(JOURNEYS_KEPT);
 
 const LEG = v.variant('type', [WALK_LEG, RIDE_LEG]);

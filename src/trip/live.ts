@@ -59,6 +59,12 @@ const CAPS = new Map<v.GenericSchema, number>([
 const withSchedDep = (raw: unknown): unknown =>
   isObj(raw) && !isTime(raw.schedDep) ? { ...raw, schedDep: raw.dep } : raw;
 
+const RULES: ReadRules = {
+  caps: CAPS,
+  whole: new Set([LEGS]),
+  prepare: new Map([[LIVE_RIDE, withSchedDep]]),
+};
+
 /**
  * A live trip answer, any value read; `arrive` falls back to the stored journey's. Legs are
  * all or none, since `current` counts them: one that cannot be read hides the list.
@@ -66,12 +72,7 @@ const withSchedDep = (raw: unknown): unknown =>
 export function readLiveTrip(raw: unknown, journeyArrive: number): LiveTrip | undefined {
   if (!isObj(raw)) return undefined;
   const answer = isTime(raw.arrive) ? raw : { ...raw, arrive: journeyArrive };
-  const rules: ReadRules = {
-    caps: CAPS,
-    whole: new Set([LEGS]),
-    prepare: new Map([[LIVE_RIDE, withSchedDep]]),
-  };
-  const trip = readBySchema(LIVE_TRIP, answer, rules);
+  const trip = readBySchema(LIVE_TRIP, answer, RULES);
   // The native module reads the rest of the card; it is passed on as given.
   return trip
     ? { ...trip, current: trip.current ?? null, issues: trip.issues ?? [], legs: trip.legs ?? [] }

@@ -18,6 +18,7 @@ const ANSWER = v.object({
   items: v.array(ITEM),
   legs: opt(LEGS),
   counts: opt(v.record(v.string(), v.number())),
+  polled: opt(v.fallback(v.pipe(time, v.description('When.')), 0)),
 });
 
 const read = (raw: unknown) =>
@@ -52,6 +53,11 @@ describe('reading an answer by its schema', () => {
       { ...GOOD, count: undefined },
     ],
     ['gives a broken field its fallback', { ...GOOD, color: null }, { ...GOOD, color: '' }],
+    [
+      'gives its fallback to a value out of the bounds of a pipe within a pipe',
+      { ...GOOD, polled: 5e9 },
+      { ...GOOD, polled: 0 },
+    ],
     ['keeps null where the field is absent', { ...GOOD, note: null }, { ...GOOD, note: null }],
     [
       'drops a bad item, and reads no more items than its cap',
