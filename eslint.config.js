@@ -133,7 +133,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['web/*.mjs'],
+    files: ['web/*.{mjs,cjs}'],
     languageOptions: { globals: { ...require('globals').node } },
   },
   prettier,

@@ -1,9 +1,19 @@
 // Metro for `expo start`: requests under /api go on to the Transit server, so the app's base
 // taken from the development host reaches it (NUVARO_SERVER, default http://localhost:8080).
 const http = require('node:http');
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { valibotSubset } = require('./web/valibotSubset.cjs');
 
 const config = getDefaultConfig(__dirname);
+
+// The few valibot functions the app uses, in place of the whole library.
+const valibot = valibotSubset(__dirname, join(__dirname, '.expo'));
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) =>
+  name === 'valibot'
+    ? { type: 'sourceFile', filePath: valibot }
+    : (resolveRequest ?? context.resolveRequest)(context, name, platform);
 const target = new URL(process.env.NUVARO_SERVER ?? 'http://localhost:8080');
 
 config.server = {

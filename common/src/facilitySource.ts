@@ -1,7 +1,11 @@
+import * as v from 'valibot';
+
 /** Where a facility fact comes from, as the facilities file and the board answer give it. */
-export interface FacilitySource {
-  src: string;
-  note: string;
-  name: string;
-  conf: string;
-}
+export const FACILITY_SOURCE = v.object({
+  src: v.string(),
+  note: v.string(),
+  name: v.string(),
+  conf: v.string(),
+});
+
+export type FacilitySource = v.InferOutput<typeof FACILITY_SOURCE>;

@@ -1,3 +1,5 @@
+import type * as v from 'valibot';
+import type { FEED_HEALTH, LIVE_HEALTH } from './feedHealth';
 import { FEED_KEYS, feedOfMode, type FeedKey } from './liveFeeds';
 import { MONTH_SHORT, WEEKDAY_SHORT, melbourneClock } from './melbourneTime';
 import { roundHalfUp } from './rounding';
@@ -79,13 +81,9 @@ export function shortName(name: string): string {
 export type { FeedKey };
 
 /** One lagging live feed. */
-export interface FeedHealth {
-  positions?: string;
-  times?: string;
-  lastUpdateS?: number | null;
-}
+export type FeedHealth = v.InferOutput<typeof FEED_HEALTH>;
 
-export type LiveHealth = Partial<Record<FeedKey, FeedHealth>>;
+export type LiveHealth = v.InferOutput<typeof LIVE_HEALTH>;
 
 const FEED_LABEL: Record<FeedKey, string> = {
   train: 'Trains',

@@ -1,57 +1,65 @@
-import type { LiveHealth } from './formats';
-import type { Mode } from './modeNames';
+import * as v from 'valibot';
+import { LAST_POLL, LIVE_HEALTH } from './feedHealth';
+import { MODE } from './planAnswer';
+import { about, bool, int, num, sent, text } from './wireSchema';
 
-// The /run answer as both sides read it: one run of a trip on one service day. Fields a reader
-// cannot count on are optional; the server's own types narrow them.
+// The /run answer: one run of a trip on one service day. What the API document declares, and
+// the types both sides use; fields a reader cannot count on are optional in the types.
 
 /** One stop of the run, in the order the run calls. Times are epoch seconds. */
-export interface RunStop {
-  stopId: string;
-  name: string;
-  platform?: string | null;
-  schedArr: number;
-  schedDep: number;
+export const RUN_STOP = v.object({
+  stopId: text,
+  name: text,
+  platform: sent(v.nullable(text)),
+  schedArr: num,
+  schedDep: num,
   /** Live times, or null where nothing live is known. */
-  arr: number | null;
-  dep: number | null;
+  arr: v.nullable(num),
+  dep: v.nullable(num),
   /** Seconds late at departure (negative: early), or null where nothing live is known. */
-  delay: number | null;
+  delay: v.nullable(num),
   /** The run will not call here. */
-  skipped: boolean;
-}
+  skipped: bool,
+});
 
 /** Where the run is: at `stops[stop]`, or between it and the stop after it. */
-export interface RunWhere {
-  kind: 'at' | 'between';
-  stop: number;
-}
+export const RUN_WHERE = v.object({ kind: v.picklist(['at', 'between']), stop: int });
 
-export interface RunVehicle {
-  id: string;
-  lat: number;
-  lon: number;
-  bearing?: number | null;
+export const RUN_VEHICLE = v.object({
+  id: text,
+  lat: num,
+  lon: num,
+  bearing: sent(v.nullable(num)),
   /** Seconds since its last position report, as of the answer. */
-  ageS: number;
-}
+  ageS: num,
+});
 
-export interface RunAnswer {
+export const RUN_ANSWER = v.object({
   /** The server's trip id, and the operator's where it differs. */
-  tripId: string;
-  feedTripId?: string | null;
-  /** The service day, YYYYMMDD. */
-  date: string;
-  route: string;
-  routeName: string;
-  mode: Mode;
-  color: string;
-  headsign: string;
-  cancelled: boolean;
-  stops: RunStop[];
-  vehicle: RunVehicle | null;
-  /** Null before the run sets out, once it is done, and when it is cancelled. */
-  where: RunWhere | null;
-  /** When live data last came in, epoch seconds; 0 before any. */
-  lastPoll: number;
-  live?: LiveHealth | null;
-}
+  tripId: text,
+  feedTripId: sent(about(v.nullable(text), "The operator's trip id where it differs.")),
+  date: about(text, 'The service day, YYYYMMDD.'),
+  route: text,
+  routeName: text,
+  mode: MODE,
+  color: text,
+  headsign: text,
+  cancelled: bool,
+  stops: about(
+    v.array(RUN_STOP),
+    'Every stop in the order the run calls; live times null where nothing live is known.',
+  ),
+  vehicle: v.nullable(RUN_VEHICLE),
+  where: about(
+    v.nullable(RUN_WHERE),
+    'At stops[stop], or between it and the next; null before the run sets out, once it is ' +
+      'done, and when it is cancelled.',
+  ),
+  lastPoll: LAST_POLL,
+  live: sent(LIVE_HEALTH),
+});
+
+export type RunStop = v.InferOutput<typeof RUN_STOP>;
+export type RunWhere = v.InferOutput<typeof RUN_WHERE>;
+export type RunVehicle = v.InferOutput<typeof RUN_VEHICLE>;
+export type RunAnswer = v.InferOutput<typeof RUN_ANSWER>;

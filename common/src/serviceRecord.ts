@@ -2,28 +2,36 @@
  * How a service has run at one stop on recent days of the same kind: the `record` of a ride
  * leg in /plan and of a row in /departures. The server leaves it out below MIN_RECORD_DAYS.
  */
+import * as v from 'valibot';
 import { melbourneClock } from './melbourneTime';
+import { about, int, num } from './wireSchema';
 
-export type DayType = 'weekday' | 'saturday' | 'sunday';
+export const DAY_TYPES = ['weekday', 'saturday', 'sunday'] as const;
 
-export interface ServiceRecord {
-  /** Same-day-type days with data, at most RECORD_DAYS. */
-  days: number;
-  /** Days it left this stop LATE_S or more late. */
-  late: number;
-  /** Days it was cancelled or did not call here. */
-  cancelled: number;
-  /** The median departure delay of the days it ran; null when it never ran. */
-  typicalDelayS: number | null;
-  dayType: DayType;
-}
+export type DayType = (typeof DAY_TYPES)[number];
+
+export const SERVICE_RECORD = about(
+  v.object({
+    /** Same-day-type days with data, at most RECORD_DAYS. */
+    days: int,
+    /** Days it left this stop LATE_S or more late. */
+    late: int,
+    /** Days it was cancelled or did not call here. */
+    cancelled: int,
+    /** The median departure delay of the days it ran; null when it never ran. */
+    typicalDelayS: v.nullable(num),
+    dayType: v.picklist(DAY_TYPES),
+  }),
+  'How this service left this stop on the latest days of the same type (at most 20); ' +
+    'absent below 5 days.',
+);
+
+export type ServiceRecord = v.InferOutput<typeof SERVICE_RECORD>;
 
 export const RECORD_DAYS = 20;
 export const MIN_RECORD_DAYS = 5;
 /** Five minutes: what riders call late. */
 export const LATE_S = 300;
-
-export const DAY_TYPES: readonly DayType[] = ['weekday', 'saturday', 'sunday'];
 
 const DAY_PLURAL: Record<DayType, string> = {
   weekday: 'weekdays',
@@ -50,7 +58,9 @@ export function readRecord(v: unknown, fallbackDay?: DayType): ServiceRecord | n
   const cancelled = count(o.cancelled);
   if (days === null || late === null || cancelled === null) return null;
   if (days < MIN_RECORD_DAYS || days > RECORD_DAYS || late + cancelled > days) return null;
-  const dayType = DAY_TYPES.includes(o.dayType as DayType) ? (o.dayType as DayType) : fallbackDay;
+  const dayType = (DAY_TYPES as readonly unknown[]).includes(o.dayType)
+    ? (o.dayType as DayType)
+    : fallbackDay;
   if (!dayType) return null;
   const typical = o.typicalDelayS;
   return {

@@ -1,3 +1,4 @@
+import Fastify from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { createLive } from '../src/live';
 import { ingestBytes } from '../src/live/ingest';
 import { LiveStore } from '../src/live/liveStore';
 import { timetableView } from '../src/overlay/timetableView';
+import { serveOpenApi } from '../src/http/openapi';
 import { createServiceRecords, type ServiceRecords } from '../src/record';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, gazetteer, melb, tinyFeed, TRAIN_TRAM_BUS } from './fixtures';
@@ -253,6 +255,15 @@ describe('answers, as the API document declares them', () => {
     expect(await departures(failing, ['/api/geocode?q=12 Test St'])).toEqual([]);
   });
 
+  test('an endpoint added without the schema of its answer stops the server starting', async () => {
+    const server = Fastify();
+    const registered = server.register(async (api) => {
+      await serveOpenApi(api, '0');
+      api.get('/undocumented', async () => ({ any: 'thing' }));
+    });
+    await expect(registered).rejects.toThrow('/undocumented has no response schema');
+  });
+
   test.each(Object.entries(ASKED))('%s answers on a network with live data', async (_n, urls) => {
     expect(await departures(app(), urls)).toEqual([]);
   });
@@ -275,38 +286,81 @@ describe('answers of the demo network with its simulator and service record', ()
   });
   afterAll(() => records.stop());
 
-  test('plans, boards, vehicles, route checks and health', async () => {
-    const live = createLive({
-      simulate: true,
-      view: timetableView(demo),
-      env: {},
-      now: () => tuesday,
-    });
-    live.store.onTripUpdates((u, at) => records.take(u, at));
-    live.start();
+  /** The demo app, its simulator started for live data; stop it after. */
+  function demoApp(withLive: boolean): { app: App; stop: () => void } {
+    const live = withLive
+      ? createLive({ simulate: true, view: timetableView(demo), env: {}, now: () => tuesday })
+      : null;
+    if (live) {
+      live.store.onTripUpdates((u, at) => records.take(u, at));
+      live.start();
+    }
     const app = appFor(demo, tuesday, {
-      live: live.store,
+      ...(live ? { live: live.store } : {}),
       records,
       notice: DEMO_NOTICE,
       geocoder: LocalGazetteer.fromFile(join(__dirname, '..', 'data', 'demo', 'gazetteer.json')),
       facilities: Facilities.fromFile(join(__dirname, '..', 'data', 'demo', 'facilities.json')),
     });
+    return { app, stop: () => live?.stop() };
+  }
+
+  /** A trip of the demo network as /trip/live asks it, from the first ride of a plan. */
+  async function rideOf(app: App, url: string): Promise<object> {
+    const plan = (await app.inject(url)).json() as {
+      journeys: {
+        legs: {
+          type: string;
+          tripId: string;
+          fromStop: string;
+          toStop: string;
+          schedDep: number;
+        }[];
+      }[];
+    };
+    const ride = plan.journeys.flatMap((j) => j.legs).find((l) => l.type === 'ride');
+    if (!ride) throw new Error(`${url} gave no ride`);
+    return { r: ride.tripId, f: ride.fromStop, t: ride.toStop, s: ride.schedDep };
+  }
+
+  test.each([
+    ['with the simulator', true],
+    ['without live data', false],
+  ])('every endpoint %s', async (_name, withLive) => {
+    const { app, stop } = demoApp(withLive);
     try {
+      const ride = await rideOf(app, '/api/plan?from=vic:rail:FSS&to=vic:rail:GEL');
       expect(
         await departures(app, [
           '/api/plan?from=vic:rail:FSS&to=vic:rail:GEL&n=3',
           '/api/plan?from=geo:-37.81830,144.96670&to=vic:rail:SKN',
+          `/api/plan?from=vic:rail:FSS&to=vic:rail:GEL&at=${melb('2026-03-10T22:40')}`,
+          `/api/plan?from=vic:rail:SKN&to=vic:rail:FSS&arriveBy=${melb('2026-03-10T09:30')}`,
+          `/api/plan?from=vic:rail:FSS&to=vic:rail:GEL&at=${melb('2026-03-11T02:30')}`,
+          '/api/plan?from=vic:rail:FSS&to=vic:rail:NOWHERE',
+          '/api/plan?from=vic:rail:FSS&to=vic:rail:FSS',
           '/api/departures?stop=vic:rail:FSS&limit=60',
           `/api/departures/next?stops=${q(['vic:rail:FSS', 'vic:rail:GEL'])}`,
+          '/api/departures?stop=name:Geelong',
+          '/api/departures?stop=vic:rail:NOWHERE',
+          '/api/places?q=Gee',
+          '/api/geocode?q=Geelong Waterfront',
           '/api/vehicles',
+          '/api/vehicles?bbox=144.9,-37.9,145.0,-37.8',
           '/api/routes',
+          '/api/stops/featured',
+          '/api/shapes?keys=vline:GEL',
           '/api/facilities/names',
-          `/api/status?routes=${q([['vic:rail:FSS', 'vic:rail:GEL', 'GEL']])}`,
+          `/api/status?routes=${q([
+            ['vic:rail:FSS', 'vic:rail:GEL', 'GEL'],
+            ['vic:rail:FSS', 'vic:rail:NOWHERE', null],
+          ])}`,
+          `/api/trip/live?legs=${q([ride, { w: 5, n: 'Geelong Waterfront' }])}&to=Home`,
           '/api/health',
         ]),
       ).toEqual([]);
     } finally {
-      live.stop();
+      stop();
     }
   });
 });

@@ -1,6 +1,8 @@
 // Small pieces for reading JSON that came from outside (the server, storage): each takes any
 // value and gives the wanted type or a fallback, never throws.
 
+import { LAST_TIME_S, MAX_AMOUNT } from '@nuvaro/common/wireSchema';
+
 export type JsonObject = Record<string, unknown>;
 
 export const isObj = (v: unknown): v is JsonObject =>
@@ -15,10 +17,6 @@ export const isNum = (v: unknown): v is number => typeof v === 'number' && Numbe
 export const textOr = <F>(v: unknown, fallback: F): string | F => (isText(v) ? v : fallback);
 
 export const numOr = <F>(v: unknown, fallback: F): number | F => (isNum(v) ? v : fallback);
-
-// No count, age or delay in seconds, span in minutes or distance in metres that a screen
-// shows comes near a million; past it a value is broken, and would reach a text as "1e+308".
-const MAX_AMOUNT = 1e6;
 
 /** A count, age, delay, span or distance of a sane size. */
 export const isAmount = (v: unknown): v is number => isNum(v) && Math.abs(v) <= MAX_AMOUNT;
@@ -55,10 +53,7 @@ export function parseOr(raw: string | null | undefined): unknown {
   }
 }
 
-// The first moment of 2100 in epoch seconds. Far short of what a Date holds, but no answer
-// speaks of a later time, and sums on times near a Date's limit (a trip's expiry, a clock's
-// offset) would pass it and read as NaN.
-export const LAST_TIME_S = 4102444800;
+export { LAST_TIME_S };
 
 /** A moment in epoch seconds that can be shown as a clock time: from 1970 up to 2100. */
 export const isTime = (v: unknown): v is number => isNum(v) && v >= 0 && v <= LAST_TIME_S;

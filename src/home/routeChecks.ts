@@ -2,9 +2,16 @@ import { COUNTDOWN_LIMIT_MIN, dayTime, hhmm, shortName } from '@nuvaro/common/fo
 import type { SavedRoute } from '../core/profile';
 import { roundHalfUp } from '@nuvaro/common/rounding';
 import type { RideLeg } from '@nuvaro/common/planAnswer';
-import type { RouteAlert, RouteStatus } from '@nuvaro/common/statusAnswer';
+import {
+  ROUTE_ALERT,
+  ROUTE_STATUS,
+  type RouteAlert,
+  type RouteStatus,
+} from '@nuvaro/common/statusAnswer';
+import type * as v from 'valibot';
+import { readBySchema, type ReadRules } from '../core/readBySchema';
 import { isRide, readJourney } from '../planning/journey';
-import { isText, listOf, objOr, textItem, textOr } from '../core/readJson';
+import { isObj } from '../core/readJson';
 import { legNoun } from '@nuvaro/common/modeNames';
 import { walkMinutes } from './dailyCard';
 import { directed, type Dir } from './direction';
@@ -13,34 +20,29 @@ import { directed, type Dir } from './direction';
 const KINDS_KEPT = 8;
 const ALERTS_KEPT = 10;
 
-function readAlert(v: unknown): RouteAlert | null {
-  const o = objOr(v);
-  if (!o) return null;
-  const kinds = listOf(o.kinds, textItem, KINDS_KEPT);
-  const alert: RouteAlert = { ...o, id: textOr(o.id, null), kinds };
-  for (const key of ['severity', 'text', 'next'] as const) delete alert[key];
-  if (isText(o.severity)) alert.severity = o.severity;
-  if (isText(o.text)) alert.text = o.text;
-  if (isText(o.next)) alert.next = o.next;
-  return alert;
-}
+const RULES: ReadRules = {
+  caps: new Map<v.GenericSchema, number>([
+    [ROUTE_STATUS.entries.alerts, ALERTS_KEPT],
+    [ROUTE_ALERT.entries.kinds.wrapped, KINDS_KEPT],
+  ]),
+  // The journey is read as /plan's are.
+  prepare: new Map([
+    [
+      ROUTE_STATUS,
+      (raw: unknown) => (isObj(raw) ? { ...raw, next: readJourney(raw.next) } : EMPTY),
+    ],
+  ]),
+};
+
+const EMPTY = { alerts: [], next: null };
 
 // Entries answer the asked routes by position, so one that cannot be read stays, empty.
-function readRouteStatus(v: unknown): RouteStatus {
-  const o = objOr(v) ?? {};
-  const status: RouteStatus = {
-    ...o,
-    alerts: listOf(o.alerts, readAlert, ALERTS_KEPT),
-    next: readJourney(o.next),
-  };
-  if (o.state === 'alert' || o.state === 'ok') status.state = o.state;
-  else delete status.state;
-  return status;
-}
+const readRouteStatus = (v: unknown): RouteStatus =>
+  (readBySchema(ROUTE_STATUS, v, RULES) as RouteStatus | null) ?? { ...EMPTY, alerts: [] };
 
 /** The route statuses of a /status answer, any value read: no more than the `asked` routes. */
 export function readStatus(raw: unknown, asked = Infinity): RouteStatus[] {
-  const routes = objOr(raw)?.routes;
+  const routes = isObj(raw) ? raw.routes : undefined;
   if (!Array.isArray(routes)) return [];
   const out: RouteStatus[] = [];
   for (let i = 0; i < routes.length && i < asked; i++) out.push(readRouteStatus(routes[i]));

@@ -1,81 +1,21 @@
-import type { Journey, Leg, PlanAnswer, RideLeg, WalkLeg } from '@nuvaro/common/planAnswer';
-import type { Mode } from '@nuvaro/common/modeNames';
-import { roundHalfUp } from '@nuvaro/common/rounding';
 import {
-  amountOr,
-  isAmount,
-  isObj,
-  isText,
-  isTime,
-  listOf,
-  objOr,
-  timeOr,
-  textOr,
-  type JsonObject,
-} from '../core/readJson';
-
-/** The record without the optional fields that fail their check; valid ones stay as given. */
-function keepValid(o: JsonObject, checks: Record<string, (v: unknown) => boolean>): JsonObject {
-  const out = { ...o };
-  for (const [key, ok] of Object.entries(checks)) {
-    if (key in out && out[key] !== null && !ok(out[key])) delete out[key];
-  }
-  return out;
-}
-
-const isBool = (v: unknown) => typeof v === 'boolean';
-const isVehicle = (v: unknown) => isObj(v) && isAmount(v.ageS);
-// A journey's few tags ("Fastest", "Fewest changes"); a long list is no list of tags.
-const isTagList = (v: unknown) => Array.isArray(v) && v.length <= 8 && v.every(isText);
+  JOURNEY,
+  PLAN_ANSWER,
+  RIDE_LEG,
+  WALK_LEG,
+  type Journey,
+  type Leg,
+  type PlanAnswer,
+  type RideLeg,
+} from '@nuvaro/common/planAnswer';
+import { roundHalfUp } from '@nuvaro/common/rounding';
+import * as v from 'valibot';
+import { readBySchema, type ReadRules } from '../core/readBySchema';
+import { isAmount, isObj, isTime } from '../core/readJson';
 
 // Readers of the /plan answer. A leg that lacks what its lines are drawn from takes its whole
 // journey with it: a journey shown half, or with a made-up time, would mislead. Fields not read
 // here (and any that later servers add) pass through untouched.
-
-function readWalk(raw: JsonObject): WalkLeg | null {
-  if (!isAmount(raw.min)) return null;
-  const checked = keepValid(raw, { m: isAmount, toName: isText, toMode: isText });
-  return { ...checked, type: 'walk', min: raw.min };
-}
-
-function readRide(raw: JsonObject): RideLeg | null {
-  const { mode, route, routeName, color, fromName, toName, dep, arr } = raw;
-  if (!isText(mode) || !isText(route) || !isText(routeName) || !isText(color)) return null;
-  if (!isText(fromName) || !isText(toName) || !isTime(dep) || !isTime(arr)) return null;
-  const checked = keepValid(raw, {
-    delay: isAmount,
-    scheduledOnly: (v) => typeof v === 'boolean',
-    vehicle: isVehicle,
-    platform: isText,
-    stepFree: isBool,
-  });
-  return {
-    ...checked,
-    type: 'ride',
-    mode: mode as Mode,
-    route,
-    routeName,
-    color,
-    headsign: textOr(raw.headsign, ''),
-    fromName,
-    toName,
-    fromStop: textOr(raw.fromStop, ''),
-    toStop: textOr(raw.toStop, ''),
-    tripId: textOr(raw.tripId, ''),
-    dep,
-    arr,
-    schedDep: timeOr(raw.schedDep, dep),
-    live: raw.live === true,
-    stops: amountOr(raw.stops, 0),
-  };
-}
-
-export function readLeg(raw: unknown): Leg | null {
-  if (!isObj(raw)) return null;
-  if (raw.type === 'walk') return readWalk(raw);
-  if (raw.type === 'ride') return readRide(raw);
-  return null;
-}
 
 /** The most journeys a screen asks for (the daily card's); a longer answer's rest is not read. */
 export const JOURNEYS_KEPT = 6;
@@ -83,65 +23,81 @@ export const JOURNEYS_KEPT = 6;
 export const MOST_LEGS = 24;
 /** Warnings the plan's banner has room for. */
 export const WARNINGS_KEPT = 5;
+// A journey's few tags ("Fastest", "Fewest changes"); a long list is no list of tags.
+const MOST_TAGS = 8;
 
-/** One journey, or null when it cannot be shown whole (or has more legs than any journey). */
-export function readJourney(raw: unknown): Journey | null {
-  if (!isObj(raw) || !Array.isArray(raw.legs)) return null;
+const LEGS = JOURNEY.entries.legs;
+
+/** What a journey's own sums are, where a server leaves them out, from its legs. */
+function withSums(raw: unknown): unknown {
+  if (!isObj(raw) || !Array.isArray(raw.legs)) return raw;
+  // A journey without legs is none, and so is one of more legs than any journey (unread).
   if (raw.legs.length === 0 || raw.legs.length > MOST_LEGS) return null;
-  const { leave, depart, arrive } = raw;
-  if (!isTime(leave) || !isTime(depart) || !isTime(arrive)) return null;
-  const legs: Leg[] = [];
-  for (const l of raw.legs) {
-    const leg = readLeg(l);
-    if (!leg) return null;
-    legs.push(leg);
-  }
-  const rides = legs.filter(isRide).length;
-  const walked = legs.reduce((sum, l) => sum + (l.type === 'walk' ? l.min : 0), 0);
+  const legs = raw.legs.filter(isObj);
+  const rides = legs.filter((l) => l.type === 'ride').length;
+  const walked = legs.reduce(
+    (sum, l) => sum + (l.type === 'walk' && isAmount(l.min) ? l.min : 0),
+    0,
+  );
+  const { depart, arrive } = raw;
   return {
-    ...keepValid(raw, { warning: isText, tags: isTagList }),
-    leave,
-    depart,
-    arrive,
-    durationMin: amountOr(raw.durationMin, roundHalfUp((arrive - depart) / 60)),
-    transfers: amountOr(raw.transfers, Math.max(0, rides - 1)),
-    walkMin: amountOr(raw.walkMin, walked),
-    live: raw.live === true,
-    legs,
+    ...raw,
+    durationMin: isAmount(raw.durationMin)
+      ? raw.durationMin
+      : isTime(depart) && isTime(arrive)
+        ? roundHalfUp((arrive - depart) / 60)
+        : undefined,
+    transfers: isAmount(raw.transfers) ? raw.transfers : Math.max(0, rides - 1),
+    walkMin: isAmount(raw.walkMin) ? raw.walkMin : walked,
   };
 }
 
-const isWalkOnly = (v: unknown) => isObj(v) && isAmount(v.sec) && isAmount(v.m);
-const isTimetable = (v: unknown) => isObj(v) && isAmount(v.daysLeft);
-const isAccess = (v: unknown) =>
-  isObj(v) &&
-  isAmount(v.candidates) &&
-  isAmount(v.radiusM) &&
-  (v.stations == null || isAmount(v.stations));
+/** A ride without its timetabled departure left when it says it did. */
+const withSchedDep = (raw: unknown): unknown =>
+  isObj(raw) && !isTime(raw.schedDep) ? { ...raw, schedDep: raw.dep } : raw;
 
-function readWarning(v: unknown): { text: string } | null {
-  const o = objOr(v);
-  return o && isText(o.text) ? { ...o, text: o.text } : null;
+const PREPARE = new Map<v.GenericSchema, (raw: unknown) => unknown>([
+  [JOURNEY, withSums],
+  [RIDE_LEG, withSchedDep],
+  // Without journeys an answer still tells its error and warnings.
+  [
+    PLAN_ANSWER,
+    (raw) => (isObj(raw) && !Array.isArray(raw.journeys) ? { ...raw, journeys: [] } : raw),
+  ],
+]);
+
+const makeRules = (n: number): ReadRules => ({
+  caps: new Map<v.GenericSchema, number>([
+    [PLAN_ANSWER.entries.journeys, n],
+    [PLAN_ANSWER.entries.warnings.wrapped, WARNINGS_KEPT],
+    [LEGS, MOST_LEGS],
+    [JOURNEY.entries.tags.wrapped, MOST_TAGS],
+  ]),
+  whole: new Set<v.GenericSchema>([LEGS, JOURNEY.entries.tags.wrapped]),
+  prepare: PREPARE,
+});
+// Made once per count of journeys kept, as the schemas' readers are made once per rules.
+const RULES = new Map<number, ReadRules>();
+function rulesFor(n: number): ReadRules {
+  let rules = RULES.get(n);
+  if (!rules) RULES.set(n, (rules = makeRules(n)));
+  return rules;
 }
+const ONE = rulesFor(JOURNEYS_KEPT);
+
+const LEG = v.variant('type', [WALK_LEG, RIDE_LEG]);
+
+export const readLeg = (raw: unknown): Leg | null => readBySchema(LEG, raw, ONE);
+
+/** One journey, or null when it cannot be shown whole (or has more legs than any journey). */
+export const readJourney = (raw: unknown): Journey | null => readBySchema(JOURNEY, raw, ONE);
 
 /**
  * Reads a /plan answer: absent or broken parts read as absent, broken journeys are left out,
  * and only the first `n` good journeys are kept.
  */
 export function readPlanAnswer(raw: unknown, n = JOURNEYS_KEPT): PlanAnswer {
-  const a = keepValid(objOr(raw) ?? {}, {
-    error: isText,
-    ms: isAmount,
-    walkOnly: isWalkOnly,
-    timetable: isTimetable,
-    access: isAccess,
-    warnings: Array.isArray,
-    stepFree: isBool,
-    stepFreeNote: isText,
-  });
-  const answer: PlanAnswer = { ...a, journeys: listOf(a.journeys, readJourney, n) };
-  if (Array.isArray(a.warnings)) answer.warnings = listOf(a.warnings, readWarning, WARNINGS_KEPT);
-  return answer;
+  return readBySchema(PLAN_ANSWER, isObj(raw) ? raw : {}, rulesFor(n)) ?? { journeys: [] };
 }
 
 export const isRide = (leg: Leg): leg is RideLeg => leg.type === 'ride';

@@ -1,6 +1,7 @@
 import { encodeQuery } from '../core/connection';
 import type { Place } from '../core/profile';
-import { isNum, isObj, isText, listOf, objOr } from '../core/readJson';
+import { PLACES_ANSWER } from '@nuvaro/common/placesAnswer';
+import { readBySchema } from '../core/readBySchema';
 
 /** Stop search starts from this many characters of the query. */
 export const MIN_STOP_QUERY = 2;
@@ -35,23 +36,14 @@ export function placesPath(query: string): string | null {
 
 export const geocodePath = (text: string) => `/geocode?q=${encodeQuery(text)}`;
 
-// A place is kept whole, as pickers store it; the few fields shown must be what they say.
-function readPlace(v: unknown): Place | null {
-  if (!isObj(v) || !isText(v.id) || !isText(v.name)) return null;
-  const place: Place = { ...v, id: v.id, name: v.name };
-  if (!isText(place.sub)) delete place.sub;
-  if (!isNum(place.lat)) delete place.lat;
-  if (!isNum(place.lon)) delete place.lon;
-  return place;
-}
-
 /** The server's own most places of one search; the list has room for no more. */
 export const PLACES_KEPT = 12;
 
-function placesOf(answer: unknown): Place[] | null {
-  const list = objOr(answer)?.places;
-  return Array.isArray(list) ? listOf(list, readPlace, PLACES_KEPT) : null;
-}
+const CAPS = new Map([[PLACES_ANSWER.entries.places, PLACES_KEPT]]);
+
+// A place is kept whole, as pickers store it; the few fields shown must be what they say.
+const placesOf = (answer: unknown): Place[] | null =>
+  readBySchema(PLACES_ANSWER, answer, { caps: CAPS })?.places ?? null;
 
 /** The stops of a /places answer; an answer without places has none. */
 export function stopResults(answer: unknown): Place[] {

@@ -1,29 +1,20 @@
 import { encodeQuery } from '../core/connection';
 import { delayText, hhmm, type LiveHealth } from '@nuvaro/common/formats';
 import { roundHalfUp } from '@nuvaro/common/rounding';
-import { legLabel, type Mode } from '@nuvaro/common/modeNames';
+import { legLabel } from '@nuvaro/common/modeNames';
 import { recordAt, recordVerdict } from '@nuvaro/common/serviceRecord';
-import type { FacilitySource } from '@nuvaro/common/facilitySource';
-import type {
-  BoardAnswer,
-  Departure,
-  Facilities,
-  FacilityEntry,
-  StopAlert,
-} from '@nuvaro/common/boardAnswer';
-import { readLiveHealth } from '../core/readLiveHealth';
 import {
-  amountOr,
-  isAmount,
-  isNum,
-  isText,
-  isTime,
-  listOf,
-  objOr,
-  textItem,
-  textOr,
-  timeOr,
-} from '../core/readJson';
+  BOARD_ANSWER,
+  BOARD_STOP,
+  DEPARTURE,
+  type BoardAnswer,
+  type Departure,
+  type Facilities,
+  type StopAlert,
+} from '@nuvaro/common/boardAnswer';
+import type * as v from 'valibot';
+import { readBySchema, type ReadRules } from '../core/readBySchema';
+import { isNum, isObj } from '../core/readJson';
 
 export interface StopRef {
   id: string;
@@ -35,102 +26,6 @@ export interface Board extends BoardAnswer {
   facilities: Facilities | null;
   live: LiveHealth | null;
   timetable: { daysLeft: number } | null;
-}
-
-// A row needs its route, where it goes and when; anything else broken is left off the row.
-function readDeparture(v: unknown): Departure | null {
-  const o = objOr(v);
-  if (!o) return null;
-  const { route, routeName, mode, color, headsign, schedDep } = o;
-  if (!isText(route) || !isText(routeName) || !isText(mode) || !isTime(schedDep)) return null;
-  return {
-    ...o,
-    tripId: textOr(o.tripId, ''),
-    route,
-    routeName,
-    mode: mode as Mode,
-    color: textOr(color, ''),
-    headsign: textOr(headsign, ''),
-    schedDep,
-    rtDep: timeOr(o.rtDep, null),
-    delay: amountOr(o.delay, null),
-    live: o.live === true,
-    cancelled: o.cancelled === true,
-    scheduledOnly: o.scheduledOnly === true,
-    platform: textOr(o.platform, null),
-    vehicle: o.vehicle ?? null,
-    // A count of alerts, as some servers sent it, tells as much.
-    alerts: typeof o.alerts === 'boolean' ? o.alerts : isNum(o.alerts) ? o.alerts !== 0 : null,
-  };
-}
-
-function readAlert(v: unknown): StopAlert | null {
-  const o = objOr(v);
-  if (!o || !isText(o.header)) return null;
-  return {
-    ...o,
-    id: textOr(o.id, ''),
-    now: o.now === true,
-    header: o.header,
-    routes: listOf(o.routes, textItem),
-    feed: textOr(o.feed, null),
-  };
-}
-
-// The board shows only the first few alerts in force; others are not even read.
-const readAlertNow = (v: unknown): StopAlert | null => {
-  const a = readAlert(v);
-  return a && a.now ? a : null;
-};
-
-// A stop serves a handful of modes at most.
-const MODES_KEPT = 8;
-
-const readSource = (v: unknown): FacilitySource | null => {
-  const o = objOr(v);
-  return o && isText(o.src) && isText(o.note) && isText(o.name) && isText(o.conf)
-    ? { src: o.src, note: o.note, name: o.name, conf: o.conf }
-    : null;
-};
-
-function readFacility(v: unknown): FacilityEntry | null {
-  const o = objOr(v);
-  if (!o || !isText(o.state)) return null;
-  const entry: FacilityEntry = { ...o, state: o.state, detail: textOr(o.detail, null) };
-  entry.sources = listOf(o.sources, readSource);
-  return entry;
-}
-
-function readFacilities(v: unknown): Facilities | null {
-  const o = objOr(v);
-  if (!o) return null;
-  return {
-    ...o,
-    kind: textOr(o.kind, ''),
-    food: readFacility(o.food),
-    staffed: readFacility(o.staffed),
-    toilets: readFacility(o.toilets),
-    access: readFacility(o.access),
-  };
-}
-
-/** The departures answer, any value read: broken rows and alerts are left out. */
-export function readBoard(raw: unknown): Board {
-  const a = objOr(raw) ?? {};
-  const stop = objOr(a.stop) ?? {};
-  const daysLeft = objOr(a.timetable)?.daysLeft;
-  return {
-    stop: {
-      name: textOr(stop.name, ''),
-      modes: listOf(stop.modes, textItem, MODES_KEPT) as Mode[],
-    },
-    departures: listOf(a.departures, readDeparture, DEPARTURES_LIMIT),
-    alerts: listOf(a.alerts, readAlertNow, ALERTS_SHOWN),
-    facilities: readFacilities(a.facilities),
-    lastPoll: timeOr(a.lastPoll, 0),
-    live: readLiveHealth(a.live),
-    timetable: isAmount(daysLeft) ? { daysLeft } : null,
-  };
 }
 
 export const DEPARTURES_LIMIT = 30;
@@ -257,4 +152,38 @@ export function sourceLine(deps: readonly Departure[]): string {
   const base =
     'Live delays: Transport Victoria GTFS Realtime · timetable: GTFS Schedule (CC BY 4.0)';
   return scheduledOnly > 0 ? `${base} · SkyBus: scheduled only` : base;
+}
+
+// A stop serves a handful of modes at most.
+const MODES_KEPT = 8;
+
+const ALERTS = BOARD_ANSWER.entries.alerts;
+
+// A row needs its route, where it goes and when; anything else broken is left off the row. The
+// board shows only the first few alerts in force; others are not even read.
+const RULES: ReadRules = {
+  caps: new Map<v.GenericSchema, number>([
+    [BOARD_ANSWER.entries.departures, DEPARTURES_LIMIT],
+    [ALERTS, ALERTS_SHOWN],
+    [BOARD_STOP.entries.modes, MODES_KEPT],
+  ]),
+  keep: new Map([[ALERTS, (a: unknown) => (a as StopAlert).now]]),
+  prepare: new Map([
+    // A count of alerts, as some servers sent it, tells as much.
+    [
+      DEPARTURE,
+      (d: unknown) => (isObj(d) && isNum(d.alerts) ? { ...d, alerts: d.alerts !== 0 } : d),
+    ],
+  ]),
+};
+
+/** The departures answer, any value read: broken rows and alerts are left out. */
+export function readBoard(raw: unknown): Board {
+  const a = readBySchema(BOARD_ANSWER, isObj(raw) ? raw : {}, RULES)!;
+  return {
+    ...a,
+    facilities: a.facilities ?? null,
+    live: a.live ?? null,
+    timetable: a.timetable ?? null,
+  };
 }

@@ -25,3 +25,18 @@ export const optStr = (maxLength: number, description?: string) => ({
   maxLength,
   ...described(description),
 });
+
+/** A whole number of at most four digits within [min, max], or `dflt` when left out. */
+export function wholeNumber(
+  name: string,
+  v: string | undefined,
+  dflt: number,
+  min: number,
+  max: number,
+): number {
+  if (v === undefined) return dflt;
+  if (!/^\d{1,4}$/.test(v.trim())) throw new BadRequest(`${name} must be a whole number`);
+  const n = Number(v);
+  if (n < min || n > max) throw new BadRequest(`${name} must be between ${min} and ${max}`);
+  return n;
+}

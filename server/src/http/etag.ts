@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { etagMatches } from '../map/plugin';
+import { etagMatches } from './mapPage';
 import type { WireAnswer } from '../pool/wire';
 import { etagOf, reportsText } from '../wire/tags';
 

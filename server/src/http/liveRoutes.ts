@@ -1,10 +1,12 @@
+import { LIVE_TRIP } from '@nuvaro/common/liveTrip';
+import { STATUS_ANSWER } from '@nuvaro/common/statusAnswer';
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseLegs, parseStatusRoutes } from './liveParams';
 import { parseGeo } from '../plan/resolvePlace';
 import { distinctRoutes, type StatusAnswer } from '../status/statusEntry';
 import { LiveRuns } from '../overlay/liveRuns';
 import { tripLiveAnswer } from '../trip/liveTripAnswer';
-import { STATUS, TRIP_LIVE } from './answers';
+import { answers } from './openapi';
 import { BadRequest, str, valueOf } from './checks';
 import { tagBy, taggedByReports } from './etag';
 import type { ApiContext } from './context';
@@ -29,8 +31,8 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
             ),
           },
         },
+        response: answers(STATUS_ANSWER),
       },
-      config: { answer: STATUS },
     },
     async (req, reply) => {
       const triples = valueOf(parseStatusRoutes(req.query.routes));
@@ -67,8 +69,8 @@ export function liveRoutes(api: FastifyInstance, ctx: ApiContext): void {
             to: str(LIMITS.textLen, 'The destination as the rider named it.'),
           },
         },
+        response: answers(LIVE_TRIP),
       },
-      config: { answer: TRIP_LIVE },
     },
     async (req, reply) => {
       const legs = valueOf(parseLegs(req.query.legs));

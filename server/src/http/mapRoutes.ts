@@ -1,13 +1,18 @@
+import {
+  ROUTES_ANSWER,
+  SHAPES_ANSWER,
+  STOPS_ANSWER,
+  VEHICLES_ANSWER,
+} from '@nuvaro/common/mapAnswers';
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, parseBbox, parseKeys } from './liveParams';
 import { MapNetwork } from '../map/network';
 import { vehiclesAnswer } from '../map/vehicles';
-import { FEATURED, ROUTES, SHAPES, VEHICLES } from './answers';
 import { optStr, valueOf } from './checks';
 import { reportsText } from '../wire/tags';
 import { tagBy } from './etag';
 import type { ApiContext } from './context';
-import { NO_QUERY } from './openapi';
+import { answers, NO_QUERY } from './openapi';
 
 const keysLen = (max: number) => max * (LIMITS.keyLen + 1);
 
@@ -21,8 +26,8 @@ export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext
       schema: {
         summary: 'Every route, and the lines of the train and tram network.',
         querystring: NO_QUERY,
+        response: answers(ROUTES_ANSWER),
       },
-      config: { answer: ROUTES },
     },
     async () => ({ routes: net.routes(), shapes: net.backboneShapes() }),
   );
@@ -30,8 +35,11 @@ export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext
   api.get(
     '/stops/featured',
     {
-      schema: { summary: 'The stations the map names.', querystring: NO_QUERY },
-      config: { answer: FEATURED },
+      schema: {
+        summary: 'The stations the map names.',
+        querystring: NO_QUERY,
+        response: answers(STOPS_ANSWER),
+      },
     },
     async () => ({ stops: net.featured() }),
   );
@@ -50,8 +58,8 @@ export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext
             ),
           },
         },
+        response: answers(SHAPES_ANSWER),
       },
-      config: { answer: SHAPES },
     },
     async (req) => {
       const keys = valueOf(parseKeys(req.query.keys, 'keys', LIMITS.shapeKeys));
@@ -74,8 +82,8 @@ export function mapRoutes(api: FastifyInstance, { tt, queries, now }: ApiContext
             ),
           },
         },
+        response: answers(VEHICLES_ANSWER),
       },
-      config: { answer: VEHICLES },
     },
     async (req, reply) => {
       const bbox = valueOf(parseBbox(req.query.bbox));

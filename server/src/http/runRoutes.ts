@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_NEXT_STOPS } from '@nuvaro/common/nextDeparturesAnswer';
-import { NEXT_DEPARTURES, RUN } from './answers';
+import { MAX_NEXT_STOPS, NEXT_DEPARTURES_ANSWER } from '@nuvaro/common/nextDeparturesAnswer';
+import { RUN_ANSWER } from '@nuvaro/common/runAnswer';
+import { answers } from './openapi';
 import { BadRequest, str } from './checks';
 import type { ApiContext } from './context';
 import { taggedByReports } from './etag';
@@ -58,8 +59,8 @@ export function runRoutes(api: FastifyInstance, ctx: ApiContext): void {
             ),
           },
         },
+        response: answers(RUN_ANSWER),
       },
-      config: { answer: RUN },
     },
     async (req, reply) => {
       const now = ctx.now();
@@ -92,8 +93,8 @@ export function runRoutes(api: FastifyInstance, ctx: ApiContext): void {
             ),
           },
         },
+        response: answers(NEXT_DEPARTURES_ANSWER),
       },
-      config: { answer: NEXT_DEPARTURES },
     },
     async (req, reply) => {
       const ids = parseStopIds(req.query.stops);

@@ -1,7 +1,7 @@
 import { createReadStream, existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { etagMatches } from '../map/plugin';
+import { etagMatches } from './mapPage';
 import { pickEncoding, varyByEncoding } from './encoding';
 import { PrecompressedFiles } from './precompressed';
 import { byteRange, rangeStillApplies } from './ranges';

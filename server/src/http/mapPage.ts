@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fileTypes, loadAssets, mediaType, type Asset } from './assets';
-import { MAP_PAGE_CSP } from './csp';
+import { files } from './openapi';
+import { fileTypes, loadAssets, mediaType, type Asset } from '../map/assets';
+import { MAP_PAGE_CSP } from '../map/csp';
 
 /** True when an If-None-Match header names this ETag (or is "*"). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
@@ -34,8 +35,11 @@ export async function mapPage(app: FastifyInstance): Promise<void> {
   app.get(
     '/map.html',
     {
-      schema: { summary: 'The live map page.', querystring: { type: 'object', properties: {} } },
-      config: { answer: mediaType(page.type) },
+      schema: {
+        summary: 'The live map page.',
+        querystring: { type: 'object', properties: {} },
+        response: files(mediaType(page.type)),
+      },
     },
     (req, reply) => send(req, reply, page),
   );
@@ -46,8 +50,8 @@ export async function mapPage(app: FastifyInstance): Promise<void> {
         type: 'object',
         properties: { '*': { type: 'string', description: 'The file name.' } },
       },
+      response: files(fileTypes()),
     },
-    config: { answer: fileTypes() },
   };
   app.get('/map/*', file, (req, reply) => {
     const name = (req.params as { '*': string })['*'];

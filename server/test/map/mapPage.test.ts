@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { mapPage } from '../../src/map/plugin';
+import { mapPage } from '../../src/http/mapPage';
 import { encodePolyline, routeShape } from '../../src/map/polyline';
 
 async function app() {
