@@ -9,10 +9,8 @@ import madge from 'madge';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_SRC = join(ROOT, 'server', 'src');
 
-// A folder's entry point and its notes are named for the folder, not for what they hold.
-const NAMED_FOR_FOLDER = new Set(['index.ts', 'README.md']);
-// Pairs that stand until one of them is renamed; listed exactly, so no new pair slips by.
-const KNOWN_PAIRS = [['live/store.ts', 'record/store.ts']];
+// A folder's notes are named for the folder, not for what they hold.
+const NAMED_FOR_FOLDER = new Set(['README.md']);
 
 const problems = [];
 
@@ -70,9 +68,8 @@ function sameNames() {
     }
   };
   walk(SERVER_SRC);
-  const known = new Set(KNOWN_PAIRS.map((pair) => [...pair].sort().join(' ')));
   for (const [name, where] of byName) {
-    if (where.length > 1 && !known.has(where.sort().join(' ')))
+    if (where.length > 1)
       problems.push(`server: ${name} stands in ${where.length} folders: ${where.join(', ')}`);
   }
 }

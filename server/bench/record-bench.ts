@@ -12,7 +12,7 @@ import { ingestBytes } from '../src/live/ingest';
 import { buildFeedMessages } from '../src/live/simulator';
 import { LiveStore } from '../src/live/liveStore';
 import { timetableView } from '../src/overlay/timetableView';
-import { createServiceRecords, RECORD_FILE } from '../src/record';
+import { createServiceRecords, RECORD_FILE } from '../src/record/createRecords';
 import { tzOffset } from '../src/timetable/clock';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

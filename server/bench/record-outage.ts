@@ -16,7 +16,7 @@ import { ingestBytes } from '../src/live/ingest';
 import { buildFeedMessages } from '../src/live/simulator';
 import { LiveStore } from '../src/live/liveStore';
 import { timetableView } from '../src/overlay/timetableView';
-import { createServiceRecords, type ServiceRecords } from '../src/record';
+import { createServiceRecords, type ServiceRecords } from '../src/record/createRecords';
 import type { Timetable } from '../src/timetable/timetable';
 import { tzOffset } from '../src/timetable/clock';
 import { appFor } from '../test/fixtures';

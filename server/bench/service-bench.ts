@@ -8,7 +8,7 @@ import { LocalGazetteer } from '../src/geocode/geocoder';
 import { loadFeed, loadFeedPath } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
 import { buildApp } from '../src/http/app';
-import { createLive } from '../src/live';
+import { createLive } from '../src/live/createLive';
 import { timetableView } from '../src/overlay/timetableView';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);

@@ -2,7 +2,7 @@ import { Facilities } from '../src/facilities/facilities';
 import { LocalGazetteer } from '../src/geocode/geocoder';
 import { DEMO_NOTICE, generateDemoFeed } from '../src/demo/generate';
 import { loadFeed } from '../src/gtfs/load';
-import { createLive } from '../src/live';
+import { createLive } from '../src/live/createLive';
 import { timetableView } from '../src/overlay/timetableView';
 import { storedZip } from '../bench/zip';
 import { memoryFeed, openFeed } from '../src/gtfs/source';

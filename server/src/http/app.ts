@@ -15,7 +15,7 @@ import { planRoute } from './planRoute';
 import { inProcessPlans, PlansBusy, type PlanService } from '../pool/plans';
 import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
-import type { ServiceRecords } from '../record';
+import type { ServiceRecords } from '../record/createRecords';
 import { BadRequest } from './checks';
 import { allowAnyOrigin, crossOrigin } from './cors';
 import { clientErrorHandler, frameworkErrors } from './errors';

@@ -4,7 +4,7 @@ import type { LiveQueries } from '../live/queries';
 import type { LiveOverlay } from '../overlay/liveOverlay';
 import type { Planner } from '../plan/planner';
 import type { PlanService } from '../pool/plans';
-import type { ServiceRecords } from '../record';
+import type { ServiceRecords } from '../record/createRecords';
 import type { Timetable } from '../timetable/timetable';
 
 /** What the route groups of the API share. */

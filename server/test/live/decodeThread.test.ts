@@ -1,4 +1,4 @@
-import { createLive } from '../../src/live';
+import { createLive } from '../../src/live/createLive';
 import type { Timetable } from '../../src/timetable/timetable';
 import { appFor, getJson, melb, ONE_TRAIN, tinyFeed } from '../fixtures';
 import { feedBytes, vehicle } from './liveFixtures';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createLive } from '../../src/live';
+import { createLive } from '../../src/live/createLive';
 import type { ScheduleView } from '../../src/live/scheduleView';
 import { feedBytes, T0, vehicle } from './liveFixtures';
 

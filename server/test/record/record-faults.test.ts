@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlanPool } from '../../src/pool/planPool';
-import { RECORD_FILE, type ServiceRecordOptions } from '../../src/record';
+import { RECORD_FILE, type ServiceRecordOptions } from '../../src/record/createRecords';
 import { plansWithRecords } from '../../src/pool/plansWithRecords';
 import { appFor, getJson, melb, tinyFeed } from '../fixtures';
 import { ASKED, line, newDir, Rig, WEEKDAYS } from './recordRig';

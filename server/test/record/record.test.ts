@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlanPool } from '../../src/pool/planPool';
-import { RECORD_FILE, type ServiceRecordOptions } from '../../src/record';
+import { RECORD_FILE, type ServiceRecordOptions } from '../../src/record/createRecords';
 import { appFor, getJson, melb, tinyFeed, type TinyFeed } from '../fixtures';
 import { stu, tripUpdate } from '../live/liveFixtures';
 import { noPostgres, testPostgres } from '../support/postgres';

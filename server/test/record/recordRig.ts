@@ -8,7 +8,7 @@ import {
   createServiceRecords,
   type ServiceRecordOptions,
   type ServiceRecords,
-} from '../../src/record';
+} from '../../src/record/createRecords';
 import type { Timetable } from '../../src/timetable/timetable';
 import { appFor, getJson, melb, type TinyFeed } from '../fixtures';
 import { feedBytes, stu, tripUpdate } from '../live/liveFixtures';
