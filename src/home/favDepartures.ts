@@ -1,8 +1,13 @@
 import { minutesTo } from '@nuvaro/common/formats';
-import { legLabel, type Mode } from '@nuvaro/common/modeNames';
-import { MAX_NEXT_STOPS, type NextDeparture } from '@nuvaro/common/nextDeparturesAnswer';
+import { legLabel } from '@nuvaro/common/modeNames';
+import {
+  MAX_NEXT_STOPS,
+  NEXT_DEPARTURES_ANSWER,
+  type NextDeparture,
+} from '@nuvaro/common/nextDeparturesAnswer';
 import { encodeQuery } from '../core/connection';
-import { isText, isTime, listOf, objOr, textOr, timeOr } from '../core/readJson';
+import { readBySchema } from '../core/readBySchema';
+import { isObj } from '../core/readJson';
 
 /** The route checks' rhythm, Home's own. */
 export const FAV_INTERVAL_MS = 30000;
@@ -13,28 +18,10 @@ export function favDeparturesPath(ids: readonly string[]): string | null {
   return asked.length ? `/departures/next?stops=${encodeQuery(JSON.stringify(asked))}` : null;
 }
 
-function readDeparture(v: unknown): NextDeparture | null {
-  const o = objOr(v);
-  if (!o || !isText(o.routeName) || !isText(o.mode) || !isTime(o.schedDep)) return null;
-  return {
-    tripId: textOr(o.tripId, ''),
-    route: textOr(o.route, ''),
-    routeName: o.routeName,
-    mode: o.mode as Mode,
-    headsign: textOr(o.headsign, ''),
-    schedDep: o.schedDep,
-    rtDep: timeOr(o.rtDep, null),
-    delay: null,
-  };
-}
-
 /** Each stop's next departures by the id asked; a stop that cannot be read has none. */
 export function readNextDepartures(raw: unknown): Map<string, NextDeparture[]> {
-  const out = new Map<string, NextDeparture[]>();
-  for (const s of listOf(objOr(raw)?.stops, objOr)) {
-    if (isText(s.id)) out.set(s.id, listOf(s.departures, readDeparture));
-  }
-  return out;
+  const a = readBySchema(NEXT_DEPARTURES_ANSWER, isObj(raw) ? raw : {});
+  return new Map((a?.stops ?? []).map((s) => [s.id, s.departures]));
 }
 
 const minutesText = (m: number) => (m <= 0 ? 'now' : `${m} min`);

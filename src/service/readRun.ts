@@ -1,19 +1,7 @@
-import type { Mode } from '@nuvaro/common/modeNames';
-import type { RunAnswer, RunStop, RunVehicle, RunWhere } from '@nuvaro/common/runAnswer';
+import { RUN_ANSWER, type RunAnswer, type RunStop, type RunWhere } from '@nuvaro/common/runAnswer';
+import type { LiveHealth } from '@nuvaro/common/formats';
 import { encodeQuery } from '../core/connection';
-import { readLiveHealth } from '../core/readLiveHealth';
-import {
-  amountOr,
-  isAmount,
-  isNum,
-  isText,
-  isTime,
-  listOf,
-  numOr,
-  objOr,
-  textOr,
-  timeOr,
-} from '../core/readJson';
+import { readBySchema } from '../core/readBySchema';
 
 /** Which run to show: a trip, and a time the rider saw it at (a board's or a leg's departure). */
 export interface RunRef {
@@ -30,63 +18,40 @@ export function runPath(ref: RunRef): string {
   return `/run?trip=${encodeQuery(ref.tripId)}${at}`;
 }
 
-// A stop needs its id, name and timetabled times; anything else broken reads as unknown.
-function readStop(v: unknown): RunStop | null {
-  const o = objOr(v);
-  if (!o || !isText(o.stopId) || !isTime(o.schedDep)) return null;
-  return {
-    stopId: o.stopId,
-    name: textOr(o.name, o.stopId),
-    platform: textOr(o.platform, null),
-    schedArr: timeOr(o.schedArr, o.schedDep),
-    schedDep: o.schedDep,
-    arr: timeOr(o.arr, null),
-    dep: timeOr(o.dep, null),
-    delay: amountOr(o.delay, null),
-    skipped: o.skipped === true,
-  };
+/** A stop of the run as the sheet shows it: always named, always with an arrival. */
+export interface RunCall extends RunStop {
+  name: string;
+  schedArr: number;
 }
 
-function readVehicle(v: unknown): RunVehicle | null {
-  const o = objOr(v);
-  if (!o || !isText(o.id) || !isNum(o.lat) || !isNum(o.lon)) return null;
-  return {
-    id: o.id,
-    lat: o.lat,
-    lon: o.lon,
-    bearing: numOr(o.bearing, null),
-    ageS: isAmount(o.ageS) && o.ageS >= 0 ? o.ageS : 0,
-  };
+/** The /run answer as read: every stop shown whole, the lagging feeds none when unknown. */
+export interface Run extends RunAnswer {
+  stops: RunCall[];
+  live: LiveHealth | null;
 }
 
-function readWhere(v: unknown, stops: number): RunWhere | null {
-  const o = objOr(v);
-  if (!o || (o.kind !== 'at' && o.kind !== 'between') || !Number.isInteger(o.stop)) return null;
-  const stop = o.stop as number;
-  const last = o.kind === 'at' ? stops - 1 : stops - 2;
-  return stop >= 0 && stop <= last ? { kind: o.kind, stop } : null;
+// A stop without a name shows its id; one without an arrival arrives when it departs.
+const called = (s: RunStop): RunCall => ({
+  ...s,
+  name: s.name ?? s.stopId,
+  schedArr: s.schedArr ?? s.schedDep,
+});
+
+/** A place on the line past its stops is no place. */
+function within(where: RunWhere | null, stops: number): RunWhere | null {
+  if (!where) return null;
+  const last = where.kind === 'at' ? stops - 1 : stops - 2;
+  return where.stop >= 0 && where.stop <= last ? where : null;
 }
 
 /** The /run answer, or null when it holds no stops to show. */
-export function readRun(raw: unknown): RunAnswer | null {
-  const o = objOr(raw);
-  if (!o || !isText(o.tripId)) return null;
-  const stops = listOf(o.stops, readStop);
-  if (stops.length === 0) return null;
+export function readRun(raw: unknown): Run | null {
+  const a = readBySchema(RUN_ANSWER, raw);
+  if (!a || a.stops.length === 0) return null;
   return {
-    tripId: o.tripId,
-    feedTripId: textOr(o.feedTripId, null),
-    date: textOr(o.date, ''),
-    route: textOr(o.route, ''),
-    routeName: textOr(o.routeName, ''),
-    mode: textOr(o.mode, 'bus') as Mode,
-    color: textOr(o.color, ''),
-    headsign: textOr(o.headsign, ''),
-    cancelled: o.cancelled === true,
-    stops,
-    vehicle: readVehicle(o.vehicle),
-    where: readWhere(o.where, stops.length),
-    lastPoll: timeOr(o.lastPoll, 0),
-    live: readLiveHealth(o.live),
+    ...a,
+    stops: a.stops.map(called),
+    where: within(a.where, a.stops.length),
+    live: a.live ?? null,
   };
 }

@@ -1,7 +1,7 @@
 import { ago, delayText, hhmm } from '@nuvaro/common/formats';
 import { legLabel } from '@nuvaro/common/modeNames';
-import type { RunAnswer, RunStop } from '@nuvaro/common/runAnswer';
 import { CANCELLED, SKIPS_THIS_STOP } from '../stops/departures';
+import type { Run, RunCall } from './readRun';
 
 /** One stop of the line as the sheet draws it. */
 export interface LineStop {
@@ -25,11 +25,11 @@ export interface LineStop {
 /** Seconds after its time that a stop counts as passed, where no vehicle tells. */
 const PASSED_S = 30;
 
-const calls = (s: RunStop, last: boolean) => (last ? (s.arr ?? s.schedArr) : (s.dep ?? s.schedDep));
-const timetabled = (s: RunStop, last: boolean) => (last ? s.schedArr : s.schedDep);
+const calls = (s: RunCall, last: boolean) => (last ? (s.arr ?? s.schedArr) : (s.dep ?? s.schedDep));
+const timetabled = (s: RunCall, last: boolean) => (last ? s.schedArr : s.schedDep);
 
 /** Whether the stop at index i is behind the run now. */
-function isPast(run: RunAnswer, i: number, now: number): boolean {
+function isPast(run: Run, i: number, now: number): boolean {
   const w = run.where;
   if (w) return w.kind === 'at' ? i < w.stop : i <= w.stop;
   const last = i === run.stops.length - 1;
@@ -37,7 +37,7 @@ function isPast(run: RunAnswer, i: number, now: number): boolean {
 }
 
 /** The stops of a run as a line: times, delays, skips, past ones, and the rider's own. */
-export function lineStops(run: RunAnswer, mine: readonly string[], now: number): LineStop[] {
+export function lineStops(run: Run, mine: readonly string[], now: number): LineStop[] {
   const n = run.stops.length;
   return run.stops.map((s, i) => {
     const last = i === n - 1;
@@ -72,11 +72,11 @@ export function lineStops(run: RunAnswer, mine: readonly string[], now: number):
 }
 
 /** The sheet's title: "Frankston line to Flinders Street". */
-export const runTitle = (run: RunAnswer): string =>
+export const runTitle = (run: Run): string =>
   `${legLabel(run.mode, run.routeName)}${run.headsign ? ` to ${run.headsign}` : ''}`;
 
 /** Where the run is, in a line: "At Bravo", "Between Alpha and Bravo", "Not yet left Alpha". */
-export function whereText(run: RunAnswer, now: number): string {
+export function whereText(run: Run, now: number): string {
   const stops = run.stops;
   if (run.cancelled) return `${CANCELLED} · this service will not run`;
   const w = run.where;

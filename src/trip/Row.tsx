@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { alpha, C, F, R, textOn } from '../ui/theme';
+import { AccessMark } from '../planning/AccessMark';
 import type { RunRef } from '../service/readRun';
 import { ServiceLink } from '../service/ServiceLink';
 import type { RowDescription } from './rows';
@@ -7,6 +8,8 @@ import type { RowDescription } from './rows';
 type Props = Omit<RowDescription, 'key'> & {
   /** The ride's run, which the service view opens. */
   service?: RunRef | null;
+  /** The ride's access as a step-free plan found it; none where the plan said nothing. */
+  stepFree?: boolean | null;
 };
 
 /** One line of the trip's leg list: time, rail with dot, title and sub, and a badge. */
@@ -21,6 +24,7 @@ export default function Row({
   warn,
   last,
   service,
+  stepFree,
 }: Props) {
   return (
     <View style={[styles.row, past && styles.past, cur && styles.cur]} testID="trip-row">
@@ -32,9 +36,12 @@ export default function Row({
         {!last && <View style={styles.line} />}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} maxFontSizeMultiplier={1.3}>
-          {title}
-        </Text>
+        <View style={styles.head}>
+          <Text style={styles.title} maxFontSizeMultiplier={1.3}>
+            {title}
+          </Text>
+          <AccessMark stepFree={stepFree} />
+        </View>
         {!!sub && (
           <Text style={[styles.sub, warn && styles.warn]} maxFontSizeMultiplier={1.3}>
             {sub}
@@ -62,7 +69,8 @@ const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6, marginTop: 13 },
   line: { flex: 1, width: 2, marginTop: 2, backgroundColor: alpha(C.periSoft, 0.35) },
   body: { flex: 1, paddingVertical: 8, paddingHorizontal: 8, gap: 2 },
-  title: { color: C.white, fontFamily: F.bodyBold, fontSize: 15 },
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1, color: C.white, fontFamily: F.bodyBold, fontSize: 15 },
   sub: { color: C.periSoft, fontFamily: F.body, fontSize: 12 },
   warn: { color: textOn(C.navyCard, C.dangerDeep, C.dangerSoft), fontFamily: F.bodyBold },
   badge: { marginTop: 8, paddingHorizontal: 8, paddingVertical: 3, borderRadius: R.pill },

@@ -21,12 +21,16 @@ import { levelColour, modeDot, tripRows } from './rows';
 import { readLiveTrip } from './live';
 import { plannedTrip } from './plannedTrip';
 import type { LevelText, LiveTrip, TripCard } from '@nuvaro/common/liveTrip';
+import type { Leg } from '@nuvaro/common/planAnswer';
 import type { ActiveTrip } from './types';
 import { ROUND_BUTTON } from '../ui/shapes';
 import { TITLE } from '../ui/a11y';
 import { useModalKeys } from '../platform/modalKeys';
 
 export const LIVE_POLL_MS = 30000;
+
+/** What a step-free plan found of a ride's access; nothing for a walk or an ordinary plan. */
+const accessOf = (leg: Leg | undefined) => (leg?.type === 'ride' ? leg.stepFree : undefined);
 
 interface Props {
   trip: ActiveTrip;
@@ -192,7 +196,12 @@ export default function TripScreen({ trip, onMinimise, topPad = 0 }: Props) {
               shownLegs === planned,
             ).map(({ key, ...row }, i) => (
               // Live legs answer the journey's legs in order; the arrival row has none.
-              <Row key={key} {...row} service={rideRef(trip.journey.legs[i])} />
+              <Row
+                key={key}
+                {...row}
+                service={rideRef(trip.journey.legs[i])}
+                stepFree={accessOf(trip.journey.legs[i])}
+              />
             ))}
           </View>
         )}

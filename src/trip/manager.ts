@@ -231,7 +231,9 @@ export async function startTrip(target: TripTarget, profile: Profile): Promise<A
     lat: pos.lat,
     lon: pos.lon,
   };
-  const answer = readPlanAnswer(await askPlan(planPath(start, dest, 4)));
+  // Whoever keeps a step-free daily route goes home or to work step-free.
+  const stepFree = profile.daily?.stepFree === true;
+  const answer = readPlanAnswer(await askPlan(planPath(start, dest, 4, stepFree)));
   const now = nowS();
   const journey = chooseJourney(answer, now);
   if (!journey) throw new Error(noJourneyMessage(answer, target));

@@ -13,7 +13,13 @@ export interface RunVehicle extends Wire.RunVehicle {
   [AGE_FROM]: number;
 }
 
+export interface RunStop extends Wire.RunStop {
+  name: string;
+  schedArr: number;
+}
+
 export interface RunAnswer extends Wire.RunAnswer {
+  stops: RunStop[];
   vehicle: RunVehicle | null;
   live: LiveObject;
 }
@@ -59,7 +65,7 @@ export function serviceRun(
   const times = runs.times(run);
   const cancelled = runs.isCancelled(id, day);
   const seen = runs.vehicle(id, day);
-  const stops: Wire.RunStop[] = run.stops.map((s, i) => {
+  const stops: RunStop[] = run.stops.map((s, i) => {
     const stop = tt.stopIndex.get(s.stopId)!;
     const t = times?.[i];
     const live = !!t?.live;

@@ -5,7 +5,7 @@ import { actions } from '../../core/profile';
 import { NOW } from '../../planning/__fixtures__/journeys';
 import { fakeServer, type FakeServer, type Reply } from '../../testing/fakeServer';
 import { freshStart } from '../../testing/freshStart';
-import { FAV_INTERVAL_MS, favDeparturesPath, nextLine } from '../favDepartures';
+import { FAV_INTERVAL_MS, favDeparturesPath, nextLine, readNextDepartures } from '../favDepartures';
 import HomeScreen from '../HomeScreen';
 
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
@@ -100,6 +100,49 @@ describe('favourite stops on Home', () => {
   test('no favourites, no request', async () => {
     await show();
     expect(favAsked()).toEqual([]);
+  });
+});
+
+describe('reading the next departures', () => {
+  const good = next('96', 'tram', 3, 60);
+
+  test.each<[string, unknown, [string, NextDeparture[]][]]>([
+    ['not an object', 'stops', []],
+    ['stops that are no list', { stops: {} }, []],
+    [
+      'a stop without an id, or not an object',
+      { stops: [{ name: 'x', departures: [good] }, 7, { id: TRAM.id, departures: [good] }] },
+      [[TRAM.id, [good]]],
+    ],
+    [
+      'a stop the timetable does not know, or with departures that are no list',
+      { stops: [{ id: TRAM.id, name: null, departures: 'none' }] },
+      [[TRAM.id, []]],
+    ],
+    [
+      'a departure without its route name, mode or time',
+      {
+        stops: [
+          {
+            id: TRAM.id,
+            departures: [
+              { ...good, routeName: 96 },
+              { ...good, mode: null },
+              { ...good, schedDep: 1e21 },
+              good,
+            ],
+          },
+        ],
+      },
+      [[TRAM.id, [good]]],
+    ],
+    [
+      'a departure with broken texts and live time',
+      { stops: [{ id: TRAM.id, departures: [{ ...good, tripId: 1, headsign: [], rtDep: 'x' }] }] },
+      [[TRAM.id, [{ ...good, tripId: '', headsign: '', rtDep: null }]]],
+    ],
+  ])('%s', (_n, raw, read) => {
+    expect([...readNextDepartures(raw)]).toEqual(read);
   });
 });
 

@@ -24,6 +24,7 @@ import { shownTexts } from '../../testing/shownTexts';
 import { directed } from '../direction';
 import HomeScreen from '../HomeScreen';
 import { settingsSteps, setupSteps, shownFor } from '../homeView';
+import { nextLine, readNextDepartures } from '../favDepartures';
 import { disruptionsOf, notesOf, readStatus, routeRow } from '../routeChecks';
 
 jest.mock('../../platform/backButton', () => ({ onBackPress: () => () => {} }));
@@ -49,6 +50,28 @@ const GOOD_PLAN = {
     journey({ leave: NOW + 900, legs: [walk({ min: 30 })] }),
   ],
   warnings: [{ text: 'Timetable ends soon' }],
+};
+
+const GOOD_NEXT = {
+  stops: [
+    {
+      id: 'vic:rail:FSS',
+      name: 'Flinders Street Station',
+      departures: [
+        {
+          tripId: 't1',
+          route: 'mtr:SUY',
+          routeName: 'Sunbury',
+          mode: 'train',
+          headsign: 'Sunbury',
+          schedDep: NOW + 180,
+          rtDep: NOW + 240,
+          delay: 60,
+        },
+      ],
+    },
+    { id: 'vic:tram:1', name: null, departures: [] },
+  ],
 };
 
 const GOOD_STATUS = {
@@ -130,12 +153,16 @@ describe('a stored profile of any shape', () => {
 describe('the Home screen on generated profiles and answers', () => {
   let plan: unknown;
   let status: unknown;
+  let next: unknown;
 
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW * 1000 });
     plan = GOOD_PLAN;
     status = GOOD_STATUS;
-    fakeServer((path) => ({ body: path.startsWith('/status') ? status : plan }));
+    next = GOOD_NEXT;
+    fakeServer((path) => ({
+      body: path.startsWith('/status') ? status : path.startsWith('/departures/next') ? next : plan,
+    }));
   });
   afterEach(() => jest.useRealTimers());
 
@@ -164,19 +191,39 @@ describe('the Home screen on generated profiles and answers', () => {
     );
   });
 
-  test('any plan and status answers show without a broken text', async () => {
+  test('any plan, status and next departures answers show without a broken text', async () => {
     fakeStorage.reset();
     fakeStorage.data.set(KEYS.profile, JSON.stringify(GOOD_PROFILE));
     await loadProfile();
     await fc.assert(
-      fc.asyncProperty(answersNear(GOOD_PLAN), answersNear(GOOD_STATUS), async (p, s) => {
-        fc.pre(!holdsBrokenText([p, s]));
-        plan = p;
-        status = s;
-        const view = await showHome();
-        await view.unmount();
-      }),
+      fc.asyncProperty(
+        answersNear(GOOD_PLAN),
+        answersNear(GOOD_STATUS),
+        answersNear(GOOD_NEXT),
+        async (p, s, n) => {
+          fc.pre(!holdsBrokenText([p, s, n]));
+          plan = p;
+          status = s;
+          next = n;
+          const view = await showHome();
+          await view.unmount();
+        },
+      ),
       { numRuns: SCREEN_RUNS },
+    );
+  });
+
+  test('the favourite stops read any next departures answer', () => {
+    fc.assert(
+      fc.property(fc.oneof(answersNear(GOOD_NEXT), json), (raw) => {
+        fc.pre(!holdsBrokenText(raw));
+        for (const [id, deps] of readNextDepartures(raw)) {
+          expect(typeof id).toBe('string');
+          for (const now of [NOW - 3600, NOW, NOW + 3600]) {
+            expect(nextLine(deps, now) ?? '').not.toMatch(BROKEN_TEXT);
+          }
+        }
+      }),
     );
   });
 

@@ -1,8 +1,8 @@
-import type { RunAnswer, RunStop } from '@nuvaro/common/runAnswer';
+import type { Run, RunCall } from '../readRun';
 
 export const NOW = Date.UTC(2026, 10, 2, 22, 0, 0) / 1000; // 9:00am in Melbourne
 
-const stop = (stopId: string, name: string, minutes: number, over: Partial<RunStop> = {}) => ({
+const stop = (stopId: string, name: string, minutes: number, over: Partial<RunCall> = {}) => ({
   stopId,
   name,
   platform: null,
@@ -25,7 +25,7 @@ const late = (minutes: number) => ({
  * A Sunbury train two minutes late: left Footscray, now between North Melbourne and Southern
  * Cross, which it skips, then Flinders Street.
  */
-export function runAnswer(over: Partial<RunAnswer> = {}): RunAnswer {
+export function runAnswer(over: Partial<Run> = {}): Run {
   return {
     tripId: '2:t1',
     feedTripId: 't1',

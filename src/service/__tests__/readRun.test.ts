@@ -19,6 +19,60 @@ describe('reading a run', () => {
     expect(readRun({ ...runAnswer(), where })?.where).toBeNull();
   });
 
+  const first = runAnswer().stops[0];
+  test.each<[string, object, object]>([
+    ['without a name shows its id', { name: 7 }, { name: 's1' }],
+    [
+      'without a timetabled arrival arrives when it departs',
+      { schedArr: 'soon' },
+      { schedArr: first.schedDep },
+    ],
+    [
+      'with live times off any clock has none',
+      { arr: 1e21, dep: -5, delay: 1e9 },
+      { arr: null, dep: null, delay: null },
+    ],
+    [
+      'with a broken platform and skip has neither',
+      { platform: 4, skipped: 'yes' },
+      { platform: null, skipped: false },
+    ],
+  ])('a stop %s', (_n, broken, read) => {
+    const raw = { ...runAnswer(), stops: [{ ...first, ...broken }, ...runAnswer().stops.slice(1)] };
+    expect(readRun(raw)?.stops[0]).toEqual({ ...first, ...read });
+  });
+
+  test('a stop without its id or timetabled departure is left out', () => {
+    const [a, b, ...rest] = runAnswer().stops;
+    const run = readRun({
+      ...runAnswer(),
+      stops: [{ ...a, stopId: null }, { ...b, schedDep: 'x' }, ...rest],
+    });
+    expect(run?.stops.map((s) => s.stopId)).toEqual(['s4', 's2']);
+  });
+
+  test('broken fields of the run read as their plain defaults', () => {
+    const run = readRun({
+      ...runAnswer(),
+      feedTripId: 3,
+      routeName: null,
+      mode: 1,
+      cancelled: 'no',
+      vehicle: { ...runAnswer().vehicle, bearing: 'N', ageS: -4 },
+      lastPoll: 1e21,
+      live: 'lagging',
+    });
+    expect(run).toMatchObject({
+      feedTripId: null,
+      routeName: '',
+      mode: 'bus',
+      cancelled: false,
+      vehicle: { bearing: null, ageS: 0 },
+      lastPoll: 0,
+      live: null,
+    });
+  });
+
   test('a broken vehicle is left out and the rest kept', () => {
     const run = readRun({ ...runAnswer(), vehicle: { id: 'v', lat: 'x' } });
     expect(run?.vehicle).toBeNull();
