@@ -94,6 +94,28 @@ export interface RangeQuery {
 }
 
 /**
+ * One run of the search: every departure time from `from` to `until` (epoch seconds; equal for
+ * a single search), with what bounds it and the live data it meets. Optional fields default to
+ * no bound and no live data.
+ */
+export interface RunOptions {
+  origins: Access[];
+  targets: Access[];
+  from: number;
+  until: number;
+  /** Arrivals more than this after their departure time are not looked for. */
+  spanSec: number;
+  maxRides: number;
+  /** Per stop, seconds the destination is at least away (`Raptor.toTargets`). */
+  remaining?: Int32Array;
+  /** By rides: an arrival (epoch seconds) a journey with that many rides is known to make. */
+  arriveBy?: number[];
+  cancelled?: Cancelled | null;
+  skipped?: Skipped | null;
+  times?: SearchTimes | null;
+}
+
+/**
  * Seconds to allow at a stop between alighting and boarding another service where the feed
  * says nothing; each stop's own figure is `stopChangeSec` (below 0: no change there).
  */
@@ -273,51 +295,45 @@ export class Raptor {
 
   /** The Pareto set over rides and arrival: for each number of rides, a faster itinerary. */
   search(q: RaptorQuery): Itinerary[] {
-    return this.run(
-      q.origins,
-      q.targets,
-      q.depart,
-      q.depart,
-      q.latest - q.depart,
-      q.maxRides,
-      q.remaining ?? this.noBounds,
-      q.arriveBy ?? [],
-      q.cancelled ?? null,
-      q.skipped ?? null,
-      q.times ?? null,
-    ).at(q.depart);
+    return this.run({
+      origins: q.origins,
+      targets: q.targets,
+      from: q.depart,
+      until: q.depart,
+      spanSec: q.latest - q.depart,
+      maxRides: q.maxRides,
+      remaining: q.remaining,
+      arriveBy: q.arriveBy,
+      cancelled: q.cancelled,
+      skipped: q.skipped,
+      times: q.times,
+    }).at(q.depart);
   }
 
   /** Searches every departure time of a window at once. */
   range(q: RangeQuery): Profile {
-    return this.run(
-      q.origins,
-      q.targets,
-      q.from,
-      Math.max(q.from, q.until),
-      q.spanSec,
-      q.maxRides,
-      this.noBounds,
-      [],
-      q.cancelled ?? null,
-      q.skipped ?? null,
-      q.times ?? null,
-    );
+    return this.run({
+      origins: q.origins,
+      targets: q.targets,
+      from: q.from,
+      until: Math.max(q.from, q.until),
+      spanSec: q.spanSec,
+      maxRides: q.maxRides,
+      cancelled: q.cancelled,
+      skipped: q.skipped,
+      times: q.times,
+    });
   }
 
-  private run(
-    origins: Access[],
-    targets: Access[],
-    fromEpoch: number,
-    untilEpoch: number,
-    span: number,
-    maxRides: number,
-    lb: Int32Array,
-    arriveBy: number[],
-    cancelled: Cancelled | null,
-    skipped: Skipped | null,
-    times: SearchTimes | null,
-  ): Profile {
+  private run(o: RunOptions): Profile {
+    const { origins, targets, spanSec: span, maxRides } = o;
+    const fromEpoch = o.from;
+    const untilEpoch = o.until;
+    const lb = o.remaining ?? this.noBounds;
+    const arriveBy = o.arriveBy ?? [];
+    const cancelled = o.cancelled ?? null;
+    const skipped = o.skipped ?? null;
+    const times = o.times ?? null;
     const tt = this.tt;
     const {
       patStops,
