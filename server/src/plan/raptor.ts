@@ -1419,12 +1419,17 @@ export function leaveLate(
       let best: (Partial<Step> & { dep: number }) | null = null;
       for (const day of [s.day - 1, s.day, s.day + 1]) {
         const base = tt.dayStart(day);
-        const mask = tt.activeTrips(day);
+        // Steps back only over the slots whose trips run that day.
+        const prev = tt.runningSlots(day).prev;
         // Live runs may leave out of order, within their pattern's spread of delays.
         const lt = patternLive(times, day, p);
         const pl = lt ? lt.patterns[lt.patIdx[p] - 1] : null;
         const late = pl ? pl.hi : 0;
-        for (let sl = nTrips - 1; sl >= 0; sl--) {
+        for (
+          let sl = nTrips ? prev[tripOff + nTrips - 1] - tripOff : -1;
+          sl >= 0;
+          sl = sl > 0 ? prev[tripOff + sl - 1] - tripOff : -1
+        ) {
           const row = tOff + sl * len;
           const schedDep = base + d.dep[row + s.boardPos];
           if (schedDep + late < Math.max(s.dep, best?.dep ?? -Infinity)) break;
@@ -1443,7 +1448,7 @@ export function leaveLate(
               : changeToTrip(d, at, trip, changeTo.trip);
             if (change < 0 || arr + change > changeTo.dep) continue;
           }
-          if (!mask[trip] || cancelled?.(trip, day)) continue;
+          if (cancelled?.(trip, day)) continue;
           const skips = skipped?.(trip, day);
           if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
           if (!best || dep > best.dep) {
