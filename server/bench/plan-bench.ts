@@ -43,7 +43,9 @@ const WARM = Number(process.env.BENCH_WARM ?? (QUICK ? 3 : 10));
 const BUDGET_S = Number(process.env.BENCH_SECONDS_PER_FEED ?? (QUICK ? 6 : 20));
 /** Arrivals later than this after the query time count as no answer, for both sides. */
 const MAX_TRIP_SEC = 5 * 3600;
-const REAL_FEEDS = join(__dirname, '..', '..', '..', 'shared', 'feeds');
+/** The shared real feeds; BENCH_REAL_FEEDS for a checkout kept elsewhere. */
+const REAL_FEEDS =
+  process.env.BENCH_REAL_FEEDS ?? join(__dirname, '..', '..', '..', 'shared', 'feeds');
 const REAL = ['nyc-subway', 'nyc-lirr', 'nyc-mnr', 'nyc-bus_bx'];
 
 interface Transfer {
