@@ -229,7 +229,7 @@ describe('pool size', () => {
     expect(() => poolSize({ NUVARO_PLAN_WORKERS: raw })).toThrow(/whole number/);
   });
 
-  test('by default one per core but one, and at least one', () => {
+  test('by default one per core but two, and at least one', () => {
     expect(poolSize({})).toBeGreaterThanOrEqual(1);
   });
 });

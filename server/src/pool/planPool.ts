@@ -55,7 +55,10 @@ const BATCH_TURN_EVERY = 4;
 export const quickReserve = (size: number): number =>
   size < 2 ? 0 : Math.max(1, Math.floor(size / 4));
 
-/** Workers for NUVARO_PLAN_WORKERS, by default one per core but one, for the event loop. */
+/**
+ * Workers for NUVARO_PLAN_WORKERS, by default one per core but two: one core for the event loop
+ * and one for the collector's threads, so that neither waits on a worker for a core.
+ */
 export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.NUVARO_PLAN_WORKERS?.trim();
   if (raw) {
@@ -63,7 +66,7 @@ export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
       throw new Error(`NUVARO_PLAN_WORKERS must be a whole number, not "${raw}"`);
     return Number(raw);
   }
-  return Math.max(1, Math.min(availableParallelism() - 1, 32));
+  return Math.max(1, Math.min(availableParallelism() - 2, 32));
 }
 
 interface Job {
