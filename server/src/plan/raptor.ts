@@ -1263,6 +1263,8 @@ function firstAtOrAfter(
   t: number,
 ): number {
   if (nTrips === 0 || dep[tOff + (nTrips - 1) * len + pos] < t) return nTrips;
+  // Asked of the day after, most often before the pattern's first trip: one read, not a search.
+  if (dep[tOff + pos] >= t) return 0;
   let lo = 0;
   let hi = nTrips - 1;
   while (lo < hi) {
