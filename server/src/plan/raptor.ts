@@ -255,7 +255,7 @@ export class Raptor {
     this.queueList = new Int32Array(tt.patternCount);
     this.rideStops = new Int32Array(n);
     this.noBounds = new Int32Array(n);
-    [this.revOff, this.revFrom, this.revSec] = reverseHops(tt);
+    ({ off: this.revOff, from: this.revFrom, sec: this.revSec } = tt.reverseHops());
     // Each improvement pushes once: at most one push per edge, and one per stop to start.
     this.heap = new MinHeap(this.revFrom.length + n);
   }
@@ -1160,51 +1160,6 @@ export class Raptor {
       live: t !== null && t.live[r + boardPos] === 1,
     });
   }
-}
-
-/** Per stop, the stops one hop of any pattern or one footpath before it, with the least seconds. */
-function reverseHops(tt: Timetable): [Int32Array, Int32Array, Int32Array] {
-  const { patStops, patStopOff, patTimeOff, patTripOff, arr, dep, fpOff, fpTo, fpSec } = tt.d;
-  const n = tt.stopCount;
-  const from: number[] = [];
-  const to: number[] = [];
-  const sec: number[] = [];
-  for (let p = 0; p < tt.patternCount; p++) {
-    const off = patStopOff[p];
-    const len = patStopOff[p + 1] - off;
-    const tOff = patTimeOff[p];
-    const nTrips = patTripOff[p + 1] - patTripOff[p];
-    for (let k = 0; k + 1 < len; k++) {
-      let least = INF;
-      for (let sl = 0; sl < nTrips; sl++) {
-        const t = arr[tOff + sl * len + k + 1] - dep[tOff + sl * len + k];
-        if (t < least) least = t;
-      }
-      if (least >= INF) continue;
-      from.push(patStops[off + k]);
-      to.push(patStops[off + k + 1]);
-      sec.push(Math.max(0, least));
-    }
-  }
-  for (let s = 0; s < n; s++) {
-    for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
-      from.push(s);
-      to.push(fpTo[f]);
-      sec.push(fpSec[f]);
-    }
-  }
-  const off = new Int32Array(n + 1);
-  for (const v of to) off[v + 1]++;
-  for (let v = 0; v < n; v++) off[v + 1] += off[v];
-  const fill = off.slice(0, n);
-  const revFrom = new Int32Array(to.length);
-  const revSec = new Int32Array(to.length);
-  for (let i = 0; i < to.length; i++) {
-    const j = fill[to[i]]++;
-    revFrom[j] = from[i];
-    revSec[j] = sec[i];
-  }
-  return [off, revFrom, revSec];
 }
 
 /** A binary heap of stops by seconds, for the bounds search. */

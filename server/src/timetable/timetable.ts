@@ -2,6 +2,7 @@ import KDBush from 'kdbush';
 import { Flat, distanceM } from './geo';
 import { localDay, serviceDayStart } from './clock';
 import type { Mode } from './modes';
+import { reverseHops, type ReverseHops } from './hops';
 import { sharedBuffer } from './shared';
 import type { IdIndex } from './sharedStrings';
 
@@ -198,6 +199,7 @@ export class Timetable {
   private readonly masks = new Map<number, Uint8Array>();
   private readonly slotRuns = new Map<number, RunningSlots>();
   private readonly givenDays = new Map<number, RunningDay>();
+  private hops: ReverseHops | null = null;
   private readonly dayStarts = new Map<number, number>();
 
   /** `tripIndex` where it is built already (a worker's, in shared memory). */
@@ -321,6 +323,16 @@ export class Timetable {
     if (this.slotRuns.size >= 4) this.slotRuns.delete(this.slotRuns.keys().next().value as number);
     this.slotRuns.set(day, r);
     return r;
+  }
+
+  /** The stops one hop before each stop (`reverseHops`): built once, or given where it was. */
+  reverseHops(): ReverseHops {
+    return (this.hops ??= reverseHops(this.d));
+  }
+
+  /** Hops built by another thread, in shared memory, for this one to read. */
+  useReverseHops(hops: ReverseHops): void {
+    this.hops = hops;
   }
 
   /**
