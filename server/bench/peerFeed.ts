@@ -12,18 +12,22 @@ import { NO_DROPOFF, NO_PICKUP } from '../src/timetable/timetable';
 const NO_CHANGE_SEC = 86400;
 
 /**
- * The trips that run from the day before `day` to the day after, each stop under its station
- * as ours, our change time at every stop and our footpaths with their walking seconds.
+ * Every trip of the timetable, each on the days it runs, each stop under its station as ours,
+ * our change time at every stop and our footpaths with their walking seconds: the whole feed,
+ * as each peer would read it, so that it sorts out the day's trips itself as we do.
  */
-export function peerFeed(tt: Timetable, day: number): GTFSFeed {
+export function peerFeed(tt: Timetable): GTFSFeed {
   const d = tt.d;
-  const days = [day - 1, day, day + 1];
+  const days = Array.from({ length: d.dayCount }, (_, i) => d.day0 + i);
+  const dateOf = days.map((x) => Number(dateOfDay(x)));
   const noWeekdays = { 0: false, 1: false, 2: false, 3: false, 4: false, 5: false, 6: false };
+  const first = dateOf[0] ?? 0;
+  const last = dateOf[dateOf.length - 1] ?? 0;
   const services = d.serviceId.map((_, s) => {
     const dates: Record<number, boolean> = {};
-    for (const x of days) if (tt.runs(s, x)) dates[Number(dateOfDay(x))] = true;
-    const first = Number(dateOfDay(days[0]));
-    const last = Number(dateOfDay(days[2]));
+    days.forEach((x, i) => {
+      if (tt.runs(s, x)) dates[dateOf[i]] = true;
+    });
     return new Service(first, last, noWeekdays as never, dates);
   });
   const stops: Record<string, Stop> = {};
@@ -52,9 +56,8 @@ export function peerFeed(tt: Timetable, day: number): GTFSFeed {
     }
     if (out.length) transfers[id] = out;
   }
-  const running = new Set(days.flatMap((x) => tt.tripsOn(x)));
   const trips: Trip[] = [];
-  for (const t of running) {
+  for (let t = 0; t < d.tripId.length; t++) {
     const p = d.tripPattern[t];
     const off = d.patStopOff[p];
     const len = d.patStopOff[p + 1] - off;
@@ -89,6 +92,6 @@ export function peerFeed(tt: Timetable, day: number): GTFSFeed {
     agencies: {},
     areas: {},
     shapes: {},
-    feedInfo: { startDate: Number(dateOfDay(days[0])), endDate: Number(dateOfDay(days[2])) },
+    feedInfo: { startDate: first, endDate: last },
   };
 }

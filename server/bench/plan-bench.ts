@@ -223,7 +223,7 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
   };
   const arriveBy = (q: Query) =>
     planner.plan({ from: q.from, to: q.to, n: 5, arriveBy: q.at }).journeys.length;
-  const theirs = await peers(tt, day);
+  const theirs = await peers(tt);
 
   // The same warm-up for all, then each query asked of one side and straight after of the others.
   const sides = [ours, ...theirs.map((p) => p.side)];
@@ -502,16 +502,16 @@ function peerSide(
 }
 
 /**
- * The npm peers on the same timetable (`peerFeed`): the trips running around the day planned,
- * our change time at every stop and our footpaths, so that all sides walk and change by the
+ * The npm peers on the same timetable (`peerFeed`): every trip on its days, our change time
+ * at every stop and our footpaths, so that all sides walk and change by the
  * same rules but where said. Queries name stations, as riders ask.
  */
-async function peers(tt: Timetable, day: number): Promise<{ name: string; side: Side }[]> {
+async function peers(tt: Timetable): Promise<{ name: string; side: Side }[]> {
   const out: { name: string; side: Side }[] = [];
   let t = performance.now();
-  const feed = peerFeed(tt, day);
+  const feed = peerFeed(tt);
   console.log(
-    `The peers' feed: ${feed.trips.length} trips around the day, built in ${fmt((performance.now() - t) / 1000)} s`,
+    `The peers' feed: ${feed.trips.length} trips, built in ${fmt((performance.now() - t) / 1000)} s`,
   );
   try {
     t = performance.now();
