@@ -149,8 +149,8 @@ async function drive(
 function startServer(
   zip: string,
   clockStart = CLOCK_START,
+  server = resolve(__dirname, '..'),
 ): Promise<{ child: ChildProcess; base: string; out: string[] }> {
-  const server = resolve(__dirname, '..');
   // BENCH_HTTP_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server's threads.
   const nodeArgs = (process.env.BENCH_HTTP_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const args = [...nodeArgs, '--import', 'tsx', join(server, 'src', 'cli.ts')];
@@ -209,8 +209,10 @@ export async function serverFigures(o: {
   pairs: readonly Pair[];
   steps: readonly number[];
   seconds: number;
+  /** The server folder of the checkout to run (another one, to compare before and after). */
+  serverDir?: string;
 }): Promise<ServerFigures> {
-  const { child, base } = await startServer(o.zip, o.clockStart);
+  const { child, base } = await startServer(o.zip, o.clockStart, o.serverDir);
   try {
     const readyMb = residentMb(child.pid!);
     await drive(base, 8, Math.min(2, o.seconds), o.pairs);
