@@ -32,8 +32,8 @@ export interface PlanPoolOptions {
 
 /**
  * Each worker's young generation, in MB (a third of it a semi-space). V8's default, 48 MB, is
- * what a worker's memory mostly is, when a plan leaves little garbage alive: 12 MB costs no
- * plan time measured and takes some 30 MB off every worker.
+ * what a worker's memory mostly is, when a plan leaves little garbage alive: with 12 MB plans
+ * ran as fast within the noise of a busy machine, and every worker holds some 30 MB less.
  */
 const WORKER_YOUNG_MB = 12;
 /** Waiting searches per worker: at the subway's slowest plans (90 ms) some six seconds. */
