@@ -1,12 +1,13 @@
 // npm run bench:http: the Transit server as riders meet it. Starts the real server on a
 // London-sized synthetic city, drives /plan with 1, 8 and 32 connections while one more asks
-// /health every 50 ms, and prints requests per second, p50 and p99 of each. Loopback only;
-// every step is bounded in time and in requests.
+// /health every 50 ms from a thread of its own, and prints requests per second, p50 and p99 of
+// each. Loopback only; every step is bounded in time and in requests.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { syntheticFeed } from './synthetic';
 import { storedZip } from './zip';
 
@@ -45,6 +46,48 @@ function ask(agent: Agent, base: string, path: string): Promise<{ status: number
   });
 }
 
+/** The probe's thread: /health on one kept-alive connection every `every` ms until `until`. */
+const PROBE = `
+const { workerData: w, parentPort } = require('node:worker_threads');
+const { Agent, get } = require('node:http');
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+const until = performance.now() + w.seconds * 1000;
+const out = [];
+const once = () =>
+  new Promise((done) => {
+    const started = performance.now();
+    const req = get(w.base + '/api/health', { agent, headers: { accept: 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode === 200 ? performance.now() - started : -1));
+    });
+    req.on('error', () => done(-1));
+  });
+(async () => {
+  while (performance.now() < until) {
+    const ms = await once();
+    if (ms >= 0) out.push(ms);
+    await new Promise((d) => setTimeout(d, w.every));
+  }
+  agent.destroy();
+  parentPort.postMessage(out);
+})();
+`;
+
+/** Milliseconds of each /health answered while `seconds` last, asked from a thread of its own. */
+function healthProbe(base: string, seconds: number): Promise<number[]> {
+  const worker = new Worker(PROBE, {
+    eval: true,
+    workerData: { base, seconds, every: HEALTH_EVERY_MS },
+  });
+  return new Promise((done, fail) => {
+    worker.once('message', (ms: number[]) => {
+      done(ms);
+      void worker.terminate();
+    });
+    worker.once('error', fail);
+  });
+}
+
 export interface Step {
   connections: number;
   perSecond: number;
@@ -71,7 +114,6 @@ async function drive(
     return `/api/plan?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&n=5`;
   };
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const healthAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const until = performance.now() + seconds * 1000;
   const plans: number[] = [];
   const health: number[] = [];
@@ -83,18 +125,13 @@ async function drive(
       else failed++;
     }
   };
-  const probe = async () => {
-    while (performance.now() < until) {
-      const r = await ask(healthAgent, base, '/api/health');
-      if (r.status === 200) health.push(r.ms);
-      await new Promise((d) => setTimeout(d, HEALTH_EVERY_MS));
-    }
-  };
+  // /health is asked from a thread of its own, so that its times are the server's and not
+  // this process's turn at handling the plans' answers.
+  const probe = () => healthProbe(base, seconds).then((ms) => health.push(...ms));
   const started = performance.now();
   await Promise.all([...Array.from({ length: connections }, loop), probe()]);
   const took = (performance.now() - started) / 1000;
   agent.destroy();
-  healthAgent.destroy();
   plans.sort((a, b) => a - b);
   health.sort((a, b) => a - b);
   return {
@@ -112,8 +149,8 @@ async function drive(
 function startServer(
   zip: string,
   clockStart = CLOCK_START,
+  server = resolve(__dirname, '..'),
 ): Promise<{ child: ChildProcess; base: string; out: string[] }> {
-  const server = resolve(__dirname, '..');
   // BENCH_HTTP_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server's threads.
   const nodeArgs = (process.env.BENCH_HTTP_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const args = [...nodeArgs, '--import', 'tsx', join(server, 'src', 'cli.ts')];
@@ -172,8 +209,10 @@ export async function serverFigures(o: {
   pairs: readonly Pair[];
   steps: readonly number[];
   seconds: number;
+  /** The server folder of the checkout to run (another one, to compare before and after). */
+  serverDir?: string;
 }): Promise<ServerFigures> {
-  const { child, base } = await startServer(o.zip, o.clockStart);
+  const { child, base } = await startServer(o.zip, o.clockStart, o.serverDir);
   try {
     const readyMb = residentMb(child.pid!);
     await drive(base, 8, Math.min(2, o.seconds), o.pairs);

@@ -5,22 +5,23 @@
 // those zipped together as a feed of several parts. Prints p50/p95/p99, answers compared, ratios
 // of medians over the queries both answered, and a table of the figures per feed.
 // `npm run bench -w server -- --quick` for a short run, `-- --no-server` to leave out the server
-// under load; BENCH_FEEDS=subway,all picks feeds.
+// under load; BENCH_FEEDS=subway,all picks feeds, BENCH_ZIP=path,… adds feeds kept elsewhere.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { loadFeedPath } from '../src/gtfs/load';
 import { Planner } from '../src/plan/planner';
 import { Raptor, type Step } from '../src/plan/raptor';
 import type { Timetable } from '../src/timetable/timetable';
-import { dateOfDay, serviceDayStart, tzOffset } from '../src/timetable/clock';
+import { serviceDayStart, tzOffset } from '../src/timetable/clock';
 import { syntheticFeed } from './synthetic';
 import { loadMemoryLine, measureLoadAlone, memInUse } from './loadPeak';
 import { serverFigures, type ServerFigures } from './http-bench';
 import { vehiclesFigure } from './live-bench';
 import { storedZip } from './zip';
+import { peerFeed } from './peerFeed';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -42,7 +43,9 @@ const WARM = Number(process.env.BENCH_WARM ?? (QUICK ? 3 : 10));
 const BUDGET_S = Number(process.env.BENCH_SECONDS_PER_FEED ?? (QUICK ? 6 : 20));
 /** Arrivals later than this after the query time count as no answer, for both sides. */
 const MAX_TRIP_SEC = 5 * 3600;
-const REAL_FEEDS = join(__dirname, '..', '..', '..', 'shared', 'feeds');
+/** The shared real feeds; BENCH_REAL_FEEDS for a checkout kept elsewhere. */
+const REAL_FEEDS =
+  process.env.BENCH_REAL_FEEDS ?? join(__dirname, '..', '..', '..', 'shared', 'feeds');
 const REAL = ['nyc-subway', 'nyc-lirr', 'nyc-mnr', 'nyc-bus_bx'];
 
 interface Transfer {
@@ -80,10 +83,10 @@ interface Side {
 interface Row {
   feed: string;
   one: number;
-  onePeer: number;
   dep: [number, number];
   arr: [number, number];
-  depPeer: number;
+  /** Per peer, medians over the queries both answered, ours beside theirs. */
+  peers: { name: string; one: number; oneOurs: number; five: number; fiveOurs: number }[];
   perSecond: number;
   residentMb: number;
   server: ServerFigures | null;
@@ -120,6 +123,11 @@ function feedsThere(dir: string): BenchFeed[] {
     out.push({ name: `nyc-all (${real.length} parts)`, path: all });
   }
   if (real.length === 0) console.log(`No real feeds at ${REAL_FEEDS}: the synthetic city alone.`);
+  // Feeds kept elsewhere (all nine MTA feeds as one zip, say): BENCH_ZIP=path,path.
+  for (const path of process.env.BENCH_ZIP?.split(',').filter(Boolean) ?? []) {
+    if (existsSync(path)) out.push({ name: basename(path, '.zip'), path });
+    else console.log(`No feed at ${path}: left out.`);
+  }
   const picked = process.env.BENCH_FEEDS?.split(',');
   return picked ? out.filter((f) => picked.some((p) => f.name.includes(p))) : out;
 }
@@ -182,7 +190,7 @@ async function main() {
 async function benchFeed(feed: BenchFeed): Promise<Row> {
   console.log(`\n== ${feed.name} ==`);
   const before = await mem();
-  let t = performance.now();
+  const t = performance.now();
   const tt = await loadFeedPath(feed.path);
   const loadS = (performance.now() - t) / 1000;
   const after = await mem();
@@ -215,13 +223,10 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
   };
   const arriveBy = (q: Query) =>
     planner.plan({ from: q.from, to: q.to, n: 5, arriveBy: q.at }).journeys.length;
-  t = performance.now();
-  const theirs = await peer(tt, feed.path);
-  if (theirs)
-    console.log(`raptor-journey-planner loaded it in ${fmt((performance.now() - t) / 1000)} s`);
+  const theirs = await peers(tt);
 
-  // The same warm-up for both, then each query asked of one side and straight after of the other.
-  const sides = theirs ? [ours, theirs] : [ours];
+  // The same warm-up for all, then each query asked of one side and straight after of the others.
+  const sides = [ours, ...theirs.map((p) => p.side)];
   for (const q of queries.slice(0, WARM)) {
     for (const side of sides) {
       side.earliest(q);
@@ -271,10 +276,9 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
   const row: Row = {
     feed: feed.name,
     one: pct(timed[0].one, 0.5),
-    onePeer: NaN,
     dep: [depP50, pct(timed[0].five, 0.95)],
     arr: [pct(arr, 0.5), pct(arr, 0.95)],
-    depPeer: NaN,
+    peers: [],
     perSecond: asked.length / (timed[0].five.reduce((x, y) => x + y, 0) / 1000),
     residentMb: alone ? alone.rssSteady / 1e6 : NaN,
     server: null,
@@ -298,76 +302,81 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
       `  server resident ${fmt(row.server.readyMb, 0)} MB once ready, ${fmt(row.server.afterMb, 0)} MB after the load`,
     );
   }
-  if (!theirs) return row;
-  console.log(`  one earliest-arrival search, raptor-journey-planner: ${spreadOf(timed[1].one)}`);
-  console.log(
-    `  next 5 by earliest arrival repeated, raptor-journey-planner: ${spreadOf(timed[1].five)}`,
-  );
-  console.log(`    journeys returned (journeys: queries): ${spread(counts[1])}`);
+  const clock = (x: number) =>
+    new Date((x + tzOffset(tt.d.tz, x)) * 1000).toISOString().slice(11, 19);
+  const peerRows = theirs.map(({ name }, j) => {
+    const i = j + 1;
+    console.log(`  one earliest-arrival search, ${name}: ${spreadOf(timed[i].one)}`);
+    console.log(`  next 5 by earliest arrival repeated, ${name}: ${spreadOf(timed[i].five)}`);
+    console.log(`    journeys returned (journeys: queries): ${spread(counts[i])}`);
 
-  // Only what both answered enters the comparison and the ratios.
-  const both: number[] = [];
-  let oursOnly = 0;
-  let theirsOnly = 0;
-  let neither = 0;
-  asked.forEach((_, k) => {
-    const [o, th] = [answers[0][k], answers[1][k]];
-    if (o && th) both.push(k);
-    else if (o) oursOnly++;
-    else if (th) theirsOnly++;
-    else neither++;
-  });
-  console.log(
-    `  Earliest arrival within ${MAX_TRIP_SEC / 3600} h: both answered ${both.length} of ${asked.length}` +
-      ` (left out: ${oursOnly} only ours, ${theirsOnly} only theirs, ${neither} neither)`,
-  );
-  const earlier = (side: 0 | 1) =>
-    both.filter((k) => answers[side][k]!.arrive < answers[1 - side][k]!.arrive);
-  const agree = both.length - earlier(0).length - earlier(1).length;
-  console.log(`    same arrival in ${agree}`);
-  console.log(
-    '    (rules differ: theirs charges the change time at both ends of a walk, and may walk on' +
-      ' from a walk; ours walks at most once between rides; theirs is not given the timed' +
-      ' trip-to-trip and route-to-route rules of transfers.txt)',
-  );
-  for (const [side, who] of [
-    [0, 'ours'],
-    [1, 'theirs'],
-  ] as const) {
-    const ks = earlier(side);
-    console.log(`    ${who} earlier in ${ks.length}`);
-    if (!ks.length) continue;
-    const k = ks[0];
-    const q = asked[k];
-    const clock = (x: number) =>
-      new Date((x + tzOffset(tt.d.tz, x)) * 1000).toISOString().slice(11, 19);
-    console.log(`      e.g. ${q.from} → ${q.to} leaving ${clock(q.at)}:`);
-    for (const i of [0, 1]) {
-      const a = answers[i][k]!;
-      console.log(`        ${i ? 'theirs' : 'ours  '} ${clock(a.arrive)} ${a.how}`);
-    }
-  }
-  const median = (xs: number[], ks: number[]) =>
-    pct(
-      ks.map((k) => xs[k]),
-      0.5,
-    );
-  const ratio = (what: string, key: 'one' | 'five', ks: number[]) => {
-    const [o, th] = [median(timed[0][key], ks), median(timed[1][key], ks)];
+    // Only what both answered enters the comparison and the ratios.
+    const both: number[] = [];
+    let oursOnly = 0;
+    let theirsOnly = 0;
+    let neither = 0;
+    asked.forEach((_, k) => {
+      const [o, th] = [answers[0][k], answers[i][k]];
+      if (o && th) both.push(k);
+      else if (o) oursOnly++;
+      else if (th) theirsOnly++;
+      else neither++;
+    });
     console.log(
-      `    ${what}: ours ${fmt(o, 2)}, theirs ${fmt(th, 2)}, ours ${fmt(th / o, 2)}× faster`,
+      `  Against ${name}, earliest arrival within ${MAX_TRIP_SEC / 3600} h: both answered ${both.length} of ${asked.length}` +
+        ` (left out: ${oursOnly} only ours, ${theirsOnly} only theirs, ${neither} neither)`,
     );
-    return [o, th];
-  };
-  const bothFive = asked.flatMap((_, k) => (counts[0][k] && counts[1][k] ? [k] : []));
-  console.log('  Median ms over the queries both answered (ratio of medians):');
-  const [, onePeer] = ratio(`one earliest-arrival search, ${both.length} queries`, 'one', both);
-  const [, fivePeer] = ratio(
-    `next 5 (ours /plan n=5 whole; theirs earliest arrival repeated), ${bothFive.length} queries`,
-    'five',
-    bothFive,
-  );
-  return { ...row, onePeer, depPeer: fivePeer };
+    const earlier = (a: number, b: number) =>
+      both.filter((k) => answers[a][k]!.arrive < answers[b][k]!.arrive);
+    const agree = both.length - earlier(0, i).length - earlier(i, 0).length;
+    console.log(`    same arrival in ${agree}`);
+    console.log(
+      '    (rules differ: theirs charges the change time at both ends of a walk, and may walk on' +
+        ' from a walk; ours walks at most once between rides; theirs is not given the timed' +
+        ' trip-to-trip and route-to-route rules of transfers.txt)',
+    );
+    for (const [a, b, who] of [
+      [0, i, 'ours'],
+      [i, 0, 'theirs'],
+    ] as const) {
+      const ks = earlier(a, b);
+      console.log(`    ${who} earlier in ${ks.length}`);
+      if (!ks.length) continue;
+      const k = ks[0];
+      const q = asked[k];
+      console.log(`      e.g. ${q.from} → ${q.to} leaving ${clock(q.at)}:`);
+      for (const x of [0, i]) {
+        const ans = answers[x][k]!;
+        console.log(`        ${x ? 'theirs' : 'ours  '} ${clock(ans.arrive)} ${ans.how}`);
+      }
+    }
+    const median = (xs: number[], ks: number[]) =>
+      pct(
+        ks.map((k) => xs[k]),
+        0.5,
+      );
+    const ratio = (what: string, key: 'one' | 'five', ks: number[]) => {
+      const [o, th] = [median(timed[0][key], ks), median(timed[i][key], ks)];
+      console.log(
+        `    ${what}: ours ${fmt(o, 2)}, theirs ${fmt(th, 2)}, ours ${fmt(th / o, 2)}× faster`,
+      );
+      return [o, th];
+    };
+    const bothFive = asked.flatMap((_, k) => (counts[0][k] && counts[i][k] ? [k] : []));
+    console.log(`  Median ms over the queries both answered (ratio of medians), ${name}:`);
+    const [oneOurs, one] = ratio(
+      `one earliest-arrival search, ${both.length} queries`,
+      'one',
+      both,
+    );
+    const [fiveOurs, five] = ratio(
+      `next 5 (ours /plan n=5 whole; theirs earliest arrival repeated), ${bothFive.length} queries`,
+      'five',
+      bothFive,
+    );
+    return { name, one, oneOurs, five, fiveOurs };
+  });
+  return { ...row, peers: peerRows };
 }
 
 /** The figures per feed, as one table. */
@@ -375,11 +384,19 @@ function printTable(rows: Row[], vehicles: [number, number]) {
   const cells = (f: (r: Row) => string) => rows.map(f).join(' | ');
   console.log(`\n| figure | ${rows.map((r) => r.feed).join(' | ')} |`);
   console.log(`|---|${rows.map(() => '---|').join('')}`);
+  // Each peer's median beside ours over the queries both answered: ours n× quicker.
+  const against = (r: Row, key: 'one' | 'five') =>
+    r.peers
+      .map((p) => {
+        const o = key === 'one' ? p.oneOurs : p.fiveOurs;
+        return `${p.name} ${fmt(p[key], 2)} ms (ours ${fmt(p[key] / o, 2)}×)`;
+      })
+      .join('; ');
   console.log(
-    `| one earliest-arrival search, p50 | ${cells((r) => `${fmt(r.one, 2)} ms; raptor-journey-planner ${fmt(r.onePeer, 2)} ms (ours ${fmt(r.onePeer / r.one, 2)}×)`)} |`,
+    `| one earliest-arrival search, p50 | ${cells((r) => `${fmt(r.one, 2)} ms; ${against(r, 'one')}`)} |`,
   );
   console.log(
-    `| /plan n=5 depart-at, p50 / p95 | ${cells((r) => `${fmt(r.dep[0])} / ${fmt(r.dep[1])} ms; peer's next 5 p50 ${fmt(r.depPeer)} ms`)} |`,
+    `| /plan n=5 depart-at, p50 / p95 | ${cells((r) => `${fmt(r.dep[0])} / ${fmt(r.dep[1])} ms; next 5: ${against(r, 'five')}`)} |`,
   );
   console.log(
     `| /plan n=5 arrive-by, p50 / p95 | ${cells((r) => `${fmt(r.arr[0])} / ${fmt(r.arr[1])} ms (${fmt(r.arr[0] / r.dep[0], 2)}× depart-at)`)} |`,
@@ -410,102 +427,126 @@ function ourWay(tt: Timetable, steps: Step[]): string {
     .join(', ');
 }
 
+/** The earliest arrival a peer found, when it left, and by what. */
+type PeerFound = { arrive: number; leave: number; how: string };
+
+/** A peer's journeys as the earliest arrival; of those, the one leaving last. */
+interface PeerJourney {
+  departureTime: number;
+  arrivalTime: number;
+  legs: ({ trip: { tripId: string }; origin: string; destination: string } | object)[];
+}
+
 /**
- * raptor-journey-planner on the same feed, given our change time at every stop and our
- * footpaths with their walking seconds, so that both sides walk and change by the same rules
- * (but where said). Its date is read in UTC, so it gets noon UTC of the local date, and times as
- * seconds of that local day. Null when it cannot run here (it reads no feed of several parts).
+ * One npm peer as the benchmark asks it: `plan` gives its journeys for a query at seconds of a
+ * local date (its dates are read in the process's zone, so it gets noon UTC of the local date).
  */
-async function peer(tt: Timetable, zipPath: string): Promise<Side | null> {
-  try {
-    const rjp = await import('raptor-journey-planner');
-    const feed = await rjp.loadGTFS(readFileSync(zipPath) as never);
-    const d = tt.d;
-    const interchange: Record<string, number> = {};
-    const transfers: Record<string, Transfer[]> = {};
-    for (let s = 0; s < tt.stopCount; s++) {
-      // A stop where no change may be made: a change there that can never be caught.
-      interchange[d.stopId[s]] = d.stopChangeSec[s] < 0 ? 86400 : d.stopChangeSec[s];
-      const out: Transfer[] = [];
-      for (let j = d.fpOff[s]; j < d.fpOff[s + 1]; j++) {
-        out.push({
-          origin: d.stopId[s],
-          destination: d.stopId[d.fpTo[j]],
-          duration: d.fpSec[j],
-          startTime: 0,
-          endTime: Number.MAX_SAFE_INTEGER,
-        });
-      }
-      if (out.length) transfers[d.stopId[s]] = out;
-    }
-    // A feed without feed_info it would read as covering the months from today.
-    const given = (feed as { feedInfo?: { startDate?: number; endDate?: number } }).feedInfo;
-    const feedInfo = {
-      ...given,
-      startDate: given?.startDate ?? Number(dateOfDay(d.firstDay)),
-      endDate: given?.endDate ?? Number(dateOfDay(d.lastDay)),
-    };
-    const network = rjp.createNetwork({ ...feed, feedInfo, interchange, transfers } as never);
-    const query = new rjp.DepartAfterQuery(network as never, new rjp.JourneyFactory());
-    const local = (at: number) => {
-      const l = at + tzOffset(d.tz, at);
-      const midnight = at - (l % 86400);
-      return {
-        date: new Date((Math.floor(l / 86400) * 86400 + 12 * 3600) * 1000),
-        time: l % 86400,
-        midnight,
-      };
-    };
-    type Found = { arrive: number; leave: number; how: string };
-    let failed = false;
-    const first = (q: Query, at: number): Found | null => {
-      const { date, time, midnight } = local(at);
-      let js: ReturnType<typeof query.plan>;
-      try {
-        js = query.plan(q.from, q.to, new Date(date), time);
-      } catch (err) {
-        // Counted as no answer; said once.
-        if (!failed) console.log(`  raptor-journey-planner failed: ${(err as Error).message}`);
-        failed = true;
-        return null;
-      }
-      if (!js.length) return null;
-      // The earliest arrival; of those, the one leaving last.
-      const best = js.reduce((x, y) =>
-        y.arrivalTime < x.arrivalTime ||
-        (y.arrivalTime === x.arrivalTime && y.departureTime > x.departureTime)
-          ? y
-          : x,
-      );
-      const arrive = midnight + best.arrivalTime;
-      if (arrive > at + MAX_TRIP_SEC) return null;
-      const how = best.legs
-        .map((l) =>
-          'trip' in l
-            ? `${l.trip.tripId} ${l.origin}→${l.destination}`
-            : `walk ${(l as Transfer).duration} s to ${l.destination}`,
-        )
-        .join(', ');
-      return { arrive, leave: midnight + best.departureTime, how };
-    };
+function peerSide(
+  tt: Timetable,
+  name: string,
+  plan: (q: Query, date: Date, time: number) => PeerJourney[],
+): Side {
+  const d = tt.d;
+  let failed = false;
+  const local = (at: number) => {
+    const l = at + tzOffset(d.tz, at);
     return {
-      earliest: (q) => first(q, q.at),
-      // Like for like with our next five: earliest arrival again, a second after the last one
-      // left, until five (or none more).
-      next5: (q) => {
-        let n = 0;
-        for (let at = q.at; n < 5; n++) {
-          const j = first(q, at);
-          if (!j) break;
-          at = Math.max(at, j.leave) + 1;
-        }
-        return n;
-      },
+      date: new Date((Math.floor(l / 86400) * 86400 + 12 * 3600) * 1000),
+      time: l % 86400,
+      midnight: at - (l % 86400),
     };
+  };
+  const first = (q: Query, at: number): PeerFound | null => {
+    const { date, time, midnight } = local(at);
+    let js: PeerJourney[];
+    try {
+      js = plan(q, date, time);
+    } catch (err) {
+      // Counted as no answer; said once.
+      if (!failed) console.log(`  ${name} failed: ${(err as Error).message}`);
+      failed = true;
+      return null;
+    }
+    if (!js.length) return null;
+    const best = js.reduce((x, y) =>
+      y.arrivalTime < x.arrivalTime ||
+      (y.arrivalTime === x.arrivalTime && y.departureTime > x.departureTime)
+        ? y
+        : x,
+    );
+    const arrive = midnight + best.arrivalTime;
+    if (arrive > at + MAX_TRIP_SEC) return null;
+    const how = best.legs
+      .map((l) =>
+        'trip' in l
+          ? `${l.trip.tripId} ${l.origin}→${l.destination}`
+          : `walk ${(l as Transfer).duration} s to ${(l as Transfer).destination}`,
+      )
+      .join(', ');
+    return { arrive, leave: midnight + best.departureTime, how };
+  };
+  return {
+    earliest: (q) => first(q, q.at),
+    // Like for like with our next five: earliest arrival again, a second after the last one
+    // left, until five (or none more).
+    next5: (q) => {
+      let n = 0;
+      for (let at = q.at; n < 5; n++) {
+        const j = first(q, at);
+        if (!j) break;
+        at = Math.max(at, j.leave) + 1;
+      }
+      return n;
+    },
+  };
+}
+
+/**
+ * The npm peers on the same timetable (`peerFeed`): every trip on its days, our change time
+ * at every stop and our footpaths, so that all sides walk and change by the
+ * same rules but where said. Queries name stations, as riders ask.
+ */
+async function peers(tt: Timetable): Promise<{ name: string; side: Side }[]> {
+  const out: { name: string; side: Side }[] = [];
+  let t = performance.now();
+  const feed = peerFeed(tt);
+  console.log(
+    `The peers' feed: ${feed.trips.length} trips, built in ${fmt((performance.now() - t) / 1000)} s`,
+  );
+  try {
+    t = performance.now();
+    const rjp = await import('raptor-journey-planner');
+    const network = rjp.createNetwork(feed as never);
+    const query = new rjp.DepartAfterQuery(network as never, new rjp.JourneyFactory());
+    console.log(
+      `raptor-journey-planner built its network in ${fmt((performance.now() - t) / 1000)} s`,
+    );
+    const name = 'raptor-journey-planner';
+    out.push({
+      name,
+      side: peerSide(tt, name, (q, date, time) => query.plan(q.from, q.to, date, time)),
+    });
   } catch (err) {
     console.log(`raptor-journey-planner could not run on it: ${(err as Error).message}`);
-    return null;
   }
+  try {
+    t = performance.now();
+    const csa = await import('connection-scan-algorithm');
+    const gtfs = csa.toGtfsData(feed);
+    const scan = new csa.ConnectionScanAlgorithm(gtfs, new csa.ScanResultsFactory(gtfs));
+    const query = new csa.DepartAfterQuery(scan, new csa.JourneyFactory(gtfs));
+    console.log(
+      `connection-scan-algorithm built its data in ${fmt((performance.now() - t) / 1000)} s`,
+    );
+    const name = 'connection-scan-algorithm';
+    out.push({
+      name,
+      side: peerSide(tt, name, (q, date, time) => query.plan([q.from], [q.to], date, time)),
+    });
+  } catch (err) {
+    console.log(`connection-scan-algorithm could not run on it: ${(err as Error).message}`);
+  }
+  return out;
 }
 
 main().catch((err) => {

@@ -3,7 +3,7 @@
 // the realtime settings of src/live/README.md (the demo network runs its simulator), and
 // NUVARO_CLOCK_START (an ISO time: the server's clock starts there and runs on, for demos
 // and browser tests at a busy hour), NUVARO_PLAN_WORKERS (threads that plan; 0 plans on the
-// main thread; default one per core but one), NUVARO_DATA (the folder of the service record),
+// main thread; default one per core but two), NUVARO_DATA (the folder of the service record),
 // NUVARO_RECORD_URL (postgres://…: the service record in a PostgreSQL database that every
 // replica shares, instead of the file).
 import { existsSync } from 'node:fs';

@@ -291,7 +291,7 @@ describe('pool size', () => {
     expect(() => poolSize({ NUVARO_PLAN_WORKERS: raw })).toThrow(/whole number/);
   });
 
-  test('by default one per core but one, and at least one', () => {
+  test('by default one per core but two, and at least one', () => {
     expect(poolSize({})).toBeGreaterThanOrEqual(1);
   });
 });
@@ -307,5 +307,73 @@ describe('the timetable in shared memory', () => {
     }
     expect(out.stopExtra).toBeInstanceOf(Int16Array);
     expect(out.stopId).toEqual(tt.d.stopId);
+  });
+});
+
+describe('the days the pool shares with its workers', () => {
+  // A weekday train and a weekend one, at different times, so that the wrong day's trips show.
+  const WEEK: Parameters<typeof tinyFeed>[0] = {
+    stops: TRAIN_TRAM_BUS.stops,
+    routes: TRAIN_TRAM_BUS.routes,
+    calendar: [
+      ['WKDY', '1111100', '20240101', '20301231'],
+      ['WKND', '0000011', '20240101', '20301231'],
+    ],
+    trips: [
+      [
+        'WD',
+        'R1',
+        'WKDY',
+        [
+          ['A', '07:10:00'],
+          ['C', '07:20:00'],
+        ],
+      ],
+      [
+        'WE',
+        'R1',
+        'WKND',
+        [
+          ['A', '09:40:00'],
+          ['C', '09:50:00'],
+        ],
+      ],
+    ],
+  };
+
+  // Each step: the clock, the time asked for, the train the first journey takes.
+  test.each([
+    [
+      'asked on a Friday, then once the clock is on Saturday',
+      [
+        ['2026-03-13T05:00', '2026-03-13T05:00', 'WD'],
+        ['2026-03-14T05:00', '2026-03-14T05:00', 'WE'],
+      ],
+    ],
+    [
+      'asked on a Friday evening for the next morning',
+      [['2026-03-13T23:00', '2026-03-14T05:00', 'WE']],
+    ],
+    [
+      'asked on a Sunday, then on the Monday',
+      [
+        ['2026-03-15T08:00', '2026-03-15T08:00', 'WE'],
+        ['2026-03-16T06:30', '2026-03-16T06:30', 'WD'],
+      ],
+    ],
+  ])('%s: what this thread answers', async (_what, steps) => {
+    const week = new Timetable(shareTimetable((await tinyFeed(WEEK)).d));
+    let now = melb(steps[0][0]);
+    const pool = new PlanPool({ data: week.d, size: 1, clock: () => now });
+    pools.push(pool);
+    await pool.ready();
+    for (const [clockAt, at, trip] of steps) {
+      now = melb(clockAt);
+      const url = `/api/plan?from=A&to=C&at=${melb(at)}`;
+      const here = await planText(appFor(week, now), url);
+      const there = await planText(appFor(week, now, { plans: pool }), url);
+      expect(there).toBe(here);
+      expect(JSON.parse(there.slice(4)).journeys[0].legs[0].tripId).toBe(trip);
+    }
   });
 });

@@ -213,3 +213,62 @@ describe('a destination stop also walked to from the start', () => {
     expect(search[0].arrive).toBeGreaterThan(melb('2026-03-10T08:09'));
   });
 });
+
+describe('leaving late keeps to the trips that run that day', () => {
+  // A train A–B at 08:00 every day and at 08:10 on weekends only, then a bus B–C at 08:30.
+  let tt: Timetable;
+  beforeAll(async () => {
+    tt = await tinyFeed({
+      stops: STOPS.slice(0, 3),
+      routes: ROUTES,
+      calendar: [
+        ['ALL', '1111111', '20240101', '20301231'],
+        ['WKND', '0000011', '20240101', '20301231'],
+      ],
+      trips: [
+        [
+          'T800',
+          'TR',
+          'ALL',
+          [
+            ['A', '08:00:00'],
+            ['B', '08:04:00'],
+          ],
+        ],
+        [
+          'T810',
+          'TR',
+          'WKND',
+          [
+            ['A', '08:10:00'],
+            ['B', '08:14:00'],
+          ],
+        ],
+        [
+          'BUS830',
+          'BUS',
+          'ALL',
+          [
+            ['B', '08:30:00'],
+            ['C', '08:40:00'],
+          ],
+        ],
+      ],
+    });
+  });
+
+  test.each([
+    ['on a Tuesday the weekend train is not taken', '2026-03-10', ['T800', 'BUS830']],
+    ['on a Saturday the later train is taken', '2026-03-14', ['T810', 'BUS830']],
+  ])('%s', (_what, date, trips) => {
+    const depart = melb(`${date}T07:55`);
+    const found = new Raptor(tt).search({
+      origins: [{ stop: tt.stopIndex.get('A')!, sec: 0 }],
+      targets: [{ stop: tt.stopIndex.get('C')!, sec: 0 }],
+      depart,
+      latest: depart + 3 * 3600,
+      maxRides: 3,
+    });
+    expect(summary(tt, found)).toEqual([{ rides: 2, arrive: melb(`${date}T08:40`), trips }]);
+  });
+});

@@ -67,7 +67,8 @@ export function scheduledDepartures(tt: Timetable, stops: number[], from: number
   for (const dd of [day - 1, day, day + 1]) {
     const base = tt.dayStart(dd);
     if (base > to) continue;
-    const mask = tt.activeTrips(dd);
+    // Steps only over the slots whose trips run that day.
+    const next = tt.runningSlots(dd).next;
     const lo = from - base;
     const hi = to - base;
     for (const s of stops) {
@@ -87,11 +88,11 @@ export function scheduledDepartures(tt: Timetable, stops: number[], from: number
           if (d.dep[tOff + m * len + pos] < lo) a = m + 1;
           else b = m;
         }
-        for (let sl = a; sl < n; sl++) {
+        for (let sl = a; (sl = next[tripOff + sl] - tripOff) < n; sl++) {
           const t = d.dep[tOff + sl * len + pos];
           if (t > hi) break;
           const trip = d.patTrips[tripOff + sl];
-          if (mask[trip]) out.push({ trip, stop: s, pos, pattern: p, dep: base + t, day: dd });
+          out.push({ trip, stop: s, pos, pattern: p, dep: base + t, day: dd });
         }
       }
     }

@@ -100,6 +100,30 @@ export interface RangeQuery {
 }
 
 /**
+ * One run of the search: every departure time from `from` to `until` (epoch seconds; equal for
+ * a single search), with what bounds it and the live data it meets. Optional fields default to
+ * no bound and no live data.
+ */
+export interface RunOptions {
+  origins: Access[];
+  targets: Access[];
+  from: number;
+  until: number;
+  /** Arrivals more than this after their departure time are not looked for. */
+  spanSec: number;
+  maxRides: number;
+  /** Per stop, seconds the destination is at least away (`Raptor.toTargets`). */
+  remaining?: Int32Array;
+  /** By rides: an arrival (epoch seconds) a journey with that many rides is known to make. */
+  arriveBy?: number[];
+  cancelled?: Cancelled | null;
+  skipped?: Skipped | null;
+  times?: SearchTimes | null;
+  /** Pattern stop flags to search by instead of the timetable's (a step-free plan's). */
+  patFlags?: Uint8Array | null;
+}
+
+/**
  * Seconds to allow at a stop between alighting and boarding another service where the feed
  * says nothing; each stop's own figure is `stopChangeSec` (below 0: no change there).
  */
@@ -239,7 +263,7 @@ export class Raptor {
     this.queueList = new Int32Array(tt.patternCount);
     this.rideStops = new Int32Array(n);
     this.noBounds = new Int32Array(n);
-    [this.revOff, this.revFrom, this.revSec] = reverseHops(tt);
+    ({ off: this.revOff, from: this.revFrom, sec: this.revSec } = tt.reverseHops());
     // Each improvement pushes once: at most one push per edge, and one per stop to start.
     this.heap = new MinHeap(this.revFrom.length + n);
   }
@@ -279,56 +303,49 @@ export class Raptor {
 
   /** The Pareto set over rides and arrival: for each number of rides, a faster itinerary. */
   search(q: RaptorQuery): Itinerary[] {
-    return this.run(
-      q.origins,
-      q.targets,
-      q.depart,
-      q.depart,
-      q.latest - q.depart,
-      q.maxRides,
-      q.remaining ?? this.noBounds,
-      q.arriveBy ?? [],
-      q.cancelled ?? null,
-      q.skipped ?? null,
-      q.times ?? null,
-      q.patFlags ?? null,
-    ).at(q.depart);
+    return this.run({
+      origins: q.origins,
+      targets: q.targets,
+      from: q.depart,
+      until: q.depart,
+      spanSec: q.latest - q.depart,
+      maxRides: q.maxRides,
+      remaining: q.remaining,
+      arriveBy: q.arriveBy,
+      cancelled: q.cancelled,
+      skipped: q.skipped,
+      times: q.times,
+      patFlags: q.patFlags,
+    }).at(q.depart);
   }
 
   /** Searches every departure time of a window at once. */
   range(q: RangeQuery): Profile {
-    return this.run(
-      q.origins,
-      q.targets,
-      q.from,
-      Math.max(q.from, q.until),
-      q.spanSec,
-      q.maxRides,
-      this.noBounds,
-      [],
-      q.cancelled ?? null,
-      q.skipped ?? null,
-      q.times ?? null,
-      q.patFlags ?? null,
-    );
+    return this.run({
+      origins: q.origins,
+      targets: q.targets,
+      from: q.from,
+      until: Math.max(q.from, q.until),
+      spanSec: q.spanSec,
+      maxRides: q.maxRides,
+      cancelled: q.cancelled,
+      skipped: q.skipped,
+      times: q.times,
+      patFlags: q.patFlags,
+    });
   }
 
-  private run(
-    origins: Access[],
-    targets: Access[],
-    fromEpoch: number,
-    untilEpoch: number,
-    span: number,
-    maxRides: number,
-    lb: Int32Array,
-    arriveBy: number[],
-    cancelled: Cancelled | null,
-    skipped: Skipped | null,
-    times: SearchTimes | null,
-    flags: Uint8Array | null,
-  ): Profile {
+  private run(o: RunOptions): Profile {
+    const { origins, targets, spanSec: span, maxRides } = o;
+    const fromEpoch = o.from;
+    const untilEpoch = o.until;
+    const lb = o.remaining ?? this.noBounds;
+    const arriveBy = o.arriveBy ?? [];
+    const cancelled = o.cancelled ?? null;
+    const skipped = o.skipped ?? null;
+    const times = o.times ?? null;
     const tt = this.tt;
-    const patFlags = flags ?? tt.d.patFlags;
+    const patFlags = o.patFlags ?? tt.d.patFlags;
     const {
       patStops,
       patTrips,
@@ -1155,51 +1172,6 @@ export class Raptor {
   }
 }
 
-/** Per stop, the stops one hop of any pattern or one footpath before it, with the least seconds. */
-function reverseHops(tt: Timetable): [Int32Array, Int32Array, Int32Array] {
-  const { patStops, patStopOff, patTimeOff, patTripOff, arr, dep, fpOff, fpTo, fpSec } = tt.d;
-  const n = tt.stopCount;
-  const from: number[] = [];
-  const to: number[] = [];
-  const sec: number[] = [];
-  for (let p = 0; p < tt.patternCount; p++) {
-    const off = patStopOff[p];
-    const len = patStopOff[p + 1] - off;
-    const tOff = patTimeOff[p];
-    const nTrips = patTripOff[p + 1] - patTripOff[p];
-    for (let k = 0; k + 1 < len; k++) {
-      let least = INF;
-      for (let sl = 0; sl < nTrips; sl++) {
-        const t = arr[tOff + sl * len + k + 1] - dep[tOff + sl * len + k];
-        if (t < least) least = t;
-      }
-      if (least >= INF) continue;
-      from.push(patStops[off + k]);
-      to.push(patStops[off + k + 1]);
-      sec.push(Math.max(0, least));
-    }
-  }
-  for (let s = 0; s < n; s++) {
-    for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
-      from.push(s);
-      to.push(fpTo[f]);
-      sec.push(fpSec[f]);
-    }
-  }
-  const off = new Int32Array(n + 1);
-  for (const v of to) off[v + 1]++;
-  for (let v = 0; v < n; v++) off[v + 1] += off[v];
-  const fill = off.slice(0, n);
-  const revFrom = new Int32Array(to.length);
-  const revSec = new Int32Array(to.length);
-  for (let i = 0; i < to.length; i++) {
-    const j = fill[to[i]]++;
-    revFrom[j] = from[i];
-    revSec[j] = sec[i];
-  }
-  return [off, revFrom, revSec];
-}
-
 /** A binary heap of stops by seconds, for the bounds search. */
 class MinHeap {
   private readonly key: Int32Array;
@@ -1256,6 +1228,8 @@ function firstAtOrAfter(
   t: number,
 ): number {
   if (nTrips === 0 || dep[tOff + (nTrips - 1) * len + pos] < t) return nTrips;
+  // Asked of the day after, most often before the pattern's first trip: one read, not a search.
+  if (dep[tOff + pos] >= t) return 0;
   let lo = 0;
   let hi = nTrips - 1;
   while (lo < hi) {
@@ -1412,12 +1386,17 @@ export function leaveLate(
       let best: (Partial<Step> & { dep: number }) | null = null;
       for (const day of [s.day - 1, s.day, s.day + 1]) {
         const base = tt.dayStart(day);
-        const mask = tt.activeTrips(day);
+        // Steps back only over the slots whose trips run that day.
+        const prev = tt.runningSlots(day).prev;
         // Live runs may leave out of order, within their pattern's spread of delays.
         const lt = patternLive(times, day, p);
         const pl = lt ? lt.patterns[lt.patIdx[p] - 1] : null;
         const late = pl ? pl.hi : 0;
-        for (let sl = nTrips - 1; sl >= 0; sl--) {
+        for (
+          let sl = nTrips ? prev[tripOff + nTrips - 1] - tripOff : -1;
+          sl >= 0;
+          sl = sl > 0 ? prev[tripOff + sl - 1] - tripOff : -1
+        ) {
           const row = tOff + sl * len;
           const schedDep = base + d.dep[row + s.boardPos];
           if (schedDep + late < Math.max(s.dep, best?.dep ?? -Infinity)) break;
@@ -1436,7 +1415,7 @@ export function leaveLate(
               : changeToTrip(d, at, trip, changeTo.trip);
             if (change < 0 || arr + change > changeTo.dep) continue;
           }
-          if (!mask[trip] || cancelled?.(trip, day)) continue;
+          if (cancelled?.(trip, day)) continue;
           const skips = skipped?.(trip, day);
           if (skips && (skips[s.boardPos] || skips[s.alightPos])) continue;
           if (!best || dep > best.dep) {

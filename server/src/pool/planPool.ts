@@ -4,7 +4,8 @@ import { Worker } from 'node:worker_threads';
 import type { PlanAnswer } from '../plan/planner';
 import type { RouteTriple } from '../status/statusEntry';
 import { postedTimetable, type PostedTimetable } from '../timetable/postedTimetable';
-import type { TimetableData } from '../timetable/timetable';
+import { localDay, serviceDayStart } from '../timetable/clock';
+import { runningDays, type RunningDay, type TimetableData } from '../timetable/timetable';
 import { liveMessage, type LiveChange, type LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
 import type { Encoding } from '../wire/compression';
@@ -29,6 +30,12 @@ export interface PlanPoolOptions {
   deadlineMs?: number;
 }
 
+/**
+ * Each worker's young generation, in MB (a third of it a semi-space). V8's default, 48 MB, is
+ * what a worker's memory mostly is, when a plan leaves little garbage alive: with 12 MB plans
+ * ran as fast within the noise of a busy machine, and every worker holds some 30 MB less.
+ */
+const WORKER_YOUNG_MB = 12;
 /** Waiting searches per worker: at the subway's slowest plans (90 ms) some six seconds. */
 const QUEUED_PER_WORKER = 64;
 /** Room at least for the longest route check, so that one is never refused on an idle pool. */
@@ -48,7 +55,10 @@ const BATCH_TURN_EVERY = 4;
 export const quickReserve = (size: number): number =>
   size < 2 ? 0 : Math.max(1, Math.floor(size / 4));
 
-/** Workers for NUVARO_PLAN_WORKERS, by default one per core but one, for the event loop. */
+/**
+ * Workers for NUVARO_PLAN_WORKERS, by default one per core but two: one core for the event loop
+ * and one for the collector's threads, so that neither waits on a worker for a core.
+ */
 export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.NUVARO_PLAN_WORKERS?.trim();
   if (raw) {
@@ -56,7 +66,7 @@ export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
       throw new Error(`NUVARO_PLAN_WORKERS must be a whole number, not "${raw}"`);
     return Number(raw);
   }
-  return Math.max(1, Math.min(availableParallelism() - 1, 32));
+  return Math.max(1, Math.min(availableParallelism() - 2, 32));
 }
 
 interface Job {
@@ -123,6 +133,11 @@ export class PlanPool implements PlanService {
   private readonly deadlineMs: number;
 
   private readonly timetable: PostedTimetable;
+  /** The service days around today, whose running trips every worker reads from one copy. */
+  private days: RunningDay[] = [];
+  /** The instants `days` holds for: from the start of today to the start of tomorrow. */
+  private daysFrom = Infinity;
+  private daysUntil = -Infinity;
 
   constructor(private readonly o: PlanPoolOptions) {
     if (o.size < 1) throw new Error('A plan pool needs at least one worker');
@@ -130,6 +145,7 @@ export class PlanPool implements PlanService {
     this.deadlineMs = o.deadlineMs ?? DEFAULT_DEADLINE_MS;
     // Packed once: each worker started, or started again, reads the same shared copy.
     this.timetable = postedTimetable(o.data);
+    this.keepDays();
     for (let i = 0; i < o.size; i++) this.slots.push(this.start());
     // Each change is packed once; every worker is handed the same memory.
     this.unsubscribe = o.live?.subscribe((c) => this.broadcast([c])) ?? (() => {});
@@ -193,6 +209,7 @@ export class PlanPool implements PlanService {
       const busy = new PlansBusy('The planners are busy; try again shortly.', RETRY_AFTER_S);
       return messages.map(() => Promise.reject(busy));
     }
+    this.keepDays();
     const request: Asked = { quick, waiting: [], open: new Set(), timer: undefined! };
     const answers = messages.map(
       (messageFor) =>
@@ -216,6 +233,23 @@ export class PlanPool implements PlanService {
     (quick ? this.quick : this.batch).push(request);
     this.dispatch();
     return answers;
+  }
+
+  /**
+   * Builds the days around today once a day, and hands them to every worker: what a search
+   * reads of the days it plans on is then one copy however many workers, not one each.
+   */
+  private keepDays(): void {
+    const now = this.o.clock();
+    if (now >= this.daysFrom && now < this.daysUntil) return;
+    const { tz } = this.o.data;
+    const today = localDay(tz, now);
+    this.daysFrom = serviceDayStart(tz, today);
+    this.daysUntil = serviceDayStart(tz, today + 1);
+    // A search reads the day before and the day after; a plan for tomorrow, the day after that.
+    this.days = runningDays(this.o.data, [today - 1, today, today + 1, today + 2]);
+    for (const slot of this.slots)
+      slot.worker.postMessage({ type: 'days', days: this.days } satisfies ToWorker);
   }
 
   private count(request: Asked, searches: number): void {
@@ -257,8 +291,10 @@ export class PlanPool implements PlanService {
     const [entry, { eval: evaluate, loader }] = workerEntry();
     const worker = new Worker(entry, {
       eval: evaluate,
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_MB },
       workerData: {
         timetable: this.timetable,
+        days: this.days,
         store: this.o.store,
         recordFile: this.o.recordFile,
         file: WORKER_FILE,

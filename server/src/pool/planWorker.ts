@@ -6,6 +6,7 @@ import { LiveStore } from '../live/liveStore';
 import { Planner } from '../plan/planner';
 import { routeStatusOf, type RouteTriple } from '../status/statusEntry';
 import { receivedTimetable, type PostedTimetable } from '../timetable/postedTimetable';
+import type { RunningDay } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
 import { attachToJourneys, RecordLookup } from '../record/lookup';
 import { openRecordReader } from '../record/reader';
@@ -27,7 +28,9 @@ export type ToWorker =
   /** One watched route of /status, judged at `now`. */
   | { type: 'status'; id: number; route: RouteTriple; now: number }
   /** Live data as it changed, in shared memory: handed over, never copied per worker. */
-  | LiveMessage;
+  | LiveMessage
+  /** The running trips of the days around today, in shared memory (`runningDays`). */
+  | { type: 'days'; days: RunningDay[] };
 
 /** The live store's settings but its clock, which is the worker's own. */
 export type WorkerStoreOptions = Omit<
@@ -43,10 +46,12 @@ export type FromWorker =
 const port = parentPort!;
 const given = workerData as {
   timetable: PostedTimetable;
+  days: RunningDay[];
   store?: WorkerStoreOptions;
   recordFile?: string;
 };
 const tt = receivedTimetable(given.timetable);
+tt.useRunningDays(given.days);
 // The clock is the asking thread's: each plan runs at the instant /plan was asked.
 let now = 0;
 const clock = () => now;
@@ -68,6 +73,10 @@ const recordFor = (b: Parameters<RecordLookup['recordFor']>[0]) => {
 port.on('message', (m: ToWorker) => {
   if (m.type === 'live') {
     for (const c of readLiveMessage(m)) applyChange(store, c);
+    return;
+  }
+  if (m.type === 'days') {
+    tt.useRunningDays(m.days);
     return;
   }
   now = m.now;

@@ -1,4 +1,5 @@
 import { PackedIndex, packStrings, packedList, type PackedStrings } from './sharedStrings';
+import { reverseHops, type ReverseHops } from './hops';
 import { Timetable, indexWithFeedIds, type TimetableData } from './timetable';
 
 /** Lists of a string a trip, the biggest a worker would copy: posted packed in shared memory. */
@@ -12,6 +13,8 @@ export interface PostedTimetable {
   packed: Record<Packed, PackedStrings>;
   /** Trips by id, as `Timetable.tripIndex` finds them. */
   tripIndex: ReturnType<PackedIndex['posted']>;
+  /** The searches' bounds graph (`Timetable.reverseHops`), built once for every worker. */
+  hops: ReverseHops;
 }
 
 /** Packs once what every worker reads of a timetable whose arrays are already shared. */
@@ -23,12 +26,15 @@ export function postedTimetable(d: TimetableData): PostedTimetable {
   const index = new Map<string, number>();
   indexWithFeedIds(index, d.tripId, d.tripFeedId);
   const data = { ...d, tripId: [], tripFeedId: [], tripHeadsign: [] };
-  return { data, packed, tripIndex: PackedIndex.pack(index, [ids, feedIds]).posted() };
+  const tripIndex = PackedIndex.pack(index, [ids, feedIds]).posted();
+  return { data, packed, tripIndex, hops: reverseHops(d) };
 }
 
 /** The timetable in the worker it was posted to, reading the packed lists where they are. */
 export function receivedTimetable(p: PostedTimetable): Timetable {
   const d: TimetableData = { ...p.data };
   for (const key of PACKED) d[key] = packedList(p.packed[key]);
-  return new Timetable(d, PackedIndex.from(p.tripIndex));
+  const tt = new Timetable(d, PackedIndex.from(p.tripIndex));
+  tt.useReverseHops(p.hops);
+  return tt;
 }

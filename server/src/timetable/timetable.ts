@@ -2,6 +2,8 @@ import KDBush from 'kdbush';
 import { Flat, distanceM } from './geo';
 import { localDay, serviceDayStart } from './clock';
 import type { Mode } from './modes';
+import { reverseHops, type ReverseHops } from './hops';
+import { sharedBuffer } from './shared';
 import type { IdIndex } from './sharedStrings';
 
 /** Pattern stop flags. */
@@ -128,6 +130,58 @@ export interface RunningSlots {
   prev: Int32Array;
 }
 
+/** One service day's running trips and slots, as `runningDays` builds them. */
+export interface RunningDay extends RunningSlots {
+  day: number;
+  active: Uint8Array;
+}
+
+/** For each trip, 1 when it runs on the service day. */
+function tripsRunning(d: TimetableData, day: number, alloc: (n: number) => Uint8Array) {
+  const nt = d.tripId.length;
+  const m = alloc(nt);
+  const i = day - d.day0;
+  if (i >= 0 && i < d.dayCount) {
+    const svc = new Uint8Array(d.serviceId.length);
+    for (let s = 0; s < svc.length; s++) svc[s] = d.serviceDays[s * d.dayCount + i];
+    for (let t = 0; t < nt; t++) m[t] = svc[d.tripService[t]];
+  }
+  return m;
+}
+
+function slotsRunning(
+  d: TimetableData,
+  runs: Uint8Array,
+  alloc: (n: number) => Int32Array,
+): RunningSlots {
+  const { patTripOff, patTrips } = d;
+  // One more at the end, so that the slot past a pattern's last leads past it too.
+  const next = alloc(patTrips.length + 1);
+  next[patTrips.length] = patTrips.length;
+  const prev = alloc(patTrips.length);
+  for (let p = 0; p + 1 < patTripOff.length; p++) {
+    const lo = patTripOff[p];
+    const hi = patTripOff[p + 1];
+    let at = hi;
+    for (let j = hi - 1; j >= lo; j--) next[j] = at = runs[patTrips[j]] ? j : at;
+    at = lo - 1;
+    for (let j = lo; j < hi; j++) prev[j] = at = runs[patTrips[j]] ? j : at;
+  }
+  return { next, prev };
+}
+
+/**
+ * The running trips and slots of some service days in shared memory, built once for every
+ * thread that plans on them to read (`Timetable.useRunningDays`).
+ */
+export function runningDays(d: TimetableData, days: readonly number[]): RunningDay[] {
+  return days.map((day) => {
+    const active = tripsRunning(d, day, (n) => new Uint8Array(sharedBuffer(n)));
+    const slots = slotsRunning(d, active, (n) => new Int32Array(sharedBuffer(4 * n)));
+    return { day, active, ...slots };
+  });
+}
+
 export interface StopTime {
   stop: number;
   seq: number;
@@ -152,6 +206,8 @@ export class Timetable {
   private readonly kd: KDBush;
   private readonly masks = new Map<number, Uint8Array>();
   private readonly slotRuns = new Map<number, RunningSlots>();
+  private readonly givenDays = new Map<number, RunningDay>();
+  private hops: ReverseHops | null = null;
   private readonly dayStarts = new Map<number, number>();
 
   /** `tripIndex` where it is built already (a worker's, in shared memory). */
@@ -251,17 +307,11 @@ export class Timetable {
 
   /** For each trip, 1 when it runs on the service day. Cached for a few days. */
   activeTrips(day: number): Uint8Array {
+    const given = this.givenDays.get(day);
+    if (given) return given.active;
     let m = this.masks.get(day);
     if (m) return m;
-    const d = this.d;
-    const nt = d.tripId.length;
-    m = new Uint8Array(nt);
-    const i = day - d.day0;
-    if (i >= 0 && i < d.dayCount) {
-      const svc = new Uint8Array(d.serviceId.length);
-      for (let s = 0; s < svc.length; s++) svc[s] = d.serviceDays[s * d.dayCount + i];
-      for (let t = 0; t < nt; t++) m[t] = svc[d.tripService[t]];
-    }
+    m = tripsRunning(this.d, day, (n) => new Uint8Array(n));
     if (this.masks.size >= 8) this.masks.delete(this.masks.keys().next().value as number);
     this.masks.set(day, m);
     return m;
@@ -273,26 +323,33 @@ export class Timetable {
    * that day. Cached for the few days searches ask at once.
    */
   runningSlots(day: number): RunningSlots {
+    const given = this.givenDays.get(day);
+    if (given) return given;
     let r = this.slotRuns.get(day);
     if (r) return r;
-    const runs = this.activeTrips(day);
-    const { patTripOff, patTrips } = this.d;
-    // One more at the end, so that the slot past a pattern's last leads past it too.
-    const next = new Int32Array(patTrips.length + 1);
-    next[patTrips.length] = patTrips.length;
-    const prev = new Int32Array(patTrips.length);
-    for (let p = 0; p + 1 < patTripOff.length; p++) {
-      const lo = patTripOff[p];
-      const hi = patTripOff[p + 1];
-      let at = hi;
-      for (let j = hi - 1; j >= lo; j--) next[j] = at = runs[patTrips[j]] ? j : at;
-      at = lo - 1;
-      for (let j = lo; j < hi; j++) prev[j] = at = runs[patTrips[j]] ? j : at;
-    }
-    r = { next, prev };
+    r = slotsRunning(this.d, this.activeTrips(day), (n) => new Int32Array(n));
     if (this.slotRuns.size >= 4) this.slotRuns.delete(this.slotRuns.keys().next().value as number);
     this.slotRuns.set(day, r);
     return r;
+  }
+
+  /** The stops one hop before each stop (`reverseHops`): built once, or given where it was. */
+  reverseHops(): ReverseHops {
+    return (this.hops ??= reverseHops(this.d));
+  }
+
+  /** Hops built by another thread, in shared memory, for this one to read. */
+  useReverseHops(hops: ReverseHops): void {
+    this.hops = hops;
+  }
+
+  /**
+   * Days whose running trips were built elsewhere (`runningDays`, in shared memory): asked
+   * for first, in place of any from an earlier call, and never dropped from the cache.
+   */
+  useRunningDays(days: readonly RunningDay[]): void {
+    this.givenDays.clear();
+    for (const r of days) this.givenDays.set(r.day, r);
   }
 
   /** Days of timetable left after the day of `now`: 0 on the last day, below 0 once run out. */
