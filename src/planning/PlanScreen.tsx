@@ -94,6 +94,10 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
     if (!route) return;
     const id = profile.addCustom(route.name, route.from, route.to, route.pattern);
     dispatch({ type: 'name', name: null });
+    if (id === null) {
+      dispatch({ type: 'message', message: PLAN_TEXT.routesFull });
+      return;
+    }
     onSaved?.(id);
   };
 
