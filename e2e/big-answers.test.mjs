@@ -94,8 +94,9 @@ async function slowPage({ trip } = {}) {
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
   const errors = keepErrors(page);
-  await page.clock.install({ time: DEMO_MORNING });
   await page.addInitScript((t) => {
+    // Long tasks are timed by the page's own clock, which the fake one installed next hides.
+    window.realNow = performance.now.bind(performance);
     window.longTasks = [];
     window.longTaskWatch = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.longTasks.push([e.startTime, e.duration]);
@@ -106,6 +107,7 @@ async function slowPage({ trip } = {}) {
       localStorage.setItem('trip:active.v1', t);
     }
   }, trip ?? null);
+  await page.clock.install({ time: DEMO_MORNING });
   const cdp = await context.newCDPSession(page);
   return {
     context,
@@ -124,7 +126,7 @@ async function answerBig(page, part, body) {
       asked.push(route.request().url());
       // Tasks are counted from here: the page waits on the answer now.
       await page.evaluate(() => {
-        window.bigAskedAt ??= performance.now();
+        window.bigAskedAt ??= window.realNow();
       });
       return route.fulfill({ status: 200, contentType: 'application/json', body });
     },
@@ -151,7 +153,6 @@ function longestSince(page) {
     for (const e of window.longTaskWatch.takeRecords()) {
       window.longTasks.push([e.startTime, e.duration]);
     }
-    if (window.bigAskedAt === undefined) throw new Error('the big answer was never asked for');
     const since = window.longTasks.filter(([start]) => start >= window.bigAskedAt);
     return Math.max(0, ...since.map(([, d]) => d));
   });
@@ -159,6 +160,7 @@ function longestSince(page) {
 
 /** The figure of the record, and the checks every case ends with. */
 async function finish(t, page, errors, done) {
+  assert.ok(await page.evaluate(() => window.bigAskedAt !== undefined), 'never asked for');
   const longest = await longestSince(page);
   t.diagnostic(`longest task: ${longest} ms`);
   assert.ok(done, 'the screen never dealt with the answer');
