@@ -71,8 +71,9 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, flexDirection: 'row', alignSelf: 'stretch' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   glyphBox: {
-    width: 34,
-    height: 26,
+    minWidth: 34,
+    minHeight: 26,
+    paddingHorizontal: 4,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
