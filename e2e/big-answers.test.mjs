@@ -1,8 +1,10 @@
 // A 10 MB answer on a phone-class CPU (4× throttle): no task on the page runs past 50 ms from the
 // moment the request goes out until the screen has dealt with it, and the screen keeps working.
-// The longest task of each case is printed for the record.
+// Each answer comes once with its length declared and once streamed in chunks without it, as a
+// compressing server sends it. The longest task of each case is printed for the record.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { createServer } from 'node:http';
+import { after, before, test } from 'node:test';
 import { DEMO_MORNING, keepErrors, PHONE, withDemoServer } from './harness.mjs';
 import { mapFrame } from './liveMapPage.mjs';
 
@@ -12,6 +14,29 @@ const TEN_MB = 10 * 1024 * 1024;
 const LONG_TASK_MS = 50;
 
 const demo = withDemoServer({ at: DEMO_MORNING });
+
+// Sends the body it is given, in chunks and with no length: the page must read it to learn it.
+const streamer = { url: '', body: '', server: null };
+before(async () => {
+  streamer.server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const chunk = 64 * 1024;
+    let at = 0;
+    const more = () => {
+      while (at < streamer.body.length) {
+        const ok = res.write(streamer.body.slice(at, at + chunk));
+        at += chunk;
+        if (!ok) return void res.once('drain', more);
+      }
+      res.end();
+    };
+    res.on('error', () => {});
+    more();
+  });
+  await new Promise((done) => streamer.server.listen(0, '127.0.0.1', done));
+  streamer.url = `http://127.0.0.1:${streamer.server.address().port}/`;
+});
+after(() => new Promise((done) => streamer.server.close(done)));
 
 /** A JSON body of about 10 MB: `count` items made by `item`, under `key` of `rest`. */
 function bigBody(key, count, item, rest = {}) {
@@ -118,7 +143,7 @@ async function slowPage({ trip } = {}) {
 }
 
 /** Answers requests whose address holds `part` with the body given, and counts them. */
-async function answerBig(page, part, body) {
+async function answerBig(page, part, body, sent) {
   const asked = [];
   await page.route(
     (url) => url.pathname.startsWith('/api/') && (url.pathname + url.search).includes(part),
@@ -128,7 +153,11 @@ async function answerBig(page, part, body) {
       await page.evaluate(() => {
         window.bigAskedAt ??= window.realNow();
       });
-      return route.fulfill({ status: 200, contentType: 'application/json', body });
+      if (sent === 'whole') {
+        return route.fulfill({ status: 200, contentType: 'application/json', body });
+      }
+      streamer.body = body;
+      return route.continue({ url: streamer.url });
     },
   );
   return asked;
@@ -168,87 +197,89 @@ async function finish(t, page, errors, done) {
   assert.deepEqual(errors, []);
 }
 
-test('a 10 MB /plan answer of 10⁴ journeys', async (t) => {
-  const big = await bodies();
-  const { context, page, errors, throttle } = await slowPage();
-  await page.goto(demo.site.url);
-  await page.getByRole('tab', { name: 'Plan' }).click({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Current location' }).click();
-  await page.getByLabel('Search to').fill('Geelong');
-  const destination = page.getByRole('button', { name: 'Use Geelong Station as destination' });
-  await destination.waitFor({ timeout: 30000 });
-  await answerBig(page, '/api/plan?', big.plan());
-  await throttle(4);
-  await destination.click();
-  // The screen says it could not use the answer, or shows journeys of it.
-  const done = await settled(
-    page
-      .getByRole('alert')
-      .filter({ hasText: 'Offline' })
-      .or(page.getByRole('button', { name: /^Leave \d/ })),
-  );
-  await finish(t, page, errors, done);
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
-  await context.close();
-});
-
-test('a 10 MB /places answer of 10⁵ places', async (t) => {
-  const big = await bodies();
-  const { context, page, errors, throttle } = await slowPage();
-  await page.goto(demo.site.url);
-  await page.getByRole('tab', { name: 'Plan' }).click({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Current location' }).click();
-  await answerBig(page, '/api/places?q=Geelong', big.places());
-  await throttle(4);
-  await page.getByLabel('Search to').fill('Geelong');
-  await page.waitForFunction(() => window.bigAskedAt !== undefined, null, { timeout: 60000 });
-  // Another search of the same field still finds its stop.
-  await page.getByLabel('Search to').fill('Footscray');
-  const done = await settled(
-    page.getByRole('button', { name: 'Use Footscray Station as destination' }),
-  );
-  await finish(t, page, errors, done);
-  await context.close();
-});
-
-// The map page's own drawing is not what is measured: the big answer comes on the next poll of a
-// map already drawn.
-const VEHICLES_POLL_MS = 15000;
-
-for (const count of [10_000, 100_000]) {
-  test(`a 10 MB /vehicles answer of ${count} vehicles`, async (t) => {
+for (const sent of ['whole', 'streamed']) {
+  test(`a 10 MB /plan answer of 10⁴ journeys, ${sent}`, async (t) => {
     const big = await bodies();
     const { context, page, errors, throttle } = await slowPage();
     await page.goto(demo.site.url);
-    await page.getByRole('tab', { name: 'Live map' }).click({ timeout: 30000 });
-    const frame = await mapFrame(page);
-    await frame.waitForFunction(() => window.nuvaroState().vehicles.length > 0);
-    await page.getByText(/^LIVE · \d+ vehicles in view/).waitFor();
-    await answerBig(page, '/api/vehicles', big.vehicles(count));
+    await page.getByRole('tab', { name: 'Plan' }).click({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Current location' }).click();
+    await page.getByLabel('Search to').fill('Geelong');
+    const destination = page.getByRole('button', { name: 'Use Geelong Station as destination' });
+    await destination.waitFor({ timeout: 30000 });
+    await answerBig(page, '/api/plan?', big.plan(), sent);
     await throttle(4);
-    await page.clock.fastForward(VEHICLES_POLL_MS);
-    const done = await settled(page.getByText(/busiest shown|^Offline/));
+    await destination.click();
+    // The screen says it could not use the answer, or shows journeys of it.
+    const done = await settled(
+      page
+        .getByRole('alert')
+        .filter({ hasText: 'Offline' })
+        .or(page.getByRole('button', { name: /^Leave \d/ })),
+    );
     await finish(t, page, errors, done);
-    await throttle(1);
-    await page.getByRole('button', { name: '＋ Routes' }).click();
-    await page.getByRole('heading', { name: 'Choose routes' }).waitFor({ timeout: 60000 });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await context.close();
+  });
+
+  test(`a 10 MB /places answer of 10⁵ places, ${sent}`, async (t) => {
+    const big = await bodies();
+    const { context, page, errors, throttle } = await slowPage();
+    await page.goto(demo.site.url);
+    await page.getByRole('tab', { name: 'Plan' }).click({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Current location' }).click();
+    await answerBig(page, '/api/places?q=Geelong', big.places(), sent);
+    await throttle(4);
+    await page.getByLabel('Search to').fill('Geelong');
+    await page.waitForFunction(() => window.bigAskedAt !== undefined, null, { timeout: 60000 });
+    // Another search of the same field still finds its stop.
+    await page.getByLabel('Search to').fill('Footscray');
+    const done = await settled(
+      page.getByRole('button', { name: 'Use Footscray Station as destination' }),
+    );
+    await finish(t, page, errors, done);
+    await context.close();
+  });
+
+  // The map page's own drawing is not what is measured: the big answer comes on the next poll of a
+  // map already drawn.
+  const VEHICLES_POLL_MS = 15000;
+
+  for (const count of [10_000, 100_000]) {
+    test(`a 10 MB /vehicles answer of ${count} vehicles, ${sent}`, async (t) => {
+      const big = await bodies();
+      const { context, page, errors, throttle } = await slowPage();
+      await page.goto(demo.site.url);
+      await page.getByRole('tab', { name: 'Live map' }).click({ timeout: 30000 });
+      const frame = await mapFrame(page);
+      await frame.waitForFunction(() => window.nuvaroState().vehicles.length > 0);
+      await page.getByText(/^LIVE · \d+ vehicles in view/).waitFor();
+      await answerBig(page, '/api/vehicles', big.vehicles(count), sent);
+      await throttle(4);
+      await page.clock.fastForward(VEHICLES_POLL_MS);
+      const done = await settled(page.getByText(/busiest shown|^Offline/));
+      await finish(t, page, errors, done);
+      await throttle(1);
+      await page.getByRole('button', { name: '＋ Routes' }).click();
+      await page.getByRole('heading', { name: 'Choose routes' }).waitFor({ timeout: 60000 });
+      await context.close();
+    });
+  }
+
+  test(`a 10 MB /trip/live answer of 10⁵ legs, ${sent}`, async (t) => {
+    const big = await bodies();
+    const { context, page, errors, throttle } = await slowPage({ trip: storedTrip() });
+    await answerBig(page, '/api/trip/live?', big.trip(), sent);
+    await page.goto(demo.site.url);
+    const bar = page.getByRole('button', { name: 'Open current trip' });
+    await bar.waitFor({ timeout: 30000 });
+    await throttle(4);
+    await bar.click();
+    const done = await settled(page.getByText(/^On track|^Can't reach Nuvaro/));
+    await finish(t, page, errors, done);
+    await page.getByRole('button', { name: 'Minimise trip' }).click();
+    await page.getByRole('tablist').waitFor();
     await context.close();
   });
 }
-
-test('a 10 MB /trip/live answer of 10⁵ legs', async (t) => {
-  const big = await bodies();
-  const { context, page, errors, throttle } = await slowPage({ trip: storedTrip() });
-  await answerBig(page, '/api/trip/live?', big.trip());
-  await page.goto(demo.site.url);
-  const bar = page.getByRole('button', { name: 'Open current trip' });
-  await bar.waitFor({ timeout: 30000 });
-  await throttle(4);
-  await bar.click();
-  const done = await settled(page.getByText(/^On track|^Can't reach Nuvaro/));
-  await finish(t, page, errors, done);
-  await page.getByRole('button', { name: 'Minimise trip' }).click();
-  await page.getByRole('tablist').waitFor();
-  await context.close();
-});
