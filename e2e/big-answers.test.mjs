@@ -16,7 +16,11 @@ const LONG_TASK_MS = 50;
 const demo = withDemoServer({ at: DEMO_MORNING });
 
 // Sends the body it is given, in chunks and with no length: the page must read it to learn it.
-const streamer = { url: '', body: '', server: null };
+const streamer = { url: '', body: '', server: null, closers: [] };
+
+/** Settles once the page has read the streamed answer to its end, or stopped reading it. */
+const streamEnded = () => new Promise((done) => streamer.closers.push(done));
+
 before(async () => {
   streamer.server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -31,6 +35,9 @@ before(async () => {
       res.end();
     };
     res.on('error', () => {});
+    res.on('close', () => {
+      for (const done of streamer.closers.splice(0)) done();
+    });
     more();
   });
   await new Promise((done) => streamer.server.listen(0, '127.0.0.1', done));
@@ -106,8 +113,8 @@ const storedTrip = () =>
     ended: null,
   });
 
-/** A rider's page that keeps every long task, its CPU slowed as a phone's. */
-async function slowPage({ trip } = {}) {
+/** A rider's page that keeps every long task, closed with the test; its CPU can be slowed. */
+async function slowPage(t, { trip } = {}) {
   const context = await demo.browser.newContext({
     viewport: PHONE,
     isMobile: false,
@@ -115,6 +122,8 @@ async function slowPage({ trip } = {}) {
     // Answers are faked per page: a service worker would answer past them.
     serviceWorkers: 'block',
   });
+  // A page left busy by a failed case would slow the cases after it.
+  t.after(() => context.close());
   await context.grantPermissions(['geolocation'], { origin: demo.site.url });
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
@@ -135,7 +144,6 @@ async function slowPage({ trip } = {}) {
   await page.clock.install({ time: DEMO_MORNING });
   const cdp = await context.newCDPSession(page);
   return {
-    context,
     page,
     errors,
     throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
@@ -200,7 +208,7 @@ async function finish(t, page, errors, done) {
 for (const sent of ['whole', 'streamed']) {
   test(`a 10 MB /plan answer of 10⁴ journeys, ${sent}`, async (t) => {
     const big = await bodies();
-    const { context, page, errors, throttle } = await slowPage();
+    const { page, errors, throttle } = await slowPage(t);
     await page.goto(demo.site.url);
     await page.getByRole('tab', { name: 'Plan' }).click({ timeout: 30000 });
     await page.getByRole('button', { name: 'Current location' }).click();
@@ -220,26 +228,38 @@ for (const sent of ['whole', 'streamed']) {
     await finish(t, page, errors, done);
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
-    await context.close();
   });
 
   test(`a 10 MB /places answer of 10⁵ places, ${sent}`, async (t) => {
     const big = await bodies();
-    const { context, page, errors, throttle } = await slowPage();
+    const { page, errors, throttle } = await slowPage(t);
     await page.goto(demo.site.url);
     await page.getByRole('tab', { name: 'Plan' }).click({ timeout: 30000 });
     await page.getByRole('button', { name: 'Current location' }).click();
     await answerBig(page, '/api/places?q=Geelong', big.places(), sent);
     await throttle(4);
+    const isBig = (r) => r.url().includes('/api/places?q=Geelong');
+    const ended =
+      sent === 'whole'
+        ? Promise.race([
+            page.waitForEvent('requestfinished', { predicate: isBig, timeout: 60000 }),
+            page.waitForEvent('requestfailed', { predicate: isBig, timeout: 60000 }),
+          ])
+        : streamEnded();
     await page.getByLabel('Search to').fill('Geelong');
-    await page.waitForFunction(() => window.bigAskedAt !== undefined, null, { timeout: 60000 });
-    // Another search of the same field still finds its stop.
-    await page.getByLabel('Search to').fill('Footscray');
-    const done = await settled(
-      page.getByRole('button', { name: 'Use Footscray Station as destination' }),
+    await ended;
+    // The list shows no sign of a search that failed: two frames drawn after the answer ended
+    // tell that the page is past it.
+    const drawn = await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
     );
-    await finish(t, page, errors, done);
-    await context.close();
+    await finish(t, page, errors, drawn === undefined);
+    // Another search of the same field still finds its stop.
+    await throttle(1);
+    await page.getByLabel('Search to').fill('Footscray');
+    await page
+      .getByRole('button', { name: 'Use Footscray Station as destination' })
+      .waitFor({ timeout: 60000 });
   });
 
   // The map page's own drawing is not what is measured: the big answer comes on the next poll of a
@@ -249,7 +269,7 @@ for (const sent of ['whole', 'streamed']) {
   for (const count of [10_000, 100_000]) {
     test(`a 10 MB /vehicles answer of ${count} vehicles, ${sent}`, async (t) => {
       const big = await bodies();
-      const { context, page, errors, throttle } = await slowPage();
+      const { page, errors, throttle } = await slowPage(t);
       await page.goto(demo.site.url);
       await page.getByRole('tab', { name: 'Live map' }).click({ timeout: 30000 });
       const frame = await mapFrame(page);
@@ -263,13 +283,12 @@ for (const sent of ['whole', 'streamed']) {
       await throttle(1);
       await page.getByRole('button', { name: '＋ Routes' }).click();
       await page.getByRole('heading', { name: 'Choose routes' }).waitFor({ timeout: 60000 });
-      await context.close();
     });
   }
 
   test(`a 10 MB /trip/live answer of 10⁵ legs, ${sent}`, async (t) => {
     const big = await bodies();
-    const { context, page, errors, throttle } = await slowPage({ trip: storedTrip() });
+    const { page, errors, throttle } = await slowPage(t, { trip: storedTrip() });
     await answerBig(page, '/api/trip/live?', big.trip(), sent);
     await page.goto(demo.site.url);
     const bar = page.getByRole('button', { name: 'Open current trip' });
@@ -280,6 +299,5 @@ for (const sent of ['whole', 'streamed']) {
     await finish(t, page, errors, done);
     await page.getByRole('button', { name: 'Minimise trip' }).click();
     await page.getByRole('tablist').waitFor();
-    await context.close();
   });
 }
