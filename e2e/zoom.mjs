@@ -3,6 +3,38 @@
 /** At 200 % page zoom a phone 412 px wide lays pages out 206 CSS px wide. */
 export const ZOOMED = { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 };
 
+/**
+ * Text alone grown by `scale`, as a rider's text size setting does: every text's size and line
+ * height, on every text as it appears, while the page keeps its width. Runs in the page, from an
+ * init script.
+ */
+export function zoomTextOnly(scale) {
+  const TEXT = '[dir="auto"], input, textarea';
+  const grow = (root) => {
+    if (root.nodeType !== 1) return;
+    const found = [...(root.matches(TEXT) ? [root] : []), ...root.querySelectorAll(TEXT)];
+    // Sizes are all read before any is set: a nested text must not see its parent grown.
+    const sizes = found
+      .filter((el) => !el.dataset.textZoom)
+      .map((el) => {
+        const css = getComputedStyle(el);
+        const grown = el.parentElement?.closest('[data-text-zoom]');
+        // A text that only inherits a grown parent's size has grown with it.
+        const inherits = grown && getComputedStyle(grown).fontSize === css.fontSize;
+        return [el, inherits ? null : parseFloat(css.fontSize), css.lineHeight];
+      });
+    for (const [el, size, lineHeight] of sizes) {
+      el.dataset.textZoom = '1';
+      if (size === null) continue;
+      el.style.fontSize = `${size * scale}px`;
+      if (lineHeight !== 'normal') el.style.lineHeight = `${parseFloat(lineHeight) * scale}px`;
+    }
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes) c.addedNodes.forEach(grow);
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** Texts clipped, cut off at the screen's edge or covered by other content; sideways scrolls. */
 export function zoomTrouble(page) {
   return page.evaluate(() => {

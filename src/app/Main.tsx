@@ -13,7 +13,7 @@ import { StopSheetProvider } from '../stops/StopSheetProvider';
 import TripScreen from '../trip/TripScreen';
 import { ScreenBoundary } from '../ui/elements';
 import { C } from '../ui/theme';
-import { liveBottomInset, topPadOf } from './layout';
+import { FLOAT_TAB_H, liveBottomInset, topPadOf } from './layout';
 import TabBar from './TabBar';
 import type { TabKey } from './tabs';
 import TripBar from './TripBar';
@@ -30,6 +30,7 @@ export default function Main() {
   const [tab, setTab] = useState<TabKey>('trip');
   // What "Follow live on map" asked the map to show; the map tab opened otherwise shows none.
   const [follow, setFollow] = useState<MapFollow | null>(null);
+  const [floatBarH, setFloatBarH] = useState(FLOAT_TAB_H);
   const selectTab = (next: TabKey) => {
     setFollow(null);
     setTab(next);
@@ -97,13 +98,18 @@ export default function Main() {
                 <LiveScreen
                   // A new vehicle to follow opens the map on it, even from the map itself.
                   key={follow ? `${follow.route}\n${follow.tripId}` : 'map'}
-                  insets={{ top: topPad, bottom: liveBottomInset(insets.bottom) }}
+                  insets={{ top: topPad, bottom: liveBottomInset(insets.bottom, floatBarH) }}
                   follow={follow}
                 />
               </ScreenBoundary>
             )}
           </View>
-          <TabBar current={tab} onSelect={selectTab} insetBottom={insets.bottom} />
+          <TabBar
+            current={tab}
+            onSelect={selectTab}
+            insetBottom={insets.bottom}
+            onFloatHeight={setFloatBarH}
+          />
         </StopSheetProvider>
       </ServiceSheetProvider>
     </View>

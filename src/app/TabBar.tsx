@@ -7,16 +7,24 @@ interface Props {
   current: TabKey;
   onSelect: (tab: TabKey) => void;
   insetBottom: number;
+  /** Told the floating bar's height as laid out, which large text makes taller. */
+  onFloatHeight?: (height: number) => void;
 }
 
-export default function TabBar({ current, onSelect, insetBottom }: Props) {
+export default function TabBar({ current, onSelect, insetBottom, onFloatHeight }: Props) {
   const floating = current === 'live';
   const place = floating
     ? [styles.floating, { bottom: insetBottom + 10 }]
     : [styles.docked, { paddingBottom: Math.max(insetBottom, 10) }];
   return (
     // A landmark of its own, so that no part of the page stands outside one.
-    <View role="navigation" aria-label="Tabs" style={[styles.bar, ...place]} testID="tab-bar">
+    <View
+      role="navigation"
+      aria-label="Tabs"
+      style={[styles.bar, ...place]}
+      testID="tab-bar"
+      onLayout={floating ? (e) => onFloatHeight?.(e.nativeEvent.layout.height) : undefined}
+    >
       <View accessibilityRole="tablist" style={styles.tabs}>
         {TABS.map((tab) => {
           const selected = tab.key === current;
@@ -59,7 +67,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    height: FLOAT_TAB_H,
+    minHeight: FLOAT_TAB_H,
     borderRadius: R.pill,
     alignItems: 'center',
     shadowColor: C.navyDeep,
@@ -71,8 +79,9 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, flexDirection: 'row', alignSelf: 'stretch' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   glyphBox: {
-    width: 34,
-    height: 26,
+    minWidth: 34,
+    minHeight: 26,
+    paddingHorizontal: 4,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,5 @@
 import type { Profile } from '../core/profile';
+import { AnswerTooBig } from '../platform/http';
 import type { TripTarget } from '../trip/types';
 
 /** Where a guided trip can go. */
@@ -21,11 +22,11 @@ export const GO_SERVER_FAILED = "Nuvaro couldn't plan the trip right now. Try ag
 
 /**
  * The rider's words for a failed start: the start's own messages as they are, but a status
- * ("HTTP 500") or a parser's complaint about the body ("Unexpected token '<'…") says nothing
- * to a rider.
+ * ("HTTP 500"), a parser's complaint about the body ("Unexpected token '<'…") or a body too
+ * long to read says nothing to a rider.
  */
 export function goErrorText(e: unknown): string {
-  if (e instanceof SyntaxError) return GO_SERVER_FAILED;
+  if (e instanceof SyntaxError || e instanceof AnswerTooBig) return GO_SERVER_FAILED;
   const message = e instanceof Error ? e.message : '';
   if (/^HTTP \d+$/.test(message)) return GO_SERVER_FAILED;
   return message || GO_FAILED;

@@ -1,3 +1,4 @@
+import { answerLimit } from './answerLimits';
 import { readBuildConfig, type BuildConfig } from '../platform/buildConfig';
 import { httpGet, type HttpResponse } from '../platform/http';
 import { storage } from '../platform/storage';
@@ -102,9 +103,10 @@ export async function askServer(
   url: string,
   headers: Record<string, string>,
   signal?: AbortSignal,
+  maxBytes?: number,
 ): Promise<HttpResponse> {
   const sent = deviceMs();
-  const res = await httpGet(url, headers, signal);
+  const res = await httpGet(url, headers, signal, maxBytes);
   noteServerTime(res.header, sent, deviceMs());
   return res;
 }
@@ -114,12 +116,13 @@ export class Unreachable extends Error {}
 
 /**
  * One GET of API + path; a status outside 2xx fails with "HTTP {status}", no answer at all
- * with `Unreachable` holding the platform's message.
+ * with `Unreachable` holding the platform's message; a body past the path's limit fails with
+ * `AnswerTooBig`, as one that is not JSON fails.
  */
 export async function get<T = unknown>(path: string): Promise<T> {
   let res: HttpResponse;
   try {
-    res = await askServer(API + path, { Accept: 'application/json' });
+    res = await askServer(API + path, { Accept: 'application/json' }, undefined, answerLimit(path));
   } catch (e) {
     throw new Unreachable(e instanceof Error ? e.message : String(e));
   }

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { answerLimit } from './answerLimits';
 import { appLifecycle } from '../platform/appState';
 import { storage } from '../platform/storage';
 import { nowS } from './clock';
 import { API, askServer } from './connection';
-import { isText, numOr, objOr, parseOr } from './readJson';
+import { isText, numOr, objOr, parseStored } from './readJson';
 import { KEYS } from './storageKeys';
 
 export interface PollEntry<T = unknown> {
@@ -77,9 +78,12 @@ function showFor<T>(path: string | null, prevAt: number): Shown<T> {
   return none;
 }
 
-/** A kept answer read back: one without a body is none; a bad time or tag is left out. */
-export function readStoredEntry(raw: string | null): PollEntry | null {
-  const stored = objOr(parseOr(raw));
+/**
+ * A kept answer read back: one without a body, or longer than an answer to its path may be, is
+ * none; a bad time or tag is left out.
+ */
+export function readStoredEntry(raw: string | null, maxChars = Infinity): PollEntry | null {
+  const stored = objOr(parseStored(raw, maxChars));
   if (!stored || stored.body === undefined) return null;
   const entry: PollEntry = { body: stored.body, at: numOr(stored.at, 0) };
   if (isText(stored.etag) && stored.etag) entry.etag = stored.etag;
@@ -138,7 +142,7 @@ export function usePoll<T = unknown>(
         controller.abort(new TimeoutError('Timed out'));
       }, POLL_TIMEOUT_MS);
       try {
-        const res = await askServer(API + target, headers, controller.signal);
+        const res = await askServer(API + target, headers, controller.signal, answerLimit(target));
         clearTimeout(timer);
         if (latestPath.current !== target) return;
         const known = cache.get(target) ?? entry;
@@ -176,7 +180,8 @@ export function usePoll<T = unknown>(
       .get(KEYS.poll(p))
       .then((raw) => {
         if (cache.get(p)?.body !== undefined) return;
-        const entry = readStoredEntry(raw);
+        // Room for its time and tag beside the answer.
+        const entry = readStoredEntry(raw, answerLimit(p) + 1024);
         if (!entry) return;
         cache.set(p, entry);
         update(p, { data: entry.body as T, at: entry.at, arrivedAt: entry.at });

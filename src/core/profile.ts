@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { storage } from '../platform/storage';
 import { clearPollCache } from './poll';
-import { isObj, isText, listOf, objOr, parseOr, textOr } from './readJson';
+import { clipText, isObj, isText, listOf, objOr, parseStored, textOr } from './readJson';
 import { KEYS } from './storageKeys';
 
 export interface Place {
@@ -57,7 +57,30 @@ function publish(next: State): void {
   for (const l of [...listeners]) l();
 }
 
-function commit(p: Profile): void {
+// What a profile may hold, read or written: many times what a rider keeps, and few enough that
+// Home draws every saved route and the whole record reads in an instant.
+export const PROFILE_BOUNDS = {
+  savedRoutes: 100,
+  favStops: 100,
+  /** An id longer than this is not one the app wrote: the item is left out. */
+  idChars: 300,
+  /** Names are cut to this. */
+  nameChars: 200,
+  /** A place's fields past its id and name are kept while its record is no longer than this. */
+  placeChars: 2000,
+  /** A route pattern longer than this is dropped. */
+  patternChars: 2000,
+  /** Fields a later build may add are kept while together no longer than this. */
+  extraChars: 20000,
+  /** More than any store keeps under one key: a longer record is not read at all. */
+  storedChars: 5_000_000,
+} as const;
+
+const B = PROFILE_BOUNDS;
+
+function commit(wanted: Profile): void {
+  // Every write goes through the reader, so nothing past the bounds is ever stored.
+  const p = readProfile(wanted);
   publish({ p, ready: state.ready });
   storage.set(KEYS.profile, JSON.stringify(p)).catch(() => {});
 }
@@ -69,29 +92,71 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-const readPlace = (v: unknown): Place | null =>
-  isObj(v) && isText(v.id) && isText(v.name) ? (v as Place) : null;
+const isId = (v: unknown): v is string => isText(v) && v.length <= B.idChars;
+
+/** Whether the JSON of `v` is at most `max` characters long. */
+function fitsIn(v: unknown, max: number): boolean {
+  try {
+    return (JSON.stringify(v) ?? '').length <= max;
+  } catch {
+    return false;
+  }
+}
+
+/** A place as stored; when its record is too long, only what the app itself writes of it. */
+function readPlace(v: unknown): Place | null {
+  if (!isObj(v) || !isId(v.id) || !isText(v.name)) return null;
+  const name = clipText(v.name, B.nameChars);
+  if (name === v.name && fitsIn(v, B.placeChars)) return v as Place;
+  const place: Place = { id: v.id, name };
+  if (isText(v.sub)) place.sub = clipText(v.sub, B.nameChars);
+  if (typeof v.lat === 'number' && Number.isFinite(v.lat)) place.lat = v.lat;
+  if (typeof v.lon === 'number' && Number.isFinite(v.lon)) place.lon = v.lon;
+  return place;
+}
 
 function readRoute(v: unknown, fallbackName: string): SavedRoute | null {
   const o = objOr(v);
   const from = readPlace(o?.from);
   const to = readPlace(o?.to);
-  if (!o || !isText(o.id) || !from || !to) return null;
+  if (!o || !isId(o.id) || !from || !to) return null;
+  const pref = textOr(o.pref, null);
   const route: SavedRoute = {
-    ...o,
+    ...keptExtras(o, ['id', 'name', 'from', 'to', 'pref', 'stepFree'], B.placeChars),
     id: o.id,
-    name: textOr(o.name, fallbackName),
+    name: clipText(textOr(o.name, fallbackName), B.nameChars),
     from,
     to,
-    pref: textOr(o.pref, null),
+    pref: pref !== null && pref.length <= B.patternChars ? pref : null,
   };
   // Routes stored before the choice existed are ordinary ones; only true makes one step-free.
-  if (o.stepFree !== true) delete route.stepFree;
+  if (o.stepFree === true) route.stepFree = true;
   return route;
 }
 
 const readFav = (v: unknown): FavStop | null =>
-  isObj(v) && isText(v.id) && isText(v.name) ? { id: v.id, name: v.name } : null;
+  isObj(v) && isId(v.id) && isText(v.name)
+    ? { id: v.id, name: clipText(v.name, B.nameChars) }
+    : null;
+
+/** The fields of `o` other than `known`, while together their JSON is at most `max` long. */
+function keptExtras(o: Record<string, unknown>, known: readonly string[], max: number) {
+  const extras: Record<string, unknown> = {};
+  let left = max;
+  for (const key of Object.keys(o)) {
+    if (known.includes(key)) continue;
+    let size = Infinity;
+    try {
+      size = key.length + (JSON.stringify(o[key]) ?? '').length;
+    } catch {
+      // A value that cannot be written is not kept.
+    }
+    if (size > left) continue;
+    extras[key] = o[key];
+    left -= size;
+  }
+  return extras;
+}
 
 /**
  * A stored profile, field by field: a field that cannot be read takes its default, a saved
@@ -101,14 +166,14 @@ export function readProfile(stored: unknown): Profile {
   const o = objOr(stored);
   if (!o) return DEFAULT_PROFILE;
   const daily = readRoute(o.daily, 'Daily route');
-  // Fields a later build may add are kept as stored.
+  // Fields a later build may add are kept as stored, within bounds.
   return {
-    ...o,
+    ...keptExtras(o, Object.keys(DEFAULT_PROFILE), B.extraChars),
     home: readPlace(o.home),
     work: readPlace(o.work),
     daily: daily && { ...daily, id: 'daily' },
-    custom: listOf(o.custom, (r) => readRoute(r, 'My route')),
-    favStops: listOf(o.favStops, readFav),
+    custom: listOf(o.custom, (r) => readRoute(r, 'My route'), B.savedRoutes),
+    favStops: listOf(o.favStops, readFav, B.favStops),
   };
 }
 
@@ -117,7 +182,7 @@ export async function loadProfile(): Promise<void> {
   let p = state.p;
   try {
     const raw = await storage.get(KEYS.profile);
-    if (raw) p = readProfile(parseOr(raw));
+    if (raw) p = readProfile(parseStored(raw, B.storedChars));
   } catch {
     // An unreadable record leaves the default.
   }
@@ -164,13 +229,15 @@ export const actions = {
       },
     });
   },
+  /** Saves a route and gives its id; null when the rider already has as many as a profile holds. */
   addCustom(
     name: string,
     from: Place,
     to: Place,
     pattern: string | null,
     stepFree = false,
-  ): string {
+  ): string | null {
+    if (state.p.custom.length >= B.savedRoutes) return null;
     const id = newId();
     const route: SavedRoute = {
       id,

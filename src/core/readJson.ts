@@ -43,6 +43,17 @@ export function listOf<T>(
 
 export const textItem = (v: unknown): string | null => (isText(v) ? v : null);
 
+/**
+ * Stored JSON text parsed, or undefined for text that is not JSON or is longer than `maxChars`:
+ * the app never writes so much under one key, and parsing it would hold the screen.
+ */
+export function parseStored(raw: string | null | undefined, maxChars: number): unknown {
+  return raw != null && raw.length > maxChars ? undefined : parseOr(raw);
+}
+
+/** A text cut to at most `max` characters. */
+export const clipText = (v: string, max: number): string => (v.length > max ? v.slice(0, max) : v);
+
 /** JSON text parsed, or undefined for text that is not JSON. */
 export function parseOr(raw: string | null | undefined): unknown {
   if (raw == null) return undefined;

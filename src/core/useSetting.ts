@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { parseOr } from './readJson';
+import { parseStored } from './readJson';
 import { storage } from '../platform/storage';
 import { KEYS } from './storageKeys';
+
+/** Far more than any setting the app writes; a longer stored value is not read at all. */
+export const SETTING_CHARS = 2_000_000;
 
 /**
  * A small setting kept as JSON under "set:{name}". `read` turns the stored value into the
@@ -24,7 +27,7 @@ export function useSetting<T>(
       .get(KEYS.setting(name))
       .then((raw) => {
         if (!live || raw == null || setFirst.current) return;
-        const stored = parseOr(raw);
+        const stored = parseStored(raw, SETTING_CHARS);
         const value = stored === undefined ? undefined : readRef.current(stored);
         if (value !== undefined) setValue(value);
       })
@@ -37,7 +40,10 @@ export function useSetting<T>(
     (next: T) => {
       setFirst.current = true;
       setValue(next);
-      storage.set(KEYS.setting(name), JSON.stringify(next)).catch(() => {});
+      const text = JSON.stringify(next);
+      // One that long would not be read back: the stored value stays as it was.
+      if (typeof text === 'string' && text.length > SETTING_CHARS) return;
+      storage.set(KEYS.setting(name), text).catch(() => {});
     },
     [name],
   );

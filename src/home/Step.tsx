@@ -50,10 +50,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   disabled: { opacity: 0.55 },
+  // Grows with the text it holds, a circle at the usual size.
   badge: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    minWidth: 34,
+    minHeight: 34,
+    paddingHorizontal: 4,
+    borderRadius: R.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },

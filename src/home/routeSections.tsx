@@ -286,10 +286,12 @@ const styles = StyleSheet.create({
   lime: { backgroundColor: C.lime },
   clear: { backgroundColor: C.navyCard },
   boxText: { flex: 1, gap: 2 },
+  // A circle at the usual size, growing with the text it holds.
   badge: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
+    minWidth: 26,
+    minHeight: 26,
+    paddingHorizontal: 2,
+    borderRadius: R.pill,
     overflow: 'hidden',
     textAlign: 'center',
     lineHeight: 26,

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { C, F } from '../ui/theme';
+import { C, F, R } from '../ui/theme';
 
 export interface FabProps {
   icon: string;
@@ -26,10 +26,11 @@ export function Fab({ icon, label, onPress, on }: FabProps) {
 }
 
 const styles = StyleSheet.create({
+  // A circle at the usual size, growing with its glyph.
   fab: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
+    minWidth: 46,
+    minHeight: 46,
+    borderRadius: R.pill,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
-import { C, F } from '../ui/theme';
+import { C, F, R } from '../ui/theme';
 import { MAX_SEARCH_ROUTES } from './mapData';
 import type { MapRoute } from '@nuvaro/common/mapAnswers';
 import { pillText } from '../ui/pillText';
@@ -80,9 +80,9 @@ const styles = StyleSheet.create({
   name: { color: C.navy, fontFamily: F.bodySemi, fontSize: 14 },
   sub: { color: C.muted, fontFamily: F.body, fontSize: 12 },
   tick: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
+    minWidth: 24,
+    minHeight: 24,
+    borderRadius: R.pill,
     borderWidth: 1.5,
     borderColor: C.lineSoft,
     alignItems: 'center',

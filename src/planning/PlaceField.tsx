@@ -103,9 +103,7 @@ export function PlaceField({
         onPress={onEdit}
         style={styles.button}
       >
-        <Text numberOfLines={1} style={styles.name}>
-          {shortName(place.name)}
-        </Text>
+        <Text style={styles.name}>{shortName(place.name)}</Text>
       </Pressable>
     </View>
   );
@@ -124,7 +122,7 @@ const styles = StyleSheet.create({
   },
   editing: { backgroundColor: C.lavender, borderColor: C.navy },
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: C.navy },
-  label: { width: 44, color: C.muted, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
+  label: { minWidth: 44, color: C.muted, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
   head: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
   button: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },

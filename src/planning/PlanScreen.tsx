@@ -8,7 +8,7 @@ import { sinceArrival } from '../core/ageing';
 import { useNow } from '../core/useNow';
 import { useStopSheet } from '../stops/stopSheetContext';
 import { HeadAndScroll, Header, StatusBanner } from '../ui/elements';
-import { C, F } from '../ui/theme';
+import { C, F, R } from '../ui/theme';
 import { findPosition } from './findPosition';
 import { readPlanAnswer } from './journey';
 import { searchAddress } from './addressSearch';
@@ -95,6 +95,10 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
     if (!route) return;
     const id = profile.addCustom(route.name, route.from, route.to, route.pattern, route.stepFree);
     dispatch({ type: 'name', name: null });
+    if (id === null) {
+      dispatch({ type: 'message', message: PLAN_TEXT.routesFull });
+      return;
+    }
     onSaved?.(id);
   };
 
@@ -220,9 +224,9 @@ const styles = StyleSheet.create({
   fields: { flex: 1 },
   separator: { height: 1, backgroundColor: C.line, marginHorizontal: 12 },
   swap: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: R.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: C.panel,

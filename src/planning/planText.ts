@@ -11,6 +11,7 @@ export const PLAN_TEXT = {
   noneFound: 'No journeys found in the next few hours.',
   method: 'walking 4.8 km/h (straight line × 1.3) · live delays where available',
   saveNote: 'Saved routes appear on Home with a one-tap return and disruption alerts.',
+  routesFull: 'You have as many saved routes as the app keeps — remove one on Home to save this.',
 } as const;
 
 /** The message after a plan's address search found nothing: a suburb to try in its place. */

@@ -4,7 +4,7 @@ import { API, get, planPath, Unreachable } from '../core/connection';
 import type { Place, Profile } from '../core/profile';
 import { KEYS } from '../core/storageKeys';
 import { readJourney, readPlanAnswer } from '../planning/journey';
-import { isText, numOr, objOr, parseOr, textOr } from '../core/readJson';
+import { isText, numOr, objOr, parseStored, textOr } from '../core/readJson';
 import { appLifecycle } from '../platform/appState';
 import { findNuvaroLive, type NuvaroLiveModule } from '../platform/nativeLive';
 import { notificationPermission } from '../platform/notifications';
@@ -104,9 +104,12 @@ function watchModule(): void {
   );
 }
 
+// Far more than a trip of the most legs a journey keeps, with its path.
+const STORED_TRIP_CHARS = 512 * 1024;
+
 /** The stored trip, field by field; one whose journey cannot be shown whole is dropped. */
 export function readStoredTrip(raw: string | null): ActiveTrip | null {
-  const t = objOr(parseOr(raw));
+  const t = objOr(parseStored(raw, STORED_TRIP_CHARS));
   if (!t || (t.target !== 'home' && t.target !== 'work') || !isText(t.path)) return null;
   const journey = readJourney(t.journey);
   if (!journey) return null;

@@ -1,10 +1,10 @@
-import { C } from './theme';
+import { C, R } from './theme';
 
-/** The circular button on dark ground (close, minimise, favourite). */
+/** The circular button on dark ground (close, minimise, favourite); it grows with its glyph. */
 export const ROUND_BUTTON = {
-  width: 40,
-  height: 40,
-  borderRadius: 20,
+  minWidth: 40,
+  minHeight: 40,
+  borderRadius: R.pill,
   backgroundColor: C.navyCard,
   alignItems: 'center',
   justifyContent: 'center',

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FLOAT_TAB_H, liveBottomInset, topPadOf } from '../layout';
 import TabBar from '../TabBar';
@@ -10,11 +10,29 @@ test('on the live map the bar floats 10 points above the bottom inset', async ()
   expect(barStyle()).toMatchObject({
     position: 'absolute',
     bottom: 34,
-    height: FLOAT_TAB_H,
+    minHeight: FLOAT_TAB_H,
     left: 16,
     right: 16,
   });
   expect(liveBottomInset(24)).toBe(98);
+});
+
+test("text that makes the floating bar taller raises the live screen's controls with it", async () => {
+  const heights: number[] = [];
+  await render(
+    <TabBar
+      current="live"
+      onSelect={() => {}}
+      insetBottom={24}
+      onFloatHeight={(h) => heights.push(h)}
+    />,
+  );
+  await fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 90 } },
+  });
+  expect(heights).toEqual([90]);
+  expect(liveBottomInset(24, heights[0])).toBe(124);
+  expect(liveBottomInset(24, 40)).toBe(98);
 });
 
 test.each([

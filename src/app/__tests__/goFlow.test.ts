@@ -1,4 +1,5 @@
 import { DEFAULT_PROFILE } from '../../core/profile';
+import { AnswerTooBig } from '../../platform/http';
 import { HOME } from '../../trip/__fixtures__/trips';
 import { GO_SERVER_FAILED, readTripLink, runGo, type GoState } from '../goFlow';
 
@@ -20,6 +21,11 @@ describe('a failed start', () => {
     ],
     ['a failure status', new Error('HTTP 502'), GO_SERVER_FAILED],
     ['a page where an answer should be', syntaxError(), GO_SERVER_FAILED],
+    [
+      'an answer too long to read',
+      new AnswerTooBig('Answer longer than 1048576 bytes'),
+      GO_SERVER_FAILED,
+    ],
     ['an error without a message', new Error(''), "Couldn't plan the trip."],
     ['something that is not an error', undefined, "Couldn't plan the trip."],
   ])('with %s ends on Home with "%s" and busy cleared', async (_label, failure, message) => {

@@ -164,6 +164,7 @@ describe('get', () => {
   test.each([
     ['a bad status', { status: 502, body: {} }, 'HTTP 502'],
     ['a refused connection', { refuse: true }, 'Network request failed'],
+    ['a body past the limit of its path', { text: `"${'x'.repeat(2 ** 20)}"` }, 'longer than'],
   ])('fails on %s', async (_name, answer, message) => {
     const { c } = await start();
     net.on('/x', answer);

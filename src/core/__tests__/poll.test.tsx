@@ -118,6 +118,10 @@ test.each([
   ['a refused connection', { refuse: true }],
   ['a 503', { status: 503, body: { error: 'down' } }],
   ['a body that is not JSON', { text: '<html>oops</html>' }],
+  [
+    'a body past the limit of its path',
+    { text: JSON.stringify({ n: 2, pad: 'x'.repeat(2 ** 20) }) },
+  ],
 ])('%s ends in "Offline" with the last answer still shown', async (_name, failure) => {
   net.on('/departures', { body: { n: 1 } });
   const { result } = await poll('/departures');

@@ -106,14 +106,14 @@ describe('saved routes', () => {
     actions.setHome(HOME);
     actions.setWork(WORK);
     actions.setDaily(null);
-    const id = which === 'daily' ? 'daily' : actions.addCustom('Gym', HOME, WORK, null);
+    const id = which === 'daily' ? 'daily' : (actions.addCustom('Gym', HOME, WORK, null) ?? '');
     actions.rename(id, name);
     const route = which === 'daily' ? getProfile().daily : getProfile().custom[0];
     expect(route?.name).toBe(want);
   });
 
   test('move swaps neighbours and ignores steps off either end', () => {
-    const ids = ['A', 'B', 'C'].map((n) => actions.addCustom(n, HOME, WORK, null));
+    const ids = ['A', 'B', 'C'].map((n) => actions.addCustom(n, HOME, WORK, null) ?? '');
     const names = () => getProfile().custom.map((r) => r.name);
     const before = getProfile();
     actions.move(ids[0], -1);

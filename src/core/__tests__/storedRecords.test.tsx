@@ -70,6 +70,11 @@ describe('a small setting ("set:{name}") read back', () => {
       JSON.stringify(Array.from({ length: 100_000 }, (_, i) => `bus:${i}`)),
       Array.from({ length: 100 }, (_, i) => `bus:${i}`),
     ],
+    [
+      'longer than any setting the app writes',
+      JSON.stringify(Array.from({ length: 300_000 }, (_, i) => `bus:${i}`)),
+      [],
+    ],
   ])('%s', async (_name, raw, value) => {
     fakeStorage.data.set('set:mapRoutes', raw);
     const { result } = await renderHook(() => useSetting<string[]>('mapRoutes', [], readRouteList));

@@ -32,13 +32,13 @@ describe('a huge /status answer', () => {
     expect(read[0].alerts[0].kinds).toHaveLength(8);
   });
 
-  test('Home shows the first ten disruptions of its route among 100 with 1,000 each', async () => {
+  test('Home shows the first ten disruptions of its route among 20 with 100 each', async () => {
     jest.useFakeTimers({ now: NOW * 1000 });
     await freshStart();
     actions.setHome(HOME);
     actions.addCustom('Gym', HOME, GYM, null);
-    const alerts = many(1000, late);
-    const body = { routes: many(100, () => ({ state: 'alert', alerts })) };
+    const alerts = many(100, late);
+    const body = { routes: many(20, () => ({ state: 'alert', alerts })) };
     fakeServer((path) => (path.startsWith('/status') ? { body } : { body: { journeys: [] } }));
     await render(<HomeScreen onOpenMap={jest.fn()} onAddRoute={jest.fn()} />);
     await act(() => jest.advanceTimersByTimeAsync(0));

@@ -65,12 +65,12 @@ describe('huge live map answers', () => {
     expect(all.reads()).toBe(VEHICLES.vehicles.length);
   });
 
-  test('the screen hands the page the capped vehicles and says so, for 10,000', async () => {
+  test('the screen hands the page the capped vehicles and says so, for 2,000', async () => {
     jest.useFakeTimers({ now: NOW * 1000 });
     clearPollCache();
     fakeStorage.reset();
     fakePageView.reset();
-    const vehicles = { vehicles: many(10_000, tram), lastPoll: NOW - 10 };
+    const vehicles = { vehicles: many(2000, tram), lastPoll: NOW - 10 };
     fakeServer((path) => {
       if (path === '/routes') return { body: ROUTES };
       if (path === '/stops/featured') return { body: STOPS };

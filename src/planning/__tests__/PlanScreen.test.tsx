@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { actions, getProfile, type Place } from '../../core/profile';
+import { actions, getProfile, PROFILE_BOUNDS, type Place } from '../../core/profile';
 import { fakeLocation } from '../../platform/location.fake';
 import { fakeStorage } from '../../platform/storage.fake';
 import { StopSheetContext } from '../../stops/stopSheetContext';
@@ -7,6 +7,7 @@ import { fakeServer, type FakeServer, later, type Reply } from '../../testing/fa
 import { journey, NOW, ride, walk } from '../__fixtures__/journeys';
 import type { PlanAnswer } from '@nuvaro/common/planAnswer';
 import PlanScreen, { type PlanScreenProps } from '../PlanScreen';
+import { PLAN_TEXT } from '../planText';
 import { freshStart } from '../../testing/freshStart';
 
 const FLINDERS: Place = {
@@ -478,6 +479,20 @@ describe('saving a route', () => {
       },
     ]);
     expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  test('with as many saved routes as a profile keeps, it says so and saves nothing', async () => {
+    for (let i = 0; i < PROFILE_BOUNDS.savedRoutes; i++) {
+      actions.addCustom(`Route ${i}`, FOOTSCRAY, FLINDERS, null);
+    }
+    const { onSaved } = await show({ initialFrom: FOOTSCRAY, initialTo: FLINDERS });
+    await wait(0);
+    await press('Save to my routes');
+    await press('Save');
+    expect(screen.getByText(PLAN_TEXT.routesFull)).toBeTruthy();
+    expect(getProfile().custom).toHaveLength(PROFILE_BOUNDS.savedRoutes);
+    expect(getProfile().custom.map((r) => r.name)).not.toContain('Flinders Street');
+    expect(onSaved).not.toHaveBeenCalled();
   });
 
   test('the name belongs to the screen: another card shows it and saves its own journey', async () => {

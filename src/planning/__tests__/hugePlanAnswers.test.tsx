@@ -71,10 +71,10 @@ describe('a huge /places or /geocode answer', () => {
     expect(places.reads()).toBe(PLACES_KEPT);
   });
 
-  test('the picker lists at most that many stops for 100,000', async () => {
+  test('the picker lists at most that many stops for 1,000', async () => {
     jest.useFakeTimers({ now: NOW * 1000 });
     clearPollCache();
-    fakeServer(() => ({ body: { places: many(100_000, place) } }));
+    fakeServer(() => ({ body: { places: many(1000, place) } }));
     await render(<PlacePicker title="Your home" hint="Where?" onPick={none} onCancel={none} />);
     await fireEvent.changeText(screen.getByLabelText('Your home'), 'Stop');
     await act(() => jest.advanceTimersByTimeAsync(300));

@@ -44,12 +44,12 @@ describe('a huge /departures answer', () => {
     expect(modes.reads()).toBeLessThanOrEqual(8);
   });
 
-  test('the board shows its rows, chips and alerts, no more, for 10,000 of each', async () => {
+  test('the board shows its rows, chips and alerts, no more, for 1,000 of each', async () => {
     jest.useFakeTimers({ now: NOW * 1000 });
     await actions.reset();
     clearPollCache();
     forgetFacilityNames();
-    const body = answer({ departures: many(10_000, departure), alerts: many(10_000, alertNow) });
+    const body = answer({ departures: many(1000, departure), alerts: many(1000, alertNow) });
     fakeServer((path) => (path.startsWith('/departures') ? { body } : { body: { names: {} } }));
     await render(
       <StopSheetProvider>

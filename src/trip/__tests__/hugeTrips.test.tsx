@@ -29,14 +29,10 @@ describe('a huge /trip/live answer', () => {
     );
   });
 
-  test('the trip screen draws none of 100,000 legs and a few issues', async () => {
+  async function showTrip(body: unknown) {
     jest.useFakeTimers({ now: NOW * 1000 });
     fakeStorage.reset();
     clearPollCache();
-    const body = liveTrip({
-      legs: many(100_000, walkTo),
-      issues: many(100_000, (i) => ({ level: 'warn', text: `Issue ${i}` })),
-    });
     fakeFetch(() => ({ body }));
     fakeStorage.data.set(KEYS.activeTrip, JSON.stringify(activeTrip()));
     resetTripForTests();
@@ -47,8 +43,29 @@ describe('a huge /trip/live answer', () => {
     }
     await render(<Shown />);
     await act(() => jest.advanceTimersByTimeAsync(0));
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test('the trip screen draws none of 2,000 legs and a few issues', async () => {
+    await showTrip(
+      liveTrip({
+        legs: many(2000, walkTo),
+        issues: many(2000, (i) => ({ level: 'warn', text: `Issue ${i}` })),
+      }),
+    );
     expect(screen.queryAllByText(/Stop \d+/)).toEqual([]);
     expect(screen.getAllByText(/^⚠ Issue \d+$/)).toHaveLength(ISSUES_KEPT);
-    jest.useRealTimers();
+  });
+
+  test('an answer of 100,000 legs is not read at all: the planned journey shows', async () => {
+    await showTrip(
+      liveTrip({
+        legs: many(100_000, walkTo),
+        issues: many(100_000, (i) => ({ level: 'warn', text: `Issue ${i}` })),
+      }),
+    );
+    expect(screen.queryAllByText(/Stop \d+|Issue \d+/)).toEqual([]);
+    expect(screen.getByText('Your planned journey')).toBeTruthy();
   });
 });

@@ -14,9 +14,8 @@ export function LiveBadge({ ageS, dark = true, text }: LiveBadgeProps) {
   return (
     <View style={[styles.badge, { backgroundColor: dark ? alpha(C.mint, 0.14) : C.liveBg }]}>
       <View testID="live-dot" style={[styles.dot, { backgroundColor: dot }]} />
-      <Text numberOfLines={1} style={[styles.text, { color: dark ? C.mint : C.liveTxt }]}>
-        {label}
-      </Text>
+      {/* Wraps in large text rather than losing the age. */}
+      <Text style={[styles.text, { color: dark ? C.mint : C.liveTxt }]}>{label}</Text>
     </View>
   );
 }
@@ -32,5 +31,5 @@ const styles = StyleSheet.create({
     borderRadius: R.pill,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  text: { fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 0.3 },
+  text: { flexShrink: 1, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 0.3 },
 });
