@@ -104,6 +104,9 @@ export async function startTransitServer(env = {}) {
         HOST: '127.0.0.1',
         NUVARO_WEB_ROOT: DIST,
         NUVARO_DATA: data,
+        // Browser test files run side by side, each with servers of its own: two plan workers
+        // each are plenty for one page's questions, where one per core each would crowd them.
+        NUVARO_PLAN_WORKERS: '2',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
