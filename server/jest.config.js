@@ -1,6 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
+  // Half the cores: the app's tests and the browser's may run beside these, and the machine is
+  // shared; more workers than that only queue for the same cores.
+  maxWorkers: '50%',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   transform: { '\\.[jt]s$': 'babel-jest' },
   // These ship only as ES modules.
