@@ -129,6 +129,11 @@ test('with the server down after a first visit, the app opens from its worker wi
   // machine gets here, the card may say "Leave now".
   const leave = /^Leave (now|in \d+ min)/;
   await page.getByText(leave).first().waitFor({ timeout: 30000 });
+  // The card may show a plan another view on the page asked for first: the visit is over once
+  // the card has kept its own.
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith('poll:/plan?')),
+  );
   await demo.site.close();
 
   await page.reload();
