@@ -98,6 +98,9 @@ test('set up home, work and a daily route; the card, a saved route and a favouri
     await page.getByText('★ Footscray Station').waitFor();
 
     // The server stops; a reload shows the kept answer and says the app is offline.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith('poll:/plan?')),
+    );
     await demo.site.close();
     await page.reload();
     await header.waitFor({ timeout: 30000 });

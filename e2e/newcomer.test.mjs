@@ -84,8 +84,12 @@ test('with the server gone the kept answers show as offline, and come back by th
   await page.getByRole('tab', { name: 'Live map' }).click();
   const frame = await mapFrame(page);
   await frame.waitForFunction(() => window.nuvaroState().stops > 0);
+  // And the daily card keeps its plan (it may have shown one another view asked for first).
   await page.waitForFunction(
-    () => localStorage.getItem('poll:/routes') && localStorage.getItem('poll:/stops/featured'),
+    () =>
+      localStorage.getItem('poll:/routes') &&
+      localStorage.getItem('poll:/stops/featured') &&
+      Object.keys(localStorage).some((k) => k.startsWith('poll:/plan?')),
   );
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
