@@ -94,7 +94,7 @@ test('with the server gone the kept answers show as offline, and come back by th
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
   const { port } = new URL(demo.site.url);
-  await demo.site.close();
+  await demo.site.close({ holdAddress: true });
   await page.reload();
 
   // The daily route's plan, kept from the first visit, under the offline banner.
@@ -113,6 +113,7 @@ test('with the server gone the kept answers show as offline, and come back by th
   });
 
   // The server comes back on the same address; the next polls find it without a reload.
+  await demo.site.release();
   demo.site = await startTransitServer({
     PORT: port,
     NUVARO_CLOCK_START: new Date(DEMO_MORNING).toISOString(),

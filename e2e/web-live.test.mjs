@@ -134,7 +134,7 @@ test('with the server down after a first visit, the app opens from its worker wi
   await page.waitForFunction(() =>
     Object.keys(localStorage).some((k) => k.startsWith('poll:/plan?')),
   );
-  await demo.site.close();
+  await demo.site.close({ holdAddress: true });
 
   await page.reload();
   await page.getByRole('button', { name: 'Take me home' }).waitFor({ timeout: 30000 });
