@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { after, before } from 'node:test';
@@ -104,6 +105,9 @@ export async function startTransitServer(env = {}) {
         HOST: '127.0.0.1',
         NUVARO_WEB_ROOT: DIST,
         NUVARO_DATA: data,
+        // Browser test files run side by side, each with servers of its own: two plan workers
+        // each are plenty for one page's questions, where one per core each would crowd them.
+        NUVARO_PLAN_WORKERS: '2',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -123,13 +127,39 @@ export async function startTransitServer(env = {}) {
     child.on('exit', (code) => fail(new Error(`Transit server exited (${code}):\n${out}`)));
   });
   child.stdout.resume();
-  const close = () =>
+  let holder = null;
+  /**
+   * Stops the server. With `holdAddress`, its port is taken at once by a listener that drops
+   * every connection, as a stopped server's would fail, until `release()` (or a later `close()`):
+   * on a busy machine another process's server may otherwise get the port and answer the page.
+   */
+  const close = ({ holdAddress = false } = {}) =>
     new Promise((done) => {
       if (child.exitCode !== null) return done();
       child.on('exit', () => done());
       child.kill('SIGTERM');
-    }).then(() => rmSync(data, { recursive: true, force: true }));
-  return { url, close };
+    }).then(async () => {
+      rmSync(data, { recursive: true, force: true });
+      if (holdAddress) holder ??= await dropConnectionsOn(new URL(url));
+      else await release();
+    });
+  const release = async () => {
+    const h = holder;
+    holder = null;
+    if (h) await new Promise((done) => h.close(() => done()));
+  };
+  return { url, close, release };
+}
+
+/** A listener on the address that drops every connection it takes. */
+function dropConnectionsOn({ hostname, port }) {
+  return new Promise((done, fail) => {
+    const server = createTcpServer((socket) => socket.destroy());
+    server.once('error', (e) =>
+      fail(new Error(`could not hold ${hostname}:${port} once the server left it: ${e.message}`)),
+    );
+    server.listen(Number(port), hostname, () => done(server));
+  });
 }
 
 export async function launchBrowser({ executablePath } = {}) {

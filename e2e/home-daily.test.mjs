@@ -98,7 +98,10 @@ test('set up home, work and a daily route; the card, a saved route and a favouri
     await page.getByText('★ Footscray Station').waitFor();
 
     // The server stops; a reload shows the kept answer and says the app is offline.
-    await demo.site.close();
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith('poll:/plan?')),
+    );
+    await demo.site.close({ holdAddress: true });
     await page.reload();
     await header.waitFor({ timeout: 30000 });
     await page.getByText(/^⚠ Offline · showing what we had /).waitFor({ timeout: 30000 });

@@ -37,10 +37,18 @@ const ANSWERS = {
 let page = 'missing';
 let site;
 let browser;
+// Vehicles are answered once the routes have been: the page then hears the routes' init before
+// the first update, in whatever order a loaded machine would have answered them.
+let routesSent;
+let routesDone;
+const awaitRoutes = () => {
+  routesSent = new Promise((done) => (routesDone = done));
+};
+awaitRoutes();
 
 before(async () => {
   await ensureWebBuild();
-  site = await serveWebBuild((req, res) => {
+  site = await serveWebBuild(async (req, res) => {
     const path = new URL(req.url, 'http://x').pathname;
     if (path === '/api/map.html') {
       if (page === 'missing') return res.writeHead(404).end('Not found');
@@ -58,6 +66,8 @@ before(async () => {
     }
     const body = ANSWERS[path];
     if (!body) return res.writeHead(404).end();
+    if (path === '/api/vehicles') await routesSent;
+    if (path === '/api/routes') res.on('finish', routesDone);
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
   });
   browser = await launchBrowser();
@@ -69,6 +79,7 @@ after(async () => {
 
 /** A phone-sized page of the web build on the Live map tab. */
 async function openLiveTab() {
+  awaitRoutes();
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const tab = await context.newPage();
   const errors = [];

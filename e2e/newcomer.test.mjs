@@ -84,13 +84,17 @@ test('with the server gone the kept answers show as offline, and come back by th
   await page.getByRole('tab', { name: 'Live map' }).click();
   const frame = await mapFrame(page);
   await frame.waitForFunction(() => window.nuvaroState().stops > 0);
+  // And the daily card keeps its plan (it may have shown one another view asked for first).
   await page.waitForFunction(
-    () => localStorage.getItem('poll:/routes') && localStorage.getItem('poll:/stops/featured'),
+    () =>
+      localStorage.getItem('poll:/routes') &&
+      localStorage.getItem('poll:/stops/featured') &&
+      Object.keys(localStorage).some((k) => k.startsWith('poll:/plan?')),
   );
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
   const { port } = new URL(demo.site.url);
-  await demo.site.close();
+  await demo.site.close({ holdAddress: true });
   await page.reload();
 
   // The daily route's plan, kept from the first visit, under the offline banner.
@@ -109,6 +113,7 @@ test('with the server gone the kept answers show as offline, and come back by th
   });
 
   // The server comes back on the same address; the next polls find it without a reload.
+  await demo.site.release();
   demo.site = await startTransitServer({
     PORT: port,
     NUVARO_CLOCK_START: new Date(DEMO_MORNING).toISOString(),

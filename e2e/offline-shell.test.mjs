@@ -22,6 +22,8 @@ const TYPES = {
 
 /** "up" serves the build, "down" answers nothing, "gone" has no worker script. */
 let mode = 'up';
+/** While set, the app's page waits for it before it is sent. */
+let pageHeld = null;
 let site;
 let browser;
 
@@ -32,6 +34,7 @@ before(async () => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path.startsWith('/api/')) return res.writeHead(404).end();
     if (mode === 'gone' && path === '/sw.js') return res.writeHead(404).end('Not found');
+    if (pageHeld && !extname(path)) await pageHeld;
     const file = normalize(join(DIST, decodeURIComponent(path)));
     const target = file.startsWith(DIST) && extname(file) ? file : join(DIST, 'index.html');
     try {
@@ -108,5 +111,28 @@ test('a worker whose script the server no longer has steps aside with what it ke
   // Nothing of the old build is left to open without the server.
   mode = 'down';
   await assert.rejects(page.goto(`${site.url}/plan`), /ERR_/);
+  await context.close();
+});
+
+test('a page that comes after its worker stepped aside is not kept by it', async () => {
+  const { context, page } = await withWorker();
+  const [worker] = context.serviceWorkers();
+  mode = 'gone';
+  let release;
+  pageHeld = new Promise((done) => (release = done));
+  const reloaded = page.reload();
+  try {
+    // The worker finds its script gone and clears what it kept while the page is on its way.
+    await until(
+      page,
+      () => worker.evaluate(() => caches.keys()),
+      (k) => k.length === 0,
+    );
+  } finally {
+    release();
+    pageHeld = null;
+  }
+  await reloaded;
+  assert.deepEqual(await kept(page), []);
   await context.close();
 });

@@ -40,17 +40,70 @@ const PROFILE = {
   favStops: [],
 };
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+/**
+ * The page's clock, driven by the test: each step jumps it on by `ms`, firing the timers due
+ * (so that what they ask is sent at the new time, as the app's clock reading needs), and then
+ * waits until every API call they made has its answer. `jumped` is how far the page's
+ * clock has run ahead of real time.
+ */
+function pageClock(page) {
+  let pending = 0;
+  let idle = [];
+  const settleOne = (req) => {
+    if (!new URL(req.url()).pathname.startsWith('/api/')) return;
+    pending -= 1;
+    if (pending === 0) for (const done of idle.splice(0)) done();
+  };
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.startsWith('/api/')) pending += 1;
+  });
+  page.on('requestfinished', settleOne);
+  page.on('requestfailed', settleOne);
+  const clock = {
+    jumped: 0,
+    settled: () => (pending === 0 ? Promise.resolve() : new Promise((d) => idle.push(d))),
+    async step(ms) {
+      await page.clock.fastForward(ms);
+      clock.jumped += ms;
+      await clock.settled();
+    },
+    /** Steps of `ms` until `done()` holds, at most `most` of them. */
+    async stepUntil(ms, done, most, what) {
+      for (let i = 0; i < most && !done(); i++) await clock.step(ms);
+      assert.ok(done(), what);
+    },
+  };
+  return clock;
+}
+
+/** Asks `check` again every 200 ms of real time until it holds: the simulator runs on it. */
+async function untilServer(check, what) {
+  for (let i = 0; i < 300; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * Steps of the page's clock: shorter than any poll's interval, so that no poll is skipped, and
+ * longer than the app lets its clock drift, so that each answer sets the app's clock back to
+ * the server's at once (the app counts by the server's clock, and the test drives only the
+ * page's).
+ */
+const STEP_MS = 10_000;
 
 test('with the feeds quiet, status and board polls are answered 304 and badges keep the server’s ages', async (t) => {
   // The page's clock runs from the server's, so the card reads the same morning.
   const at = DEMO_MORNING + (Date.now() - demo.startedAt);
   const { context, page, errors } = await riderPage(demo, { at });
+  const clock = pageClock(page);
   const answers = [];
   page.on('response', (res) => {
     const url = new URL(res.url());
     if (!url.pathname.startsWith('/api/')) return;
-    answers.push({ path: url.pathname + url.search, status: res.status(), t: Date.now() });
+    const path = url.pathname + url.search;
+    answers.push({ path, status: res.status(), t: Date.now(), etag: res.headers().etag });
   });
   try {
     await page.goto(demo.site.url);
@@ -70,18 +123,42 @@ test('with the feeds quiet, status and board polls are answered 304 and badges k
       .first()
       .waitFor();
     await sheet.getByRole('button', { name: 'Close timetable' }).waitFor();
+    await clock.settled();
 
     writeFileSync(PAUSE, '');
     const quietFrom = Date.now();
+    const quietFromJumped = clock.jumped;
+    // The hero's ride as the server tells it now.
+    const planPath = answers.findLast((a) => a.path.startsWith('/api/plan?')).path;
+    const heroLine = await page.getByText(/^\d+:\d\d[ap]m from Footscray · /).textContent();
+    const heroRide = async () =>
+      (await (await fetch(demo.site.url + planPath)).json()).journeys
+        .map((j) => j.legs.find((l) => l.type === 'ride'))
+        .find((r) => r && hhmm(r.dep) === heroLine.split(' ')[0]);
+    const ageAtQuiet = (await heroRide())?.vehicle?.ageS;
+    assert.ok(ageAtQuiet !== undefined, `no tracked ride leaving at ${heroLine}`);
 
     // Some 45 s on, the card has had its 304s and the badge counts on from its last body.
-    await sleep(45_000);
-    const planPolls = answers.filter((a) => a.path.startsWith('/api/plan?') && a.t > quietFrom);
+    // Seconds pass on the server's clock too, so that a badge that counted from a 304 rather
+    // than from its body would fall behind.
+    await untilServer(
+      async () => (await heroRide())?.vehicle?.ageS >= ageAtQuiet + 8,
+      'the vehicle’s age to grow on the server',
+    );
+    // The last step brings a plan answer, so the card reads the server's clock as it is now.
+    const planPollsSince = (t0) =>
+      answers.filter((a) => a.path.startsWith('/api/plan?') && a.t > t0);
+    let stepFrom = Date.now();
+    while (clock.jumped - quietFromJumped < 45_000 || !planPollsSince(stepFrom).length) {
+      stepFrom = Date.now();
+      await clock.step(STEP_MS);
+    }
+    const planPolls = planPollsSince(quietFrom);
     assert.ok(planPolls.length >= 2, 'the card polled while the feeds were quiet');
     assert.equal(planPolls.at(-1).status, 304);
+    const plan = await (await fetch(demo.site.url + planPolls.at(-1).path)).json();
     const shown = Number(/(\d+)s ago/.exec(await badge.textContent())[1]);
     const fromLine = await page.getByText(/^\d+:\d\d[ap]m from Footscray · /).textContent();
-    const plan = await (await fetch(demo.site.url + planPolls.at(-1).path)).json();
     const ride = plan.journeys
       .map((j) => j.legs.find((l) => l.type === 'ride'))
       .find((r) => r && hhmm(r.dep) === fromLine.split(' ')[0]);
@@ -92,7 +169,7 @@ test('with the feeds quiet, status and board polls are answered 304 and badges k
       `the badge says ${shown}s, the server ${ride.vehicle.ageS}s`,
     );
 
-    await sleep(Math.max(0, quietFrom + QUIET_MS - Date.now()));
+    while (clock.jumped - quietFromJumped < QUIET_MS) await clock.step(STEP_MS);
     rmSync(PAUSE);
     const quietTo = Date.now();
 
@@ -119,11 +196,24 @@ test('with the feeds quiet, status and board polls are answered 304 and badges k
     );
     assert.ok(quiet304 >= 0.8 * counted.length, `${quiet304} of ${counted.length} were 304`);
 
-    // Once the feeds speak again, the board hears news.
+    // Once the feeds speak again, the board hears news: the server has a new board for it
+    // first, and the board's next polls fetch it.
     const news = answers.length;
-    await sleep(30_000);
-    assert.ok(
-      answers.slice(news).some((a) => a.path.startsWith('/api/departures?') && a.status === 200),
+    const lastBoard = answers.findLast((a) => a.path.startsWith('/api/departures?'));
+    await untilServer(
+      async () =>
+        (
+          await fetch(demo.site.url + lastBoard.path, {
+            headers: { 'if-none-match': lastBoard.etag ?? '' },
+          })
+        ).status === 200,
+      'a new report on the server',
+    );
+    await clock.stepUntil(
+      STEP_MS,
+      () =>
+        answers.slice(news).some((a) => a.path.startsWith('/api/departures?') && a.status === 200),
+      8,
       'a new report reaches the board',
     );
     assert.deepEqual(errors, []);

@@ -10,6 +10,15 @@ const rowsOf = (sheet) => sheet.getByLabel(/ to .+, (in -?\d+ minutes|cancelled)
 
 test('a stop board opens over a tab, refreshes, filters, keeps a favourite and closes', async () => {
   const { context, page, errors } = await riderPage(demo, { at: DEMO_MORNING });
+  // The app counts by the server's clock, which each answer tells it: without those readings it
+  // keeps the page's own, which starts with the server's and which the test moves on.
+  await page.route('**/api/**', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['x-server-time'];
+    delete headers.date;
+    await route.fulfill({ response, headers });
+  });
   await page.goto(demo.site.url);
 
   const liveTab = page.getByRole('tab', { name: 'Live map' });

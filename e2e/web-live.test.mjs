@@ -125,19 +125,21 @@ test(
 
 test('with the server down after a first visit, the app opens from its worker with kept answers', async () => {
   const { context, page } = await riderWithWorker({ daily: true });
-  await page
-    .getByText(/^Leave in \d+ min/)
-    .first()
-    .waitFor({ timeout: 30000 });
-  await demo.site.close();
+  // The first ride leaves a minute or two into the server's morning: by the time a loaded
+  // machine gets here, the card may say "Leave now".
+  const leave = /^Leave (now|in \d+ min)/;
+  await page.getByText(leave).first().waitFor({ timeout: 30000 });
+  // The card may show a plan another view on the page asked for first: the visit is over once
+  // the card has kept its own.
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith('poll:/plan?')),
+  );
+  await demo.site.close({ holdAddress: true });
 
   await page.reload();
   await page.getByRole('button', { name: 'Take me home' }).waitFor({ timeout: 30000 });
   // The daily card's last plan came back from storage; the failed poll says so.
-  await page
-    .getByText(/^Leave in \d+ min/)
-    .first()
-    .waitFor({ timeout: 30000 });
+  await page.getByText(leave).first().waitFor({ timeout: 30000 });
   await page
     .getByText(/^⚠ Offline/)
     .first()

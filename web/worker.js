@@ -37,13 +37,25 @@ self.addEventListener('activate', (event) => {
 
 const isMapFile = (path) => path === '/api/map.html' || path.startsWith('/api/map/');
 
+// Once the worker steps aside it keeps nothing more: an answer that comes after its caches are
+// gone would make them again. The puts under way are waited for before the caches go.
+let steppingAside = false;
+const puts = new Set();
+
+function keepIn(cacheName, key, answer) {
+  if (steppingAside) return Promise.resolve();
+  const put = caches
+    .open(cacheName)
+    .then((cache) => cache.put(key, answer))
+    .finally(() => puts.delete(put));
+  puts.add(put);
+  return put;
+}
+
 async function networkFirst(request, cacheName) {
   try {
     const answer = await fetch(request);
-    if (answer.ok) {
-      const cache = await caches.open(cacheName);
-      await cache.put(request, answer.clone());
-    }
+    if (answer.ok) await keepIn(cacheName, request, answer.clone());
     return answer;
   } catch (e) {
     const kept = await caches.match(request);
@@ -68,10 +80,7 @@ const isShell = (path, answer) =>
 async function navigate(request, path) {
   try {
     const answer = await fetch(request);
-    if (isShell(path, answer)) {
-      const cache = await caches.open(APP_CACHE);
-      await cache.put('/index.html', answer.clone());
-    }
+    if (isShell(path, answer)) await keepIn(APP_CACHE, '/index.html', answer.clone());
     return answer;
   } catch (e) {
     const kept =
@@ -94,6 +103,8 @@ async function stepAsideIfGone() {
     return;
   }
   if (answer.status !== 404 && answer.status !== 410) return;
+  steppingAside = true;
+  await Promise.allSettled([...puts]);
   await self.registration.unregister();
   const keys = await caches.keys();
   await Promise.all(

@@ -7,7 +7,7 @@ import { Raptor } from '../src/plan/raptor';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
 import { appFor, getJson, LINE, melb, tinyFeed, type TinyFeed } from './fixtures';
-import { NYC_SUBWAY, subwayTest } from './support/realFeeds';
+import { feedCases, NYC_SUBWAY, subwayTest } from './support/realFeeds';
 import { seeded } from './support/seeded';
 
 // Callers ask the same question with different counts (3 to 6): whatever n they ask with, they
@@ -249,8 +249,9 @@ describe('the same question gets the same journeys, whatever n', () => {
       const noon = Date.parse('2026-10-07T12:00:00Z') / 1000;
       const midnight = noon - 12 * 3600 - tzOffset('America/New_York', noon);
       const planner = new Planner(tt);
-      expect(violations(tt, planner, cases(tt, 80, 7, [midnight]))).toEqual([]);
-      expect(violations(tt, planner, arriving(cases(tt, 80, 8, [midnight])))).toEqual([]);
+      const count = feedCases(80, 16);
+      expect(violations(tt, planner, cases(tt, count, 7, [midnight]))).toEqual([]);
+      expect(violations(tt, planner, arriving(cases(tt, count, 8, [midnight])))).toEqual([]);
     },
     300_000,
   );

@@ -7,7 +7,7 @@ import { walkSeconds } from '../src/timetable/geo';
 import { tzOffset } from '../src/timetable/clock';
 import type { Timetable } from '../src/timetable/timetable';
 import { melb } from './fixtures';
-import { NYC_SUBWAY, subwayTest } from './support/realFeeds';
+import { feedCases, NYC_SUBWAY, subwayTest } from './support/realFeeds';
 import { seeded } from './support/seeded';
 
 // The planner stops looking once no later departure can beat what it holds: that needs a
@@ -87,7 +87,7 @@ describe('a search from one moment and a window search agree on the earliest arr
       const tt = await loadFeedPath(NYC_SUBWAY);
       const noon = Date.parse('2026-10-07T12:00:00Z') / 1000;
       const midnight = noon - 12 * 3600 - tzOffset('America/New_York', noon);
-      expect(disagreements(tt, 400, 7, [midnight])).toEqual([]);
+      expect(disagreements(tt, feedCases(400, 100), 7, [midnight])).toEqual([]);
     },
     300_000,
   );

@@ -21,8 +21,9 @@ export const RUNS = Number.isInteger(runsAsked) && runsAsked > 0 ? runsAsked : 3
 export const SCREEN_RUNS = Math.max(1, Math.round((RUNS * 2) / 3));
 
 fc.configureGlobal({ seed: SEED, numRuns: RUNS });
-// Longer runs asked by FC_RUNS get the time they need.
-jest.setTimeout(Math.max(15000, RUNS * 100));
+// Longer runs asked by FC_RUNS get the time they need; the limit only stops a hung run, and is
+// wide enough that a loaded machine does not fail a slow one.
+jest.setTimeout(Math.max(60000, RUNS * 400));
 
 export { fc };
 

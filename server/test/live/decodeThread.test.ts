@@ -49,6 +49,9 @@ describe('decoding on its own thread', () => {
     const { live, pollOnce } = liveOn(() => watchedBody(big, read));
     const app = appFor(tt, AT, { live: live.store, clock: () => AT });
     try {
+      // Ready before the poll, so that the race is the answer against the decode, not the
+      // app's start (its routes and schemas) against it.
+      await app.ready();
       const polled = pollOnce().then(() => 'polled');
       // Asked once the message is in hand, while it is being decoded.
       await allRead;

@@ -11,7 +11,9 @@ const settings = (over: Partial<LiveSettings> = {}): LiveSettings => ({
   keyHeader: 'KeyId',
   key: KEY,
   pollMs: 30000,
-  timeoutMs: 50,
+  // Long enough that a loaded machine never times out an answer in hand; the time-out's own
+  // case sets a short one.
+  timeoutMs: 60_000,
   maxEntities: 30_000,
   ...over,
 });
@@ -24,11 +26,11 @@ const never: typeof fetch = (_url, init) =>
     init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
   );
 
-function setup(fetchImpl: typeof fetch) {
+function setup(fetchImpl: typeof fetch, over: Partial<LiveSettings> = {}) {
   const store = new LiveStore({ expected: { tram: ['tripUpdates'] }, now: () => T0 });
   const lines: string[] = [];
   const poller = createPoller({
-    settings: settings(),
+    settings: settings(over),
     store,
     fetch: fetchImpl,
     log: (l) => lines.push(l),
@@ -52,25 +54,28 @@ describe('polling a feed', () => {
   });
 
   test.each([
-    ['a time-out', never, /timed out after 0.05s/],
-    ['an HTTP error', async () => answer('nope', 503), /HTTP 503/],
-    ['garbage', async () => answer('<html>oops</html>'), /undecodable message/],
+    ['a time-out', never, /timed out after 0.05s/, 50],
+    ['an HTTP error', async () => answer('nope', 503), /HTTP 503/, undefined],
+    ['garbage', async () => answer('<html>oops</html>'), /undecodable message/, undefined],
     [
       'a truncated message',
       async () => answer(good.slice(0, good.length - 3)),
       /undecodable message/,
+      undefined,
     ],
     [
       'a network failure naming the key',
       async () => Promise.reject(new Error(`connect failed for ${URL_TU} (${KEY})`)),
       /connect failed/,
+      undefined,
     ],
   ])(
     '%s keeps the last good data, marks the feed lagging and logs one line without the key',
-    async (_n, failing, reason) => {
+    async (_n, failing, reason, timeoutMs) => {
       let fail = false;
-      const { store, poller, lines } = setup((u, i) =>
-        fail ? failing(u, i) : Promise.resolve(answer(good)),
+      const { store, poller, lines } = setup(
+        (u, i) => (fail ? failing(u, i) : Promise.resolve(answer(good))),
+        timeoutMs ? { timeoutMs } : {},
       );
       await poller.pollOnce();
       fail = true;

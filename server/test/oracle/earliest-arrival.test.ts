@@ -1,12 +1,13 @@
 // /plan against an earliest-arrival scan written apart from the planner, on real feeds: a
-// sample small enough for every run (`npm run oracle -w server` asks a few hundred per feed).
+// sample small enough for every run, more from `npm run test:feeds -w server` (and
+// `npm run oracle -w server` asks a few hundred per feed).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storedZip } from '../../bench/zip';
 import { loadFeedPath } from '../../src/gtfs/load';
 import { appFor } from '../fixtures';
-import { REAL_FEEDS, hasRealFeeds } from '../support/realFeeds';
+import { REAL_FEEDS, feedCases, hasRealFeeds } from '../support/realFeeds';
 import { OracleNetwork } from './connectionScan';
 import { compare, dayOf, seededQueries, summary } from './oracleCompare';
 
@@ -33,8 +34,8 @@ function severalParts(): string {
 
 real('journeys against an independent earliest-arrival scan', () => {
   test.each([
-    ['the LIRR', () => join(REAL_FEEDS, 'nyc-lirr.zip'), 60],
-    ['the LIRR and the subway as parts of one feed', severalParts, 30],
+    ['the LIRR', () => join(REAL_FEEDS, 'nyc-lirr.zip'), feedCases(60, 20)],
+    ['the LIRR and the subway as parts of one feed', severalParts, feedCases(30, 10)],
   ])(
     '%s: no journey dropped or missed, arrive-by lists in order',
     async (_label, pathOf, count) => {

@@ -19,7 +19,10 @@ function weekdays(n: number): string[] {
   return out;
 }
 
-const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.99) - 1];
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * q) - 1];
+const p99 = (xs: number[]) => quantile(xs, 0.99);
+const median = (xs: number[]) => quantile(xs, 0.5);
 
 shared(
   `the service record with its database stopped under load${noPostgres ? ` (skipped: ${noPostgres})` : ''}`,
@@ -55,10 +58,13 @@ shared(
         await r.settle();
         r.flush();
         await r.settle();
-        const up = p99(took.up);
-        const down = p99(took.down);
-        // Beyond noise would be the database's time: its connect attempts take milliseconds.
+        // Beyond noise would be the database's time: its connect attempts take milliseconds, on
+        // every answer (the median) or on a few (the slowest, whose noise on a loaded machine
+        // is tens of milliseconds: a wait on the database there would be a retry's, longer).
+        const up = median(took.up);
+        const down = median(took.down);
         expect(down).toBeLessThan(Math.max(2 * up, up + 5));
+        expect(p99(took.down)).toBeLessThan(Math.max(2 * p99(took.up), p99(took.up) + 50));
         expect(r.records.health()).toMatchObject({ heldRows: 0, droppedRows: 0 });
         expect(r.records.health().writeFailing).toBe(false);
         const sql = postgres(url, { max: 1 });

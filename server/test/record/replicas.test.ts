@@ -119,9 +119,16 @@ shared(`replicas sharing one record${noPostgres ? ` (skipped: ${noPostgres})` : 
     // In the evening: runs the simulator says nothing of yet, so live times do not differ
     // between servers that started moments apart.
     const at = melb('2026-03-10T20:00');
-    const plans = await Promise.all(
-      [a, b, c].map((r) => get(r, `/api/plan?from=${FROM}&to=${TO}&n=3&at=${at}`)),
-    );
+    const askAll = () =>
+      Promise.all([a, b, c].map((r) => get(r, `/api/plan?from=${FROM}&to=${TO}&n=3&at=${at}`)));
+    // Each replica reads the shared record on its own beat (every 30 s), which a loaded machine
+    // spreads: ask until the three answer alike, for a little more than one beat, then hold them
+    // to it.
+    let plans = await askAll();
+    for (let i = 0; i < 350 && plans.some((p) => p.etag !== plans[0].etag); i++) {
+      await new Promise((next) => setTimeout(next, 100));
+      plans = await askAll();
+    }
     // The same bytes but for the milliseconds each took to plan.
     const bare = (text: string) => text.replace(/"ms":[\d.]+/, '"ms":0');
     for (const p of plans) {

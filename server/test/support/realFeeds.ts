@@ -13,3 +13,12 @@ export function subwayTest(): jest.It {
   console.warn(`Skipping the New York subway case: ${NYC_SUBWAY} is absent.`);
   return test.skip;
 }
+
+/** `npm run test:feeds` asks every case of the real-feed tests; `npm test` a sample of them. */
+export const ALL_FEED_CASES = process.env.NUVARO_FEED_CASES === 'all';
+
+/**
+ * How many seeded cases a real-feed test asks: `all` from `npm run test:feeds`, else `sample`.
+ * The cases come from a seeded sequence, so the sample is the first of the full set.
+ */
+export const feedCases = (all: number, sample: number): number => (ALL_FEED_CASES ? all : sample);
