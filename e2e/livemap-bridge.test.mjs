@@ -109,7 +109,14 @@ test('commands given while the page loads reach it after the probe, before the p
     got.slice(3, init).every((m) => m === 'cmd:insets'),
     got.join(' '),
   );
-  assert.equal(got[init + 1], 'update:0');
+  // The first payload follows the route's init; the tab bar's height, measured as the page
+  // loads, may move the insets once more in between.
+  const firstUpdate = got.findIndex((m, i) => i > init && m.startsWith('update:'));
+  assert.equal(got[firstUpdate], 'update:0');
+  assert.ok(
+    got.slice(init + 1, firstUpdate).every((m) => m === 'cmd:insets'),
+    got.join(' '),
+  );
   assert.equal(await tab.getByText("Live map couldn't load").count(), 0);
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RoutePill } from '../ui/elements';
 import { VEHICLE_NOUN, type Mode } from '@nuvaro/common/modeNames';
 import { C, F, R, textOn } from '../ui/theme';
@@ -36,14 +36,9 @@ export function DepRow({ d, now, first, onPress }: DepRowProps) {
   const detail = detailLine(d, noun);
   const tag = depTag(d);
   const mins = minutesText(minutesTo(d, now));
-  const Box = onPress ? Pressable : View;
-  return (
-    <Box
-      accessible
-      accessibilityLabel={depLabel(d, now)}
-      {...(onPress ? { accessibilityRole: 'button' as const, onPress } : READ_AS_ONE)}
-      style={[styles.row, !first && styles.divided]}
-    >
+  const label = depLabel(d, now);
+  const content = (
+    <>
       <RoutePill name={d.routeName} color={d.color} mode={d.mode} />
       <View style={styles.middle}>
         <Text style={[styles.headsign, d.cancelled && styles.cancelled]}>{d.headsign}</Text>
@@ -71,7 +66,37 @@ export function DepRow({ d, now, first, onPress }: DepRowProps) {
           </>
         )}
       </View>
-    </Box>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View
+        accessible
+        accessibilityLabel={label}
+        {...READ_AS_ONE}
+        style={[styles.row, !first && styles.divided]}
+      >
+        {content}
+      </View>
+    );
+  }
+  // On the web a button named by a label other than its visible texts is a mismatch for
+  // speech control; there the button takes its name from the row's one description inside.
+  const web = Platform.OS === 'web';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      {...(web ? {} : { accessibilityLabel: label })}
+      style={!first && styles.divided}
+    >
+      <View
+        {...(web ? { accessible: true, accessibilityLabel: label, ...READ_AS_ONE } : {})}
+        style={styles.row}
+      >
+        {content}
+      </View>
+    </Pressable>
   );
 }
 
