@@ -30,6 +30,8 @@ module.exports = defineConfig([
     'android/**',
     'e2e/artifacts/**',
     'coverage/**',
+    // What the web build writes for itself, like dist.
+    '.expo/**',
   ]),
   expoConfig,
   {

@@ -83,6 +83,66 @@ async function rawAnswer(
   }
 }
 
+describe('a server that is closing', () => {
+  test('still tells its own clock on the answers it turns away', async () => {
+    // The wall clock is far from the server's here, as on a demo server started on another day.
+    const app = appFor(tt, AT);
+    let heldArrived!: () => void;
+    const arrived = new Promise<void>((r) => (heldArrived = r));
+    let letGo!: () => void;
+    const released = new Promise<void>((r) => (letGo = r));
+    app.get('/held', async () => {
+      heldArrived();
+      await released;
+      return { ok: true };
+    });
+    let closingNow!: () => void;
+    const closing = new Promise<void>((r) => (closingNow = r));
+    app.addHook('preClose', (done) => {
+      closingNow();
+      done();
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const turnedAway = new Promise<void>((r) =>
+      app.server.on('request', (req) => req.url === '/api/health' && r()),
+    );
+    const { port } = app.server.address() as AddressInfo;
+    let out = '';
+    const socket = connect(port, '127.0.0.1');
+    socket.on('data', (d) => (out += d));
+    const ended = new Promise<void>((r) => socket.on('close', () => r()));
+    socket.write('GET /held HTTP/1.1\r\nHost: x\r\n\r\n');
+    await arrived;
+    const closed = app.close();
+    await closing;
+    // A poll on the open connection reaches the server after it began to close.
+    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await turnedAway;
+    letGo();
+    await Promise.all([ended, closed]);
+
+    const second = out.slice(out.indexOf('HTTP/1.1', 1));
+    expect(second).toMatch(/^HTTP\/1\.1 503 /);
+    const times = second
+      .split('\r\n\r\n')[0]
+      .split('\r\n')
+      .filter((l) => /^x-server-time:/i.test(l));
+    expect(times).toEqual([`x-server-time: ${AT}`]);
+  });
+
+  test('an answer it serves carries its clock once', async () => {
+    const app = appFor(tt, AT);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const res = await fetch(`http://127.0.0.1:${port}/api/health`);
+      expect(res.headers.get('x-server-time')).toBe(String(AT));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('errors', () => {
   const MARK = 'ECHOMARK';
 

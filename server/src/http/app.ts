@@ -79,6 +79,12 @@ export function buildApp(o: AppOptions): FastifyInstance {
 
   const tt = o.feed;
   const now = o.clock ?? (() => Date.now() / 1000);
+  // Answers the framework writes on its own (the 503 of a server that is closing) skip every
+  // hook, yet Node still dates them by the wall clock, which a demo's clock is not: each answer
+  // is stamped on arrival, and the hook below stamps it again as it leaves.
+  app.server.prependListener('request', (_req, res) => {
+    res.setHeader('x-server-time', String(now()));
+  });
   // A store that expects no feed: nothing live, nothing lagging.
   const queries = o.live ?? new LiveStore({ expected: {}, now });
   const live = liveOverlay(tt, queries, now);
