@@ -1,10 +1,6 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { MapFollow } from '../livemap/follow';
-import { onBackPress } from '../platform/backButton';
-import { useSafeAreaInsets } from '../platform/safeArea';
-import { ScreenBoundary } from '../ui/elements';
-import { alpha, C, R } from '../ui/theme';
+import { BottomSheet } from '../ui/elements';
 import { ServiceSheetContext, type RunOpen } from './serviceSheetContext';
 import { ServiceView } from './ServiceView';
 
@@ -33,71 +29,22 @@ export function ServiceSheetProvider({ children, onShowOnMap }: ServiceSheetProv
   return (
     <ServiceSheetContext.Provider value={value}>
       {children}
-      <Modal
-        visible={run !== null}
-        transparent
-        animationType="slide"
-        statusBarTranslucent
-        onRequestClose={close}
-        accessibilityLabel={run ? 'Service view' : undefined}
+      <BottomSheet
+        onClose={close}
+        label={run ? 'Service view' : undefined}
         testID="service-sheet"
+        backdropTestID="service-backdrop"
+        maxHeight="90%"
       >
         {run ? (
-          <Sheet key={`${run.tripId}\n${run.at ?? ''}`} run={run} onClose={close} onMap={toMap} />
+          <ServiceView
+            key={`${run.tripId}\n${run.at ?? ''}`}
+            run={run}
+            onClose={close}
+            onShowOnMap={toMap}
+          />
         ) : null}
-      </Modal>
+      </BottomSheet>
     </ServiceSheetContext.Provider>
   );
 }
-
-function Sheet({
-  run,
-  onClose,
-  onMap,
-}: {
-  run: RunOpen;
-  onClose: () => void;
-  onMap?: (f: MapFollow) => void;
-}) {
-  const insets = useSafeAreaInsets();
-  // Where the modal layer does not take the back button itself.
-  useEffect(
-    () =>
-      onBackPress(() => {
-        onClose();
-        return true;
-      }),
-    [onClose],
-  );
-  return (
-    <View style={styles.layer}>
-      {/* For taps only: readers and keys close the sheet by its ✕ or Back. */}
-      <Pressable
-        aria-hidden
-        focusable={false}
-        onPress={onClose}
-        style={styles.backdrop}
-        testID="service-backdrop"
-      />
-      <View
-        accessibilityViewIsModal
-        style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 12) }]}
-      >
-        <ScreenBoundary back={{ label: 'Close', onPress: onClose }}>
-          <ServiceView run={run} onClose={onClose} onShowOnMap={onMap} />
-        </ScreenBoundary>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: alpha(C.navyDeep, 0.55) },
-  backdrop: { flex: 1 },
-  sheet: {
-    maxHeight: '90%',
-    backgroundColor: C.navy,
-    borderTopLeftRadius: R.frame,
-    borderTopRightRadius: R.frame,
-  },
-});

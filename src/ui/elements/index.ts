@@ -6,3 +6,4 @@ export { RoutePill } from './RoutePill';
 export { StatusBanner } from './StatusBanner';
 export { ScreenBoundary } from './ScreenBoundary';
 export { HeadAndScroll } from './HeadAndScroll';
+export { BottomSheet } from './BottomSheet';
