@@ -55,6 +55,9 @@ export interface DecodedFeed {
    */
   packedTrips?: SharedArrayBuffer;
   tripDrops?: { delays: number; times: number };
+  /** The vehicles checked and packed likewise (`withPackedVehicles`), in place of `vehicles`. */
+  packedVehicles?: SharedArrayBuffer;
+  vehicleDrops?: { positions: number };
 }
 
 /**

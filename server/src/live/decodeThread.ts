@@ -1,14 +1,25 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { decodeFeed, FeedDecodeError, type DecodedFeed } from './decode';
+import type { FeedKey } from './feeds';
+import type { Area } from './sanity';
 import { withPackedTrips } from './tripPacking';
+import { withPackedVehicles } from './vehiclePacking';
+
+/** Which kind of a message to check at `at` and pack, for which feed and within what area. */
+export interface PackAsk {
+  kind: 'tripUpdates' | 'vehiclePositions';
+  at: number;
+  feed: FeedKey;
+  area: Area | null;
+}
 
 export interface DecodeAsk {
   id: number;
   bytes: Uint8Array;
   maxEntities: number;
-  /** When given, the trip updates come back checked at this time and packed (`withPackedTrips`). */
-  packTripsAt?: number;
+  /** When given, that kind comes back checked and packed (`withPackedTrips`, `withPackedVehicles`). */
+  pack?: PackAsk;
 }
 
 export type DecodeAnswer =
@@ -18,18 +29,21 @@ export type DecodeAnswer =
 export type Decode = (
   bytes: Uint8Array,
   maxEntities: number,
-  packTripsAt?: number,
+  pack?: PackAsk,
 ) => Promise<DecodedFeed>;
 
-/** Decodes, and packs the trip updates when asked: what the decoding thread does. */
-export function decodeAsAsked({ bytes, maxEntities, packTripsAt }: Omit<DecodeAsk, 'id'>) {
+/** Decodes, and packs a kind when asked: what the decoding thread does. */
+export function decodeAsAsked({ bytes, maxEntities, pack }: Omit<DecodeAsk, 'id'>): DecodedFeed {
   const msg = decodeFeed(bytes, maxEntities);
-  return packTripsAt === undefined ? msg : withPackedTrips(msg, packTripsAt);
+  if (pack?.kind === 'tripUpdates') return withPackedTrips(msg, pack.at);
+  if (pack?.kind === 'vehiclePositions')
+    return withPackedVehicles(msg, pack.feed, pack.at, pack.area);
+  return msg;
 }
 
 /** Decoding on the calling thread: for tests and tools, where nothing else waits. */
-export const decodeHere: Decode = async (bytes, maxEntities, packTripsAt) =>
-  decodeAsAsked({ bytes, maxEntities, packTripsAt });
+export const decodeHere: Decode = async (bytes, maxEntities, pack) =>
+  decodeAsAsked({ bytes, maxEntities, pack });
 
 const WORKER_FILE = join(__dirname, `decodeWorker${__filename.endsWith('.ts') ? '.ts' : '.js'}`);
 
@@ -86,7 +100,7 @@ export function createDecodeThread(): DecodeThread {
   }
 
   return {
-    decode(bytes, maxEntities, packTripsAt) {
+    decode(bytes, maxEntities, pack) {
       const w = started();
       const id = nextId++;
       // Only a decoder with work keeps the process alive.
@@ -98,7 +112,7 @@ export function createDecodeThread(): DecodeThread {
           bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
             ? bytes
             : bytes.slice();
-        w.postMessage({ id, bytes: own, maxEntities, packTripsAt } satisfies DecodeAsk, [
+        w.postMessage({ id, bytes: own, maxEntities, pack } satisfies DecodeAsk, [
           own.buffer as ArrayBuffer,
         ]);
       });

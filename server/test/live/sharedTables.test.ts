@@ -3,7 +3,7 @@ import type { AlertRec, StopTimeUpdateRec, TripUpdateRec } from '../../src/live/
 import { decodeHere } from '../../src/live/decodeThread';
 import { ingestBytes, ingestDecoding } from '../../src/live/ingest';
 import { LiveStore } from '../../src/live/liveStore';
-import { packTrips, TripTable } from '../../src/live/tripTable';
+import { packTrips, TripTable, type TripUpdateList } from '../../src/live/tripTable';
 import { applyChange, LiveMirror, type LiveChange } from '../../src/pool/liveMirror';
 import { alertEntity, feedBytes, STOPS, stu, T0, tripUpdate } from './liveFixtures';
 
@@ -245,8 +245,9 @@ describe('trip updates packed where they were decoded answer as those decoded he
     const here = new LiveStore({ now: () => AT });
     const packed = new LiveStore({ now: () => AT });
     const heard: string[][] = [[], []];
-    here.onTripUpdates((u) => heard[0].push(...u.map((x) => x.tripId)));
-    packed.onTripUpdates((u) => heard[1].push(...u.map((x) => x.tripId)));
+    const trips = (u: TripUpdateList) => Array.from({ length: u.size }, (_, i) => u.head(i).tripId);
+    here.onTripUpdates((u) => heard[0].push(...trips(u)));
+    packed.onTripUpdates((u) => heard[1].push(...trips(u)));
     const first = feedBytes(absurd, T0, extra);
     const second = feedBytes([tripUpdate('T6', [stu(4)]), tripUpdate('T1', [])], AT, {
       ...extra,
