@@ -4,8 +4,10 @@ import { decodeHere } from '../../src/live/decodeThread';
 import { ingestBytes, ingestDecoding } from '../../src/live/ingest';
 import { LiveStore } from '../../src/live/liveStore';
 import { packTrips, TripTable, type TripUpdateList } from '../../src/live/tripTable';
+import { VehicleTable } from '../../src/live/vehicleTable';
+import type { Area } from '../../src/live/sanity';
 import { applyChange, LiveMirror, type LiveChange } from '../../src/pool/liveMirror';
-import { alertEntity, feedBytes, STOPS, stu, T0, tripUpdate } from './liveFixtures';
+import { alertEntity, feedBytes, STOPS, stu, T0, tripUpdate, vehicle } from './liveFixtures';
 
 const stop = (more: Partial<StopTimeUpdateRec> = {}): StopTimeUpdateRec => ({
   stopSequence: 2,
@@ -269,5 +271,93 @@ describe('trip updates packed where they were decoded answer as those decoded he
     }
     expect(here.stats().tram?.dropped).toMatchObject({ delays: 1, times: 1 });
     expect(heard[1]).toEqual(heard[0]);
+  });
+});
+
+describe('vehicles packed where they were decoded answer as those decoded here', () => {
+  const AREA: Area = [144, -38.5, 146, -37];
+  const noStamp = { ...vehicle('T2', -37.8, 145, 0, 'V2') };
+  const noOwnId = {
+    id: 'bare',
+    vehicle: { trip: { tripId: 'T3' }, position: { latitude: -37.9, longitude: 145.1 } },
+  };
+  const first = [
+    vehicle('T1', -37.81, 144.96, T0 - 30, 'V1'),
+    noStamp,
+    noOwnId,
+    // Outside the network, and reporting from the future: both left out and counted.
+    vehicle('T4', 10, 10, T0 - 30, 'far'),
+    vehicle('T5', -37.8, 145, T0 + 3600, 'ahead'),
+  ];
+  const GONE = T0 + 16 * 60;
+  const steps: [object[], number, string[]][] = [
+    [first, T0, []],
+    [[vehicle('T1', -37.7, 145.2, AT, 'V1'), vehicle('T6', -37.6, 145.3, AT, 'V6')], AT, ['vp-V2']],
+    // Past the age at which what no message carried since is forgotten.
+    [[vehicle('T6', -37.5, 145.4, GONE, 'V6')], GONE, []],
+  ];
+  const answers = (s: LiveStore, now: number) => ({
+    all: s.vehicles(now),
+    held: [...s.heldVehicles()],
+    t1: s.vehicleFor('T1', now),
+    trips: ['T1', 'T2', 'T3', 'T6', 'T9'].map((t) => s.hasTrip(t)),
+    counts: s.heldCounts(),
+    stats: s.stats(),
+  });
+  test.each([
+    ['full messages', {}],
+    ['differential messages', { incrementality: 'DIFFERENTIAL' }],
+  ])('%s', async (_w, extra) => {
+    const here = new LiveStore({ now: () => AT, area: AREA });
+    const packed = new LiveStore({ now: () => AT, area: AREA });
+    const mirror = new LiveMirror(packed);
+    for (const [entities, at, deleted] of steps) {
+      const gone = deleted.map((id) => ({ id, isDeleted: true }));
+      const bytes = feedBytes([...entities, ...gone], at, extra);
+      ingestBytes(here, 'bus', 'vehiclePositions', bytes, at, 1000);
+      await ingestDecoding(packed, 'bus', 'vehiclePositions', bytes, at, 1000, decodeHere);
+      expect(answers(packed, at)).toEqual(answers(here, at));
+      // What the plan workers read is the store's own memory.
+      const worker = reader(mirror).store;
+      expect([...worker.heldVehicles()]).toEqual([...here.heldVehicles()]);
+    }
+    expect(here.stats().bus?.dropped).toMatchObject({ positions: 2 });
+  });
+
+  test('a full message is taken in without reading back a vehicle or a trip update', async () => {
+    const store = new LiveStore({ now: () => AT, area: AREA });
+    const heads: string[] = [];
+    store.onTripUpdates((u) => {
+      for (let i = 0; i < u.size; i++) heads.push(u.head(i).tripId);
+    });
+    const vehicles = await decodeHere(feedBytes(first, T0), 1000, {
+      kind: 'vehiclePositions',
+      at: T0,
+      feed: 'bus',
+      area: AREA,
+    });
+    const trips = await decodeHere(feedBytes(tripsWith(60), T0), 1000, {
+      kind: 'tripUpdates',
+      at: T0,
+      feed: 'bus',
+      area: AREA,
+    });
+    expect([vehicles.vehicles, trips.tripUpdates]).toEqual([[], []]);
+    const reads = [
+      jest.spyOn(VehicleTable.prototype, 'all'),
+      jest.spyOn(VehicleTable.prototype, 'held'),
+      jest.spyOn(TripTable.prototype, 'all'),
+      jest.spyOn(TripTable.prototype, 'update'),
+    ];
+    try {
+      store.accept('bus', 'vehiclePositions', vehicles, T0);
+      store.accept('bus', 'tripUpdates', trips, T0);
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+    } finally {
+      reads.forEach((r) => r.mockRestore());
+    }
+    expect(heads).toEqual(['T1', 'T2', 'T3']);
+    expect(store.heldCounts()).toMatchObject({ vehiclePositions: 3, tripUpdates: 3 });
+    expect(store.vehicleFor('T2', T0)).toMatchObject({ id: 'V2', ts: T0 });
   });
 });
