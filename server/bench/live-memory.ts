@@ -5,8 +5,13 @@
 // `rounds` times (default 2), new data each round. Prints the resident size once every worker
 // has the data (steady: after the last round, garbage collected), the peak, the main thread's
 // time to take in each message, and /health's latencies over loopback while the messages came in.
-// NUVARO_RT_MAX_ENTITIES=200000 measures without the bound on entities.
+// NUVARO_RT_MAX_ENTITIES=200000 measures without the bound on entities. A seventh argument
+// `record` has the service record listen to the trip updates (in a temporary folder), as the
+// server's does, so that their take-in times include recording them.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
@@ -23,6 +28,7 @@ import { LiveStore } from '../src/live/liveStore';
 import { networkArea } from '../src/overlay/area';
 import { LiveMirror } from '../src/pool/liveMirror';
 import { PlanPool } from '../src/pool/planPool';
+import { createServiceRecords } from '../src/record/createRecords';
 import { shareTimetable } from '../src/timetable/shared';
 
 const WORKERS = Number(process.argv[2] ?? 8);
@@ -30,6 +36,7 @@ const ENTITIES = Number(process.argv[3] ?? 100_000);
 const FEEDS = FEED_KEYS.slice(0, Number(process.argv[4] ?? 4));
 const KINDS = (process.argv[5] ?? 'vehicles').split(',');
 const ROUNDS = Number(process.argv[6] ?? 2);
+const RECORD = process.argv[7] === 'record';
 const ALERTS = 500;
 /** Plans asked one after another once the data is in, to time them. */
 const PLANS = 40;
@@ -132,6 +139,15 @@ async function main() {
   };
   const settings = readLiveSettings(env);
   const store = new LiveStore({ area, now: () => now });
+  const recordDir = RECORD ? mkdtempSync(join(tmpdir(), 'live-memory-')) : null;
+  const records =
+    recordDir === null
+      ? null
+      : createServiceRecords({ tt, dataDir: recordDir, now: () => now, log: () => {}, demo: null });
+  if (records) {
+    store.onTripUpdates((updates, at) => records.take(updates, at));
+    records.start();
+  }
   const live = new LiveMirror(store);
   const pool = new PlanPool({ data: tt.d, size: WORKERS, clock: () => now, live, store: { area } });
   await pool.ready();
@@ -228,6 +244,7 @@ async function main() {
       entitiesPerMessage: ENTITIES,
       kinds,
       rounds: ROUNDS,
+      recording: RECORD,
       messageMb: [...bodies.values()]
         .slice(0, kinds.length * FEEDS.length)
         .map((b) => +(b.length / 1e6).toFixed(2)),
@@ -264,6 +281,8 @@ async function main() {
   await app.close();
   await pool.close();
   await decoder.close();
+  if (records) await records.stop();
+  if (recordDir) rmSync(recordDir, { recursive: true, force: true });
   server.close();
 }
 

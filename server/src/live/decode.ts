@@ -1,4 +1,5 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
+import type { MergedPacked } from './differential';
 import type { InformedEntity, ServiceAlert, VehicleLive } from './queries';
 
 export type StopRelationship = 'SCHEDULED' | 'SKIPPED' | 'NO_DATA';
@@ -58,6 +59,9 @@ export interface DecodedFeed {
   /** The vehicles checked and packed likewise (`withPackedVehicles`), in place of `vehicles`. */
   packedVehicles?: SharedArrayBuffer;
   vehicleDrops?: { positions: number };
+  /** A differential message's kind merged, where it was decoded, into what the feed held. */
+  mergedTrips?: MergedPacked;
+  mergedVehicles?: MergedPacked;
 }
 
 /**

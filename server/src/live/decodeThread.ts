@@ -1,9 +1,12 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { decodeFeed, FeedDecodeError, type DecodedFeed } from './decode';
+import { mergeTrips, mergeVehicles, type HeldPacked } from './differential';
 import type { FeedKey } from './feeds';
 import type { Area } from './sanity';
 import { withPackedTrips } from './tripPacking';
+import { TripTable } from './tripTable';
+import { VehicleTable } from './vehicleTable';
 import { withPackedVehicles } from './vehiclePacking';
 
 /** Which kind of a message to check at `at` and pack, for which feed and within what area. */
@@ -12,6 +15,8 @@ export interface PackAsk {
   at: number;
   feed: FeedKey;
   area: Area | null;
+  /** What the store holds of that kind, onto which a differential message is merged here. */
+  held?: HeldPacked;
 }
 
 export interface DecodeAsk {
@@ -35,10 +40,24 @@ export type Decode = (
 /** Decodes, and packs a kind when asked: what the decoding thread does. */
 export function decodeAsAsked({ bytes, maxEntities, pack }: Omit<DecodeAsk, 'id'>): DecodedFeed {
   const msg = decodeFeed(bytes, maxEntities);
-  if (pack?.kind === 'tripUpdates') return withPackedTrips(msg, pack.at);
-  if (pack?.kind === 'vehiclePositions')
-    return withPackedVehicles(msg, pack.feed, pack.at, pack.area);
-  return msg;
+  if (!pack) return msg;
+  const { kind, at, feed, held } = pack;
+  const onto = msg.differential ? held : undefined;
+  if (kind === 'tripUpdates') {
+    const out = withPackedTrips(msg, at);
+    if (!onto) return out;
+    const prev = onto.buffer ? new TripTable(onto.buffer) : undefined;
+    const incoming = new TripTable(out.packedTrips!).all();
+    const buffer = mergeTrips(prev, incoming, msg.deleted, at);
+    return { ...out, mergedTrips: { onto: onto.revision, buffer } };
+  }
+  const out = withPackedVehicles(msg, feed, at, pack.area);
+  if (!onto) return out;
+  const prev = onto.buffer ? new VehicleTable(onto.buffer) : undefined;
+  // Reports without a stamp stay without one: the store stamps the merged table.
+  const incoming = new VehicleTable(out.packedVehicles!).held();
+  const buffer = mergeVehicles(feed, prev, incoming, msg.deleted, at);
+  return { ...out, mergedVehicles: { onto: onto.revision, buffer } };
 }
 
 /** Decoding on the calling thread: for tests and tools, where nothing else waits. */

@@ -46,7 +46,9 @@ export async function ingestDecoding(
     msg = await decode(
       bytes,
       maxEntities,
-      kind === 'alerts' ? undefined : { kind, at, feed, area: store.area },
+      kind === 'alerts'
+        ? undefined
+        : { kind, at, feed, area: store.area, held: store.heldPacked(feed, kind) },
     );
   } catch (e) {
     store.markFailure(feed, kind);

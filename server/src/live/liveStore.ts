@@ -17,6 +17,7 @@ import type {
 } from './queries';
 import { propagate } from './propagate';
 import { AlertTable, alertLookup, packAlerts, type AlertLookup } from './alertTable';
+import { mergeTrips, mergeVehicles, type HeldPacked } from './differential';
 import { packTrips, TripTable, updateList, type TripUpdateList } from './tripTable';
 import {
   packVehicles,
@@ -59,6 +60,9 @@ export class LiveStore implements LiveQueries {
   /** Per feed, its vehicles packed and indexed by trip: a message re-indexes its own feed only. */
   private vehicleIndex = new Map<FeedKey, VehicleTable>();
   private vehicleChanges = 0;
+  /** Per feed and kind, a count that changes whenever its packed table is replaced. */
+  private tableRevision = new Map<string, number>();
+  private tables = 0;
   private polledAt = 0;
   private tripListeners: ((updates: TripUpdateList, at: number) => void)[] = [];
 
@@ -164,24 +168,46 @@ export class LiveStore implements LiveQueries {
    */
   private takeTrips(feed: FeedKey, msg: DecodedFeed, at: number): TripUpdateList {
     const packed = msg.packedTrips && new TripTable(msg.packedTrips);
-    if (packed && !msg.differential) {
-      this.tripIndex.set(feed, packed);
+    const merged = this.mergedOnto(feed, 'tripUpdates', msg);
+    if (packed && (merged || !msg.differential)) {
+      this.setTrips(feed, merged ? new TripTable(merged) : packed);
       return packed;
     }
     const incoming = packed ? packed.all() : msg.tripUpdates;
-    // In the order held, a newer update keeping the place of the one it replaces.
-    const held = new Map<string, { rec: TripUpdateRec; seen: number }>();
     const prev = msg.differential ? this.tripIndex.get(feed) : undefined;
-    prev?.all().forEach((rec, i) => held.set(rec.entityId, { rec, seen: prev.seenAt(i) }));
-    for (const d of msg.deleted) held.delete(d);
-    for (const rec of incoming) held.set(rec.entityId, { rec, seen: at });
-    const kept = [...held.values()].filter((h) => at - h.seen <= ENTITY_GONE_S);
-    const table = packTrips(
-      kept.map((h) => h.rec),
-      kept.map((h) => h.seen),
-    );
-    this.tripIndex.set(feed, new TripTable(table));
+    this.setTrips(feed, new TripTable(mergeTrips(prev, incoming, msg.deleted, at)));
     return packed ?? updateList(incoming);
+  }
+
+  private setTrips(feed: FeedKey, table: TripTable): void {
+    this.tripIndex.set(feed, table);
+    this.tableRevision.set(`${feed}/tripUpdates`, ++this.tables);
+  }
+
+  private setVehicles(feed: FeedKey, table: VehicleTable): void {
+    this.vehicleIndex.set(feed, table);
+    this.tableRevision.set(`${feed}/vehiclePositions`, ++this.tables);
+    this.vehicleChanges++;
+  }
+
+  /**
+   * What a feed holds packed of a kind now, for a differential message decoded elsewhere to be
+   * merged onto there. Its revision tells whether the store still holds that when the message
+   * comes back.
+   */
+  heldPacked(feed: FeedKey, kind: 'tripUpdates' | 'vehiclePositions'): HeldPacked {
+    const table = kind === 'tripUpdates' ? this.tripIndex.get(feed) : this.vehicleIndex.get(feed);
+    return {
+      revision: this.tableRevision.get(`${feed}/${kind}`) ?? 0,
+      buffer: table?.buffer ?? null,
+    };
+  }
+
+  /** The message merged where it was decoded, if onto what the feed still holds. */
+  private mergedOnto(feed: FeedKey, kind: FeedKind, msg: DecodedFeed): SharedArrayBuffer | null {
+    const m = kind === 'tripUpdates' ? msg.mergedTrips : msg.mergedVehicles;
+    if (!msg.differential || !m) return null;
+    return m.onto === (this.tableRevision.get(`${feed}/${kind}`) ?? 0) ? m.buffer : null;
   }
 
   /**
@@ -191,12 +217,14 @@ export class LiveStore implements LiveQueries {
    * count from the message's time.
    */
   private takeVehicles(feed: FeedKey, msg: DecodedFeed, at: number, dataTs: number): void {
-    this.vehicleChanges++;
-    if (msg.packedVehicles) setFallbackStamp(msg.packedVehicles, dataTs);
-    if (msg.packedVehicles && !msg.differential) {
-      this.vehicleIndex.set(feed, new VehicleTable(msg.packedVehicles));
+    const merged = this.mergedOnto(feed, 'vehiclePositions', msg);
+    if (msg.packedVehicles && (merged || !msg.differential)) {
+      const buffer = merged ?? msg.packedVehicles;
+      setFallbackStamp(buffer, dataTs);
+      this.setVehicles(feed, new VehicleTable(buffer));
       return;
     }
+    if (msg.packedVehicles) setFallbackStamp(msg.packedVehicles, dataTs);
     const incoming: HeldVehicle[] = msg.packedVehicles
       ? new VehicleTable(msg.packedVehicles).held()
       : msg.vehicles.map(({ entityId, ...v }) => ({
@@ -204,18 +232,8 @@ export class LiveStore implements LiveQueries {
           seen: at,
           vehicle: { feed, ...v, ts: v.ts ?? dataTs },
         }));
-    const held = new Map<string, HeldVehicle>();
-    if (msg.differential)
-      for (const h of this.vehicleIndex.get(feed)?.held() ?? []) held.set(h.entityId, h);
-    for (const d of msg.deleted) held.delete(d);
-    for (const h of incoming) held.set(h.entityId, { ...h, seen: at });
-    const kept = [...held.values()].filter((h) => at - h.seen <= ENTITY_GONE_S);
-    const table = packVehicles(
-      feed,
-      kept.map((h) => ({ ...h.vehicle, entityId: h.entityId })),
-      kept.map((h) => h.seen),
-    );
-    this.vehicleIndex.set(feed, new VehicleTable(table));
+    const prev = msg.differential ? this.vehicleIndex.get(feed) : undefined;
+    this.setVehicles(feed, new VehicleTable(mergeVehicles(feed, prev, incoming, msg.deleted, at)));
   }
 
   /** How many entities of each kind the store holds, across feeds. */
@@ -281,12 +299,9 @@ export class LiveStore implements LiveQueries {
     if (state) s.kinds[kind] = { ...state };
     else delete s.kinds[kind];
     this.polledAt = Math.max(this.polledAt, polledAt);
-    if (kind === 'tripUpdates') this.tripIndex.set(feed, new TripTable(packed));
+    if (kind === 'tripUpdates') this.setTrips(feed, new TripTable(packed));
     if (kind === 'alerts') this.alertIndex.set(feed, new AlertTable(packed));
-    if (kind === 'vehiclePositions') {
-      this.vehicleIndex.set(feed, new VehicleTable(packed));
-      this.vehicleChanges++;
-    }
+    if (kind === 'vehiclePositions') this.setVehicles(feed, new VehicleTable(packed));
   }
 
   /** What the store knows of a kind of a feed (its age, whether it fails). */

@@ -324,23 +324,28 @@ describe('vehicles packed where they were decoded answer as those decoded here',
     expect(here.stats().bus?.dropped).toMatchObject({ positions: 2 });
   });
 
-  test('a full message is taken in without reading back a vehicle or a trip update', async () => {
+  test.each([
+    ['a full message', {}],
+    ['a differential one', { incrementality: 'DIFFERENTIAL' }],
+  ])('%s is taken in without reading back a vehicle or a trip update', async (_w, extra) => {
     const store = new LiveStore({ now: () => AT, area: AREA });
     const heads: string[] = [];
     store.onTripUpdates((u) => {
       for (let i = 0; i < u.size; i++) heads.push(u.head(i).tripId);
     });
-    const vehicles = await decodeHere(feedBytes(first, T0), 1000, {
+    const vehicles = await decodeHere(feedBytes(first, T0, extra), 1000, {
       kind: 'vehiclePositions',
       at: T0,
       feed: 'bus',
       area: AREA,
+      held: store.heldPacked('bus', 'vehiclePositions'),
     });
-    const trips = await decodeHere(feedBytes(tripsWith(60), T0), 1000, {
+    const trips = await decodeHere(feedBytes(tripsWith(60), T0, extra), 1000, {
       kind: 'tripUpdates',
       at: T0,
       feed: 'bus',
       area: AREA,
+      held: store.heldPacked('bus', 'tripUpdates'),
     });
     expect([vehicles.vehicles, trips.tripUpdates]).toEqual([[], []]);
     const reads = [
@@ -360,4 +365,61 @@ describe('vehicles packed where they were decoded answer as those decoded here',
     expect(store.heldCounts()).toMatchObject({ vehiclePositions: 3, tripUpdates: 3 });
     expect(store.vehicleFor('T2', T0)).toMatchObject({ id: 'V2', ts: T0 });
   });
+});
+
+describe('differential messages merged where they were decoded', () => {
+  const DIFF = { incrementality: 'DIFFERENTIAL' };
+  const kinds = [
+    [
+      'trip updates',
+      'tripUpdates',
+      [
+        [tripUpdate('T1', [stu(2, { arrival: { delay: 60 } })]), tripUpdate('T2', [stu(3)])],
+        [tripUpdate('T3', [stu(2)]), tripUpdate('T1', [stu(2, { arrival: { delay: 120 } })])],
+        [tripUpdate('T4', [stu(4)]), { id: 'tu-T2', isDeleted: true }],
+      ],
+    ],
+    [
+      'vehicles',
+      'vehiclePositions',
+      [
+        [vehicle('T1', -37.8, 145, T0, 'V1'), vehicle('T2', -37.7, 145, 0, 'V2')],
+        [vehicle('T3', -37.6, 145, T0, 'V3'), vehicle('T1', -37.9, 145.1, AT, 'V1')],
+        [vehicle('T4', -37.5, 145, 0, 'V4'), { id: 'vp-V2', isDeleted: true }],
+      ],
+    ],
+  ] as const;
+  const state = (s: LiveStore) => ({
+    trips: [...['T1', 'T2', 'T3', 'T4'].map((t) => s.tripTimes(t, STOPS))],
+    vehicles: [...s.heldVehicles()],
+    counts: s.heldCounts(),
+  });
+
+  test.each(kinds)(
+    '%s: each on what the store held, or merged again here when the store moved on since',
+    async (_w, kind, messages) => {
+      const here = new LiveStore({ now: () => AT });
+      const there = new LiveStore({ now: () => AT });
+      const times = [T0, T0 + 30, AT];
+      const bytes = messages.map((m, i) => feedBytes([...m], times[i], DIFF));
+      const ask = (i: number) =>
+        decodeHere(bytes[i], 1000, {
+          kind,
+          at: times[i],
+          feed: 'tram',
+          area: null,
+          held: there.heldPacked('tram', kind),
+        });
+      // The first alone; the next two asked before either is taken in, as when polls overlap:
+      // the third was merged onto a state the store no longer holds.
+      there.accept('tram', kind, await ask(0), times[0]);
+      const [second, third] = [await ask(1), await ask(2)];
+      const merged = kind === 'tripUpdates' ? second.mergedTrips : second.mergedVehicles;
+      expect(merged).toBeDefined();
+      there.accept('tram', kind, second, times[1]);
+      there.accept('tram', kind, third, times[2]);
+      bytes.forEach((b, i) => ingestBytes(here, 'tram', kind, b, times[i]));
+      expect(state(there)).toEqual(state(here));
+    },
+  );
 });
