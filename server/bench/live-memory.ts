@@ -5,9 +5,10 @@
 // `rounds` times (default 2), new data each round. Prints the resident size once every worker
 // has the data (steady: after the last round, garbage collected), the peak, the main thread's
 // time to take in each message, and /health's latencies over loopback while the messages came in.
-// NUVARO_RT_MAX_ENTITIES=200000 measures without the bound on entities. A seventh argument
-// `record` has the service record listen to the trip updates (in a temporary folder), as the
-// server's does, so that their take-in times include recording them.
+// NUVARO_RT_MAX_ENTITIES=200000 measures without the bound on entities. A seventh argument, a
+// comma list, may name `record`: the service record listens to the trip updates (in a temporary
+// folder), as the server's does, so that their take-in times include recording them; and
+// `differential`: messages are differential, each merged into what its feed held.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -36,7 +37,9 @@ const ENTITIES = Number(process.argv[3] ?? 100_000);
 const FEEDS = FEED_KEYS.slice(0, Number(process.argv[4] ?? 4));
 const KINDS = (process.argv[5] ?? 'vehicles').split(',');
 const ROUNDS = Number(process.argv[6] ?? 2);
-const RECORD = process.argv[7] === 'record';
+const OPTIONS = (process.argv[7] ?? '').split(',');
+const RECORD = OPTIONS.includes('record');
+const DIFFERENTIAL = OPTIONS.includes('differential');
 const ALERTS = 500;
 /** Plans asked one after another once the data is in, to time them. */
 const PLANS = 40;
@@ -102,7 +105,11 @@ async function main() {
     Buffer.from(
       rt.FeedMessage.encode(
         rt.FeedMessage.fromObject({
-          header: { gtfsRealtimeVersion: '2.0', timestamp: now + round },
+          header: {
+            gtfsRealtimeVersion: '2.0',
+            timestamp: now + round,
+            ...(DIFFERENTIAL ? { incrementality: 'DIFFERENTIAL' } : {}),
+          },
           entity: Array.from({ length: kind === 'alerts' ? ALERTS : ENTITIES }, (_, i) =>
             entity(kind, feed, round, i),
           ),
@@ -245,6 +252,7 @@ async function main() {
       kinds,
       rounds: ROUNDS,
       recording: RECORD,
+      differential: DIFFERENTIAL,
       messageMb: [...bodies.values()]
         .slice(0, kinds.length * FEEDS.length)
         .map((b) => +(b.length / 1e6).toFixed(2)),
