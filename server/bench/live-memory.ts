@@ -51,6 +51,7 @@ const mb = (b: number) => Math.round(b / 1e6);
 const PATH = { vehicles: 'VEHICLE_POSITIONS', trips: 'TRIP_UPDATES', alerts: 'ALERTS' } as const;
 type Kind = keyof typeof PATH;
 
+const ms = (x: number) => Math.round(x * 10) / 10;
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 
@@ -242,9 +243,16 @@ async function main() {
     planMs.push(performance.now() - t0);
   }
   const sortedPlans = [...planMs].sort((a, b) => a - b);
+  // /vehicles once the data is in: the first builds its index of the vehicles held, the next
+  // reads it.
+  const vehiclesMs: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    const t0 = performance.now();
+    await (await fetch(`${healthAt}/api/vehicles`)).arrayBuffer();
+    vehiclesMs.push(ms(performance.now() - t0));
+  }
   const held = store.heldCounts();
   const sortedHealth = [...health].sort((a, b) => a - b);
-  const ms = (x: number) => Math.round(x * 10) / 10;
   console.log(
     JSON.stringify({
       workers: WORKERS,
@@ -281,6 +289,7 @@ async function main() {
         median: ms(quantile(sortedPlans, 0.5)),
         max: ms(sortedPlans.at(-1)!),
       },
+      vehiclesMs: { first: vehiclesMs[0], again: vehiclesMs[1] },
       longestBlockMs: Math.round(delay.max / 1e6),
       lastRoundUntilAllWorkersHaveItMs: Math.round(took),
       log: lines,

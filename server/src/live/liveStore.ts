@@ -413,8 +413,12 @@ export class LiveStore implements LiveQueries {
     return out;
   }
 
-  heldVehicles(): Iterable<StoredVehicle> {
-    return this.indexedVehicles();
+  *heldVehicles(
+    wanted?: (tripId: string | null, routeId: string | null) => boolean,
+  ): Iterable<StoredVehicle> {
+    if (!wanted) yield* this.indexedVehicles();
+    else
+      for (const feed of this.feeds.keys()) yield* this.vehicleIndex.get(feed)?.those(wanted) ?? [];
   }
 
   vehicleRevision(): number {

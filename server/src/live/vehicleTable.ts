@@ -178,7 +178,7 @@ export class VehicleTable {
     const bearing = this.nums[x + 2];
     const accessible = this.nums[x + 4];
     const ts = this.nums[x + 3];
-    return {
+    const v: StoredVehicle = {
       feed: this.feed,
       id: this.textAt(r)!,
       label: this.textAt(r + 2),
@@ -189,8 +189,9 @@ export class VehicleTable {
       lon: this.nums[x + 1],
       bearing: Number.isNaN(bearing) ? null : bearing,
       ts: Number.isNaN(ts) ? this.fallbackTs : ts,
-      ...(Number.isNaN(accessible) ? {} : { accessible: accessible === 1 }),
     };
+    if (!Number.isNaN(accessible)) v.accessible = accessible === 1;
+    return v;
   }
 
   get size(): number {
@@ -199,6 +200,16 @@ export class VehicleTable {
 
   all(): StoredVehicle[] {
     return Array.from({ length: this.n }, (_, i) => this.vehicle(i));
+  }
+
+  /** The vehicles whose trip and route `wanted` wants, in order: the others never decoded. */
+  those(wanted: (tripId: string | null, routeId: string | null) => boolean): StoredVehicle[] {
+    const out: StoredVehicle[] = [];
+    for (let i = 0; i < this.n; i++) {
+      const r = i * TEXTS * 2;
+      if (wanted(this.textAt(r + 4), this.textAt(r + 6))) out.push(this.vehicle(i));
+    }
+    return out;
   }
 
   /** Every vehicle with its entity id and when it came in, in the store's order. */
