@@ -1,5 +1,4 @@
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
-import type { MergedPacked } from './differential';
 import type { InformedEntity, ServiceAlert, VehicleLive } from './queries';
 
 export type StopRelationship = 'SCHEDULED' | 'SKIPPED' | 'NO_DATA';
@@ -36,6 +35,18 @@ export type VehicleRec = Omit<VehicleLive, 'feed' | 'ts' | 'ageS'> & {
 
 /** An alert as its message gives it; the store adds the feed and takes the entity id as id. */
 export type AlertRec = Omit<ServiceAlert, 'feed' | 'id'> & { entityId: string };
+
+/** What a feed held of a kind when a message was sent to be decoded, by the store's count. */
+export interface HeldPacked {
+  revision: number;
+  buffer: SharedArrayBuffer | null;
+}
+
+/** A message's kind merged where it was decoded, onto the store's state of `onto`. */
+export interface MergedPacked {
+  onto: number;
+  buffer: SharedArrayBuffer;
+}
 
 export interface DecodedFeed {
   /** Header timestamp, epoch seconds; null when the feed gives none. */

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { decodeFeed, FeedDecodeError, type DecodedFeed } from './decode';
-import { mergeTrips, mergeVehicles, type HeldPacked } from './differential';
+import { decodeFeed, FeedDecodeError, type DecodedFeed, type HeldPacked } from './decode';
+import { mergeTrips, mergeVehicles } from './differential';
 import type { FeedKey } from './feeds';
 import type { Area } from './sanity';
 import { withPackedTrips } from './tripPacking';

@@ -8,18 +8,6 @@ import { packVehicles, type HeldVehicle, type VehicleTable } from './vehicleTabl
 // it can, else on the store's. Entities a message names again keep their place in the order held;
 // those no message has carried for ENTITY_GONE_S are forgotten.
 
-/** What a feed held of a kind when a message was sent to be decoded, by the store's count. */
-export interface HeldPacked {
-  revision: number;
-  buffer: SharedArrayBuffer | null;
-}
-
-/** A message's kind merged where it was decoded, onto the store's state of `onto`. */
-export interface MergedPacked {
-  onto: number;
-  buffer: SharedArrayBuffer;
-}
-
 export function mergeTrips(
   prev: TripTable | undefined,
   incoming: readonly TripUpdateRec[],

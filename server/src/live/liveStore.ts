@@ -1,5 +1,5 @@
 import { alertConcerns, inForce } from './alerts';
-import type { AlertRec, DecodedFeed, TripUpdateRec } from './decode';
+import type { AlertRec, DecodedFeed, HeldPacked, TripUpdateRec } from './decode';
 import { FEED_KEYS, FEED_KINDS, type FeedKey, type FeedKind } from './feeds';
 import { ENTITY_GONE_S, feedHealth, timesUsable, VEHICLE_GONE_S, type KindState } from './health';
 import type {
@@ -17,7 +17,7 @@ import type {
 } from './queries';
 import { propagate } from './propagate';
 import { AlertTable, alertLookup, packAlerts, type AlertLookup } from './alertTable';
-import { mergeTrips, mergeVehicles, type HeldPacked } from './differential';
+import { mergeTrips, mergeVehicles } from './differential';
 import { packTrips, TripTable, updateList, type TripUpdateList } from './tripTable';
 import {
   packVehicles,
