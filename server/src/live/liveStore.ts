@@ -164,7 +164,8 @@ export class LiveStore implements LiveQueries {
   /**
    * A message's trip updates in place of the feed's (or merged into them when differential,
    * as the other kinds are, and expired alike). A full message packed where it was decoded is
-   * taken as it is. Returns the message's updates, for the listeners.
+   * taken as it is, as is a differential one merged there onto the table still held. Returns the
+   * message's updates, for the listeners.
    */
   private takeTrips(feed: FeedKey, msg: DecodedFeed, at: number): TripUpdateList {
     const packed = msg.packedTrips && new TripTable(msg.packedTrips);
@@ -213,7 +214,8 @@ export class LiveStore implements LiveQueries {
   /**
    * A message's vehicles in place of the feed's, or merged into them when differential (a newer
    * report keeping the place of the one it replaces) and expired, as the other kinds are. A full
-   * message packed where it was decoded is taken as it is; reports without a stamp of their own
+   * message packed where it was decoded is taken as it is, as is a differential one merged there
+   * onto the table still held; reports without a stamp of their own
    * count from the message's time.
    */
   private takeVehicles(feed: FeedKey, msg: DecodedFeed, at: number, dataTs: number): void {
