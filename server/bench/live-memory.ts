@@ -5,8 +5,14 @@
 // `rounds` times (default 2), new data each round. Prints the resident size once every worker
 // has the data (steady: after the last round, garbage collected), the peak, the main thread's
 // time to take in each message, and /health's latencies over loopback while the messages came in.
-// NUVARO_RT_MAX_ENTITIES=200000 measures without the bound on entities.
+// NUVARO_RT_MAX_ENTITIES=200000 measures without the bound on entities. A seventh argument, a
+// comma list, may name `record`: the service record listens to the trip updates (in a temporary
+// folder), as the server's does, so that their take-in times include recording them; and
+// `differential`: messages are differential, each merged into what its feed held.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { transit_realtime as rt } from 'gtfs-realtime-bindings';
@@ -23,6 +29,7 @@ import { LiveStore } from '../src/live/liveStore';
 import { networkArea } from '../src/overlay/area';
 import { LiveMirror } from '../src/pool/liveMirror';
 import { PlanPool } from '../src/pool/planPool';
+import { createServiceRecords } from '../src/record/createRecords';
 import { shareTimetable } from '../src/timetable/shared';
 
 const WORKERS = Number(process.argv[2] ?? 8);
@@ -30,6 +37,9 @@ const ENTITIES = Number(process.argv[3] ?? 100_000);
 const FEEDS = FEED_KEYS.slice(0, Number(process.argv[4] ?? 4));
 const KINDS = (process.argv[5] ?? 'vehicles').split(',');
 const ROUNDS = Number(process.argv[6] ?? 2);
+const OPTIONS = (process.argv[7] ?? '').split(',');
+const RECORD = OPTIONS.includes('record');
+const DIFFERENTIAL = OPTIONS.includes('differential');
 const ALERTS = 500;
 /** Plans asked one after another once the data is in, to time them. */
 const PLANS = 40;
@@ -41,6 +51,7 @@ const mb = (b: number) => Math.round(b / 1e6);
 const PATH = { vehicles: 'VEHICLE_POSITIONS', trips: 'TRIP_UPDATES', alerts: 'ALERTS' } as const;
 type Kind = keyof typeof PATH;
 
+const ms = (x: number) => Math.round(x * 10) / 10;
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 
@@ -95,7 +106,11 @@ async function main() {
     Buffer.from(
       rt.FeedMessage.encode(
         rt.FeedMessage.fromObject({
-          header: { gtfsRealtimeVersion: '2.0', timestamp: now + round },
+          header: {
+            gtfsRealtimeVersion: '2.0',
+            timestamp: now + round,
+            ...(DIFFERENTIAL ? { incrementality: 'DIFFERENTIAL' } : {}),
+          },
           entity: Array.from({ length: kind === 'alerts' ? ALERTS : ENTITIES }, (_, i) =>
             entity(kind, feed, round, i),
           ),
@@ -132,6 +147,15 @@ async function main() {
   };
   const settings = readLiveSettings(env);
   const store = new LiveStore({ area, now: () => now });
+  const recordDir = RECORD ? mkdtempSync(join(tmpdir(), 'live-memory-')) : null;
+  const records =
+    recordDir === null
+      ? null
+      : createServiceRecords({ tt, dataDir: recordDir, now: () => now, log: () => {}, demo: null });
+  if (records) {
+    store.onTripUpdates((updates, at) => records.take(updates, at));
+    records.start();
+  }
   const live = new LiveMirror(store);
   const pool = new PlanPool({ data: tt.d, size: WORKERS, clock: () => now, live, store: { area } });
   await pool.ready();
@@ -219,15 +243,24 @@ async function main() {
     planMs.push(performance.now() - t0);
   }
   const sortedPlans = [...planMs].sort((a, b) => a - b);
+  // /vehicles once the data is in: the first builds its index of the vehicles held, the next
+  // reads it.
+  const vehiclesMs: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    const t0 = performance.now();
+    await (await fetch(`${healthAt}/api/vehicles`)).arrayBuffer();
+    vehiclesMs.push(ms(performance.now() - t0));
+  }
   const held = store.heldCounts();
   const sortedHealth = [...health].sort((a, b) => a - b);
-  const ms = (x: number) => Math.round(x * 10) / 10;
   console.log(
     JSON.stringify({
       workers: WORKERS,
       entitiesPerMessage: ENTITIES,
       kinds,
       rounds: ROUNDS,
+      recording: RECORD,
+      differential: DIFFERENTIAL,
       messageMb: [...bodies.values()]
         .slice(0, kinds.length * FEEDS.length)
         .map((b) => +(b.length / 1e6).toFixed(2)),
@@ -256,6 +289,7 @@ async function main() {
         median: ms(quantile(sortedPlans, 0.5)),
         max: ms(sortedPlans.at(-1)!),
       },
+      vehiclesMs: { first: vehiclesMs[0], again: vehiclesMs[1] },
       longestBlockMs: Math.round(delay.max / 1e6),
       lastRoundUntilAllWorkersHaveItMs: Math.round(took),
       log: lines,
@@ -264,6 +298,8 @@ async function main() {
   await app.close();
   await pool.close();
   await decoder.close();
+  if (records) await records.stop();
+  if (recordDir) rmSync(recordDir, { recursive: true, force: true });
   server.close();
 }
 

@@ -53,7 +53,7 @@ async function main() {
     const t0 = performance.now();
     again.take(u, at);
     per.push(performance.now() - t0);
-    updates += u.length;
+    updates += u.size;
   });
   const view = timetableView(tt);
   const batches: number[] = [];

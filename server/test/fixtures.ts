@@ -4,6 +4,8 @@ import { loadFeed } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
 import { buildApp, type AppOptions } from '../src/http/app';
 import { FEED_KINDS, type FeedKey, type FeedKind } from '../src/live/feeds';
+import { MAX_ENTITIES } from '../src/live/decode';
+import { decodeAsAsked } from '../src/live/decodeThread';
 import { ingestBytes } from '../src/live/ingest';
 import { LiveStore } from '../src/live/liveStore';
 import { tzOffset } from '../src/timetable/clock';
@@ -128,18 +130,25 @@ export type Entities = Partial<Record<FeedKind, object[]>>;
 
 /**
  * A live store that took in these realtime entities, per feed, at `at`, through the same
- * decoding path as real feeds. Only the feeds given are expected to publish.
+ * decoding path as real feeds. Only the feeds given are expected to publish. `packed`: decoded,
+ * checked and packed as the server's decoding thread does for polled feeds.
  */
 export function liveStore(
   clock: () => number,
   feeds: Partial<Record<FeedKey, Entities>>,
   at = clock(),
+  { packed = false } = {},
 ): LiveStore {
   const expected = Object.fromEntries(Object.keys(feeds).map((f) => [f, FEED_KINDS]));
   const store = new LiveStore({ expected, now: clock });
   for (const [feed, kinds] of Object.entries(feeds) as [FeedKey, Entities][]) {
     for (const kind of FEED_KINDS) {
-      ingestBytes(store, feed, kind, feedBytes(kinds[kind] ?? [], Math.floor(at)), at);
+      const bytes = feedBytes(kinds[kind] ?? [], Math.floor(at));
+      if (!packed || kind === 'alerts') ingestBytes(store, feed, kind, bytes, at);
+      else {
+        const pack = { kind, at, feed, area: null, held: store.heldPacked(feed, kind) };
+        store.accept(feed, kind, decodeAsAsked({ bytes, maxEntities: MAX_ENTITIES, pack }), at);
+      }
     }
   }
   return store;

@@ -65,6 +65,26 @@ describe('live data in plans', () => {
     expect(ride).toMatchObject({ dep: t('08:02'), arr: t('08:14'), delay: 120 });
   });
 
+  test.each(['/api/plan?from=A&to=C&n=2', '/api/departures?stop=A'])(
+    '%s: the same with live data packed where it was decoded',
+    async (url) => {
+      const feeds = trains([late('T1', 120), cancelled('T2')], {
+        vehiclePositions: [
+          vehicle('T1', -37.8, 144.9, AT - 12),
+          vehicle('T2', -37.8, 144.9, 0, 'V2'),
+        ],
+      });
+      const here = await getJson(appFor(tt, AT, { live: liveStore(() => AT, feeds) }), url);
+      const packed = await getJson(
+        appFor(tt, AT, { live: liveStore(() => AT, feeds, AT, { packed: true }) }),
+        url,
+      );
+      expect(JSON.stringify(packed.body)).toContain('"live":true');
+      // What the plan took to make is the one thing that may differ.
+      expect({ ...packed.body, ms: 0 }).toEqual({ ...here.body, ms: 0 });
+    },
+  );
+
   test('without live data the times are the timetable', async () => {
     const { body } = await getJson(appWith(AT, trains([])), '/api/plan?from=A&to=C&n=1');
     expect(body.journeys[0]).toMatchObject({ live: false, arrive: t('08:10') });

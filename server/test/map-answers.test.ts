@@ -150,20 +150,25 @@ const positions = [
   // Not a trip or route of the timetable: left out.
   { ...vehicle('ghost', -37.9, 145.1, AT - 10, 'B-4') },
 ];
-const store = () =>
-  liveStore(() => AT, {
-    bus: {
-      tripUpdates: [tripUpdate('bus', [stu(1, { departure: { delay: 150 } })])],
-      vehiclePositions: positions.map((p, i) =>
-        i === 3
-          ? { ...p, vehicle: { ...p.vehicle, trip: { tripId: 'ghost', routeId: 'nope' } } }
-          : p,
-      ),
-      alerts: [alertEntity('works', [{ routeId: 'B200' }])],
+const store = (packed = false) =>
+  liveStore(
+    () => AT,
+    {
+      bus: {
+        tripUpdates: [tripUpdate('bus', [stu(1, { departure: { delay: 150 } })])],
+        vehiclePositions: positions.map((p, i) =>
+          i === 3
+            ? { ...p, vehicle: { ...p.vehicle, trip: { tripId: 'ghost', routeId: 'nope' } } }
+            : p,
+        ),
+        alerts: [alertEntity('works', [{ routeId: 'B200' }])],
+      },
+      tram: { vehiclePositions: [vehicle('tram', -37.81, 144.92, AT - 30, 'W-1')] },
     },
-    tram: { vehiclePositions: [vehicle('tram', -37.81, 144.92, AT - 30, 'W-1')] },
-  });
-const app = () => appFor(tt, AT, { live: store() });
+    AT,
+    { packed },
+  );
+const app = (packed = false) => appFor(tt, AT, { live: store(packed) });
 
 describe('/routes, /stops/featured and /shapes', () => {
   test('every route once, with keys, colours and the lines of trains, trams and SkyBus', async () => {
@@ -275,6 +280,17 @@ describe('/vehicles', () => {
     expect(ids(body)).toEqual(expected);
     // The chips still count every vehicle.
     expect(body.total).toBe(4);
+  });
+
+  test.each([
+    '/api/vehicles',
+    '/api/vehicles?bbox=145.0,-37.904,145.2,-37.85',
+    `/api/vehicles?routes=${encodeURIComponent('bus:201,tram:96')}`,
+  ])('%s: the same with vehicles packed where they were decoded', async (url) => {
+    const here = await getJson(app(), url);
+    const packed = await getJson(app(true), url);
+    expect(packed.body.vehicles.length).toBeGreaterThan(0);
+    expect(packed.body).toEqual(here.body);
   });
 
   test('over the cap, the busiest routes come first', () => {

@@ -36,6 +36,18 @@ export type VehicleRec = Omit<VehicleLive, 'feed' | 'ts' | 'ageS'> & {
 /** An alert as its message gives it; the store adds the feed and takes the entity id as id. */
 export type AlertRec = Omit<ServiceAlert, 'feed' | 'id'> & { entityId: string };
 
+/** What a feed held of a kind when a message was sent to be decoded, by the store's count. */
+export interface HeldPacked {
+  revision: number;
+  buffer: SharedArrayBuffer | null;
+}
+
+/** A message's kind merged where it was decoded, onto the store's state of `onto`. */
+export interface MergedPacked {
+  onto: number;
+  buffer: SharedArrayBuffer;
+}
+
 export interface DecodedFeed {
   /** Header timestamp, epoch seconds; null when the feed gives none. */
   timestamp: number | null;
@@ -55,6 +67,12 @@ export interface DecodedFeed {
    */
   packedTrips?: SharedArrayBuffer;
   tripDrops?: { delays: number; times: number };
+  /** The vehicles checked and packed likewise (`withPackedVehicles`), in place of `vehicles`. */
+  packedVehicles?: SharedArrayBuffer;
+  vehicleDrops?: { positions: number };
+  /** A differential message's kind merged, where it was decoded, into what the feed held. */
+  mergedTrips?: MergedPacked;
+  mergedVehicles?: MergedPacked;
 }
 
 /**

@@ -1,14 +1,30 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { decodeFeed, FeedDecodeError, type DecodedFeed } from './decode';
+import { decodeFeed, FeedDecodeError, type DecodedFeed, type HeldPacked } from './decode';
+import { mergeTrips, mergeVehicles } from './differential';
+import type { FeedKey } from './feeds';
+import type { Area } from './sanity';
 import { withPackedTrips } from './tripPacking';
+import { TripTable } from './tripTable';
+import { VehicleTable } from './vehicleTable';
+import { withPackedVehicles } from './vehiclePacking';
+
+/** Which kind of a message to check at `at` and pack, for which feed and within what area. */
+export interface PackAsk {
+  kind: 'tripUpdates' | 'vehiclePositions';
+  at: number;
+  feed: FeedKey;
+  area: Area | null;
+  /** What the store holds of that kind, onto which a differential message is merged here. */
+  held?: HeldPacked;
+}
 
 export interface DecodeAsk {
   id: number;
   bytes: Uint8Array;
   maxEntities: number;
-  /** When given, the trip updates come back checked at this time and packed (`withPackedTrips`). */
-  packTripsAt?: number;
+  /** When given, that kind comes back checked and packed (`withPackedTrips`, `withPackedVehicles`). */
+  pack?: PackAsk;
 }
 
 export type DecodeAnswer =
@@ -18,18 +34,35 @@ export type DecodeAnswer =
 export type Decode = (
   bytes: Uint8Array,
   maxEntities: number,
-  packTripsAt?: number,
+  pack?: PackAsk,
 ) => Promise<DecodedFeed>;
 
-/** Decodes, and packs the trip updates when asked: what the decoding thread does. */
-export function decodeAsAsked({ bytes, maxEntities, packTripsAt }: Omit<DecodeAsk, 'id'>) {
+/** Decodes, and packs a kind when asked: what the decoding thread does. */
+export function decodeAsAsked({ bytes, maxEntities, pack }: Omit<DecodeAsk, 'id'>): DecodedFeed {
   const msg = decodeFeed(bytes, maxEntities);
-  return packTripsAt === undefined ? msg : withPackedTrips(msg, packTripsAt);
+  if (!pack) return msg;
+  const { kind, at, feed, held } = pack;
+  const onto = msg.differential ? held : undefined;
+  if (kind === 'tripUpdates') {
+    const out = withPackedTrips(msg, at);
+    if (!onto) return out;
+    const prev = onto.buffer ? new TripTable(onto.buffer) : undefined;
+    const incoming = new TripTable(out.packedTrips!).all();
+    const buffer = mergeTrips(prev, incoming, msg.deleted, at);
+    return { ...out, mergedTrips: { onto: onto.revision, buffer } };
+  }
+  const out = withPackedVehicles(msg, feed, at, pack.area);
+  if (!onto) return out;
+  const prev = onto.buffer ? new VehicleTable(onto.buffer) : undefined;
+  // Reports without a stamp stay without one: the store stamps the merged table.
+  const incoming = new VehicleTable(out.packedVehicles!).held();
+  const buffer = mergeVehicles(feed, prev, incoming, msg.deleted, at);
+  return { ...out, mergedVehicles: { onto: onto.revision, buffer } };
 }
 
 /** Decoding on the calling thread: for tests and tools, where nothing else waits. */
-export const decodeHere: Decode = async (bytes, maxEntities, packTripsAt) =>
-  decodeAsAsked({ bytes, maxEntities, packTripsAt });
+export const decodeHere: Decode = async (bytes, maxEntities, pack) =>
+  decodeAsAsked({ bytes, maxEntities, pack });
 
 const WORKER_FILE = join(__dirname, `decodeWorker${__filename.endsWith('.ts') ? '.ts' : '.js'}`);
 
@@ -86,7 +119,7 @@ export function createDecodeThread(): DecodeThread {
   }
 
   return {
-    decode(bytes, maxEntities, packTripsAt) {
+    decode(bytes, maxEntities, pack) {
       const w = started();
       const id = nextId++;
       // Only a decoder with work keeps the process alive.
@@ -98,7 +131,7 @@ export function createDecodeThread(): DecodeThread {
           bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
             ? bytes
             : bytes.slice();
-        w.postMessage({ id, bytes: own, maxEntities, packTripsAt } satisfies DecodeAsk, [
+        w.postMessage({ id, bytes: own, maxEntities, pack } satisfies DecodeAsk, [
           own.buffer as ArrayBuffer,
         ]);
       });

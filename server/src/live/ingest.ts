@@ -29,7 +29,8 @@ export function ingestBytes(
 
 /**
  * As `ingestBytes`, decoding by `decode`: on another thread, for the feeds the server polls.
- * Trip updates come back packed from there, so that this thread takes them in at once.
+ * Trip updates and vehicles come back packed from there, so that this thread takes them in at
+ * once.
  */
 export async function ingestDecoding(
   store: LiveStore,
@@ -42,7 +43,13 @@ export async function ingestDecoding(
 ): Promise<DecodedFeed> {
   let msg;
   try {
-    msg = await decode(bytes, maxEntities, kind === 'tripUpdates' ? at : undefined);
+    msg = await decode(
+      bytes,
+      maxEntities,
+      kind === 'alerts'
+        ? undefined
+        : { kind, at, feed, area: store.area, held: store.heldPacked(feed, kind) },
+    );
   } catch (e) {
     store.markFailure(feed, kind);
     throw e;

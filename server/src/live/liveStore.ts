@@ -1,5 +1,5 @@
 import { alertConcerns, inForce } from './alerts';
-import type { AlertRec, DecodedFeed, TripUpdateRec, VehicleRec } from './decode';
+import type { AlertRec, DecodedFeed, HeldPacked, TripUpdateRec } from './decode';
 import { FEED_KEYS, FEED_KINDS, type FeedKey, type FeedKind } from './feeds';
 import { ENTITY_GONE_S, feedHealth, timesUsable, VEHICLE_GONE_S, type KindState } from './health';
 import type {
@@ -17,29 +17,25 @@ import type {
 } from './queries';
 import { propagate } from './propagate';
 import { AlertTable, alertLookup, packAlerts, type AlertLookup } from './alertTable';
-import { packTrips, TripTable } from './tripTable';
+import { mergeTrips, mergeVehicles } from './differential';
+import { packTrips, TripTable, updateList, type TripUpdateList } from './tripTable';
 import {
   packVehicles,
+  setFallbackStamp,
   VehicleTable,
-  vehicleLookup,
+  type HeldVehicle,
   type StoredVehicle,
-  type VehicleLookup,
 } from './vehicleTable';
 import { type Area, type Drops, FUTURE_S, noDrops, sanitize } from './sanity';
 
-/** The kinds held as records in this thread's memory; trip updates are held packed. */
-type MappedKind = Exclude<FeedKind, 'tripUpdates'>;
-
 interface FeedState {
   kinds: Partial<Record<FeedKind, KindState>>;
-  vehicles: Map<string, VehicleRec & { ts: number }>;
+  /** Alerts are held as records in this thread's memory; trip updates and vehicles packed. */
   alerts: Map<string, AlertRec>;
-  /** Per kind, when each entity held last came in, oldest first. */
-  seen: Record<MappedKind, Map<string, number>>;
+  /** When each alert held last came in, oldest first. */
+  alertSeen: Map<string, number>;
   stats: FeedStats;
 }
-
-type Held = (VehicleRec & { ts: number }) | AlertRec;
 
 export type ExpectedKinds = Partial<Record<FeedKey, readonly FeedKind[]>>;
 
@@ -61,15 +57,19 @@ export class LiveStore implements LiveQueries {
   private tripIndex = new Map<FeedKey, TripTable>();
   private alertIndex = new Map<FeedKey, AlertLookup>();
   private changes = 0;
-  /** Per feed, its vehicles and those by trip: a message re-indexes its own feed only. */
-  private vehicleIndex = new Map<FeedKey, VehicleLookup>();
+  /** Per feed, its vehicles packed and indexed by trip: a message re-indexes its own feed only. */
+  private vehicleIndex = new Map<FeedKey, VehicleTable>();
   private vehicleChanges = 0;
+  /** Per feed and kind, a count that changes whenever its packed table is replaced. */
+  private tableRevision = new Map<string, number>();
+  private tables = 0;
   private polledAt = 0;
-  private tripListeners: ((updates: readonly TripUpdateRec[], at: number) => void)[] = [];
+  private tripListeners: ((updates: TripUpdateList, at: number) => void)[] = [];
 
   private readonly expected: ExpectedKinds;
   private readonly clock: () => number;
-  private readonly area: Area | null;
+  /** Where vehicles can be: positions outside it are dropped. */
+  readonly area: Area | null;
 
   /**
    * expected: which kinds each feed publishes (others never make it lag);
@@ -87,9 +87,8 @@ export class LiveStore implements LiveQueries {
     if (!s) {
       s = {
         kinds: {},
-        vehicles: new Map(),
         alerts: new Map(),
-        seen: { vehiclePositions: new Map(), alerts: new Map() },
+        alertSeen: new Map(),
         stats: { futureStamps: 0, dropped: { ...noDrops(), entities: 0, duplicates: 0 } },
       };
       this.feeds.set(feed, s);
@@ -97,17 +96,13 @@ export class LiveStore implements LiveQueries {
     return s;
   }
 
-  private held(s: FeedState, kind: MappedKind): Map<string, Held> {
-    return kind === 'vehiclePositions' ? s.vehicles : s.alerts;
-  }
-
   /**
-   * Forgets the entities that no message has carried for ENTITY_GONE_S. The seen map is in
+   * Forgets the alerts that no message has carried for ENTITY_GONE_S. The seen map is in
    * order of arrival, so only the expired ones are visited.
    */
-  private expire(s: FeedState, kind: MappedKind, at: number): void {
-    const seen = s.seen[kind];
-    const map = this.held(s, kind);
+  private expireAlerts(s: FeedState, at: number): void {
+    const seen = s.alertSeen;
+    const map = s.alerts;
     for (const [id, t] of seen) {
       if (at - t <= ENTITY_GONE_S) break;
       seen.delete(id);
@@ -115,8 +110,11 @@ export class LiveStore implements LiveQueries {
     }
   }
 
-  /** Hears each message's trip updates as they stand after the sanity checks. */
-  onTripUpdates(listener: (updates: readonly TripUpdateRec[], at: number) => void): void {
+  /**
+   * Hears each message's trip updates as they stand after the sanity checks, read where they lie
+   * (packed, when they were packed where decoded): a listener decodes only those it needs.
+   */
+  onTripUpdates(listener: (updates: TripUpdateList, at: number) => void): void {
     this.tripListeners.push(listener);
   }
 
@@ -128,11 +126,12 @@ export class LiveStore implements LiveQueries {
     for (const k of Object.keys(drops) as (keyof Drops)[]) s.stats.dropped[k] += drops[k];
     s.stats.dropped.delays += raw.tripDrops?.delays ?? 0;
     s.stats.dropped.times += raw.tripDrops?.times ?? 0;
+    s.stats.dropped.positions += raw.vehicleDrops?.positions ?? 0;
     s.stats.dropped.entities += raw.overBound;
     s.stats.dropped.duplicates += raw.duplicates;
     const dataTs = this.dataTime(s, kind, msg.timestamp, at);
-    const merge = <T>(kind: MappedKind, map: Map<string, T>, items: T[], id: (t: T) => string) => {
-      const seen = s.seen[kind];
+    const merge = <T>(map: Map<string, T>, items: T[], id: (t: T) => string) => {
+      const seen = s.alertSeen;
       if (!msg.differential) {
         map.clear();
         seen.clear();
@@ -149,17 +148,12 @@ export class LiveStore implements LiveQueries {
         seen.set(key, at);
       }
     };
-    let heard: readonly TripUpdateRec[] = [];
+    let heard: TripUpdateList = updateList([]);
     if (kind === 'tripUpdates') heard = this.takeTrips(feed, msg, at);
-    if (kind === 'vehiclePositions') {
-      const stamped = msg.vehicles.map((v) => ({ ...v, ts: v.ts ?? dataTs }));
-      merge(kind, s.vehicles, stamped, (v) => v.entityId);
-      this.expire(s, kind, at);
-      this.indexVehicles(feed);
-    }
+    if (kind === 'vehiclePositions') this.takeVehicles(feed, msg, at, dataTs);
     if (kind === 'alerts') {
-      merge(kind, s.alerts, msg.alerts, (a) => a.entityId);
-      this.expire(s, kind, at);
+      merge(s.alerts, msg.alerts, (a) => a.entityId);
+      this.expireAlerts(s, at);
       this.alertIndex.set(feed, alertLookup([...s.alerts.values()]));
     }
     s.kinds[kind] = { dataTs, stamp: msg.timestamp, failing: false };
@@ -170,28 +164,78 @@ export class LiveStore implements LiveQueries {
   /**
    * A message's trip updates in place of the feed's (or merged into them when differential,
    * as the other kinds are, and expired alike). A full message packed where it was decoded is
-   * taken as it is. Returns the message's updates, for the listeners.
+   * taken as it is, as is a differential one merged there onto the table still held. Returns the
+   * message's updates, for the listeners.
    */
-  private takeTrips(feed: FeedKey, msg: DecodedFeed, at: number): readonly TripUpdateRec[] {
+  private takeTrips(feed: FeedKey, msg: DecodedFeed, at: number): TripUpdateList {
     const packed = msg.packedTrips && new TripTable(msg.packedTrips);
-    if (packed && !msg.differential) {
-      this.tripIndex.set(feed, packed);
-      return this.tripListeners.length ? packed.all() : [];
+    const merged = this.mergedOnto(feed, 'tripUpdates', msg);
+    if (packed && (merged || !msg.differential)) {
+      this.setTrips(feed, merged ? new TripTable(merged) : packed);
+      return packed;
     }
     const incoming = packed ? packed.all() : msg.tripUpdates;
-    // In the order held, a newer update keeping the place of the one it replaces.
-    const held = new Map<string, { rec: TripUpdateRec; seen: number }>();
     const prev = msg.differential ? this.tripIndex.get(feed) : undefined;
-    prev?.all().forEach((rec, i) => held.set(rec.entityId, { rec, seen: prev.seenAt(i) }));
-    for (const d of msg.deleted) held.delete(d);
-    for (const rec of incoming) held.set(rec.entityId, { rec, seen: at });
-    const kept = [...held.values()].filter((h) => at - h.seen <= ENTITY_GONE_S);
-    const table = packTrips(
-      kept.map((h) => h.rec),
-      kept.map((h) => h.seen),
-    );
-    this.tripIndex.set(feed, new TripTable(table));
-    return incoming;
+    this.setTrips(feed, new TripTable(mergeTrips(prev, incoming, msg.deleted, at)));
+    return packed ?? updateList(incoming);
+  }
+
+  private setTrips(feed: FeedKey, table: TripTable): void {
+    this.tripIndex.set(feed, table);
+    this.tableRevision.set(`${feed}/tripUpdates`, ++this.tables);
+  }
+
+  private setVehicles(feed: FeedKey, table: VehicleTable): void {
+    this.vehicleIndex.set(feed, table);
+    this.tableRevision.set(`${feed}/vehiclePositions`, ++this.tables);
+    this.vehicleChanges++;
+  }
+
+  /**
+   * What a feed holds packed of a kind now, for a differential message decoded elsewhere to be
+   * merged onto there. Its revision tells whether the store still holds that when the message
+   * comes back.
+   */
+  heldPacked(feed: FeedKey, kind: 'tripUpdates' | 'vehiclePositions'): HeldPacked {
+    const table = kind === 'tripUpdates' ? this.tripIndex.get(feed) : this.vehicleIndex.get(feed);
+    return {
+      revision: this.tableRevision.get(`${feed}/${kind}`) ?? 0,
+      buffer: table?.buffer ?? null,
+    };
+  }
+
+  /** The message merged where it was decoded, if onto what the feed still holds. */
+  private mergedOnto(feed: FeedKey, kind: FeedKind, msg: DecodedFeed): SharedArrayBuffer | null {
+    const m = kind === 'tripUpdates' ? msg.mergedTrips : msg.mergedVehicles;
+    if (!msg.differential || !m) return null;
+    return m.onto === (this.tableRevision.get(`${feed}/${kind}`) ?? 0) ? m.buffer : null;
+  }
+
+  /**
+   * A message's vehicles in place of the feed's, or merged into them when differential (a newer
+   * report keeping the place of the one it replaces) and expired, as the other kinds are. A full
+   * message packed where it was decoded is taken as it is, as is a differential one merged there
+   * onto the table still held; reports without a stamp of their own
+   * count from the message's time.
+   */
+  private takeVehicles(feed: FeedKey, msg: DecodedFeed, at: number, dataTs: number): void {
+    const merged = this.mergedOnto(feed, 'vehiclePositions', msg);
+    if (msg.packedVehicles && (merged || !msg.differential)) {
+      const buffer = merged ?? msg.packedVehicles;
+      setFallbackStamp(buffer, dataTs);
+      this.setVehicles(feed, new VehicleTable(buffer));
+      return;
+    }
+    if (msg.packedVehicles) setFallbackStamp(msg.packedVehicles, dataTs);
+    const incoming: HeldVehicle[] = msg.packedVehicles
+      ? new VehicleTable(msg.packedVehicles).held()
+      : msg.vehicles.map(({ entityId, ...v }) => ({
+          entityId,
+          seen: at,
+          vehicle: { feed, ...v, ts: v.ts ?? dataTs },
+        }));
+    const prev = msg.differential ? this.vehicleIndex.get(feed) : undefined;
+    this.setVehicles(feed, new VehicleTable(mergeVehicles(feed, prev, incoming, msg.deleted, at)));
   }
 
   /** How many entities of each kind the store holds, across feeds. */
@@ -225,21 +269,13 @@ export class LiveStore implements LiveQueries {
     s.kinds[kind] = { dataTs: prev?.dataTs ?? null, stamp: prev?.stamp ?? null, failing: true };
   }
 
-  private indexVehicles(feed: FeedKey): void {
-    const all: StoredVehicle[] = [];
-    for (const { entityId: _, ...rest } of this.state(feed).vehicles.values())
-      all.push({ feed, ...rest });
-    this.vehicleIndex.set(feed, vehicleLookup(all));
-    this.vehicleChanges++;
-  }
-
   /**
    * A kind of a feed as it stands, packed into new memory for other threads to read in place.
    * The memory is never written again: the next message is packed anew.
    */
   packed(feed: FeedKey, kind: FeedKind): SharedArrayBuffer {
     if (kind === 'vehiclePositions')
-      return packVehicles(feed, [...(this.vehicleIndex.get(feed)?.all() ?? [])]);
+      return this.vehicleIndex.get(feed)?.buffer ?? packVehicles(feed, []);
     if (kind === 'tripUpdates') return this.tripIndex.get(feed)?.buffer ?? packTrips([], 0);
     return packAlerts(this.alertIndex.get(feed)?.all() ?? []);
   }
@@ -258,19 +294,16 @@ export class LiveStore implements LiveQueries {
   ): void {
     const s = this.state(feed);
     this.changes++;
-    if (kind !== 'tripUpdates') {
-      this.held(s, kind).clear();
-      s.seen[kind].clear();
+    if (kind === 'alerts') {
+      s.alerts.clear();
+      s.alertSeen.clear();
     }
     if (state) s.kinds[kind] = { ...state };
     else delete s.kinds[kind];
     this.polledAt = Math.max(this.polledAt, polledAt);
-    if (kind === 'tripUpdates') this.tripIndex.set(feed, new TripTable(packed));
+    if (kind === 'tripUpdates') this.setTrips(feed, new TripTable(packed));
     if (kind === 'alerts') this.alertIndex.set(feed, new AlertTable(packed));
-    if (kind === 'vehiclePositions') {
-      this.vehicleIndex.set(feed, new VehicleTable(packed));
-      this.vehicleChanges++;
-    }
+    if (kind === 'vehiclePositions') this.setVehicles(feed, new VehicleTable(packed));
   }
 
   /** What the store knows of a kind of a feed (its age, whether it fails). */
@@ -382,8 +415,12 @@ export class LiveStore implements LiveQueries {
     return out;
   }
 
-  heldVehicles(): Iterable<StoredVehicle> {
-    return this.indexedVehicles();
+  *heldVehicles(
+    wanted?: (tripId: string | null, routeId: string | null) => boolean,
+  ): Iterable<StoredVehicle> {
+    if (!wanted) yield* this.indexedVehicles();
+    else
+      for (const feed of this.feeds.keys()) yield* this.vehicleIndex.get(feed)?.those(wanted) ?? [];
   }
 
   vehicleRevision(): number {

@@ -159,8 +159,13 @@ export interface LiveQueries {
   revision(): number;
   /** Every vehicle whose position is recent enough to show. */
   vehicles(now: number): VehicleLive[];
-  /** Every vehicle held, whatever its age, in the order of `vehicles`; no ages. */
-  heldVehicles(): Iterable<Omit<VehicleLive, 'ageS'>>;
+  /**
+   * Every vehicle held, whatever its age, in the order of `vehicles`; no ages. Given `wanted`,
+   * only the vehicles whose trip and route it wants, the others never decoded.
+   */
+  heldVehicles(
+    wanted?: (tripId: string | null, routeId: string | null) => boolean,
+  ): Iterable<Omit<VehicleLive, 'ageS'>>;
   /** A number that changes whenever the vehicles held do. */
   vehicleRevision(): number;
   /** Alerts in force at t that concern the context, in feed order. */

@@ -4,6 +4,20 @@ import { align8, hash, PackedTexts, TextPacker } from './packedText';
 /** What updatedTrips asks of each update: the trip and its run, not its stops. */
 export type TripHead = Pick<TripUpdateRec, 'tripId' | 'startDate' | 'startTime' | 'relationship'>;
 
+/** Trip updates read one by one: the run an update names without decoding its stops. */
+export interface TripUpdateList {
+  readonly size: number;
+  head(i: number): TripHead;
+  update(i: number): TripUpdateRec;
+}
+
+/** Updates already decoded, as a list. */
+export const updateList = (updates: readonly TripUpdateRec[]): TripUpdateList => ({
+  size: updates.length,
+  head: (i) => updates[i],
+  update: (i) => updates[i],
+});
+
 // One feed's trip updates packed into shared memory, made once per message and read by every
 // plan worker in place. Never written again once made: a newer message gets a table of its own,
 // so a reader sees one message's state whole, never part of the next.
@@ -144,7 +158,7 @@ export function packTrips(
 }
 
 /** A feed's trip updates read in place from `packTrips`' memory. */
-export class TripTable {
+export class TripTable implements TripUpdateList {
   private readonly n: number;
   private readonly seen: Float64Array;
   private readonly slots: number;
@@ -240,17 +254,20 @@ export class TripTable {
     return Array.from({ length: this.n }, (_, i) => this.update(i));
   }
 
+  /** The trip and run of the i-th update, its stops left packed. */
+  head(i: number): TripHead {
+    const r = i * REFS;
+    return {
+      tripId: this.text(r + 2)!,
+      startDate: this.shared(r + 6),
+      startTime: this.text(r + 8),
+      relationship: this.shared(r + 10)!,
+    };
+  }
+
   /** What updatedTrips asks of each update, in order. */
   *heads(): Iterable<TripHead> {
-    for (let i = 0; i < this.n; i++) {
-      const r = i * REFS;
-      yield {
-        tripId: this.text(r + 2)!,
-        startDate: this.shared(r + 6),
-        startTime: this.text(r + 8),
-        relationship: this.shared(r + 10)!,
-      };
-    }
+    for (let i = 0; i < this.n; i++) yield this.head(i);
   }
 
   /**

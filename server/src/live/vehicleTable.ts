@@ -5,38 +5,30 @@ import type { VehicleLive } from './queries';
 /** A vehicle as the store holds it: its age is worked out when asked. */
 export type StoredVehicle = Omit<VehicleLive, 'ageS'>;
 
-/** What the store asks of one feed's vehicles. */
-export interface VehicleLookup {
-  readonly size: number;
-  all(): Iterable<StoredVehicle>;
-  /** The trip's vehicles, in message order. */
-  forTrip(tripId: string): readonly StoredVehicle[];
-  hasTrip(tripId: string): boolean;
-}
+/**
+ * A vehicle as a message leaves it to be packed: its entity id (the vehicle's own id when not
+ * given) and its report's stamp, null where the report had none and the message's time stands.
+ */
+export type VehicleToPack = Omit<StoredVehicle, 'ts'> & { entityId?: string; ts: number | null };
 
-/** A feed's vehicles in this thread's memory. */
-export function vehicleLookup(vehicles: StoredVehicle[]): VehicleLookup {
-  const byTrip = new Map<string, StoredVehicle[]>();
-  for (const v of vehicles) {
-    if (v.tripId === null) continue;
-    const same = byTrip.get(v.tripId);
-    if (same) same.push(v);
-    else byTrip.set(v.tripId, [v]);
-  }
-  return {
-    size: vehicles.length,
-    all: () => vehicles,
-    forTrip: (t) => byTrip.get(t) ?? [],
-    hasTrip: (t) => byTrip.has(t),
-  };
+/** A held vehicle with what a differential message merges it by: its entity id and when it came. */
+export interface HeldVehicle {
+  entityId: string;
+  seen: number;
+  vehicle: StoredVehicle;
 }
 
 // One feed's vehicles packed into shared memory, made once per message and read by every
 // plan worker in place: numbers in a Float64Array, texts as UTF-16 code units, and a hash
 // table by trip whose chains keep message order.
 const HEAD = 4; // count, table size, characters, feed
-const NUMS = 5; // lat, lon, bearing (NaN: none), ts, accessible (1 yes, 0 no, NaN: not said)
-const TEXTS = 5; // id, label, tripId, routeId, startDate: start and length each (length -1: none)
+/** After the head: the stamp of reports that had none (the message's time), NaN until known. */
+const FALLBACK_TS = 16;
+/** lat, lon, bearing (NaN: none), ts (NaN: the fallback), accessible (1 yes, 0 no, NaN: not
+ * said), when it came in */
+const NUMS = 6;
+/** id, label, tripId, routeId, startDate, entity id: start and length each (length -1: none) */
+const TEXTS = 6;
 
 interface Layout {
   nums: number;
@@ -48,7 +40,7 @@ interface Layout {
 }
 
 function layout(n: number, size: number, chars: number): Layout {
-  const nums = align8(HEAD * 4);
+  const nums = align8(FALLBACK_TS + 8);
   const refs = nums + n * NUMS * 8;
   const next = refs + n * TEXTS * 2 * 4;
   const table = next + n * 4;
@@ -56,13 +48,21 @@ function layout(n: number, size: number, chars: number): Layout {
   return { nums, refs, next, table, chars: charsAt, end: align8(charsAt + chars * 2) };
 }
 
-/** Packs one feed's vehicles, in message order, into memory that threads can share. */
-export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]): SharedArrayBuffer {
+/**
+ * Packs one feed's vehicles, in the store's order, into memory that threads can share, with when
+ * each came in last (one time for all, or one each).
+ */
+export function packVehicles(
+  feed: FeedKey,
+  vehicles: readonly VehicleToPack[],
+  seen: number | readonly number[] = NaN,
+): SharedArrayBuffer {
   const n = vehicles.length;
   let chars = 0;
   for (const v of vehicles)
     chars +=
       v.id.length +
+      (v.entityId === undefined || v.entityId === v.id ? 0 : v.entityId.length) +
       (v.label?.length ?? 0) +
       (v.tripId?.length ?? 0) +
       (v.routeId?.length ?? 0) +
@@ -73,6 +73,7 @@ export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]):
   const buf = new SharedArrayBuffer(at.end);
   const head = new Int32Array(buf, 0, HEAD);
   head.set([n, size, chars, FEED_KEYS.indexOf(feed)]);
+  new Float64Array(buf, FALLBACK_TS, 1)[0] = NaN;
   const nums = new Float64Array(buf, at.nums, n * NUMS);
   const refs = new Int32Array(buf, at.refs, n * TEXTS * 2);
   const next = new Int32Array(buf, at.next, n).fill(-1);
@@ -92,7 +93,14 @@ export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]):
   };
   vehicles.forEach((v, i) => {
     nums.set(
-      [v.lat, v.lon, v.bearing ?? NaN, v.ts, v.accessible === undefined ? NaN : +v.accessible],
+      [
+        v.lat,
+        v.lon,
+        v.bearing ?? NaN,
+        v.ts ?? NaN,
+        v.accessible === undefined ? NaN : +v.accessible,
+        typeof seen === 'number' ? seen : seen[i],
+      ],
       i * NUMS,
     );
     const r = i * TEXTS * 2;
@@ -101,6 +109,9 @@ export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]):
     put(r + 4, v.tripId);
     put(r + 6, v.routeId);
     put(r + 8, v.startDate);
+    // The entity id, mostly the vehicle's own, is kept only where it differs.
+    if (v.entityId === undefined || v.entityId === v.id) refs.set([refs[r], refs[r + 1]], r + 10);
+    else put(r + 10, v.entityId);
     if (v.tripId === null) return;
     const b = hash(v.tripId) & (size - 1);
     if (tail[b] < 0) table[b] = i;
@@ -110,8 +121,16 @@ export function packVehicles(feed: FeedKey, vehicles: readonly StoredVehicle[]):
   return buf;
 }
 
+/**
+ * Sets the stamp of the packed reports that had none. Only for memory no other thread reads
+ * yet: the store does it as it takes a message packed elsewhere, once its time is known.
+ */
+export function setFallbackStamp(buf: SharedArrayBuffer, ts: number): void {
+  new Float64Array(buf, FALLBACK_TS, 1)[0] = ts;
+}
+
 /** A feed's vehicles read in place from `packVehicles`' memory. */
-export class VehicleTable implements VehicleLookup {
+export class VehicleTable {
   private readonly n: number;
   private readonly slots: number;
   private readonly feed: FeedKey;
@@ -120,8 +139,10 @@ export class VehicleTable implements VehicleLookup {
   private readonly next: Int32Array;
   private readonly table: Int32Array;
   private readonly text: Uint16Array;
+  private readonly fallbackTs: number;
 
-  constructor(buf: SharedArrayBuffer) {
+  constructor(readonly buffer: SharedArrayBuffer) {
+    const buf = buffer;
     const [n, size, chars, feed] = new Int32Array(buf, 0, HEAD);
     const at = layout(n, size, chars);
     this.n = n;
@@ -132,6 +153,7 @@ export class VehicleTable implements VehicleLookup {
     this.next = new Int32Array(buf, at.next, n);
     this.table = new Int32Array(buf, at.table, size);
     this.text = new Uint16Array(buf, at.chars, chars);
+    this.fallbackTs = new Float64Array(buf, FALLBACK_TS, 1)[0];
   }
 
   private textAt(r: number): string | null {
@@ -155,7 +177,8 @@ export class VehicleTable implements VehicleLookup {
     const r = i * TEXTS * 2;
     const bearing = this.nums[x + 2];
     const accessible = this.nums[x + 4];
-    return {
+    const ts = this.nums[x + 3];
+    const v: StoredVehicle = {
       feed: this.feed,
       id: this.textAt(r)!,
       label: this.textAt(r + 2),
@@ -165,9 +188,10 @@ export class VehicleTable implements VehicleLookup {
       lat: this.nums[x],
       lon: this.nums[x + 1],
       bearing: Number.isNaN(bearing) ? null : bearing,
-      ts: this.nums[x + 3],
-      ...(Number.isNaN(accessible) ? {} : { accessible: accessible === 1 }),
+      ts: Number.isNaN(ts) ? this.fallbackTs : ts,
     };
+    if (!Number.isNaN(accessible)) v.accessible = accessible === 1;
+    return v;
   }
 
   get size(): number {
@@ -176,6 +200,25 @@ export class VehicleTable implements VehicleLookup {
 
   all(): StoredVehicle[] {
     return Array.from({ length: this.n }, (_, i) => this.vehicle(i));
+  }
+
+  /** The vehicles whose trip and route `wanted` wants, in order: the others never decoded. */
+  those(wanted: (tripId: string | null, routeId: string | null) => boolean): StoredVehicle[] {
+    const out: StoredVehicle[] = [];
+    for (let i = 0; i < this.n; i++) {
+      const r = i * TEXTS * 2;
+      if (wanted(this.textAt(r + 4), this.textAt(r + 6))) out.push(this.vehicle(i));
+    }
+    return out;
+  }
+
+  /** Every vehicle with its entity id and when it came in, in the store's order. */
+  held(): HeldVehicle[] {
+    return Array.from({ length: this.n }, (_, i) => ({
+      entityId: this.textAt(i * TEXTS * 2 + 10)!,
+      seen: this.nums[i * NUMS + 5],
+      vehicle: this.vehicle(i),
+    }));
   }
 
   hasTrip(tripId: string): boolean {

@@ -36,6 +36,13 @@ function rankOfKeys(tt: Timetable): Map<string, number> {
 
 const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** The route a vehicle runs on, by its trip or else its route; undefined where none is known. */
+export function placedOn(tt: Timetable, tripId: string | null, routeId: string | null) {
+  const trip = tripId === null ? undefined : tt.tripIndex.get(tripId);
+  if (trip !== undefined) return tt.d.tripRoute[trip];
+  return routeId ? tt.routeIndex.get(routeId) : undefined;
+}
+
 /**
  * The vehicles the timetable can place, made once per vehicle message: columns in message
  * order, a group per route key, and a grid by position, so that a request costs what its
@@ -69,12 +76,7 @@ export class VehicleIndex {
     const trips: number[] = [];
     for (const v of vehicles) {
       const trip = v.tripId === null ? undefined : tt.tripIndex.get(v.tripId);
-      const route =
-        trip !== undefined
-          ? d.tripRoute[trip]
-          : v.routeId
-            ? tt.routeIndex.get(v.routeId)
-            : undefined;
+      const route = placedOn(tt, v.tripId, v.routeId);
       // A vehicle on a route the timetable does not know cannot be named or coloured.
       if (route === undefined) continue;
       held.push(v);

@@ -4,7 +4,7 @@ import type { LiveObject, LiveQueries } from '../live/queries';
 import type { Timetable } from '../timetable/timetable';
 import { LiveRuns } from '../overlay/liveRuns';
 import type * as Wire from '@nuvaro/common/mapAnswers';
-import { VehicleIndex, type HeldVehicle } from './vehicleIndex';
+import { placedOn, VehicleIndex, type HeldVehicle } from './vehicleIndex';
 
 // The answer's shape is the app's; the server narrows what it always fills in.
 export interface MapVehicle extends Wire.Vehicle {
@@ -114,7 +114,11 @@ function indexOf(tt: Timetable, q: LiveQueries): VehicleIndex {
   const revision = q.vehicleRevision();
   const hit = built.get(q);
   if (hit && hit.tt === tt && hit.revision === revision) return hit.index;
-  const index = new VehicleIndex(tt, q.heldVehicles());
+  // Vehicles the timetable cannot place are left packed.
+  const index = new VehicleIndex(
+    tt,
+    q.heldVehicles((trip, route) => placedOn(tt, trip, route) !== undefined),
+  );
   built.set(q, { tt, revision, index });
   return index;
 }

@@ -1,5 +1,6 @@
 import { RECORD_DAYS, type ServiceRecord } from '@nuvaro/common/serviceRecord';
 import type { TripUpdateRec } from '../live/decode';
+import type { TripUpdateList } from '../live/tripTable';
 import type { Timetable } from '../timetable/timetable';
 import { keyText, type ServiceKeys } from './serviceKey';
 import type { PastRun } from './store';
@@ -47,7 +48,7 @@ export function attachToJourneys(
  */
 export function recordAnswers(
   recordFor: (b: Boarding) => ServiceRecord | null,
-  recorder: { take(updates: readonly TripUpdateRec[], at: number): void },
+  recorder: { take(updates: TripUpdateList | readonly TripUpdateRec[], at: number): void },
   log: (line: string) => void,
 ) {
   return {
@@ -61,7 +62,7 @@ export function recordAnswers(
         if (rec) row.record = rec;
       }
     },
-    take(updates: readonly TripUpdateRec[], at: number): void {
+    take(updates: TripUpdateList | readonly TripUpdateRec[], at: number): void {
       try {
         recorder.take(updates, at);
       } catch (e) {

@@ -1,5 +1,6 @@
 import type { TripUpdateRec } from '../live/decode';
 import { propagate } from '../live/propagate';
+import { updateList, type TripHead, type TripUpdateList } from '../live/tripTable';
 import { runNear, runOn, type TripRun } from '../overlay/runs';
 import { dayOfDate } from '../timetable/clock';
 import type { Timetable } from '../timetable/timetable';
@@ -66,7 +67,7 @@ export class Recorder {
   }
 
   /** The run an update speaks of: the one of its start date, else the one nearest now. */
-  private runFor(rec: TripUpdateRec, at: number): TripRun | null {
+  private runFor(rec: TripHead, at: number): TripRun | null {
     const timed = rec.startTime ? `${rec.tripId}@${rec.startTime}` : null;
     const id = timed && this.tt.tripIndex.has(timed) ? timed : rec.tripId;
     if (!rec.startDate) return this.runOf(id, at);
@@ -103,16 +104,21 @@ export class Recorder {
     return o;
   }
 
-  /** Takes in the trip updates of one feed message, received at `at`. */
-  take(updates: readonly TripUpdateRec[], at: number): void {
+  /**
+   * Takes in the trip updates of one feed message, received at `at`. Where they lie packed, only
+   * those of runs this records are decoded, and of those only the ones not cancelled.
+   */
+  take(given: TripUpdateList | readonly TripUpdateRec[], at: number): void {
     const t0 = performance.now();
-    for (const rec of updates) {
-      const run = this.runFor(rec, at);
+    const updates = Array.isArray(given) ? updateList(given) : (given as TripUpdateList);
+    for (let u = 0; u < updates.size; u++) {
+      const head = updates.head(u);
+      const run = this.runFor(head, at);
       if (!run) continue;
       const o = this.openRun(run);
       if (!o) continue;
-      const cancelled = rec.relationship === 'CANCELED';
-      const live = cancelled ? null : propagate(rec, run.stops);
+      const cancelled = head.relationship === 'CANCELED';
+      const live = cancelled ? null : propagate(updates.update(u), run.stops);
       // Nobody boards at the last stop.
       for (let i = 0; i < run.stops.length - 1; i++) {
         if (o.written[i]) continue;

@@ -1,5 +1,6 @@
 import type { ServiceRecord } from '@nuvaro/common/serviceRecord';
 import type { TripUpdateRec } from '../live/decode';
+import type { TripUpdateList } from '../live/tripTable';
 import type { Timetable } from '../timetable/timetable';
 import type { Boarding } from './lookup';
 
@@ -59,7 +60,7 @@ export interface ServiceRecords {
   /** Adds `record` to each board row that has one. */
   attachToDepartures(rows: readonly (Boarding & { record?: ServiceRecord })[]): void;
   /** The live store's listener for trip updates. */
-  take(updates: readonly TripUpdateRec[], at: number): void;
+  take(updates: TripUpdateList | readonly TripUpdateRec[], at: number): void;
   /** Writes the stops left since the last batch (and reads what other replicas wrote). */
   flush(): Promise<void>;
   start(): void;

@@ -3,9 +3,11 @@ import type { AlertRec, StopTimeUpdateRec, TripUpdateRec } from '../../src/live/
 import { decodeHere } from '../../src/live/decodeThread';
 import { ingestBytes, ingestDecoding } from '../../src/live/ingest';
 import { LiveStore } from '../../src/live/liveStore';
-import { packTrips, TripTable } from '../../src/live/tripTable';
+import { packTrips, TripTable, type TripUpdateList } from '../../src/live/tripTable';
+import { VehicleTable } from '../../src/live/vehicleTable';
+import type { Area } from '../../src/live/sanity';
 import { applyChange, LiveMirror, type LiveChange } from '../../src/pool/liveMirror';
-import { alertEntity, feedBytes, STOPS, stu, T0, tripUpdate } from './liveFixtures';
+import { alertEntity, feedBytes, STOPS, stu, T0, tripUpdate, vehicle } from './liveFixtures';
 
 const stop = (more: Partial<StopTimeUpdateRec> = {}): StopTimeUpdateRec => ({
   stopSequence: 2,
@@ -245,8 +247,9 @@ describe('trip updates packed where they were decoded answer as those decoded he
     const here = new LiveStore({ now: () => AT });
     const packed = new LiveStore({ now: () => AT });
     const heard: string[][] = [[], []];
-    here.onTripUpdates((u) => heard[0].push(...u.map((x) => x.tripId)));
-    packed.onTripUpdates((u) => heard[1].push(...u.map((x) => x.tripId)));
+    const trips = (u: TripUpdateList) => Array.from({ length: u.size }, (_, i) => u.head(i).tripId);
+    here.onTripUpdates((u) => heard[0].push(...trips(u)));
+    packed.onTripUpdates((u) => heard[1].push(...trips(u)));
     const first = feedBytes(absurd, T0, extra);
     const second = feedBytes([tripUpdate('T6', [stu(4)]), tripUpdate('T1', [])], AT, {
       ...extra,
@@ -269,4 +272,154 @@ describe('trip updates packed where they were decoded answer as those decoded he
     expect(here.stats().tram?.dropped).toMatchObject({ delays: 1, times: 1 });
     expect(heard[1]).toEqual(heard[0]);
   });
+});
+
+describe('vehicles packed where they were decoded answer as those decoded here', () => {
+  const AREA: Area = [144, -38.5, 146, -37];
+  const noStamp = { ...vehicle('T2', -37.8, 145, 0, 'V2') };
+  const noOwnId = {
+    id: 'bare',
+    vehicle: { trip: { tripId: 'T3' }, position: { latitude: -37.9, longitude: 145.1 } },
+  };
+  const first = [
+    vehicle('T1', -37.81, 144.96, T0 - 30, 'V1'),
+    noStamp,
+    noOwnId,
+    // Outside the network, and reporting from the future: both left out and counted.
+    vehicle('T4', 10, 10, T0 - 30, 'far'),
+    vehicle('T5', -37.8, 145, T0 + 3600, 'ahead'),
+  ];
+  const GONE = T0 + 16 * 60;
+  const steps: [object[], number, string[]][] = [
+    [first, T0, []],
+    [[vehicle('T1', -37.7, 145.2, AT, 'V1'), vehicle('T6', -37.6, 145.3, AT, 'V6')], AT, ['vp-V2']],
+    // Past the age at which what no message carried since is forgotten.
+    [[vehicle('T6', -37.5, 145.4, GONE, 'V6')], GONE, []],
+  ];
+  const answers = (s: LiveStore, now: number) => ({
+    all: s.vehicles(now),
+    held: [...s.heldVehicles()],
+    t1: s.vehicleFor('T1', now),
+    trips: ['T1', 'T2', 'T3', 'T6', 'T9'].map((t) => s.hasTrip(t)),
+    counts: s.heldCounts(),
+    stats: s.stats(),
+  });
+  test.each([
+    ['full messages', {}],
+    ['differential messages', { incrementality: 'DIFFERENTIAL' }],
+  ])('%s', async (_w, extra) => {
+    const here = new LiveStore({ now: () => AT, area: AREA });
+    const packed = new LiveStore({ now: () => AT, area: AREA });
+    const mirror = new LiveMirror(packed);
+    for (const [entities, at, deleted] of steps) {
+      const gone = deleted.map((id) => ({ id, isDeleted: true }));
+      const bytes = feedBytes([...entities, ...gone], at, extra);
+      ingestBytes(here, 'bus', 'vehiclePositions', bytes, at, 1000);
+      await ingestDecoding(packed, 'bus', 'vehiclePositions', bytes, at, 1000, decodeHere);
+      expect(answers(packed, at)).toEqual(answers(here, at));
+      // What the plan workers read is the store's own memory.
+      const worker = reader(mirror).store;
+      expect([...worker.heldVehicles()]).toEqual([...here.heldVehicles()]);
+    }
+    expect(here.stats().bus?.dropped).toMatchObject({ positions: 2 });
+  });
+
+  test.each([
+    ['a full message', {}],
+    ['a differential one', { incrementality: 'DIFFERENTIAL' }],
+  ])('%s is taken in without reading back a vehicle or a trip update', async (_w, extra) => {
+    const store = new LiveStore({ now: () => AT, area: AREA });
+    const heads: string[] = [];
+    store.onTripUpdates((u) => {
+      for (let i = 0; i < u.size; i++) heads.push(u.head(i).tripId);
+    });
+    const vehicles = await decodeHere(feedBytes(first, T0, extra), 1000, {
+      kind: 'vehiclePositions',
+      at: T0,
+      feed: 'bus',
+      area: AREA,
+      held: store.heldPacked('bus', 'vehiclePositions'),
+    });
+    const trips = await decodeHere(feedBytes(tripsWith(60), T0, extra), 1000, {
+      kind: 'tripUpdates',
+      at: T0,
+      feed: 'bus',
+      area: AREA,
+      held: store.heldPacked('bus', 'tripUpdates'),
+    });
+    expect([vehicles.vehicles, trips.tripUpdates]).toEqual([[], []]);
+    const reads = [
+      jest.spyOn(VehicleTable.prototype, 'all'),
+      jest.spyOn(VehicleTable.prototype, 'held'),
+      jest.spyOn(TripTable.prototype, 'all'),
+      jest.spyOn(TripTable.prototype, 'update'),
+    ];
+    try {
+      store.accept('bus', 'vehiclePositions', vehicles, T0);
+      store.accept('bus', 'tripUpdates', trips, T0);
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+    } finally {
+      reads.forEach((r) => r.mockRestore());
+    }
+    expect(heads).toEqual(['T1', 'T2', 'T3']);
+    expect(store.heldCounts()).toMatchObject({ vehiclePositions: 3, tripUpdates: 3 });
+    expect(store.vehicleFor('T2', T0)).toMatchObject({ id: 'V2', ts: T0 });
+  });
+});
+
+describe('differential messages merged where they were decoded', () => {
+  const DIFF = { incrementality: 'DIFFERENTIAL' };
+  const kinds = [
+    [
+      'trip updates',
+      'tripUpdates',
+      [
+        [tripUpdate('T1', [stu(2, { arrival: { delay: 60 } })]), tripUpdate('T2', [stu(3)])],
+        [tripUpdate('T3', [stu(2)]), tripUpdate('T1', [stu(2, { arrival: { delay: 120 } })])],
+        [tripUpdate('T4', [stu(4)]), { id: 'tu-T2', isDeleted: true }],
+      ],
+    ],
+    [
+      'vehicles',
+      'vehiclePositions',
+      [
+        [vehicle('T1', -37.8, 145, T0, 'V1'), vehicle('T2', -37.7, 145, 0, 'V2')],
+        [vehicle('T3', -37.6, 145, T0, 'V3'), vehicle('T1', -37.9, 145.1, AT, 'V1')],
+        [vehicle('T4', -37.5, 145, 0, 'V4'), { id: 'vp-V2', isDeleted: true }],
+      ],
+    ],
+  ] as const;
+  const state = (s: LiveStore) => ({
+    trips: [...['T1', 'T2', 'T3', 'T4'].map((t) => s.tripTimes(t, STOPS))],
+    vehicles: [...s.heldVehicles()],
+    counts: s.heldCounts(),
+  });
+
+  test.each(kinds)(
+    '%s: each on what the store held, or merged again here when the store moved on since',
+    async (_w, kind, messages) => {
+      const here = new LiveStore({ now: () => AT });
+      const there = new LiveStore({ now: () => AT });
+      const times = [T0, T0 + 30, AT];
+      const bytes = messages.map((m, i) => feedBytes([...m], times[i], DIFF));
+      const ask = (i: number) =>
+        decodeHere(bytes[i], 1000, {
+          kind,
+          at: times[i],
+          feed: 'tram',
+          area: null,
+          held: there.heldPacked('tram', kind),
+        });
+      // The first alone; the next two asked before either is taken in, as when polls overlap:
+      // the third was merged onto a state the store no longer holds.
+      there.accept('tram', kind, await ask(0), times[0]);
+      const [second, third] = [await ask(1), await ask(2)];
+      const merged = kind === 'tripUpdates' ? second.mergedTrips : second.mergedVehicles;
+      expect(merged).toBeDefined();
+      there.accept('tram', kind, second, times[1]);
+      there.accept('tram', kind, third, times[2]);
+      bytes.forEach((b, i) => ingestBytes(here, 'tram', kind, b, times[i]));
+      expect(state(there)).toEqual(state(here));
+    },
+  );
 });

@@ -1,4 +1,9 @@
-import { packVehicles, VehicleTable, type StoredVehicle } from '../../src/live/vehicleTable';
+import {
+  packVehicles,
+  setFallbackStamp,
+  VehicleTable,
+  type StoredVehicle,
+} from '../../src/live/vehicleTable';
 
 const v = (
   id: string,
@@ -56,4 +61,36 @@ describe('vehicles packed for every thread to read in place', () => {
     expect(table.forTrip('')).toEqual([]);
     expect(table.all()[4999]).toMatchObject({ feed: 'bus', id: 'V4999' });
   });
+});
+
+test('a packed vehicle keeps its entity id and when it came in; one without a stamp takes the one set', () => {
+  const table = (stamp?: number) => {
+    const buf = packVehicles(
+      'tram',
+      [
+        { ...v('A', 'T1'), entityId: 'vp-A', ts: null },
+        { ...v('B', 'T2'), ts: 1_767_225_000 },
+        { ...v('C', null), entityId: 'Straße-é', ts: null },
+      ],
+      [10, 20, 30],
+    );
+    if (stamp !== undefined) setFallbackStamp(buf, stamp);
+    return new VehicleTable(buf);
+  };
+  expect(
+    table(1_767_225_600)
+      .held()
+      .map((h) => [h.entityId, h.seen, h.vehicle.id, h.vehicle.ts]),
+  ).toEqual([
+    ['vp-A', 10, 'A', 1_767_225_600],
+    ['B', 20, 'B', 1_767_225_000],
+    ['Straße-é', 30, 'C', 1_767_225_600],
+  ]);
+  // Until the store sets it, a report without a stamp has none.
+  expect(table().all()[0].ts).toBeNaN();
+  expect(
+    table(5)
+      .those((trip) => trip === 'T2')
+      .map((x) => x.id),
+  ).toEqual(['B']);
 });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TripTable } from '../../src/live/tripTable';
 import { PlanPool } from '../../src/pool/planPool';
 import { RECORD_FILE, type ServiceRecordOptions } from '../../src/record/createRecords';
 import { appFor, getJson, melb, tinyFeed, type TinyFeed } from '../fixtures';
@@ -93,6 +94,27 @@ describe.each(STORES)('the service record kept %s', (_where, place) => {
     } finally {
       await pool.close();
     }
+  });
+
+  test('of a packed message, decodes only the updates of runs it records', async () => {
+    const r = await rig(line('WD-1'));
+    const decoded = jest.spyOn(TripTable.prototype, 'update');
+    try {
+      for (const date of WEEKDAYS) {
+        const dep = melb(`${date}T08:12`);
+        const others = Array.from({ length: 50 }, (_, i) =>
+          tripUpdate(`elsewhere-${i}`, [stu(1, { departure: { delay: 60 } })]),
+        );
+        r.send(dep - 120, [...others, tripUpdate('WD-1', [stu(1, { departure: { delay: 40 } })])]);
+        r.t = dep + 3 * 3600;
+        r.flush();
+      }
+      expect(decoded).toHaveBeenCalledTimes(WEEKDAYS.length);
+    } finally {
+      decoded.mockRestore();
+    }
+    const [a] = await r.board('A');
+    expect(a.record).toMatchObject({ days: 5, late: 0, typicalDelayS: 40 });
   });
 
   test('keeps the last word before the service left a stop, not one after', async () => {

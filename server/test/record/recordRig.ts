@@ -2,7 +2,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ingestBytes } from '../../src/live/ingest';
+import { decodeAsAsked } from '../../src/live/decodeThread';
 import { LiveStore } from '../../src/live/liveStore';
 import {
   createServiceRecords,
@@ -95,9 +95,17 @@ export class Rig {
     this.store.onTripUpdates((u, at) => this.records.take(u, at));
   }
 
+  /** A message of trip updates, decoded and packed as the server's decoding thread does. */
   send(at: number, entities: object[]): void {
     this.t = at;
-    ingestBytes(this.store, 'train', 'tripUpdates', feedBytes(entities, Math.floor(at)), at);
+    const bytes = feedBytes(entities, Math.floor(at));
+    const pack = { kind: 'tripUpdates', at, feed: 'train', area: null } as const;
+    this.store.accept(
+      'train',
+      'tripUpdates',
+      decodeAsAsked({ bytes, maxEntities: 1000, pack }),
+      at,
+    );
   }
 
   /** The trip runs on a day as given, told a few minutes before it leaves; then a flush. */
