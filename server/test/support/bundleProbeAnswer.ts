@@ -1,0 +1,1 @@
+export const probeAnswer = (n: number): string => `answered ${n}`;
