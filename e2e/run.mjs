@@ -39,7 +39,7 @@ function jobCount(raw) {
 function runFile(file) {
   const started = performance.now();
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['--test', '--test-reporter=spec', file], {
+    const child = spawn(process.execPath, ['--test', file], {
       env: { ...process.env, E2E_SHOTS: shots },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

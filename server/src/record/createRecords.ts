@@ -1,10 +1,10 @@
 import type { ServiceRecord } from '@nuvaro/common/serviceRecord';
 import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { dateOfDay } from '../timetable/clock';
 import { openRecordDb, reasonOf, tryOpen, type RecordDb } from './database';
 import { backfillDemo } from './demoBackfill';
 import { recordAnswers, RecordLookup, type Boarding } from './lookup';
+import { failSoftReads, NO_SUMMARY, recordHealth } from './recordHealth';
 import { Recorder } from './recorder';
 import { ServiceKeys } from './serviceKey';
 import { createSharedRecords } from './sharedRecords';
@@ -19,8 +19,6 @@ const FLUSH_MS = 30_000;
 const MAX_HELD = 200_000;
 
 export type { RecordHealth, ServiceRecordOptions, ServiceRecords };
-
-const iso = (day: number) => dateOfDay(day).replace(/(\d{4})(\d\d)(\d\d)/, '$1-$2-$3');
 
 export function createServiceRecords(o: ServiceRecordOptions): ServiceRecords {
   if (o.url)
@@ -56,19 +54,9 @@ function createFileRecords(o: ServiceRecordOptions): ServiceRecords {
   // The file written, to tell when it is taken away while the server runs.
   let inode = opened.inMemory ? null : statSync(file, { throwIfNoEntry: false });
 
-  let readFailing = false;
   // A record that cannot be read is left out; the answer it was for goes out all the same.
-  const recordFor = (b: Boarding): ServiceRecord | null => {
-    try {
-      const rec = lookup.recordFor(b);
-      readFailing = false;
-      return rec;
-    } catch (e) {
-      if (!readFailing) log(`record: cannot read the record (${(e as Error).message})`);
-      readFailing = true;
-      return null;
-    }
-  };
+  const softly = failSoftReads(log);
+  const recordFor = (b: Boarding): ServiceRecord | null => softly(() => lookup.recordFor(b), null);
 
   const prune = (today: number) => {
     if (today === prunedFor) return;
@@ -211,42 +199,29 @@ function createFileRecords(o: ServiceRecordOptions): ServiceRecords {
       return Promise.resolve();
     },
     file: () => (opened.inMemory ? null : file),
-    health() {
-      let s = {
-        days: 0,
-        demoDays: 0,
-        firstDay: null as number | null,
-        lastDay: null as number | null,
-      };
-      try {
-        s = store.summary();
-      } catch (e) {
-        if (!readFailing) log(`record: cannot read the record (${(e as Error).message})`);
-        readFailing = true;
-      }
-      const c = recorder.cost;
-      return {
-        days: s.days,
-        firstDay: s.firstDay === null ? null : iso(s.firstDay),
-        lastDay: s.lastDay === null ? null : iso(s.lastDay),
-        demoDays: s.demoDays,
-        demo: s.demoDays > 0,
-        recreated: opened.recreated,
-        inMemory: opened.inMemory,
-        writeFailing: failingSince !== null,
-        writeFailingSince: failingSince,
-        writeError,
-        heldRows: held,
-        droppedRows: dropped,
-        backfillMs,
-        msPerMessage: c.messages ? Math.round((c.ms / c.messages) * 1000) / 1000 : null,
-        store: 'sqlite',
-        database: null,
-        databaseFailing: false,
-        databaseFailingSince: null,
-        databaseError: null,
-        readAt: null,
-      };
+    health(): RecordHealth {
+      const summary = softly(() => store.summary(), NO_SUMMARY);
+      return recordHealth(
+        summary,
+        {
+          recreated: opened.recreated,
+          inMemory: opened.inMemory,
+          failingSince,
+          writeError,
+          held,
+          dropped,
+          backfillMs,
+          cost: recorder.cost,
+        },
+        {
+          store: 'sqlite',
+          database: null,
+          databaseFailing: false,
+          databaseFailingSince: null,
+          databaseError: null,
+          readAt: null,
+        },
+      );
     },
   };
 }

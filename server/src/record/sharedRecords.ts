@@ -1,12 +1,13 @@
+import type { ServiceRecord } from '@nuvaro/common/serviceRecord';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dateOfDay } from '../timetable/clock';
 import { openRecordDb, reasonOf } from './database';
 import { backfillDemo } from './demoBackfill';
 import type { RecordHealth, ServiceRecordOptions, ServiceRecords } from './serviceRecords';
 import { recordAnswers, RecordLookup, type Boarding } from './lookup';
 import { maskUrl, PgRecordStore } from './pgStore';
+import { failSoftReads, NO_SUMMARY, recordHealth } from './recordHealth';
 import { Recorder } from './recorder';
 import { ServiceKeys } from './serviceKey';
 import { RecordStore, type StopRun } from './store';
@@ -68,20 +69,10 @@ export function createSharedRecords(o: SharedRecordOptions): ServiceRecords {
   /** Rows due when a batch was asked for, for the batch that runs next. */
   let waiting: StopRun[] = [];
   let queued: Promise<void> | null = null;
-  let readFailing = false;
   let stopped = false;
 
-  const recordFor = (b: Boarding) => {
-    try {
-      const rec = lookup.recordFor(b);
-      readFailing = false;
-      return rec;
-    } catch (e) {
-      if (!readFailing) log(`record: cannot read the record (${(e as Error).message})`);
-      readFailing = true;
-      return null;
-    }
-  };
+  const softly = failSoftReads(log);
+  const recordFor = (b: Boarding): ServiceRecord | null => softly(() => lookup.recordFor(b), null);
 
   const down = (e: unknown) => {
     const code = (e as { code?: unknown }).code;
@@ -260,41 +251,28 @@ export function createSharedRecords(o: SharedRecordOptions): ServiceRecords {
     },
     file: () => (opened.inMemory ? null : copyFile),
     health(): RecordHealth {
-      let s = {
-        days: 0,
-        demoDays: 0,
-        firstDay: null as number | null,
-        lastDay: null as number | null,
-      };
-      try {
-        s = copy.summary();
-      } catch (e) {
-        if (!readFailing) log(`record: cannot read the record (${(e as Error).message})`);
-        readFailing = true;
-      }
-      const c = recorder.cost;
-      return {
-        days: s.days,
-        firstDay: s.firstDay === null ? null : isoDay(s.firstDay),
-        lastDay: s.lastDay === null ? null : isoDay(s.lastDay),
-        demoDays: s.demoDays,
-        demo: s.demoDays > 0,
-        recreated: false,
-        inMemory: opened.inMemory,
-        writeFailing: failingSince !== null,
-        writeFailingSince: failingSince,
-        writeError,
-        heldRows: held,
-        droppedRows: dropped,
-        backfillMs,
-        msPerMessage: c.messages ? Math.round((c.ms / c.messages) * 1000) / 1000 : null,
-        store: 'postgres',
-        database: where,
-        databaseFailing: downSince !== null,
-        databaseFailingSince: downSince,
-        databaseError: downError,
-        readAt: syncedAt,
-      };
+      const summary = softly(() => copy.summary(), NO_SUMMARY);
+      return recordHealth(
+        summary,
+        {
+          recreated: false,
+          inMemory: opened.inMemory,
+          failingSince,
+          writeError,
+          held,
+          dropped,
+          backfillMs,
+          cost: recorder.cost,
+        },
+        {
+          store: 'postgres',
+          database: where,
+          databaseFailing: downSince !== null,
+          databaseFailingSince: downSince,
+          databaseError: downError,
+          readAt: syncedAt,
+        },
+      );
     },
   };
 }
@@ -305,8 +283,4 @@ function safePassword(url: string): string {
   } catch {
     return '';
   }
-}
-
-function isoDay(day: number): string {
-  return dateOfDay(day).replace(/(\d{4})(\d\d)(\d\d)/, '$1-$2-$3');
 }
