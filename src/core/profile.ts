@@ -3,6 +3,7 @@ import { storage } from '../platform/storage';
 import { clearPollCache } from './poll';
 import { clipText, isObj, isText, listOf, objOr, parseStored, textOr } from './readJson';
 import { KEYS } from './storageKeys';
+import { readBounded, writeRecord } from './boundedRecord';
 
 export interface Place {
   id: string;
@@ -72,7 +73,7 @@ export const PROFILE_BOUNDS = {
   patternChars: 2000,
   /** Fields a later build may add are kept while together no longer than this. */
   extraChars: 20000,
-  /** More than any store keeps under one key: a longer record is not read at all. */
+  /** More than any store keeps under one key: a longer record is not read at all, and is kept aside. */
   storedChars: 5_000_000,
 } as const;
 
@@ -82,7 +83,7 @@ function commit(wanted: Profile): void {
   // Every write goes through the reader, so nothing past the bounds is ever stored.
   const p = readProfile(wanted);
   publish({ p, ready: state.ready });
-  storage.set(KEYS.profile, JSON.stringify(p)).catch(() => {});
+  writeRecord(KEYS.profile, JSON.stringify(p));
 }
 
 function subscribe(listener: () => void): () => void {
@@ -181,7 +182,7 @@ export function readProfile(stored: unknown): Profile {
 export async function loadProfile(): Promise<void> {
   let p = state.p;
   try {
-    const raw = await storage.get(KEYS.profile);
+    const raw = await readBounded(KEYS.profile, B.storedChars);
     if (raw) p = readProfile(parseStored(raw, B.storedChars));
   } catch {
     // An unreadable record leaves the default.

@@ -5,4 +5,6 @@ export const KEYS = {
   activeTrip: 'trip:active.v1',
   setting: (name: string) => `set:${name}`,
   poll: (path: string) => `poll:${path}`,
+  /** The n-th record of `key` kept aside, refused for its size before the key was written over. */
+  aside: (key: string, n: number) => (n === 1 ? `aside:${key}` : `aside:${key}#${n}`),
 } as const;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { parseStored } from './readJson';
-import { storage } from '../platform/storage';
 import { KEYS } from './storageKeys';
+import { readBounded, writeRecord } from './boundedRecord';
 
-/** Far more than any setting the app writes; a longer stored value is not read at all. */
+/** Far more than any setting the app writes; a longer stored value is not read at all, and is kept aside. */
 export const SETTING_CHARS = 2_000_000;
 
 /**
@@ -23,8 +23,7 @@ export function useSetting<T>(
   useEffect(() => {
     let live = true;
     setFirst.current = false;
-    storage
-      .get(KEYS.setting(name))
+    readBounded(KEYS.setting(name), SETTING_CHARS)
       .then((raw) => {
         if (!live || raw == null || setFirst.current) return;
         const stored = parseStored(raw, SETTING_CHARS);
@@ -43,7 +42,7 @@ export function useSetting<T>(
       const text = JSON.stringify(next);
       // One that long would not be read back: the stored value stays as it was.
       if (typeof text === 'string' && text.length > SETTING_CHARS) return;
-      storage.set(KEYS.setting(name), text).catch(() => {});
+      writeRecord(KEYS.setting(name), text);
     },
     [name],
   );
