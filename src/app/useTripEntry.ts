@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiReady } from '../core/connection';
-import { getProfile, useProfile } from '../core/profile';
+import { getProfile, travelsStepFree, useProfile } from '../core/profile';
 import { onBackPress } from '../platform/backButton';
 import { links } from '../platform/links';
 import { startTrip, syncWidget, useTrip } from '../trip/manager';
@@ -60,9 +60,11 @@ export function useTripEntry(selectTab: (tab: TabKey) => void): TripEntry {
     });
   }, [viewing]);
 
+  // The widget plans from home, work and whether the daily route is step-free.
+  const stepFree = travelsStepFree(p);
   useEffect(() => {
     if (ready) syncWidget(getProfile());
-  }, [ready, p.home, p.work]);
+  }, [ready, p.home, p.work, stepFree]);
 
   const handleLink = useCallback(
     (url: string | null) => {

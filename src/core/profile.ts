@@ -192,6 +192,12 @@ export async function loadProfile(): Promise<void> {
 
 export const profileLoaded: Promise<void> = loadProfile();
 
+/**
+ * Whoever keeps a step-free daily route goes home and to work step-free: the daily card, the
+ * trips started to home or work and the home-screen widget all plan so.
+ */
+export const travelsStepFree = (p: Profile): boolean => p.daily?.stepFree === true;
+
 export function getProfile(): Profile {
   return state.p;
 }

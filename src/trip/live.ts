@@ -1,6 +1,6 @@
 import { API, encodeQuery, planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
-import type { Profile } from '../core/profile';
+import { travelsStepFree, type Profile } from '../core/profile';
 import type { LegRequest } from '@nuvaro/common/legRequest';
 import type { Journey } from '@nuvaro/common/planAnswer';
 import { MOST_LEGS } from '../planning/journey';
@@ -33,8 +33,9 @@ export function widgetData(p: Profile): string {
   const { home, work } = p;
   const data: Record<string, unknown> = { apiBase: API, hasHome: !!home, hasWork: !!work };
   if (home && work) {
-    data.planOut = planPath(home, work, 3);
-    data.planBack = planPath(work, home, 3);
+    const stepFree = travelsStepFree(p);
+    data.planOut = planPath(home, work, 3, stepFree);
+    data.planBack = planPath(work, home, 3, stepFree);
     data.labelOut = 'Home → work';
     data.labelBack = 'Work → home';
   }

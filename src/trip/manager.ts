@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { clockLoaded, nowS } from '../core/clock';
 import { API, get, planPath, Unreachable } from '../core/connection';
-import type { Place, Profile } from '../core/profile';
+import { travelsStepFree, type Place, type Profile } from '../core/profile';
 import { KEYS } from '../core/storageKeys';
 import { readJourney, readPlanAnswer } from '../planning/journey';
 import { isText, numOr, objOr, parseStored, textOr } from '../core/readJson';
@@ -234,8 +234,7 @@ export async function startTrip(target: TripTarget, profile: Profile): Promise<A
     lat: pos.lat,
     lon: pos.lon,
   };
-  // Whoever keeps a step-free daily route goes home or to work step-free.
-  const stepFree = profile.daily?.stepFree === true;
+  const stepFree = travelsStepFree(profile);
   const answer = readPlanAnswer(await askPlan(planPath(start, dest, 4, stepFree)));
   const now = nowS();
   const journey = chooseJourney(answer, now);

@@ -302,4 +302,29 @@ describe('the home-screen widget', () => {
       [true, true, '/plan?from=stop%209&to=place%3Awork&n=3'],
     ]);
   });
+
+  test('plans step-free both ways while the daily route is, told again as that changes', async () => {
+    liveModuleControl.present = true;
+    resetTripForTests();
+    await loadTrip();
+    actions.setHome(HOME);
+    actions.setWork(WORK);
+    await render(<App />);
+    const told = () =>
+      fakeNuvaroLive
+        .callsOf('setWidgetData')
+        .map(([d]) => JSON.parse(d as string))
+        .map((d) => [d.planOut, d.planBack]);
+    await act(async () => actions.setDaily('96', true));
+    await act(async () => actions.rename('daily', 'Commute'));
+    await act(async () => actions.setDaily('96'));
+    expect(told()).toEqual([
+      ['/plan?from=stop%209&to=place%3Awork&n=3', '/plan?from=place%3Awork&to=stop%209&n=3'],
+      [
+        '/plan?from=stop%209&to=place%3Awork&n=3&stepFree=1',
+        '/plan?from=place%3Awork&to=stop%209&n=3&stepFree=1',
+      ],
+      ['/plan?from=stop%209&to=place%3Awork&n=3', '/plan?from=place%3Awork&to=stop%209&n=3'],
+    ]);
+  });
 });
