@@ -8,14 +8,17 @@ export const SETTING_CHARS = 2_000_000;
 
 /**
  * A small setting kept as JSON under "set:{name}". `read` turns the stored value into the
- * setting, or undefined for one it cannot use; without it any stored JSON is taken.
+ * setting, or undefined for one it cannot use; without it any stored JSON is taken. The third
+ * value tells whether the stored one has been read (or a newer one set), for a screen that
+ * must not ask with the fallback first.
  */
 export function useSetting<T>(
   name: string,
   fallback: T,
   read: (stored: unknown) => T | undefined = (v) => v as T,
-): [T, (value: T) => void] {
+): [T, (value: T) => void, boolean] {
   const [value, setValue] = useState<T>(fallback);
+  const [known, setKnown] = useState(false);
   // Readers are fixed functions; the first one given is kept.
   const readRef = useRef(read);
   // A value set before the stored one was read is newer than it.
@@ -30,7 +33,10 @@ export function useSetting<T>(
         const value = stored === undefined ? undefined : readRef.current(stored);
         if (value !== undefined) setValue(value);
       })
-      .catch(() => {});
+      .catch(() => {})
+      .then(() => {
+        if (live) setKnown(true);
+      });
     return () => {
       live = false;
     };
@@ -39,6 +45,7 @@ export function useSetting<T>(
     (next: T) => {
       setFirst.current = true;
       setValue(next);
+      setKnown(true);
       const text = JSON.stringify(next);
       // One that long would not be read back: the stored value stays as it was.
       if (typeof text === 'string' && text.length > SETTING_CHARS) return;
@@ -46,5 +53,5 @@ export function useSetting<T>(
     },
     [name],
   );
-  return [value, set];
+  return [value, set, known];
 }

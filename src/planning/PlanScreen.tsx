@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { planPath } from '../core/connection';
 import { shortName } from '@nuvaro/common/formats';
@@ -23,6 +23,7 @@ import {
   stopResults,
 } from './placeSearch';
 import { PlanResults } from './PlanResults';
+import { useKeptStepFree } from './keptStepFree';
 import { initialPlan, planning, planReducer, routeToSave } from './planState';
 import { PLAN_TEXT, planNotFound } from './planText';
 import { choiceLine, timeQuery } from './planTime';
@@ -60,9 +61,17 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
     return () => clearTimeout(id);
   }, [typed]);
 
+  const [keptStepFree, keepStepFree, stepFreeKnown] = useKeptStepFree();
+  // The choice of an earlier visit is this one's as soon as it is read; the plan waits for it.
+  const [tookKept, setTookKept] = useState(false);
+  if (stepFreeKnown && !tookKept) {
+    setTookKept(true);
+    if (keptStepFree !== s.stepFree) dispatch({ type: 'stepFree', on: keptStepFree });
+  }
+
   const stopsPoll = usePoll(s.editing ? placesPath(query) : null, PLACES_INTERVAL_MS);
   const stops = stopResults(stopsPoll.data);
-  const asking = planning(s);
+  const asking = planning(s) && tookKept;
   const plan = usePoll(
     asking ? planPath(s.from, s.to, PLAN_COUNT, s.stepFree) + timeQuery(s.time) : null,
     PLAN_INTERVAL_MS,
@@ -180,7 +189,10 @@ export default function PlanScreen({ initialFrom, initialTo, onSaved }: PlanScre
               </View>
               <StepFreeChoice
                 on={s.stepFree}
-                onChange={(on) => dispatch({ type: 'stepFree', on })}
+                onChange={(on) => {
+                  dispatch({ type: 'stepFree', on });
+                  keepStepFree(on);
+                }}
               />
             </View>
             {asking && when ? <Text style={styles.when}>{when}</Text> : null}

@@ -114,6 +114,40 @@ describe('the step-free choice on Plan', () => {
   });
 });
 
+describe('the step-free choice kept between visits', () => {
+  test('chosen on one visit, it stands on the next, whose first plan is step-free', async () => {
+    await showPlan();
+    await fireEvent.press(choice());
+    await wait(0);
+    await screen.unmount();
+    server.paths.length = 0;
+    await showPlan();
+    expect(screen.getByRole('checkbox', { name: 'Step-free', checked: true })).toBeTruthy();
+    expect(plansAsked()).toEqual([planOf(FOOTSCRAY, FLINDERS, '&stepFree=1')]);
+    // Turned off again, the next visit starts off.
+    await fireEvent.press(choice());
+    await wait(0);
+    await screen.unmount();
+    server.paths.length = 0;
+    await showPlan();
+    expect(screen.getByRole('checkbox', { name: 'Step-free', checked: false })).toBeTruthy();
+    expect(plansAsked()).toEqual([planOf(FOOTSCRAY, FLINDERS)]);
+  });
+
+  test.each<[string, string | null, boolean]>([
+    ['nothing stored, as on an install from before', null, false],
+    ['stored on', 'true', true],
+    ['stored off', 'false', false],
+    ['a text stored', '"yes"', false],
+    ['stored text that is not JSON', 'tru', false],
+  ])('%s: Plan opens so and asks only that plan', async (_n, raw, on) => {
+    if (raw !== null) fakeStorage.data.set(KEYS.setting('planStepFree'), raw);
+    await showPlan();
+    expect(screen.getByRole('checkbox', { name: 'Step-free', checked: on })).toBeTruthy();
+    expect(plansAsked()).toEqual([planOf(FOOTSCRAY, FLINDERS, on ? '&stepFree=1' : '')]);
+  });
+});
+
 describe('step-free saved and daily routes', () => {
   test.each([
     ['stored before the choice existed', {}, undefined],
