@@ -83,51 +83,69 @@ async function rawAnswer(
   }
 }
 
+/**
+ * The head lines of the answer to `url`, asked on a connection held open while the server
+ * began to close: the framework turns it away itself, past every hook.
+ */
+async function turnedAwayWhileClosing(url: string): Promise<string[]> {
+  const app = appFor(tt, AT);
+  let heldArrived!: () => void;
+  const arrived = new Promise<void>((r) => (heldArrived = r));
+  let letGo!: () => void;
+  const released = new Promise<void>((r) => (letGo = r));
+  app.get('/held', async () => {
+    heldArrived();
+    await released;
+    return { ok: true };
+  });
+  let closingNow!: () => void;
+  const closing = new Promise<void>((r) => (closingNow = r));
+  app.addHook('preClose', (done) => {
+    closingNow();
+    done();
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const turnedAway = new Promise<void>((r) =>
+    app.server.on('request', (req) => req.url === url && r()),
+  );
+  const { port } = app.server.address() as AddressInfo;
+  let out = '';
+  const socket = connect(port, '127.0.0.1');
+  socket.on('data', (d) => (out += d));
+  const ended = new Promise<void>((r) => socket.on('close', () => r()));
+  socket.write('GET /held HTTP/1.1\r\nHost: x\r\n\r\n');
+  await arrived;
+  const closed = app.close();
+  await closing;
+  // A poll on the open connection reaches the server after it began to close.
+  socket.write(`GET ${url} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  await turnedAway;
+  letGo();
+  await Promise.all([ended, closed]);
+
+  const second = out.slice(out.indexOf('HTTP/1.1', 1));
+  expect(second).toMatch(/^HTTP\/1\.1 503 /);
+  return second.split('\r\n\r\n')[0].split('\r\n');
+}
+
 describe('a server that is closing', () => {
   test('still tells its own clock on the answers it turns away', async () => {
     // The wall clock is far from the server's here, as on a demo server started on another day.
-    const app = appFor(tt, AT);
-    let heldArrived!: () => void;
-    const arrived = new Promise<void>((r) => (heldArrived = r));
-    let letGo!: () => void;
-    const released = new Promise<void>((r) => (letGo = r));
-    app.get('/held', async () => {
-      heldArrived();
-      await released;
-      return { ok: true };
-    });
-    let closingNow!: () => void;
-    const closing = new Promise<void>((r) => (closingNow = r));
-    app.addHook('preClose', (done) => {
-      closingNow();
-      done();
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const turnedAway = new Promise<void>((r) =>
-      app.server.on('request', (req) => req.url === '/api/health' && r()),
-    );
-    const { port } = app.server.address() as AddressInfo;
-    let out = '';
-    const socket = connect(port, '127.0.0.1');
-    socket.on('data', (d) => (out += d));
-    const ended = new Promise<void>((r) => socket.on('close', () => r()));
-    socket.write('GET /held HTTP/1.1\r\nHost: x\r\n\r\n');
-    await arrived;
-    const closed = app.close();
-    await closing;
-    // A poll on the open connection reaches the server after it began to close.
-    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
-    await turnedAway;
-    letGo();
-    await Promise.all([ended, closed]);
-
-    const second = out.slice(out.indexOf('HTTP/1.1', 1));
-    expect(second).toMatch(/^HTTP\/1\.1 503 /);
-    const times = second
-      .split('\r\n\r\n')[0]
-      .split('\r\n')
-      .filter((l) => /^x-server-time:/i.test(l));
+    const head = await turnedAwayWhileClosing('/api/health');
+    const times = head.filter((l) => /^x-server-time:/i.test(l));
     expect(times).toEqual([`x-server-time: ${AT}`]);
+  });
+
+  test.each<[string, string, string[]]>([
+    [
+      'a poll of the API: readable from any origin, its clock too',
+      '/api/health',
+      ['access-control-allow-origin: *', 'access-control-expose-headers: ETag, X-Server-Time'],
+    ],
+    ['a page of the web build: as its other answers, for its own origin only', '/', []],
+  ])('%s', async (_n, url, cors) => {
+    const head = await turnedAwayWhileClosing(url);
+    expect(head.filter((l) => /^access-control-/i.test(l))).toEqual(cors);
   });
 
   test('an answer it serves carries its clock once', async () => {
@@ -137,6 +155,9 @@ describe('a server that is closing', () => {
       const { port } = app.server.address() as AddressInfo;
       const res = await fetch(`http://127.0.0.1:${port}/api/health`);
       expect(res.headers.get('x-server-time')).toBe(String(AT));
+      // Repeated headers would read joined by commas.
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('access-control-expose-headers')).toBe('ETag, X-Server-Time');
     } finally {
       await app.close();
     }

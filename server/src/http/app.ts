@@ -17,7 +17,7 @@ import type { Timetable } from '../timetable/timetable';
 import { liveOverlay } from '../overlay/storeOverlay';
 import type { ServiceRecords } from '../record/createRecords';
 import { BadRequest } from './checks';
-import { allowAnyOrigin, crossOrigin } from './cors';
+import { allowAnyOrigin, allowAnyOriginOn, crossOrigin, isApiPath } from './cors';
 import { clientErrorHandler, frameworkErrors } from './errors';
 import type { ApiContext } from './context';
 import { compressJson } from './encoding';
@@ -80,10 +80,12 @@ export function buildApp(o: AppOptions): FastifyInstance {
   const tt = o.feed;
   const now = o.clock ?? (() => Date.now() / 1000);
   // Answers the framework writes on its own (the 503 of a server that is closing) skip every
-  // hook, yet Node still dates them by the wall clock, which a demo's clock is not: each answer
-  // is stamped on arrival, and the hook below stamps it again as it leaves.
-  app.server.prependListener('request', (_req, res) => {
+  // hook, yet Node still dates them by the wall clock, which a demo's clock is not, and a web
+  // app on another origin could not read them: each answer is stamped on arrival, and the
+  // hooks below stamp it again as it leaves.
+  app.server.prependListener('request', (req, res) => {
     res.setHeader('x-server-time', String(now()));
+    if (isApiPath(req.url)) allowAnyOriginOn(res);
   });
   // A store that expects no feed: nothing live, nothing lagging.
   const queries = o.live ?? new LiveStore({ expected: {}, now });
@@ -171,7 +173,7 @@ export function buildApp(o: AppOptions): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       // Readable from another origin like every other API answer, so a client learns why.
-      if (req.url.startsWith('/api/')) allowAnyOrigin(reply);
+      if (isApiPath(req.url)) allowAnyOrigin(reply);
       return reply.code(405).header('allow', 'GET, HEAD').send({ error: 'Only GET is served.' });
     }
     return reply.code(404).send({ error: 'Not found' });

@@ -1,13 +1,26 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** How long a browser may keep a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE_S = 86_400;
 
+/** What lets any origin read an answer, its ETag and server time included. */
+const ANY_ORIGIN: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'ETag, X-Server-Time',
+};
+
+/** The API's addresses: every answer to one, an error too, is readable from any origin. */
+export const isApiPath = (url: string | undefined): boolean => !!url?.startsWith('/api/');
+
 /** An answer any origin may read, its ETag and server time included. */
 export function allowAnyOrigin(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('access-control-allow-origin', '*')
-    .header('access-control-expose-headers', 'ETag, X-Server-Time');
+  return reply.headers(ANY_ORIGIN);
+}
+
+/** The same on Node's own response, for the answers the framework writes without any hook. */
+export function allowAnyOriginOn(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(ANY_ORIGIN)) res.setHeader(name, value);
 }
 
 /**
