@@ -776,6 +776,9 @@ export class Raptor {
         for (let i = 0; i < nRide; i++) {
           const s = rideStops[i];
           const a = rideArr[rk + s];
+          // The bound has come down since this ride: a walk on arrives at least lb[s] short of
+          // the destination, so none from here can count.
+          if (a + lb[s] >= bound) continue;
           for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
             const to = fpTo[f];
             const ta = a + fpSec[f];
