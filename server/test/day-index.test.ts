@@ -47,20 +47,12 @@ beforeAll(async () => {
 
 const dayOf = (local: string) => tt.dayOf(melb(local));
 
-/** The trips the index lists for pattern 0, and each one's departures stop by stop. */
-function listed(r: RunningSlots): { trip: string; deps: number[] }[] {
+/** The trips the index lists for pattern 0. */
+function listed(r: RunningSlots): string[] {
   const d = tt.d;
-  const len = d.patStopOff[1] - d.patStopOff[0];
-  const out = [];
-  for (let i = 0; i < r.runOff[1] - r.runOff[0]; i++) {
-    const slot = r.runSlot[r.runOff[0] + i];
-    const row = r.runDepOff[0] + i * len;
-    out.push({
-      trip: d.tripId[d.patTrips[d.patTripOff[0] + slot]],
-      deps: Array.from(r.runDep.subarray(row, row + len)),
-    });
-  }
-  return out;
+  return Array.from(r.runSlot.subarray(r.runOff[0], r.runOff[1])).map(
+    (slot) => d.tripId[d.patTrips[d.patTripOff[0] + slot]],
+  );
 }
 
 describe('the departure index of a service day', () => {
@@ -76,14 +68,10 @@ describe('the departure index of a service day', () => {
       ['T600', 'T800', 'T820', 'N2430'],
     ],
     ['a Saturday', '2026-03-14T12:00', ['T600', 'T800', 'T810']],
-  ])('lists only the trips that run on %s, in order, with their own times', (_w, at, trips) => {
+  ])('lists only the trips that run on %s, in order', (_w, at, trips) => {
     const r = tt.runningSlots(dayOf(at));
-    const got = listed(r);
-    expect(got.map((g) => g.trip)).toEqual(trips);
-    for (const g of got) {
-      expect(g.deps).toEqual(tt.stopTimes(tt.tripIndex.get(g.trip)!).map((s) => s.dep));
-    }
-    const all = got.flatMap((g) => g.deps);
+    expect(listed(r)).toEqual(trips);
+    const all = trips.flatMap((t) => tt.stopTimes(tt.tripIndex.get(t)!).map((s) => s.dep));
     expect([r.runDepMin[0], r.runDepMax[0]]).toEqual([Math.min(...all), Math.max(...all)]);
   });
 
@@ -96,7 +84,7 @@ describe('the departure index of a service day', () => {
     ['past midnight, after the late trip', 0, '24:31', 4],
   ])('finds the first running trip leaving %s', (_w, pos, at, want) => {
     const r = tt.runningSlots(dayOf('2026-03-13T12:00'));
-    expect(firstRunningAt(r, 0, 3, pos, sec(at))).toBe(want);
+    expect(firstRunningAt(r, tt.d.dep, 0, tt.d.patTimeOff[0], 3, pos, sec(at))).toBe(want);
   });
 
   test('finds each running slot where it is listed', () => {
@@ -109,14 +97,7 @@ describe('the departure index of a service day', () => {
     const built = runningDays(tt.d, days);
     for (const [i, day] of days.entries()) {
       const own = tt.runningSlots(day);
-      for (const key of [
-        'runOff',
-        'runSlot',
-        'runDepOff',
-        'runDep',
-        'runDepMin',
-        'runDepMax',
-      ] as const) {
+      for (const key of ['runOff', 'runSlot', 'runDepMin', 'runDepMax'] as const) {
         expect(built[i][key].buffer).toBeInstanceOf(SharedArrayBuffer);
         expect(Array.from(built[i][key])).toEqual(Array.from(own[key]));
       }

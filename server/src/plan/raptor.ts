@@ -699,15 +699,15 @@ export class Raptor {
             if (slot >= 0) {
               if (tr >= dep[row + pos] + shift) continue;
               // Usually the trip held is still the one to take: look back along its own day's
-              // running trips, the row before it first.
+              // running trips.
               const rd = runs[di];
               const ro = rd.runOff[p];
-              const rows = rd.runDepOff[p] + pos;
               if (heldAt < 0) heldAt = runningIndexOf(rd, p, slot);
               let earlier = -1;
               let earlierAt = -1;
-              for (let i = heldAt - 1; i >= 0 && rd.runDep[rows + i * len] + shift >= tr; i--) {
+              for (let i = heldAt - 1; i >= 0; i--) {
                 const sl = rd.runSlot[ro + i];
+                if (dep[tOff + sl * len + pos] + shift < tr) break;
                 if (
                   !cancelled?.(patTrips[tripOff + sl], day + di - 1) &&
                   !skipped?.(patTrips[tripOff + sl], day + di - 1)?.[pos]
@@ -735,18 +735,17 @@ export class Raptor {
             let bDi = 0;
             let bDep = slot >= 0 ? dep[row + pos] + shift : INF;
             for (let x = 0; x < 3; x++) {
-              // Only the trips that run that day, row after row.
+              // Only the trips that run that day.
               const rx = runs[x];
               const sx = shifts[x];
               // Most days searched have nothing leaving in time or sooner than the best found.
               if (rx.runDepMax[p] + sx < tr || rx.runDepMin[p] + sx >= bDep) continue;
               const ro = rx.runOff[p];
               const m = rx.runOff[p + 1] - ro;
-              const rows = rx.runDepOff[p] + pos;
-              for (let i = firstRunningAt(rx, p, len, pos, tr - sx); i < m; i++) {
-                const dd = rx.runDep[rows + i * len] + sx;
-                if (dd >= bDep) break;
+              for (let i = firstRunningAt(rx, dep, p, tOff, len, pos, tr - sx); i < m; i++) {
                 const sl = rx.runSlot[ro + i];
+                const dd = dep[tOff + sl * len + pos] + sx;
+                if (dd >= bDep) break;
                 if (
                   !cancelled?.(patTrips[tripOff + sl], day + x - 1) &&
                   !skipped?.(patTrips[tripOff + sl], day + x - 1)?.[pos]

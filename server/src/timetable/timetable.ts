@@ -131,16 +131,12 @@ export interface RunningSlots {
   /**
    * The day's departure index, for boarding without stepping over other days' trips: the
    * trips of pattern p that run are `runSlot[runOff[p]]` … `runSlot[runOff[p + 1] - 1]` (slots
-   * of the pattern, in order), and the i-th of them leaves its k-th stop at
-   * `runDep[runDepOff[p] + i * len + k]`, len the pattern's stops: the day's trips row by row,
-   * one after the other, so that the trip before the one held is always the row before.
-   * `runDepMin[p]` and `runDepMax[p]` are the soonest and latest of them, so that a day with
-   * nothing to board in time is passed over in one read.
+   * of the pattern, in order, so their departures at each stop are in order too);
+   * `runDepMin[p]` and `runDepMax[p]` are the soonest and latest departures of any of them,
+   * so that a day with nothing to board in time is passed over in one read.
    */
   runOff: Int32Array;
   runSlot: Int32Array;
-  runDepOff: Int32Array;
-  runDep: Int32Array;
   runDepMin: Int32Array;
   runDepMax: Int32Array;
 }
@@ -185,7 +181,7 @@ function slotsRunning(
   return { next, prev, ...departureIndex(d, runs, alloc) };
 }
 
-/** The running trips of each pattern and their departures stop by stop (`RunningSlots`). */
+/** The running trips of each pattern and the span of their departures (`RunningSlots`). */
 function departureIndex(
   d: TimetableData,
   runs: Uint8Array,
@@ -194,21 +190,13 @@ function departureIndex(
   const { patTripOff, patTrips, patStopOff, patTimeOff, dep } = d;
   const np = patTripOff.length - 1;
   const runOff = alloc(np + 1);
-  const runDepOff = alloc(np + 1);
   let trips = 0;
-  let times = 0;
   for (let p = 0; p < np; p++) {
     runOff[p] = trips;
-    runDepOff[p] = times;
-    let m = 0;
-    for (let j = patTripOff[p]; j < patTripOff[p + 1]; j++) m += runs[patTrips[j]];
-    trips += m;
-    times += m * (patStopOff[p + 1] - patStopOff[p]);
+    for (let j = patTripOff[p]; j < patTripOff[p + 1]; j++) trips += runs[patTrips[j]];
   }
   runOff[np] = trips;
-  runDepOff[np] = times;
   const runSlot = alloc(trips);
-  const runDep = alloc(times);
   const runDepMin = alloc(np);
   const runDepMax = alloc(np);
   for (let p = 0; p < np; p++) {
@@ -219,12 +207,10 @@ function departureIndex(
     const len = patStopOff[p + 1] - patStopOff[p];
     let i = runOff[p];
     for (let j = lo; j < patTripOff[p + 1]; j++) if (runs[patTrips[j]]) runSlot[i++] = j - lo;
-    const out = runDepOff[p];
     for (let r = 0; r < m; r++) {
       const row = patTimeOff[p] + runSlot[runOff[p] + r] * len;
       for (let k = 0; k < len; k++) {
         const t = dep[row + k];
-        runDep[out + r * len + k] = t;
         if (t < min) min = t;
         if (t > max) max = t;
       }
@@ -232,30 +218,34 @@ function departureIndex(
     runDepMin[p] = min;
     runDepMax[p] = max;
   }
-  return { runOff, runSlot, runDepOff, runDep, runDepMin, runDepMax };
+  return { runOff, runSlot, runDepMin, runDepMax };
 }
 
 /**
- * Of the m trips of pattern p (of `len` stops) that run on a day (`RunningSlots`), the first to
- * leave its stop `pos` at or after t, as an index of them (m where none does).
+ * Of the m trips of pattern p that run on a day (`RunningSlots`), the first to leave its stop
+ * `pos` at or after t, as an index of them (m where none does); `dep` and the pattern's
+ * `tOff` and `len` are the timetable's.
  */
 export function firstRunningAt(
   r: RunningSlots,
+  dep: Int32Array,
   p: number,
+  tOff: number,
   len: number,
   pos: number,
   t: number,
 ): number {
-  const m = r.runOff[p + 1] - r.runOff[p];
-  const at = r.runDepOff[p] + pos;
-  const runDep = r.runDep;
-  if (m === 0 || runDep[at + (m - 1) * len] < t) return m;
-  if (runDep[at] >= t) return 0;
+  const ro = r.runOff[p];
+  const m = r.runOff[p + 1] - ro;
+  const runSlot = r.runSlot;
+  const at = tOff + pos;
+  if (m === 0 || dep[at + runSlot[ro + m - 1] * len] < t) return m;
+  if (dep[at + runSlot[ro] * len] >= t) return 0;
   let lo = 1;
   let hi = m - 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (runDep[at + mid * len] < t) lo = mid + 1;
+    if (dep[at + runSlot[ro + mid] * len] < t) lo = mid + 1;
     else hi = mid;
   }
   return lo;
