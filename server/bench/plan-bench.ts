@@ -5,7 +5,8 @@
 // those zipped together as a feed of several parts. Prints p50/p95/p99, answers compared, ratios
 // of medians over the queries both answered, and a table of the figures per feed.
 // `npm run bench -w server -- --quick` for a short run, `-- --no-server` to leave out the server
-// under load; BENCH_FEEDS=subway,all picks feeds, BENCH_ZIP=path,… adds feeds kept elsewhere.
+// under load; BENCH_FEEDS=subway,all picks feeds, BENCH_ZIP=path,… adds feeds kept elsewhere,
+// BENCH_PEERS=none leaves the peers out.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -223,7 +224,8 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
   };
   const arriveBy = (q: Query) =>
     planner.plan({ from: q.from, to: q.to, n: 5, arriveBy: q.at }).journeys.length;
-  const theirs = await peers(tt);
+  // BENCH_PEERS=none leaves the peers out: on the biggest feeds their runs take too long.
+  const theirs = process.env.BENCH_PEERS === 'none' ? [] : await peers(tt);
 
   // The same warm-up for all, then each query asked of one side and straight after of the others.
   const sides = [ours, ...theirs.map((p) => p.side)];

@@ -6,7 +6,14 @@ import {
   ruleRuns,
 } from '../gtfs/transfers';
 import type { DayTimes, PatternLive } from '../overlay/searchTimes';
-import { NO_DROPOFF, NO_PICKUP, type RunningSlots, type Timetable } from '../timetable/timetable';
+import {
+  NO_DROPOFF,
+  NO_PICKUP,
+  firstRunningAt,
+  runningIndexOf,
+  type RunningSlots,
+  type Timetable,
+} from '../timetable/timetable';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
 export interface Access {
@@ -593,8 +600,9 @@ export class Raptor {
           const len = patStopOff[p + 1] - off;
           const tOff = patTimeOff[p];
           const tripOff = patTripOff[p];
-          const nTrips = patTripOff[p + 1] - tripOff;
           let slot = -1;
+          /** Where the trip held is among its day's running trips, once known (else -1). */
+          let heldAt = -1;
           let di = 0;
           let shift = 0;
           let row = 0;
@@ -656,6 +664,7 @@ export class Raptor {
               const nd = this.namedBoard(k - 1, s, p, pos, shifts, cancelled, skipped);
               if (nd < held && nd < tr && nd + lb[s] < bound) {
                 slot = this.namedSlot;
+                heldAt = -1;
                 di = this.namedDay;
                 shift = shifts[di];
                 const lr = pLive ? this.liveRow(di, p, slot) : -1;
@@ -675,6 +684,7 @@ export class Raptor {
               if (tr >= before) continue;
               if (this.liveBoard(p, pos, tr, before, shifts) < before) {
                 slot = this.liveSlot;
+                heldAt = -1;
                 di = this.liveDay;
                 shift = shifts[di];
                 const lr = this.liveRow(di, p, slot);
@@ -688,24 +698,29 @@ export class Raptor {
             }
             if (slot >= 0) {
               if (tr >= dep[row + pos] + shift) continue;
-              // Usually the trip held is still the one to take: look back along its own day,
-              // over the trips that run then.
-              const prev = runs[di].prev;
-              let sl = slot > 0 ? prev[tripOff + slot - 1] - tripOff : -1;
+              // Usually the trip held is still the one to take: look back along its own day's
+              // running trips.
+              const rd = runs[di];
+              const ro = rd.runOff[p];
+              if (heldAt < 0) heldAt = runningIndexOf(rd, p, slot);
               let earlier = -1;
-              while (sl >= 0 && dep[tOff + sl * len + pos] + shift >= tr) {
+              let earlierAt = -1;
+              for (let i = heldAt - 1; i >= 0; i--) {
+                const sl = rd.runSlot[ro + i];
+                if (dep[tOff + sl * len + pos] + shift < tr) break;
                 if (
                   !cancelled?.(patTrips[tripOff + sl], day + di - 1) &&
                   !skipped?.(patTrips[tripOff + sl], day + di - 1)?.[pos]
                 ) {
                   earlier = sl;
+                  earlierAt = i;
                 }
-                sl = sl > 0 ? prev[tripOff + sl - 1] - tripOff : -1;
               }
               // Trips of the day before may leave later only when none of this day's leaves sooner.
               if (dep[tOff + pos] + shift < tr || di === 0) {
                 if (earlier >= 0) {
                   slot = earlier;
+                  heldAt = earlierAt;
                   row = tOff + slot * len;
                   boardPos = pos;
                   heldSkips = skipped?.(patTrips[tripOff + slot], day + di - 1) ?? null;
@@ -716,16 +731,19 @@ export class Raptor {
             } else if (tr >= INF) continue;
             // The earliest trip leaving this stop at or after tr, over the three service days.
             let bSlot = -1;
+            let bAt = -1;
             let bDi = 0;
             let bDep = slot >= 0 ? dep[row + pos] + shift : INF;
             for (let x = 0; x < 3; x++) {
-              const next = runs[x].next;
+              // Only the trips that run that day.
+              const rx = runs[x];
               const sx = shifts[x];
-              for (
-                let sl = firstAtOrAfter(dep, tOff, len, pos, nTrips, tr - sx);
-                (sl = next[tripOff + sl] - tripOff) < nTrips;
-                sl++
-              ) {
+              // Most days searched have nothing leaving in time or sooner than the best found.
+              if (rx.runDepMax[p] + sx < tr || rx.runDepMin[p] + sx >= bDep) continue;
+              const ro = rx.runOff[p];
+              const m = rx.runOff[p + 1] - ro;
+              for (let i = firstRunningAt(rx, dep, p, tOff, len, pos, tr - sx); i < m; i++) {
+                const sl = rx.runSlot[ro + i];
                 const dd = dep[tOff + sl * len + pos] + sx;
                 if (dd >= bDep) break;
                 if (
@@ -733,6 +751,7 @@ export class Raptor {
                   !skipped?.(patTrips[tripOff + sl], day + x - 1)?.[pos]
                 ) {
                   bSlot = sl;
+                  bAt = i;
                   bDi = x;
                   bDep = dd;
                   break;
@@ -741,6 +760,7 @@ export class Raptor {
             }
             if (bSlot >= 0) {
               slot = bSlot;
+              heldAt = bAt;
               di = bDi;
               shift = shifts[bDi];
               row = tOff + slot * len;
@@ -755,6 +775,9 @@ export class Raptor {
         for (let i = 0; i < nRide; i++) {
           const s = rideStops[i];
           const a = rideArr[rk + s];
+          // The bound has come down since this ride: a walk on arrives at least lb[s] short of
+          // the destination, so none from here can count.
+          if (a + lb[s] >= bound) continue;
           for (let f = fpOff[s]; f < fpOff[s + 1]; f++) {
             const to = fpTo[f];
             const ta = a + fpSec[f];

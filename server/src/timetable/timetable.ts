@@ -128,6 +128,17 @@ export interface TimetableData {
 export interface RunningSlots {
   next: Int32Array;
   prev: Int32Array;
+  /**
+   * The day's departure index, for boarding without stepping over other days' trips: the
+   * trips of pattern p that run are `runSlot[runOff[p]]` … `runSlot[runOff[p + 1] - 1]` (slots
+   * of the pattern, in order, so their departures at each stop are in order too);
+   * `runDepMin[p]` and `runDepMax[p]` are the soonest and latest departures of any of them,
+   * so that a day with nothing to board in time is passed over in one read.
+   */
+  runOff: Int32Array;
+  runSlot: Int32Array;
+  runDepMin: Int32Array;
+  runDepMax: Int32Array;
 }
 
 /** One service day's running trips and slots, as `runningDays` builds them. */
@@ -167,7 +178,90 @@ function slotsRunning(
     at = lo - 1;
     for (let j = lo; j < hi; j++) prev[j] = at = runs[patTrips[j]] ? j : at;
   }
-  return { next, prev };
+  return { next, prev, ...departureIndex(d, runs, alloc) };
+}
+
+/** The running trips of each pattern and the span of their departures (`RunningSlots`). */
+function departureIndex(
+  d: TimetableData,
+  runs: Uint8Array,
+  alloc: (n: number) => Int32Array,
+): Omit<RunningSlots, 'next' | 'prev'> {
+  const { patTripOff, patTrips, patStopOff, patTimeOff, dep } = d;
+  const np = patTripOff.length - 1;
+  const runOff = alloc(np + 1);
+  let trips = 0;
+  for (let p = 0; p < np; p++) {
+    runOff[p] = trips;
+    for (let j = patTripOff[p]; j < patTripOff[p + 1]; j++) trips += runs[patTrips[j]];
+  }
+  runOff[np] = trips;
+  const runSlot = alloc(trips);
+  const runDepMin = alloc(np);
+  const runDepMax = alloc(np);
+  for (let p = 0; p < np; p++) {
+    const m = runOff[p + 1] - runOff[p];
+    let min = 0x3fffffff;
+    let max = -0x3fffffff;
+    const lo = patTripOff[p];
+    const len = patStopOff[p + 1] - patStopOff[p];
+    let i = runOff[p];
+    for (let j = lo; j < patTripOff[p + 1]; j++) if (runs[patTrips[j]]) runSlot[i++] = j - lo;
+    for (let r = 0; r < m; r++) {
+      const row = patTimeOff[p] + runSlot[runOff[p] + r] * len;
+      for (let k = 0; k < len; k++) {
+        const t = dep[row + k];
+        if (t < min) min = t;
+        if (t > max) max = t;
+      }
+    }
+    runDepMin[p] = min;
+    runDepMax[p] = max;
+  }
+  return { runOff, runSlot, runDepMin, runDepMax };
+}
+
+/**
+ * Of the m trips of pattern p that run on a day (`RunningSlots`), the first to leave its stop
+ * `pos` at or after t, as an index of them (m where none does); `dep` and the pattern's
+ * `tOff` and `len` are the timetable's.
+ */
+export function firstRunningAt(
+  r: RunningSlots,
+  dep: Int32Array,
+  p: number,
+  tOff: number,
+  len: number,
+  pos: number,
+  t: number,
+): number {
+  const ro = r.runOff[p];
+  const m = r.runOff[p + 1] - ro;
+  const runSlot = r.runSlot;
+  const at = tOff + pos;
+  if (m === 0 || dep[at + runSlot[ro + m - 1] * len] < t) return m;
+  if (dep[at + runSlot[ro] * len] >= t) return 0;
+  let lo = 1;
+  let hi = m - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (dep[at + runSlot[ro + mid] * len] < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Where a running slot of pattern p is among the day's running trips (`RunningSlots`). */
+export function runningIndexOf(r: RunningSlots, p: number, slot: number): number {
+  const runSlot = r.runSlot;
+  let lo = r.runOff[p];
+  let hi = r.runOff[p + 1];
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (runSlot[mid] < slot) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - r.runOff[p];
 }
 
 /**
