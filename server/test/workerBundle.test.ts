@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { WorkerBundle, withoutTsx } from '../src/pool/workerBundle';
+import { WorkerBundle, withoutTsx } from '../src/threads/workerBundle';
 
 const PROBE = join(__dirname, 'support', 'bundleProbe.ts');
 
