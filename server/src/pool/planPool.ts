@@ -16,6 +16,8 @@ import type { TaggedStatus, WireAnswer } from './wire';
 export interface PlanPoolOptions {
   /** The timetable with its arrays in shared memory (`shareTimetable`), or they are copied. */
   data: TimetableData;
+  /** `data` packed for the workers already (`postedAndRead`); else packed here. */
+  posted?: PostedTimetable;
   size: number;
   /** Epoch seconds: the instant live data is judged at. */
   clock: () => number;
@@ -137,7 +139,7 @@ export class PlanPool implements PlanService {
     this.maxQueued = o.maxQueued ?? Math.max(MIN_QUEUED, QUEUED_PER_WORKER * o.size);
     this.deadlineMs = o.deadlineMs ?? DEFAULT_DEADLINE_MS;
     // Packed once: each worker started, or started again, reads the same shared copy.
-    this.timetable = postedTimetable(o.data);
+    this.timetable = o.posted ?? postedTimetable(o.data);
     this.keepDays();
     for (let i = 0; i < o.size; i++) this.slots.push(this.start());
     // Each change is packed once; every worker is handed the same memory.

@@ -30,6 +30,18 @@ export function postedTimetable(d: TimetableData): PostedTimetable {
   return { data, packed, tripIndex, hops: reverseHops(d) };
 }
 
+/**
+ * Packs a timetable for the workers as `postedTimetable` does, and turns this thread to the
+ * same packed trips' strings and index in place of its own, which it lets go: with workers,
+ * one copy of them instead of two.
+ */
+export function postedAndRead(tt: Timetable): PostedTimetable {
+  const posted = postedTimetable(tt.d);
+  for (const key of PACKED) tt.d[key] = packedList(posted.packed[key]);
+  tt.useTripIndex(PackedIndex.from(posted.tripIndex));
+  return posted;
+}
+
 /** The timetable in the worker it was posted to, reading the packed lists where they are. */
 export function receivedTimetable(p: PostedTimetable): Timetable {
   const d: TimetableData = { ...p.data };
