@@ -341,12 +341,17 @@ async function feedMain(zip: string) {
           const readyMb = residentMb(child.pid!);
           await drive(base, 8, 2, pairs);
           const steps: Step[] = [];
-          for (const c of STEPS) steps.push(await drive(base, c, SECONDS, pairs));
+          const stepMb: number[] = [];
+          for (const c of STEPS) {
+            steps.push(await drive(base, c, SECONDS, pairs));
+            stepMb.push(residentMb(child.pid!));
+          }
           const load = steps
             .map(
-              (s) =>
+              (s, i) =>
                 `${s.connections}c ${fmt(s.perSecond)}/s p50 ${fmt(s.p50)} p99 ${fmt(s.p99)} ms` +
-                ` (${s.failed} failed), /health p50 ${fmt(s.healthP50, 2)} p99 ${fmt(s.healthP99, 2)} ms`,
+                ` (${s.failed} failed), /health p50 ${fmt(s.healthP50, 2)} p99 ${fmt(s.healthP99, 2)} ms,` +
+                ` ${fmt(stepMb[i], 0)} MB`,
             )
             .join('; ');
           console.log(

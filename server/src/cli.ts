@@ -25,6 +25,7 @@ import { createServiceRecords } from './record/createRecords';
 import { plansWithRecords } from './pool/plansWithRecords';
 import { LiveMirror } from './pool/liveMirror';
 import { PlanPool, poolSize } from './pool/planPool';
+import { collectGarbage } from './threads/collectGarbage';
 import { postedAndRead } from './timetable/postedTimetable';
 import { shareTimetable, sharedBytes } from './timetable/shared';
 
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
   const workers = poolSize();
   // With workers, this thread reads the trips' strings from the copy packed for them.
   const posted = workers ? postedAndRead(feed) : undefined;
+  // What the load and the packing let go leaves now, before the workers start beside it.
+  collectGarbage();
   const nominatim = process.env.NUVARO_NOMINATIM;
   const geocoder: Geocoder = nominatim
     ? new NominatimGeocoder({

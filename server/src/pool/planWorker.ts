@@ -11,6 +11,7 @@ import { liveOverlay } from '../overlay/storeOverlay';
 import { attachToJourneys, RecordLookup } from '../record/lookup';
 import { openRecordReader } from '../record/reader';
 import { ServiceKeys } from '../record/serviceKey';
+import { collectGarbage } from '../threads/collectGarbage';
 import { applyChange, readLiveMessage, type LiveMessage } from './liveMirror';
 import type { Encoding } from '../wire/compression';
 import type { PlanQuery } from './plans';
@@ -97,4 +98,6 @@ function planned(m: Extract<ToWorker, { type: 'plan' }>) {
   return m.wire ? toWire(plan, m.wire.encoding, m.now) : plan;
 }
 
+// The copies the timetable's fields arrived in go before the worker is counted ready.
+collectGarbage();
 port.postMessage({ type: 'ready' } satisfies FromWorker);
