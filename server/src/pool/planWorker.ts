@@ -12,6 +12,7 @@ import { attachToJourneys, RecordLookup } from '../record/lookup';
 import { openRecordReader } from '../record/reader';
 import { ServiceKeys } from '../record/serviceKey';
 import { collectGarbage } from '../threads/collectGarbage';
+import { lowerThreadPriority } from '../threads/threadPriority';
 import { applyChange, readLiveMessage, type LiveMessage } from './liveMirror';
 import type { Encoding } from '../wire/compression';
 import type { PlanQuery } from './plans';
@@ -44,7 +45,14 @@ export type FromWorker =
   | { type: 'done'; id: number; answer: unknown }
   | { type: 'failed'; id: number; message: string };
 
+/**
+ * Niceness a worker gives up: a search may wait a moment for a core, the event loop (/health,
+ * the web build, every answer going out) should not wait for a search.
+ */
+const WORKER_NICENESS = 5;
+
 const port = parentPort!;
+lowerThreadPriority(WORKER_NICENESS);
 const given = workerData as {
   timetable: PostedTimetable;
   days: RunningDay[];
