@@ -1,5 +1,7 @@
 import { loadFeed } from '../src/gtfs/load';
 import { memoryFeed } from '../src/gtfs/source';
+import { PlanPool } from '../src/pool/planPool';
+import { shareTimetable } from '../src/timetable/shared';
 import { PackedIndex, packStrings, packedList } from '../src/timetable/sharedStrings';
 import {
   postedAndRead,
@@ -136,5 +138,32 @@ describe('a thread reading the trips packed for its workers', () => {
       JSON.parse(JSON.stringify(bodies, (k, v) => (k === 'ms' ? 0 : v)));
     expect(timeless(after)).toEqual(timeless(before));
     expect(JSON.stringify(before)).toContain('Flinders Street → Frankston');
+  });
+
+  test('a plan worker, reading names where they are packed, answers byte for byte the same', async () => {
+    const tt = await load();
+    Object.assign(tt.d, shareTimetable(tt.d));
+    const pool = new PlanPool({ data: tt.d, size: 1, clock: () => AT });
+    try {
+      await pool.ready();
+      const urls = [
+        '/api/plan?from=A&to=D&n=3',
+        `/api/plan?from=${encodeURIComponent('name:Alpha — Höhe 東')}&to=C&n=2`,
+      ];
+      const here = await ask(tt, urls);
+      expect(JSON.stringify(here)).toContain('Charlie Bus — Höhe 東');
+      expect(here[1].journeys.length).toBeGreaterThan(0);
+      const app = appFor(tt, AT, { plans: pool });
+      try {
+        const there = await Promise.all(urls.map((u) => getJson(app, u).then((r) => r.body)));
+        const timeless = (bodies: unknown[]) =>
+          JSON.parse(JSON.stringify(bodies, (k, v) => (k === 'ms' ? 0 : v)));
+        expect(timeless(there)).toEqual(timeless(here));
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await pool.close();
+    }
   });
 });

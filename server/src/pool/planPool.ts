@@ -39,6 +39,14 @@ export interface PlanPoolOptions {
  * ran as fast within the noise of a busy machine, and every worker holds some 30 MB less.
  */
 const WORKER_YOUNG_MB = 12;
+/**
+ * Each worker's old generation at most, in MB. Below 1 GB V8 lets a heap grow to less than
+ * twice what it holds alive before collecting it, at 1 GB and over to four times: over 120
+ * plans on all nine MTA feeds a worker's heap peaked at 35 MB with this bound against 58 MB
+ * without (some 300 MB over 13 workers), as fast. One that passes it is stopped, its search
+ * failed and the worker replaced.
+ */
+const WORKER_OLD_MB = 512;
 /** Waiting searches per worker: at the subway's slowest plans (90 ms) some six seconds. */
 const QUEUED_PER_WORKER = 64;
 /** Room at least for the longest route check, so that one is never refused on an idle pool. */
@@ -284,7 +292,10 @@ export class PlanPool implements PlanService {
 
   private start(): Slot {
     const { worker, done } = workerStart.start({
-      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_MB },
+      resourceLimits: {
+        maxYoungGenerationSizeMb: WORKER_YOUNG_MB,
+        maxOldGenerationSizeMb: WORKER_OLD_MB,
+      },
       workerData: {
         timetable: this.timetable,
         days: this.days,
