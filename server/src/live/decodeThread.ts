@@ -72,6 +72,8 @@ const workerStart = new WorkerStart(WORKER_FILE, 'Decoding threads');
 
 export interface DecodeThread {
   decode: Decode;
+  /** Makes ready now what the thread starts from, so that its start holds nothing up. */
+  prepare(): void;
   close(): Promise<void>;
 }
 
@@ -114,6 +116,7 @@ export function createDecodeThread(): DecodeThread {
   }
 
   return {
+    prepare: () => workerStart.prepare(),
     decode(bytes, maxEntities, pack) {
       const w = started();
       const id = nextId++;

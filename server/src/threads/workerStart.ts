@@ -27,6 +27,14 @@ export class WorkerStart {
   }
 
   /**
+   * Builds the bundle now, where it would be built when the first thread starts: for a thread
+   * started later, while the event loop has answers to give, which bundling would hold up.
+   */
+  prepare(): void {
+    this.bundle?.prepare();
+  }
+
+  /**
    * A thread on the worker's code, with `options` (its own `workerData` kept); `done` lets go of
    * the bundle once the thread has ended, so that the last thread's going removes its file.
    */
