@@ -35,14 +35,24 @@ class Unbuildable extends WorkerBundle {
 
 describe('starting threads on a worker file', () => {
   it('starts TypeScript from one bundle, removed once the last thread has ended', async () => {
+    // Threads that stay until stopped, so that the test decides which ends first.
+    const dir = mkdtempSync(join(tmpdir(), 'worker-start-test-'));
+    const entry = join(dir, 'staying.ts');
+    writeFileSync(
+      entry,
+      "import { parentPort } from 'node:worker_threads';\n" +
+        'const n: number = 42;\n' +
+        'parentPort!.postMessage(`answered ${n}`);\n' +
+        'parentPort!.on("message", () => {});\n',
+    );
     let bundle: Watched | undefined;
     const lines: string[] = [];
     const start = new WorkerStart(
-      PROBE,
+      entry,
       'Probes',
       (l) => lines.push(l),
-      (entry) => {
-        bundle = new Watched(entry, 'probe');
+      (e) => {
+        bundle = new Watched(e, 'staying');
         return bundle;
       },
     );
@@ -60,6 +70,7 @@ describe('starting threads on a worker file', () => {
     await b.worker.terminate();
     expect(existsSync(dirname(file))).toBe(false);
     expect(lines).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('loads the TypeScript as it is where no bundle can be built, saying why once', async () => {
