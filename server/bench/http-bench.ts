@@ -2,12 +2,20 @@
 // London-sized synthetic city, drives /plan with 1, 8 and 32 connections while one more asks
 // /health every 50 ms from a thread of its own, and prints requests per second, p50 and p99 of
 // each. Loopback only; every step is bounded in time and in requests.
+//
+// `-- --feed <zip> [--workers 1,default] [--rounds 3] [--against <server dir>]`: the server on
+// a real feed (all nine MTA feeds, say), queries between its served stops at 08:00 of its
+// busiest Wednesday, for each number of plan workers: resident memory once ready, after the
+// load and at its peak, with plans per second and /health's p50 and p99. With --against, the
+// same for another checkout's server, taking turns round by round.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { loadFeedPath } from '../src/gtfs/load';
+import { serviceDayStart } from '../src/timetable/clock';
 import { syntheticFeed } from './synthetic';
 import { storedZip } from './zip';
 
@@ -150,6 +158,7 @@ function startServer(
   zip: string,
   clockStart = CLOCK_START,
   server = resolve(__dirname, '..'),
+  env: NodeJS.ProcessEnv = {},
 ): Promise<{ child: ChildProcess; base: string; out: string[] }> {
   // BENCH_HTTP_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server's threads.
   const nodeArgs = (process.env.BENCH_HTTP_NODE_ARGS ?? '').split(' ').filter(Boolean);
@@ -164,6 +173,7 @@ function startServer(
       NUVARO_WEB_ROOT: join(tmpdir(), 'nuvaro-bench-no-web'),
       NUVARO_CLOCK_START: clockStart,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -180,10 +190,12 @@ function startServer(
   });
 }
 
-/** Resident memory of a process, threads and all, in MB. */
-function residentMb(pid: number): number {
+/** Resident memory of a process, threads and all, in MB: now, or the most it has held. */
+function residentMb(pid: number, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
   try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(
+      readFileSync(`/proc/${pid}/status`, 'utf8'),
+    );
     return m ? Number(m[1]) / 1024 : NaN;
   } catch {
     return NaN;
@@ -273,8 +285,92 @@ async function main() {
   }
 }
 
+/** The value after a flag, or undefined. */
+const flag = (name: string): string | undefined => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+
+let pairSeed = 12345;
+const pairRand = () => (pairSeed = (pairSeed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+/** Queries between served places of a real feed, and 08:00 of its busiest Wednesday. */
+async function feedQueries(zip: string, n: number): Promise<{ clockStart: string; pairs: Pair[] }> {
+  // Loaded here only to pick the questions: the servers measured load it themselves.
+  const tt = await loadFeedPath(zip);
+  let day = tt.d.firstDay;
+  while (new Date(day * 86400000).getUTCDay() !== 3 && day < tt.d.lastDay) day++;
+  let best = day;
+  let most = -1;
+  for (; day <= tt.d.lastDay; day += 7) {
+    const trips = tt.tripsOn(day).length;
+    if (trips > most) [best, most] = [day, trips];
+  }
+  const served = [...new Set([...new Set(tt.d.patStops)].map((s) => tt.placeOf(s)))];
+  const pairs = Array.from({ length: n }, (): Pair => {
+    const i = Math.floor(pairRand() * served.length);
+    let j = Math.floor(pairRand() * served.length);
+    if (j === i) j = (i + 1) % served.length;
+    return [tt.d.stopId[served[i]], tt.d.stopId[served[j]]];
+  });
+  const clockStart = new Date((serviceDayStart(tt.d.tz, best) + 8 * 3600) * 1000).toISOString();
+  return { clockStart, pairs };
+}
+
+/** The server on a real feed, per number of workers and checkout, memory and load in turns. */
+async function feedMain(zip: string) {
+  const workers = (flag('--workers') ?? '1,default').split(',');
+  const rounds = Number(flag('--rounds') ?? 1);
+  const against = flag('--against');
+  const dirs: [string, string][] = [['this', resolve(__dirname, '..')]];
+  if (against) dirs.push(['against', resolve(against)]);
+  console.log(
+    `Machine: ${availableParallelism()} × ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`,
+  );
+  const { clockStart, pairs } = await feedQueries(zip, 300);
+  console.log(`Feed ${zip}, clock at ${clockStart}, ${pairs.length} queries in turn`);
+  console.log(`${SECONDS} s per step at ${STEPS.join(', ')} connections after a 2 s warm-up`);
+  for (let round = 1; round <= rounds; round++) {
+    // Turns alternate, so that neither side always meets the machine first.
+    const order = round % 2 ? dirs : [...dirs].reverse();
+    for (const w of workers) {
+      for (const [label, dir] of order) {
+        const env = w === 'default' ? {} : { NUVARO_PLAN_WORKERS: w };
+        const { child, base } = await startServer(zip, clockStart, dir, env);
+        try {
+          const readyMb = residentMb(child.pid!);
+          await drive(base, 8, 2, pairs);
+          const steps: Step[] = [];
+          const stepMb: number[] = [];
+          for (const c of STEPS) {
+            steps.push(await drive(base, c, SECONDS, pairs));
+            stepMb.push(residentMb(child.pid!));
+          }
+          const load = steps
+            .map(
+              (s, i) =>
+                `${s.connections}c ${fmt(s.perSecond)}/s p50 ${fmt(s.p50)} p99 ${fmt(s.p99)} ms` +
+                ` (${s.failed} failed), /health p50 ${fmt(s.healthP50, 2)} p99 ${fmt(s.healthP99, 2)} ms,` +
+                ` ${fmt(stepMb[i], 0)} MB`,
+            )
+            .join('; ');
+          console.log(
+            `round ${round} ${label} workers=${w}: resident ${fmt(readyMb, 0)} MB ready, ` +
+              `${fmt(residentMb(child.pid!), 0)} MB after, ${fmt(residentMb(child.pid!, 'VmHWM'), 0)} MB peak; ${load}`,
+          );
+        } finally {
+          const exited = new Promise((done) => child.once('exit', done));
+          child.kill('SIGTERM');
+          await exited;
+        }
+      }
+    }
+  }
+}
+
 if (require.main === module) {
-  main().catch((err) => {
+  const feed = flag('--feed');
+  (feed ? feedMain(feed) : main()).catch((err) => {
     console.error(err);
     process.exit(1);
   });

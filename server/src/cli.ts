@@ -25,6 +25,8 @@ import { createServiceRecords } from './record/createRecords';
 import { plansWithRecords } from './pool/plansWithRecords';
 import { LiveMirror } from './pool/liveMirror';
 import { PlanPool, poolSize } from './pool/planPool';
+import { collectGarbage } from './threads/collectGarbage';
+import { postedAndRead } from './timetable/postedTimetable';
 import { shareTimetable, sharedBytes } from './timetable/shared';
 
 const SERVER_DIR = resolve(__dirname, '..');
@@ -71,6 +73,11 @@ async function main(): Promise<void> {
   // Step-free plans go by the facilities too: worked out once, in memory the workers share.
   feed.d.stopStepFree = stepFreeStops(feed, facilities);
   Object.assign(feed.d, shareTimetable(feed.d));
+  const workers = poolSize();
+  // With workers, this thread reads the trips' strings from the copy packed for them.
+  const posted = workers ? postedAndRead(feed) : undefined;
+  // What the load and the packing let go leaves now, before the workers start beside it.
+  collectGarbage();
   const nominatim = process.env.NUVARO_NOMINATIM;
   const geocoder: Geocoder = nominatim
     ? new NominatimGeocoder({
@@ -103,10 +110,10 @@ async function main(): Promise<void> {
   // A replica joins with the shared record read, so its first answers carry what the others
   // show; a database that does not answer in time holds nobody up.
   await Promise.race([records.ready(), new Promise((ok) => setTimeout(ok, 5000).unref())]);
-  const workers = poolSize();
   const plans = workers
     ? new PlanPool({
         data: feed.d,
+        posted,
         size: workers,
         clock: now,
         live: new LiveMirror(live.store),

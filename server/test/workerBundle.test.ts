@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { WorkerBundle, withoutTsx } from '../src/pool/workerBundle';
+import { WorkerBundle, withoutTsx } from '../src/threads/workerBundle';
 
 const PROBE = join(__dirname, 'support', 'bundleProbe.ts');
 
@@ -37,6 +37,8 @@ describe('a bundled worker', () => {
 
   it('runs its TypeScript and native addon with no loader, from a private folder', async () => {
     const bundle = new WorkerBundle(PROBE, 'probe');
+    // Built ahead, it writes nothing until a thread takes it.
+    expect(bundle.prepare()).toBe(true);
     const file = bundle.take()!;
     expect(file).toBeTruthy();
     expect(bundle.take()).toBe(file);
@@ -59,6 +61,7 @@ describe('a bundled worker', () => {
       const entry = join(dir, 'broken.ts');
       writeFileSync(entry, "import { gone } from './missing';\nconsole.log(gone);\n");
       const bundle = new WorkerBundle(entry, 'broken');
+      expect(bundle.prepare()).toBe(false);
       expect(bundle.take()).toBeNull();
       expect(bundle.error).toMatch(/missing/);
     } finally {

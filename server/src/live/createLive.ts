@@ -72,6 +72,9 @@ export function createLive(opts: LiveOptions): Live {
     decode: decoder.decode,
   });
   const source = Object.keys(settings.urls).length > 0 ? 'feeds' : 'none';
+  // Polled feeds start the decoding thread at their first message: what it starts from is
+  // made now, before the server answers anyone.
+  if (source === 'feeds') decoder.prepare();
   const stop = () => {
     poller.stop();
     void decoder.close();

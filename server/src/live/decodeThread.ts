@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { WorkerStart } from '../threads/workerStart';
 import { decodeFeed, FeedDecodeError, type DecodedFeed, type HeldPacked } from './decode';
 import { mergeTrips, mergeVehicles } from './differential';
 import type { FeedKey } from './feeds';
@@ -66,19 +67,13 @@ export const decodeHere: Decode = async (bytes, maxEntities, pack) =>
 
 const WORKER_FILE = join(__dirname, `decodeWorker${__filename.endsWith('.ts') ? '.ts' : '.js'}`);
 
-/** Run from source, a worker's module loader takes no TypeScript: register the loader first. */
-function newWorker(): Worker {
-  if (!WORKER_FILE.endsWith('.ts')) return new Worker(WORKER_FILE);
-  const code =
-    'const { workerData: w } = require("node:worker_threads"); require(w.loader); require(w.file);';
-  return new Worker(code, {
-    eval: true,
-    workerData: { file: WORKER_FILE, loader: require.resolve('tsx/cjs') },
-  });
-}
+/** Run from source, the thread starts on one bundle of its code, without the TypeScript loader. */
+const workerStart = new WorkerStart(WORKER_FILE, 'Decoding threads');
 
 export interface DecodeThread {
   decode: Decode;
+  /** Makes ready now what the thread starts from, so that its start holds nothing up. */
+  prepare(): void;
   close(): Promise<void>;
 }
 
@@ -98,7 +93,9 @@ export function createDecodeThread(): DecodeThread {
 
   function started(): Worker {
     if (worker) return worker;
-    const w = newWorker();
+    const { worker: w, done } = workerStart.start();
+    // The bundle's file goes once the thread has ended.
+    w.once('exit', done);
     w.on('message', (a: DecodeAnswer) => {
       const asker = waiting.get(a.id);
       if (!asker) return;
@@ -119,6 +116,7 @@ export function createDecodeThread(): DecodeThread {
   }
 
   return {
+    prepare: () => workerStart.prepare(),
     decode(bytes, maxEntities, pack) {
       const w = started();
       const id = nextId++;

@@ -1,12 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { PlanAnswer } from '../plan/planner';
 import type { RouteTriple } from '../status/statusEntry';
 import { postedTimetable, type PostedTimetable } from '../timetable/postedTimetable';
 import { localDay, serviceDayStart } from '../timetable/clock';
 import { runningDays, type RunningDay, type TimetableData } from '../timetable/timetable';
-import { WorkerBundle, withoutTsx } from './workerBundle';
+import { WorkerStart } from '../threads/workerStart';
 import { liveMessage, type LiveChange, type LiveMirror } from './liveMirror';
 import type { FromWorker, ToWorker, WorkerStoreOptions } from './planWorker';
 import type { Encoding } from '../wire/compression';
@@ -16,6 +16,8 @@ import type { TaggedStatus, WireAnswer } from './wire';
 export interface PlanPoolOptions {
   /** The timetable with its arrays in shared memory (`shareTimetable`), or they are copied. */
   data: TimetableData;
+  /** `data` packed for the workers already (`postedAndRead`); else packed here. */
+  posted?: PostedTimetable;
   size: number;
   /** Epoch seconds: the instant live data is judged at. */
   clock: () => number;
@@ -37,6 +39,14 @@ export interface PlanPoolOptions {
  * ran as fast within the noise of a busy machine, and every worker holds some 30 MB less.
  */
 const WORKER_YOUNG_MB = 12;
+/**
+ * Each worker's old generation at most, in MB. Below 1 GB V8 lets a heap grow to less than
+ * twice what it holds alive before collecting it, at 1 GB and over to four times: over 120
+ * plans on all nine MTA feeds a worker's heap peaked at 35 MB with this bound against 58 MB
+ * without (some 300 MB over 13 workers), as fast. One that passes it is stopped, its search
+ * failed and the worker replaced.
+ */
+const WORKER_OLD_MB = 512;
 /** Waiting searches per worker: at the subway's slowest plans (90 ms) some six seconds. */
 const QUEUED_PER_WORKER = 64;
 /** Room at least for the longest route check, so that one is never refused on an idle pool. */
@@ -98,35 +108,8 @@ interface Slot {
 
 const WORKER_FILE = join(__dirname, `planWorker${__filename.endsWith('.ts') ? '.ts' : '.js'}`);
 
-interface WorkerEntry {
-  entry: string;
-  eval?: boolean;
-  execArgv?: string[];
-  /** Required by the entry's line of script before the worker's file. */
-  loader?: string;
-  /** Started from the bundle, which the pool lets go when it closes. */
-  bundled?: boolean;
-}
-
-/** Run from source, the worker's bundle; built when the first pool starts. */
-const bundle = WORKER_FILE.endsWith('.ts') ? new WorkerBundle(WORKER_FILE, 'planWorker') : null;
-let toldWhy = false;
-
-/**
- * A pool's workers' entry. Run from source, the worker is bundled into plain JavaScript and
- * started without the TypeScript loader the process was started with; if that fails, a line
- * of script registers the loader in the worker and then loads the worker from source.
- */
-function workerEntry(): WorkerEntry {
-  if (!bundle) return { entry: WORKER_FILE };
-  const file = bundle.take();
-  if (file) return { entry: file, execArgv: withoutTsx(process.execArgv), bundled: true };
-  if (!toldWhy) console.warn(`Plan workers load their TypeScript as it is: ${bundle.error}`);
-  toldWhy = true;
-  const code =
-    'const { workerData: w } = require("node:worker_threads"); require(w.loader); require(w.file);';
-  return { entry: code, eval: true, loader: require.resolve('tsx/cjs') };
-}
+/** Run from source, the workers start on one bundle of their code, built when the first starts. */
+const workerStart = new WorkerStart(WORKER_FILE, 'Plan workers');
 
 /**
  * Plans on worker threads, one search per worker at a time. Waiting searches are taken a
@@ -151,7 +134,6 @@ export class PlanPool implements PlanService {
   private readonly unsubscribe: () => void;
   private readonly maxQueued: number;
   private readonly deadlineMs: number;
-  private readonly entry: WorkerEntry;
 
   private readonly timetable: PostedTimetable;
   /** The service days around today, whose running trips every worker reads from one copy. */
@@ -165,9 +147,8 @@ export class PlanPool implements PlanService {
     this.maxQueued = o.maxQueued ?? Math.max(MIN_QUEUED, QUEUED_PER_WORKER * o.size);
     this.deadlineMs = o.deadlineMs ?? DEFAULT_DEADLINE_MS;
     // Packed once: each worker started, or started again, reads the same shared copy.
-    this.timetable = postedTimetable(o.data);
+    this.timetable = o.posted ?? postedTimetable(o.data);
     this.keepDays();
-    this.entry = workerEntry();
     for (let i = 0; i < o.size; i++) this.slots.push(this.start());
     // Each change is packed once; every worker is handed the same memory.
     this.unsubscribe = o.live?.subscribe((c) => this.broadcast([c])) ?? (() => {});
@@ -302,30 +283,28 @@ export class PlanPool implements PlanService {
   }
 
   async close(): Promise<void> {
-    const first = !this.closed;
     this.closed = true;
     this.unsubscribe();
     const closed = new Error('The plan pool is closed');
     for (const r of [...this.quick, ...this.batch]) this.fail(r, closed);
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
-    if (first && this.entry.bundled) bundle?.release();
   }
 
   private start(): Slot {
-    const { entry, eval: evaluate, execArgv, loader } = this.entry;
-    const worker = new Worker(entry, {
-      eval: evaluate,
-      execArgv,
-      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_MB },
+    const { worker, done } = workerStart.start({
+      resourceLimits: {
+        maxYoungGenerationSizeMb: WORKER_YOUNG_MB,
+        maxOldGenerationSizeMb: WORKER_OLD_MB,
+      },
       workerData: {
         timetable: this.timetable,
         days: this.days,
         store: this.o.store,
         recordFile: this.o.recordFile,
-        file: WORKER_FILE,
-        loader,
       },
     });
+    // The bundle's file goes once the last worker started from it has ended.
+    worker.once('exit', done);
     const slot: Slot = { worker, ready: false, job: null };
     const replay = this.o.live?.replay() ?? [];
     if (replay.length) worker.postMessage(liveMessage(replay) satisfies ToWorker);

@@ -11,10 +11,12 @@ import { liveOverlay } from '../overlay/storeOverlay';
 import { attachToJourneys, RecordLookup } from '../record/lookup';
 import { openRecordReader } from '../record/reader';
 import { ServiceKeys } from '../record/serviceKey';
+import { collectGarbage } from '../threads/collectGarbage';
+import { lowerThreadPriority } from '../threads/threadPriority';
 import { applyChange, readLiveMessage, type LiveMessage } from './liveMirror';
 import type { Encoding } from '../wire/compression';
 import type { PlanQuery } from './plans';
-import { taggedStatus, toWire } from './wire';
+import { taggedStatus, toWire, type WireAnswer } from './wire';
 
 export type ToWorker =
   /** With `wire`, the answer comes back ready to send (`WireAnswer`) in that encoding. */
@@ -43,7 +45,14 @@ export type FromWorker =
   | { type: 'done'; id: number; answer: unknown }
   | { type: 'failed'; id: number; message: string };
 
+/**
+ * Niceness a worker gives up: a search may wait a moment for a core, the event loop (/health,
+ * the web build, every answer going out) should not wait for a search.
+ */
+const WORKER_NICENESS = 5;
+
 const port = parentPort!;
+lowerThreadPriority(WORKER_NICENESS);
 const given = workerData as {
   timetable: PostedTimetable;
   days: RunningDay[];
@@ -85,16 +94,34 @@ port.on('message', (m: ToWorker) => {
       m.type === 'status'
         ? taggedStatus(routeStatusOf(planner, live, m.route, m.now), m.now)
         : planned(m);
-    port.postMessage({ type: 'done', id: m.id, answer } satisfies FromWorker);
+    port.postMessage({ type: 'done', id: m.id, answer } satisfies FromWorker, handedOver(answer));
   } catch (err) {
     const message = err instanceof Error ? (err.stack ?? err.message) : String(err);
     port.postMessage({ type: 'failed', id: m.id, message } satisfies FromWorker);
   }
 });
+/**
+ * The bytes of an answer ready for the wire, handed over rather than copied again on the
+ * thread taking requests. Made its own buffer first where it is part of a bigger one (a pooled
+ * small buffer), so that nothing else goes with it.
+ */
+function handedOver(answer: unknown): ArrayBuffer[] {
+  const wire = answer as Partial<WireAnswer>;
+  if (!(wire.body instanceof Uint8Array) || wire.body.buffer instanceof SharedArrayBuffer)
+    return [];
+  const body = wire.body;
+  const own =
+    body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
+  wire.body = own;
+  return [own.buffer as ArrayBuffer];
+}
+
 function planned(m: Extract<ToWorker, { type: 'plan' }>) {
   const plan = planner.plan({ ...m.query, live });
   if (records) attachToJourneys(plan.journeys, recordFor);
   return m.wire ? toWire(plan, m.wire.encoding, m.now) : plan;
 }
 
+// The copies the timetable's fields arrived in go before the worker is counted ready.
+collectGarbage();
 port.postMessage({ type: 'ready' } satisfies FromWorker);

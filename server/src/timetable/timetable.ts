@@ -432,6 +432,11 @@ export class Timetable {
     return (this.hops ??= reverseHops(this.d));
   }
 
+  /** Trips found from now on by `index` (ids packed in shared memory), this one's let go. */
+  useTripIndex(index: IdIndex): void {
+    (this as { tripIndex: IdIndex }).tripIndex = index;
+  }
+
   /** Hops built by another thread, in shared memory, for this one to read. */
   useReverseHops(hops: ReverseHops): void {
     this.hops = hops;

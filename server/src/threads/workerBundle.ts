@@ -53,15 +53,20 @@ export class WorkerBundle {
     return this.why;
   }
 
+  /** Bundles the entry, once: whether it could be. */
+  prepare(): boolean {
+    if (this.code === undefined) this.code = this.build();
+    return this.code !== null;
+  }
+
   /** The bundle's file for one more user, to `release` after; null if it cannot be bundled. */
   take(): string | null {
-    if (this.code === undefined) this.code = this.build();
-    if (this.code === null) return null;
+    if (!this.prepare()) return null;
     if (!this.dir) {
       const dir = mkdtempSync(join(tmpdir(), 'nuvaro-worker-'));
       const file = join(dir, `${this.name}.cjs`);
       try {
-        writeFileSync(file, this.code, { mode: 0o600 });
+        writeFileSync(file, this.code!, { mode: 0o600 });
       } catch (err) {
         rmSync(dir, { recursive: true, force: true });
         throw err;
