@@ -73,6 +73,23 @@ export class Backward {
   private readonly named = new Map<number, { slots: number[]; least: number[] }>();
   /** Per stop: the latest departure boarded there less the change a rule naming its trip allows. */
   private readonly namedBoard: Int32Array;
+  /**
+   * The rules between two trips, by the trip they name to board: where the first is left (the
+   * stop or station the rule is from, and its pattern: `stop * patterns + pattern`), its slot,
+   * and the change.
+   */
+  private readonly between = new Map<number, { at: number; slot: number; sec: number }[]>();
+  /** 1 where a rule between two trips holds for one left at the stop (or its station). */
+  private readonly leftByRule: Uint8Array;
+  /** The slots of the trips those rules name, by the stop boarded at and their pattern. */
+  private readonly betweenTo = new Map<number, number[]>();
+  /** Of those trips, the latest departure found that still arrives in time. */
+  private readonly namedRuns = new Map<number, number>();
+  /**
+   * The trips those rules let be left in time for one of them, by where they are left and their
+   * pattern (as `between`): their slot and the latest arrival that makes it.
+   */
+  private readonly leftInTime = new Map<number, { slot: number; by: number }[]>();
   private readonly noBounds: Int32Array;
   private readonly heap: MinHeap;
 
@@ -115,6 +132,20 @@ export class Backward {
         const p = d.tripPattern[to];
         if (p < 0) continue;
         const key = s * tt.patternCount + p;
+        const fromTrip = d.betweenFromTrip[r];
+        if (fromTrip >= 0) {
+          // A change between two trips: it holds only for a rider of the first.
+          const fp = d.tripPattern[fromTrip];
+          if (fp < 0) continue;
+          const at = d.betweenFromStop[r] * tt.patternCount + fp;
+          let list = this.between.get(to);
+          if (!list) this.between.set(to, (list = []));
+          list.push({ at, slot: d.tripSlot[fromTrip], sec: v });
+          let slots = this.betweenTo.get(key);
+          if (!slots) this.betweenTo.set(key, (slots = []));
+          if (!slots.includes(d.tripSlot[to])) slots.push(d.tripSlot[to]);
+          continue;
+        }
         let e = this.named.get(key);
         if (!e) this.named.set(key, (e = { slots: [], least: [] }));
         const i = e.slots.indexOf(d.tripSlot[to]);
@@ -124,6 +155,18 @@ export class Backward {
         } else e.least[i] = Math.min(e.least[i], v);
       }
     }
+    this.leftByRule = new Uint8Array(n);
+    if (this.between.size) {
+      const from = new Set<number>();
+      for (const list of this.between.values()) {
+        for (const r of list) from.add(Math.floor(r.at / tt.patternCount));
+      }
+      for (let s = 0; s < n; s++) {
+        if (from.has(s) || (d.stopParent[s] >= 0 && from.has(d.stopParent[s])))
+          this.leftByRule[s] = 1;
+      }
+    }
+    for (const slots of this.betweenTo.values()) slots.sort((a, b) => a - b);
     this.heap = new MinHeap(this.hopTo.length + n);
   }
 
@@ -170,6 +213,8 @@ export class Backward {
     const { board, alight, src, marked, markedList, boarded, boardedList, queuePos, queueList } =
       this;
     const { fpBackOff, fpBackFrom, fpBackSec, ruleLeast, namedBoard, named } = this;
+    const { betweenTo, namedRuns, leftInTime, leftByRule } = this;
+    const stopParent = d.stopParent;
     const patterns = tt.patternCount;
     const { fpOff, fpTo, fpSec, stopChangeSec, betweenOff } = d;
     const { patStops, patTrips, patStopOff, patTimeOff, patTripOff, arr, dep } = d;
@@ -199,6 +244,8 @@ export class Backward {
     board.fill(NONE);
     alight.fill(NONE);
     namedBoard.fill(NONE);
+    namedRuns.clear();
+    leftInTime.clear();
     let markedCount = 0;
     const setAlight = (s: number, t: number) => {
       if (t > alight[s] && t - reach[s] > best) {
@@ -312,8 +359,21 @@ export class Backward {
             if (h1 >= 0) t = Math.max(t, dep[tOff + h1 * len + pos]);
             if (h2 >= 0) t = Math.max(t, dep[tOff + h2 * len + pos] + shifts[2]);
             setBoard(s, t);
+            const ruled = betweenOff[s + 1] > betweenOff[s];
+            // Trips named by a rule between two trips: the first may then be left in time for them.
+            const toSlots = ruled ? betweenTo.get(s * patterns + p) : undefined;
+            const latestHeld = Math.max(h0, h1, h2);
+            for (let i = 0; toSlots && i < toSlots.length && toSlots[i] <= latestHeld; i++) {
+              const sl = toSlots[i];
+              const trip = patTrips[tripOff + sl];
+              for (let x = 0; x < 3; x++) {
+                const held = x === 0 ? h0 : x === 1 ? h1 : h2;
+                if (sl > held || runs[x].next[tripOff + sl] !== tripOff + sl) continue;
+                this.inTimeFor(trip, dep[tOff + sl * len + pos] + shifts[x]);
+              }
+            }
             // Earlier trips named by a rule here, which a shorter change may make worth it.
-            const e = betweenOff[s + 1] > betweenOff[s] ? named.get(s * patterns + p) : undefined;
+            const e = ruled ? named.get(s * patterns + p) : undefined;
             for (let i = 0; e && i < e.slots.length; i++) {
               const sl = e.slots[i];
               const trip = patTrips[tripOff + sl];
@@ -327,8 +387,7 @@ export class Backward {
           }
           if (pos === 0 || (flags & noDropoff) !== 0) continue;
           const a = alight[s];
-          if (a <= NONE || a - reach[s] <= best) continue;
-          for (let x = 0; x < 3; x++) {
+          for (let x = 0; x < 3 && a > NONE && a - reach[s] > best; x++) {
             const held = x === 0 ? h0 : x === 1 ? h1 : h2;
             const prev = runs[x].prev;
             let sl = lastAtOrBefore(arr, tOff, len, pos, nTrips, a - shifts[x]);
@@ -342,6 +401,29 @@ export class Backward {
               else if (x === 1) h1 = sl;
               else h2 = sl;
               break;
+            }
+          }
+          // Trips left here in time for a trip a rule between the two names, whatever the rest.
+          if (!leftByRule[s] || leftInTime.size === 0) continue;
+          for (let up = 0; up < 2; up++) {
+            const at = up === 0 ? s : stopParent[s];
+            if (at < 0) break;
+            const list = leftInTime.get(at * patterns + p);
+            for (let i = 0; list && i < list.length; i++) {
+              const r = list[i];
+              const by = r.by;
+              if (by <= a || by - reach[s] <= best) continue;
+              const trip = patTrips[tripOff + r.slot];
+              for (let x = 0; x < 3; x++) {
+                const held = x === 0 ? h0 : x === 1 ? h1 : h2;
+                if (r.slot <= held || runs[x].next[tripOff + r.slot] !== tripOff + r.slot) continue;
+                if (arr[tOff + r.slot * len + pos] + shifts[x] > by) continue;
+                const on = day + x - 1;
+                if (cancelled?.(trip, on) || skipped?.(trip, on)?.[pos]) continue;
+                if (x === 0) h0 = r.slot;
+                else if (x === 1) h1 = r.slot;
+                else h2 = r.slot;
+              }
             }
           }
         }
@@ -368,6 +450,36 @@ export class Backward {
     for (let i = 0; i < markedCount; i++) marked[markedList[i]] = 0;
     for (const s of srcStops) src[s] = -1;
     return best >= Math.ceil(q.notBefore) - base ? base + best : null;
+  }
+
+  /**
+   * A trip rules between two trips name leaves at `t` (seconds from the day searched) and still
+   * arrives in time: the trips they name to leave before it may be left that much before.
+   */
+  private inTimeFor(trip: number, t: number): void {
+    if (t <= (this.namedRuns.get(trip) ?? NONE)) return;
+    this.namedRuns.set(trip, t);
+    for (const r of this.between.get(trip) ?? []) {
+      let list = this.leftInTime.get(r.at);
+      if (!list) this.leftInTime.set(r.at, (list = []));
+      list.push({ slot: r.slot, by: t - r.sec });
+    }
+  }
+
+  /** The latest arrival at s by slot `slot` of pattern p that a rule between two trips lets count. */
+  private betweenBy(s: number, p: number, slot: number): number {
+    let by = NONE;
+    if (!this.leftByRule[s] || this.leftInTime.size === 0) return by;
+    const parent = this.tt.d.stopParent[s];
+    const patterns = this.tt.patternCount;
+    for (let up = 0; up < 2; up++) {
+      const at = up === 0 ? s : parent;
+      if (at < 0) break;
+      for (const r of this.leftInTime.get(at * patterns + p) ?? []) {
+        if (r.slot === slot && r.by > by) by = r.by;
+      }
+    }
+    return by;
   }
 
   /**
@@ -431,16 +543,19 @@ export class Backward {
         for (let pos = last; pos >= 0; pos--) {
           if (skips?.[pos]) continue;
           const flags = patFlags[off + pos];
+          const s = patStops[off + pos];
           if (riding && pos < len - 1 && (flags & NO_PICKUP) === 0) {
-            const s = patStops[off + pos];
             setBoard(s, td[tr + pos] + sx);
+            if (this.betweenTo.get(s * patterns + p)?.includes(sl)) {
+              this.inTimeFor(trip, td[tr + pos] + sx);
+            }
             const e =
               d.betweenOff[s + 1] > d.betweenOff[s] ? named.get(s * patterns + p) : undefined;
             const i = e ? e.slots.indexOf(sl) : -1;
             if (i >= 0) setNamed(s, td[tr + pos] + sx - e!.least[i]);
           }
           if (!riding && pos > 0 && (flags & NO_DROPOFF) === 0) {
-            riding = ta[tr + pos] + sx <= alight[patStops[off + pos]];
+            riding = ta[tr + pos] + sx <= Math.max(alight[s], this.betweenBy(s, p, sl));
           }
         }
       }
