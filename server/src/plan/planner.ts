@@ -513,9 +513,9 @@ export class Planner {
     const patFlags = this.sf?.flags;
     const skipped = skippedBy(this.tt, live);
     const times = timesOf(live);
-    const remaining = this.raptor.toTargets(targets, MAX_TRIP_SEC);
     const backward = (this.backwardSearch ??= new Backward(this.tt));
     const reach = backward.fromOrigins(origins, MAX_TRIP_SEC);
+    const remaining = backward.toTargets(targets, MAX_TRIP_SEC);
     const notBefore = arriveBy - MAX_TRIP_SEC;
     for (; from.runs < MAX_SEARCHES; from.runs++) {
       const t = backward.latest({
