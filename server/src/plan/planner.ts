@@ -15,6 +15,7 @@ import {
   type SearchTimes,
   type Skipped,
 } from './raptor';
+import { Backward } from './backward';
 import { resolvePlace, type ResolvedPlace } from './resolvePlace';
 import {
   NO,
@@ -118,6 +119,8 @@ export function platformText(code: string): string | undefined {
 /** Plans journeys between two places: stop ids, place ids or "geo:{lat},{lon}". */
 export class Planner {
   private readonly raptor: Raptor;
+  /** Made at the first arrive-by plan: its tables cost nothing to plans that never ask one. */
+  private backwardSearch: Backward | null = null;
   /** The step-free rules of the searches under way, none for an ordinary plan. */
   private sf: StepFreeSearch | null = null;
   /** `stepFreeStops`: which stops are step-free (`stepFreeStops`); else the timetable's own. */
@@ -493,11 +496,11 @@ export class Planner {
   }
 
   /**
-   * Candidates for the journeys that leave latest and still arrive by `arriveBy`, latest first.
-   * Range searches cover the departure times that can make it, the latest hour first and earlier
-   * ones only while more are asked for; each next candidate is the latest to leave among those
-   * arriving sooner than the one before. The sequence is the same whatever the caller keeps of
-   * it, so taking fewer always takes the first of more.
+   * Candidates for the journeys that leave latest and still arrive by `arriveBy`, latest first:
+   * each next candidate is the latest to leave among those arriving sooner than the one before.
+   * A backward search finds the moment to leave, one forward search from it the soonest arrival
+   * (fewest rides on a tie). The sequence is the same whatever the caller keeps of it, so taking
+   * fewer always takes the first of more.
    */
   private *latestBy(
     origins: Access[],
@@ -505,10 +508,92 @@ export class Planner {
     arriveBy: number,
     live: LiveOverlay,
   ): Generator<Itinerary> {
-    const seen = new Set<string>();
-    // Arrivals must come before this: one second past the time asked, then each answer's own.
-    let before = Math.floor(arriveBy) + 1;
-    let runs = 0;
+    const from: LatestState = { before: Math.floor(arriveBy) + 1, runs: 0, seen: new Set() };
+    const cancelled = this.notBoarded(cancelledBy(this.tt, live));
+    const patFlags = this.sf?.flags;
+    const skipped = skippedBy(this.tt, live);
+    const times = timesOf(live);
+    const backward = (this.backwardSearch ??= new Backward(this.tt));
+    const reach = backward.fromOrigins(origins, MAX_TRIP_SEC);
+    const remaining = backward.toTargets(targets, MAX_TRIP_SEC);
+    const notBefore = arriveBy - MAX_TRIP_SEC;
+    for (; from.runs < MAX_SEARCHES; from.runs++) {
+      const t = backward.latest({
+        origins,
+        targets,
+        arriveBy: from.before - 1,
+        notBefore,
+        maxRides: MAX_RIDES,
+        reach,
+        cancelled,
+        skipped,
+        times,
+        patFlags,
+      });
+      if (t === null) return;
+      const options = this.raptor.search({
+        origins,
+        targets,
+        depart: t,
+        latest: from.before,
+        maxRides: MAX_RIDES,
+        remaining,
+        cancelled,
+        patFlags,
+        skipped,
+        times,
+      });
+      // The backward search reads some change rules leniently: where the moment it gives does
+      // not hold, range searches find the one that does, from here on.
+      if (!options.length) {
+        yield* this.latestByRange(origins, targets, arriveBy, live, from);
+        return;
+      }
+      const it = this.soonestOf(options, arriveBy, from, cancelled, skipped, times);
+      if (it) yield it;
+    }
+  }
+
+  /**
+   * Of the answers of a search leaving at one moment, the soonest to arrive (fewer rides on a
+   * tie), left as late as it can, unless listed already; moves `before` on. The next must leave
+   * earlier and arrive sooner, and any that leaves earlier and arrives sooner than this one is
+   * the next, whatever it arrives after.
+   */
+  private soonestOf(
+    options: Itinerary[],
+    arriveBy: number,
+    from: LatestState,
+    cancelled: Cancelled | null,
+    skipped: Skipped | null,
+    times: SearchTimes | null,
+  ): Itinerary | null {
+    // Walking all the way is no journey to list.
+    const rides = options.filter((o) => o.rides > 0 && o.arrive <= arriveBy);
+    const soonest = rides.reduce<Itinerary | null>(
+      (b, o) => (!b || o.arrive < b.arrive || (o.arrive === b.arrive && o.rides < b.rides) ? o : b),
+      null,
+    );
+    from.before = Math.min(...(soonest ? [soonest] : options).map((o) => o.arrive));
+    if (!soonest) return null;
+    const it = leaveLate(this.tt, soonest, cancelled, skipped, times);
+    const sig = signature(it);
+    if (from.seen.has(sig)) return null;
+    from.seen.add(sig);
+    return it;
+  }
+
+  /**
+   * `latestBy` by range searches over the departure times that can make it, the latest hour
+   * first and earlier ones only while more are asked for, going on from `from`.
+   */
+  private *latestByRange(
+    origins: Access[],
+    targets: Access[],
+    arriveBy: number,
+    live: LiveOverlay,
+    from: LatestState,
+  ): Generator<Itinerary> {
     const cancelled = this.notBoarded(cancelledBy(this.tt, live));
     const patFlags = this.sf?.flags;
     const skipped = skippedBy(this.tt, live);
@@ -528,31 +613,20 @@ export class Planner {
         skipped,
         times,
       });
-      for (; runs < MAX_SEARCHES; runs++) {
-        const t = latestDeparture(profile, before, earliest, latest);
+      for (; from.runs < MAX_SEARCHES; from.runs++) {
+        const t = latestDeparture(profile, from.before, earliest, latest);
         if (t === null) break;
-        const options = profile.at(t, before);
-        // Walking all the way is no journey to list.
-        const rides = options.filter((o) => o.rides > 0 && o.arrive <= arriveBy);
-        // Of those leaving at one moment, only the soonest to arrive (fewer rides on a tie): the
-        // next must leave earlier and arrive sooner, and any that leaves earlier and arrives
-        // sooner than this one is the next, whatever it arrives after.
-        const soonest = rides.reduce<Itinerary | null>(
-          (b, o) =>
-            !b || o.arrive < b.arrive || (o.arrive === b.arrive && o.rides < b.rides) ? o : b,
-          null,
+        const it = this.soonestOf(
+          profile.at(t, from.before),
+          arriveBy,
+          from,
+          cancelled,
+          skipped,
+          times,
         );
-        if (soonest) {
-          const it = leaveLate(this.tt, soonest, cancelled, skipped, times);
-          const sig = signature(it);
-          if (!seen.has(sig)) {
-            seen.add(sig);
-            yield it;
-          }
-        }
-        before = Math.min(...(soonest ? [soonest] : options).map((o) => o.arrive));
+        if (it) yield it;
       }
-      if (runs >= MAX_SEARCHES) return;
+      if (from.runs >= MAX_SEARCHES) return;
     }
   }
 
@@ -681,6 +755,15 @@ export class Planner {
     if (tight) j.warning = tight;
     return j;
   }
+}
+
+/** Where an arrive-by plan's candidates have got to: arrivals must come before `before`. */
+interface LatestState {
+  before: number;
+  /** Candidates looked for so far. */
+  runs: number;
+  /** Those listed, by their rides. */
+  seen: Set<string>;
 }
 
 /** The latest departure second in [lo, hi] from which the profile arrives before `before`. */

@@ -1196,7 +1196,7 @@ export class Raptor {
 }
 
 /** A binary heap of stops by seconds, for the bounds search. */
-class MinHeap {
+export class MinHeap {
   private readonly key: Int32Array;
   private readonly val: Int32Array;
   size = 0;
@@ -1242,7 +1242,7 @@ class MinHeap {
 }
 
 /** The first slot of a pattern whose departure at `pos` is at or after `t` (nTrips if none). */
-function firstAtOrAfter(
+export function firstAtOrAfter(
   dep: Int32Array,
   tOff: number,
   len: number,
