@@ -249,10 +249,8 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
   // The same warm-up for all, then each query asked of one side and straight after of the others.
   const sides: Side[] = [ours, ...theirs];
   for (const q of queries.slice(0, WARM)) {
-    for (const side of sides) {
-      await side.earliest(q);
-      await side.next5(q);
-    }
+    // A side that gave up on the one search is not asked the next five of the same query.
+    for (const side of sides) if (typeof (await side.earliest(q)) !== 'string') await side.next5(q);
     arriveBy(q);
   }
   const timed = sides.map(() => ({ one: [] as number[], five: [] as number[] }));
@@ -272,7 +270,7 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
       const one = await sides[i].earliest(q);
       answers[i].push(typeof one === 'string' ? one : one.value);
       timed[i].one.push(typeof one === 'string' ? NaN : one.ms);
-      const five = await sides[i].next5(q);
+      const five = typeof one === 'string' ? one : await sides[i].next5(q);
       counts[i].push(typeof five === 'string' ? -1 : five.value);
       timed[i].five.push(typeof five === 'string' ? NaN : five.ms);
     }
@@ -333,8 +331,11 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
     const gaveUp = answers[i].filter((x) => typeof x === 'string').length;
     if (gaveUp || dropped)
       console.log(
-        `  ${name} gave up on ${gaveUp} of ${asked.length} timed queries${dropped ? `, then dropped: ${dropped}` : ''}`,
+        `  ${name} gave up on ${gaveUp} of ${asked.length} timed queries${dropped ? `, dropped: ${dropped}` : ''}`,
       );
+    // Nothing it answered to compare.
+    if (gaveUp === asked.length)
+      return { name, one: NaN, oneOurs: NaN, five: NaN, fiveOurs: NaN, gaveUp, dropped };
     console.log(`  one earliest-arrival search, ${name}: ${spreadOf(timed[i].one)}`);
     console.log(`  next 5 by earliest arrival repeated, ${name}: ${spreadOf(timed[i].five)}`);
     console.log(`    journeys returned (journeys: queries): ${spread(counts[i])}`);
@@ -421,6 +422,7 @@ function printTable(rows: Row[], vehicles: [number, number]) {
     r.peers
       .map((p) => {
         const o = key === 'one' ? p.oneOurs : p.fiveOurs;
+        if (!Number.isFinite(p[key])) return `${p.name} ${p.dropped ? 'dropped' : 'gave up'}`;
         const note = p.dropped ? ', dropped' : p.gaveUp ? `, gave up on ${p.gaveUp}` : '';
         return `${p.name} ${fmt(p[key], 2)} ms (ours ${fmt(p[key] / o, 2)}×${note})`;
       })
