@@ -196,14 +196,20 @@ async function main() {
   );
   const dir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-'));
   const rows: Row[] = [];
+  const began = performance.now();
   try {
-    for (const feed of feedsThere(dir)) rows.push(await benchFeed(feed));
+    for (const feed of feedsThere(dir)) {
+      const t = performance.now();
+      rows.push(await benchFeed(feed));
+      console.log(`  (${feed.name} took ${fmt((performance.now() - t) / 1000, 0)} s)`);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   // Not a feed's figure: the demo network's map, with every vehicle on a known route.
   const vehicles = await vehiclesFigure(60_000);
   printTable(rows, vehicles);
+  console.log(`\nThe whole run took ${fmt((performance.now() - began) / 1000, 0)} s`);
 }
 
 async function benchFeed(feed: BenchFeed): Promise<Row> {
