@@ -60,14 +60,33 @@ describe('a peer in a thread of its own', () => {
   it('is dropped after giving up on enough queries in a row, and asked no more', async () => {
     const { peer, said } = make('feed.zip', 2);
     await expect(peer.earliest(q('crash'))).resolves.toBe('gave up');
-    await expect(peer.earliest(q('A'))).resolves.toMatchObject({ ms: 1 });
-    // The answer between starts the count again.
+    for (const _ of [1, 2, 3])
+      await expect(peer.earliest(q('A'))).resolves.toMatchObject({ ms: 1 });
+    // The answers between start the count again.
     await expect(peer.next5(q('crash'))).resolves.toBe('gave up');
     await expect(peer.earliest(q('hang'))).resolves.toBe('dropped');
     expect(peer.dropped).toMatch(/gave up on 2 queries in a row/);
     await expect(peer.earliest(q('A'))).resolves.toBe('dropped');
     expect(said.filter((l) => l.includes('dropped for this feed'))).toHaveLength(1);
     expect(said.filter((l) => l === 'fake peer: ready')).toHaveLength(3);
+  });
+
+  it('is dropped once it has given up on as many, and on most it was asked', async () => {
+    const { peer } = make('feed.zip', 3);
+    for (const [from, after] of [
+      ['crash', 'gave up'],
+      ['A', 'answered'],
+      ['A', 'answered'],
+      ['crash', 'gave up'],
+      ['A', 'answered'],
+      // Three of six: not most.
+      ['crash', 'gave up'],
+      ['crash', 'dropped'],
+    ]) {
+      const got = await peer.earliest(q(from));
+      expect(typeof got === 'string' ? got : 'answered').toBe(after);
+    }
+    expect(peer.dropped).toMatch(/gave up on 4 of 7 queries/);
   });
 
   it('is dropped when its thread cannot build the peer', async () => {
