@@ -25,7 +25,7 @@ import { serverFigures, type ServerFigures } from './http-bench';
 import { vehiclesFigure } from './live-bench';
 import { storedZip } from './zip';
 import { PEERS, type PeerAnswer } from './peerPlanners';
-import { peerThread, type NoAnswer, type PeerThread } from './peerThread';
+import { peerThread, type NoAnswer, type PeerThread, type Timed } from './peerThread';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -82,7 +82,6 @@ interface Side {
   next5(q: Query): Timed<number> | Promise<Timed<number> | NoAnswer>;
 }
 
-type Timed<T> = { ms: number; value: T };
 /** Ours, timed around the call alone, as each peer is in its thread. */
 const timedHere = <T>(f: () => T): Timed<T> => {
   const s = performance.now();
