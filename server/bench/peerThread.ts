@@ -1,8 +1,8 @@
 // The bench's handle on one npm peer running in a worker thread (peerWorker.ts), so that a
 // peer that takes too long on a query cannot hold the bench up: past the deadline the thread is
 // ended, the query counts as given up, and the next query starts the peer afresh. A peer that
-// gives up on several queries in a row, or on as many and on most it was asked, is dropped for
-// the feed: each give-up costs a deadline and a fresh start.
+// gives up on several queries in a row, or on twice as many in all, is dropped for the feed:
+// each give-up costs a deadline and a fresh start.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { PeerAnswer, PeerName, PeerQuery } from './peerPlanners';
@@ -22,7 +22,7 @@ export interface PeerThreadOptions {
   deadlineMs: number;
   /** Milliseconds the thread may take to load the feed and build the peer. */
   buildMs: number;
-  /** Calls given up in a row (or in all, when most it was asked) after which it is dropped. */
+  /** Calls given up in a row (or twice as many in all) after which the peer is dropped. */
   giveUps: number;
   say: (line: string) => void;
   /** The thread's entry; the bench's own by default. */
@@ -55,7 +55,6 @@ export function peerThread(o: PeerThreadOptions): PeerThread {
   let ready: Promise<void> | null = null;
   let next = 0;
   let inARow = 0;
-  let calls = 0;
   let gaveUp = 0;
   let dropped: string | null = null;
   const waiting = new Map<number, (r: Timed<unknown> | Error) => void>();
@@ -118,7 +117,6 @@ export function peerThread(o: PeerThreadOptions): PeerThread {
       return 'dropped';
     }
     const id = next++;
-    calls++;
     const reply = await new Promise<Timed<unknown> | Error | 'late'>((done) => {
       const timer = setTimeout(() => done('late'), o.deadlineMs);
       waiting.set(id, (r) => {
@@ -141,8 +139,8 @@ export function peerThread(o: PeerThreadOptions): PeerThread {
       await drop(`gave up on ${inARow} queries in a row (the last ${why})`);
       return 'dropped';
     }
-    if (gaveUp >= o.giveUps && gaveUp * 2 > calls) {
-      await drop(`gave up on ${gaveUp} of ${calls} queries (the last ${why})`);
+    if (gaveUp >= 2 * o.giveUps) {
+      await drop(`gave up on ${gaveUp} queries (the last ${why})`);
       return 'dropped';
     }
     o.say(`  ${o.peer} gave up on ${q.from} → ${q.to} (${why}); started afresh for the next`);

@@ -8,7 +8,7 @@
 // under load; BENCH_FEEDS=subway,all picks feeds, BENCH_ZIP=path,… adds feeds kept elsewhere.
 // Each peer runs in a thread of its own with a deadline per call (BENCH_PEER_DEADLINE_S): past
 // it that query counts as given up for that peer, and a peer giving up on
-// BENCH_PEER_GIVE_UPS queries in a row (or as many, and on most it was asked) is dropped for the feed.
+// BENCH_PEER_GIVE_UPS queries in a row (or twice as many in all) is dropped for the feed.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';

@@ -71,22 +71,18 @@ describe('a peer in a thread of its own', () => {
     expect(said.filter((l) => l === 'fake peer: ready')).toHaveLength(3);
   });
 
-  it('is dropped once it has given up on as many, and on most it was asked', async () => {
-    const { peer } = make('feed.zip', 3);
-    for (const [from, after] of [
-      ['crash', 'gave up'],
-      ['A', 'answered'],
-      ['A', 'answered'],
-      ['crash', 'gave up'],
-      ['A', 'answered'],
-      // Three of six: not most.
-      ['crash', 'gave up'],
-      ['crash', 'dropped'],
-    ]) {
-      const got = await peer.earliest(q(from));
-      expect(typeof got === 'string' ? got : 'answered').toBe(after);
+  it('is dropped once it has given up on twice as many in all, if never in a row', async () => {
+    const { peer } = make('feed.zip', 2);
+    const got: string[] = [];
+    for (const from of ['crash', 'A', 'crash', 'A', 'crash', 'A', 'crash', 'A']) {
+      const r = await peer.earliest(q(from));
+      got.push(typeof r === 'string' ? r : 'answered');
     }
-    expect(peer.dropped).toMatch(/gave up on 4 of 7 queries/);
+    expect(got).toEqual([
+      ...['gave up', 'answered', 'gave up', 'answered', 'gave up', 'answered'],
+      ...['dropped', 'dropped'],
+    ]);
+    expect(peer.dropped).toMatch(/gave up on 4 queries/);
   });
 
   it('is dropped when its thread cannot build the peer', async () => {
