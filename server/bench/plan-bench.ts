@@ -6,7 +6,10 @@
 // of medians over the queries both answered, and a table of the figures per feed.
 // `npm run bench -w server -- --quick` for a short run, `-- --no-server` to leave out the server
 // under load; BENCH_FEEDS=subway,all picks feeds, BENCH_ZIP=path,… adds feeds kept elsewhere,
-// BENCH_PEERS=none leaves the peers out.
+// BENCH_PEERS=none leaves the peers out. Each peer runs in a thread of its own with a deadline
+// per call (BENCH_PEER_DEADLINE_S): past it that query counts as given up for that peer, and a
+// peer giving up on BENCH_PEER_GIVE_UPS queries in a row (or twice as many in all) is dropped
+// for the feed.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -22,7 +25,8 @@ import { loadMemoryLine, measureLoadAlone, memInUse } from './loadPeak';
 import { serverFigures, type ServerFigures } from './http-bench';
 import { vehiclesFigure } from './live-bench';
 import { storedZip } from './zip';
-import { peerFeed } from './peerFeed';
+import { PEERS, type PeerAnswer } from './peerPlanners';
+import { peerThread, type NoAnswer, type PeerThread, type Timed } from './peerThread';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -48,19 +52,18 @@ const MAX_TRIP_SEC = 5 * 3600;
 const REAL_FEEDS =
   process.env.BENCH_REAL_FEEDS ?? join(__dirname, '..', '..', '..', 'shared', 'feeds');
 const REAL = ['nyc-subway', 'nyc-lirr', 'nyc-mnr', 'nyc-bus_bx'];
+/** Seconds one peer call may take; past it the peer's thread is ended and started afresh. */
+const PEER_DEADLINE_S = Number(process.env.BENCH_PEER_DEADLINE_S ?? 10);
+/** Calls a peer may give up on in a row before it is dropped for the feed. */
+const PEER_GIVE_UPS = Number(process.env.BENCH_PEER_GIVE_UPS ?? 3);
+/** Seconds a peer's thread may take to load the feed and build its network. */
+const PEER_BUILD_S = Number(process.env.BENCH_PEER_BUILD_SECONDS ?? 600);
 
-interface Transfer {
-  origin: string;
-  destination: string;
-  duration: number;
-  startTime: number;
-  endTime: number;
-}
-
-const pct = (xs: number[], p: number) =>
-  xs.length
-    ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
-    : NaN;
+// Over what was answered: a peer's given-up calls are NaN.
+const pct = (all: number[], p: number) => {
+  const xs = all.filter(Number.isFinite).sort((a, b) => a - b);
+  return xs.length ? xs[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN;
+};
 const fmt = (x: number, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : '—');
 const spreadOf = (xs: number[]) =>
   `p50 ${fmt(pct(xs, 0.5), 2)}, p95 ${fmt(pct(xs, 0.95), 2)}, p99 ${fmt(pct(xs, 0.99), 2)} ms`;
@@ -73,12 +76,19 @@ interface Query {
   at: number;
 }
 
-/** One planner as the benchmark asks it. */
+/** One planner as the benchmark asks it: ours in-process, a peer in its thread. */
 interface Side {
-  earliest(q: Query): { arrive: number; how: string } | null;
+  earliest(q: Query): Timed<PeerAnswer | null> | Promise<Timed<PeerAnswer | null> | NoAnswer>;
   /** How many of the next five journeys leaving after q.at it found. */
-  next5(q: Query): number;
+  next5(q: Query): Timed<number> | Promise<Timed<number> | NoAnswer>;
 }
+
+/** Ours, timed around the call alone, as each peer is in its thread. */
+const timedHere = <T>(f: () => T): Timed<T> => {
+  const s = performance.now();
+  const value = f();
+  return { ms: performance.now() - s, value };
+};
 
 /** The figures of one feed, for the table at the end. */
 interface Row {
@@ -87,7 +97,15 @@ interface Row {
   dep: [number, number];
   arr: [number, number];
   /** Per peer, medians over the queries both answered, ours beside theirs. */
-  peers: { name: string; one: number; oneOurs: number; five: number; fiveOurs: number }[];
+  peers: {
+    name: string;
+    one: number;
+    oneOurs: number;
+    five: number;
+    fiveOurs: number;
+    gaveUp: number;
+    dropped: string | null;
+  }[];
   perSecond: number;
   residentMb: number;
   server: ServerFigures | null;
@@ -178,14 +196,20 @@ async function main() {
   );
   const dir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-'));
   const rows: Row[] = [];
+  const began = performance.now();
   try {
-    for (const feed of feedsThere(dir)) rows.push(await benchFeed(feed));
+    for (const feed of feedsThere(dir)) {
+      const t = performance.now();
+      rows.push(await benchFeed(feed));
+      console.log(`  (${feed.name} took ${fmt((performance.now() - t) / 1000, 0)} s)`);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   // Not a feed's figure: the demo network's map, with every vehicle on a known route.
   const vehicles = await vehiclesFigure(60_000);
   printTable(rows, vehicles);
+  console.log(`\nThe whole run took ${fmt((performance.now() - began) / 1000, 0)} s`);
 }
 
 async function benchFeed(feed: BenchFeed): Promise<Row> {
@@ -208,38 +232,39 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
   const queries = queriesFor(tt, day, WARM + QUERIES);
   const raptor = new Raptor(tt);
   const ours: Side = {
-    earliest: (q) => {
-      const its = raptor.search({
-        origins: tt.platformsOf(q.a).map((stop) => ({ stop, sec: 0 })),
-        targets: tt.platformsOf(q.b).map((stop) => ({ stop, sec: 0 })),
-        depart: q.at,
-        latest: q.at + MAX_TRIP_SEC,
-        maxRides: 6,
-      });
-      if (!its.length) return null;
-      const best = its.reduce((x, y) => (y.arrive < x.arrive ? y : x));
-      return { arrive: best.arrive, how: ourWay(tt, best.steps) };
-    },
-    next5: (q) => planner.plan({ from: q.from, to: q.to, n: 5, at: q.at }).journeys.length,
+    earliest: (q) =>
+      timedHere(() => {
+        const its = raptor.search({
+          origins: tt.platformsOf(q.a).map((stop) => ({ stop, sec: 0 })),
+          targets: tt.platformsOf(q.b).map((stop) => ({ stop, sec: 0 })),
+          depart: q.at,
+          latest: q.at + MAX_TRIP_SEC,
+          maxRides: 6,
+        });
+        if (!its.length) return null;
+        const best = its.reduce((x, y) => (y.arrive < x.arrive ? y : x));
+        return { arrive: best.arrive, how: ourWay(tt, best.steps) };
+      }),
+    next5: (q) =>
+      timedHere(() => planner.plan({ from: q.from, to: q.to, n: 5, at: q.at }).journeys.length),
   };
   const arriveBy = (q: Query) =>
     planner.plan({ from: q.from, to: q.to, n: 5, arriveBy: q.at }).journeys.length;
-  // BENCH_PEERS=none leaves the peers out: on the biggest feeds their runs take too long.
-  const theirs = process.env.BENCH_PEERS === 'none' ? [] : await peers(tt);
+  // BENCH_PEERS=none leaves the peers out, for a quick look at our own figures.
+  const theirs = process.env.BENCH_PEERS === 'none' ? [] : peerThreads(feed.path);
 
   // The same warm-up for all, then each query asked of one side and straight after of the others.
-  const sides = [ours, ...theirs.map((p) => p.side)];
+  const sides: Side[] = [ours, ...theirs];
   for (const q of queries.slice(0, WARM)) {
-    for (const side of sides) {
-      side.earliest(q);
-      side.next5(q);
-    }
+    // A side that gave up on the one search is not asked the next five of the same query.
+    for (const side of sides) if (typeof (await side.earliest(q)) !== 'string') await side.next5(q);
     arriveBy(q);
   }
   const timed = sides.map(() => ({ one: [] as number[], five: [] as number[] }));
   const arr: number[] = [];
   const arrCounts: number[] = [];
-  const answers = sides.map(() => [] as ({ arrive: number; how: string } | null)[]);
+  // A query a side gave up on is NaN in its times and NoAnswer here; -1 in its counts.
+  const answers = sides.map(() => [] as (PeerAnswer | null | NoAnswer)[]);
   const counts = sides.map(() => [] as number[]);
   const asked: Query[] = [];
   const until = performance.now() + BUDGET_S * 1000;
@@ -249,17 +274,19 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
     // Alternate who goes first, so that neither always finds the caches the other left.
     const order = k % 2 ? [...sides.keys()].reverse() : [...sides.keys()];
     for (const i of order) {
-      let s = performance.now();
-      answers[i].push(sides[i].earliest(q));
-      timed[i].one.push(performance.now() - s);
-      s = performance.now();
-      counts[i].push(sides[i].next5(q));
-      timed[i].five.push(performance.now() - s);
+      const one = await sides[i].earliest(q);
+      answers[i].push(typeof one === 'string' ? one : one.value);
+      timed[i].one.push(typeof one === 'string' ? NaN : one.ms);
+      const five = typeof one === 'string' ? one : await sides[i].next5(q);
+      counts[i].push(typeof five === 'string' ? -1 : five.value);
+      timed[i].five.push(typeof five === 'string' ? NaN : five.ms);
     }
     const s = performance.now();
     arrCounts.push(arriveBy(q));
     arr.push(performance.now() - s);
   }
+  // Their threads hold a copy of the feed each: ended before the server needs the memory.
+  await Promise.all(theirs.map((p) => p.close()));
   // How many of the 5 asked for each side gave, as "journeys: queries".
   const spread = (c: number[]) =>
     [0, 1, 2, 3, 4, 5].map((j) => `${j}: ${c.filter((x) => x === j).length}`).join(', ');
@@ -306,30 +333,41 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
   }
   const clock = (x: number) =>
     new Date((x + tzOffset(tt.d.tz, x)) * 1000).toISOString().slice(11, 19);
-  const peerRows = theirs.map(({ name }, j) => {
+  const peerRows = theirs.map(({ name, dropped }, j) => {
     const i = j + 1;
+    const gaveUp = answers[i].filter((x) => typeof x === 'string').length;
+    if (gaveUp || dropped)
+      console.log(
+        `  ${name} gave up on ${gaveUp} of ${asked.length} timed queries${dropped ? `, dropped: ${dropped}` : ''}`,
+      );
+    // Nothing it answered to compare.
+    if (gaveUp === asked.length)
+      return { name, one: NaN, oneOurs: NaN, five: NaN, fiveOurs: NaN, gaveUp, dropped };
     console.log(`  one earliest-arrival search, ${name}: ${spreadOf(timed[i].one)}`);
     console.log(`  next 5 by earliest arrival repeated, ${name}: ${spreadOf(timed[i].five)}`);
     console.log(`    journeys returned (journeys: queries): ${spread(counts[i])}`);
 
-    // Only what both answered enters the comparison and the ratios.
+    // Only what both answered enters the comparison and the ratios; given-up queries not at all.
     const both: number[] = [];
     let oursOnly = 0;
     let theirsOnly = 0;
     let neither = 0;
+    const found = (x: PeerAnswer | null | NoAnswer): x is PeerAnswer =>
+      !!x && x !== 'gave up' && x !== 'dropped';
     asked.forEach((_, k) => {
       const [o, th] = [answers[0][k], answers[i][k]];
-      if (o && th) both.push(k);
+      if (typeof th === 'string') return;
+      if (found(o) && found(th)) both.push(k);
       else if (o) oursOnly++;
       else if (th) theirsOnly++;
       else neither++;
     });
     console.log(
       `  Against ${name}, earliest arrival within ${MAX_TRIP_SEC / 3600} h: both answered ${both.length} of ${asked.length}` +
-        ` (left out: ${oursOnly} only ours, ${theirsOnly} only theirs, ${neither} neither)`,
+        ` (left out: ${oursOnly} only ours, ${theirsOnly} only theirs, ${neither} neither, ${gaveUp} given up)`,
     );
-    const earlier = (a: number, b: number) =>
-      both.filter((k) => answers[a][k]!.arrive < answers[b][k]!.arrive);
+    const at = (x: number, k: number) => answers[x][k] as PeerAnswer;
+    const earlier = (a: number, b: number) => both.filter((k) => at(a, k).arrive < at(b, k).arrive);
     const agree = both.length - earlier(0, i).length - earlier(i, 0).length;
     console.log(`    same arrival in ${agree}`);
     console.log(
@@ -348,7 +386,7 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
       const q = asked[k];
       console.log(`      e.g. ${q.from} → ${q.to} leaving ${clock(q.at)}:`);
       for (const x of [0, i]) {
-        const ans = answers[x][k]!;
+        const ans = at(x, k);
         console.log(`        ${x ? 'theirs' : 'ours  '} ${clock(ans.arrive)} ${ans.how}`);
       }
     }
@@ -364,7 +402,7 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
       );
       return [o, th];
     };
-    const bothFive = asked.flatMap((_, k) => (counts[0][k] && counts[i][k] ? [k] : []));
+    const bothFive = asked.flatMap((_, k) => (counts[0][k] > 0 && counts[i][k] > 0 ? [k] : []));
     console.log(`  Median ms over the queries both answered (ratio of medians), ${name}:`);
     const [oneOurs, one] = ratio(
       `one earliest-arrival search, ${both.length} queries`,
@@ -376,7 +414,7 @@ async function benchFeed(feed: BenchFeed): Promise<Row> {
       'five',
       bothFive,
     );
-    return { name, one, oneOurs, five, fiveOurs };
+    return { name, one, oneOurs, five, fiveOurs, gaveUp, dropped };
   });
   return { ...row, peers: peerRows };
 }
@@ -391,7 +429,9 @@ function printTable(rows: Row[], vehicles: [number, number]) {
     r.peers
       .map((p) => {
         const o = key === 'one' ? p.oneOurs : p.fiveOurs;
-        return `${p.name} ${fmt(p[key], 2)} ms (ours ${fmt(p[key] / o, 2)}×)`;
+        if (!Number.isFinite(p[key])) return `${p.name} ${p.dropped ? 'dropped' : 'gave up'}`;
+        const note = p.dropped ? ', dropped' : p.gaveUp ? `, gave up on ${p.gaveUp}` : '';
+        return `${p.name} ${fmt(p[key], 2)} ms (ours ${fmt(p[key] / o, 2)}×${note})`;
       })
       .join('; ');
   console.log(
@@ -429,126 +469,19 @@ function ourWay(tt: Timetable, steps: Step[]): string {
     .join(', ');
 }
 
-/** The earliest arrival a peer found, when it left, and by what. */
-type PeerFound = { arrive: number; leave: number; how: string };
-
-/** A peer's journeys as the earliest arrival; of those, the one leaving last. */
-interface PeerJourney {
-  departureTime: number;
-  arrivalTime: number;
-  legs: ({ trip: { tripId: string }; origin: string; destination: string } | object)[];
-}
-
-/**
- * One npm peer as the benchmark asks it: `plan` gives its journeys for a query at seconds of a
- * local date (its dates are read in the process's zone, so it gets noon UTC of the local date).
- */
-function peerSide(
-  tt: Timetable,
-  name: string,
-  plan: (q: Query, date: Date, time: number) => PeerJourney[],
-): Side {
-  const d = tt.d;
-  let failed = false;
-  const local = (at: number) => {
-    const l = at + tzOffset(d.tz, at);
-    return {
-      date: new Date((Math.floor(l / 86400) * 86400 + 12 * 3600) * 1000),
-      time: l % 86400,
-      midnight: at - (l % 86400),
-    };
-  };
-  const first = (q: Query, at: number): PeerFound | null => {
-    const { date, time, midnight } = local(at);
-    let js: PeerJourney[];
-    try {
-      js = plan(q, date, time);
-    } catch (err) {
-      // Counted as no answer; said once.
-      if (!failed) console.log(`  ${name} failed: ${(err as Error).message}`);
-      failed = true;
-      return null;
-    }
-    if (!js.length) return null;
-    const best = js.reduce((x, y) =>
-      y.arrivalTime < x.arrivalTime ||
-      (y.arrivalTime === x.arrivalTime && y.departureTime > x.departureTime)
-        ? y
-        : x,
-    );
-    const arrive = midnight + best.arrivalTime;
-    if (arrive > at + MAX_TRIP_SEC) return null;
-    const how = best.legs
-      .map((l) =>
-        'trip' in l
-          ? `${l.trip.tripId} ${l.origin}→${l.destination}`
-          : `walk ${(l as Transfer).duration} s to ${(l as Transfer).destination}`,
-      )
-      .join(', ');
-    return { arrive, leave: midnight + best.departureTime, how };
-  };
-  return {
-    earliest: (q) => first(q, q.at),
-    // Like for like with our next five: earliest arrival again, a second after the last one
-    // left, until five (or none more).
-    next5: (q) => {
-      let n = 0;
-      for (let at = q.at; n < 5; n++) {
-        const j = first(q, at);
-        if (!j) break;
-        at = Math.max(at, j.leave) + 1;
-      }
-      return n;
-    },
-  };
-}
-
-/**
- * The npm peers on the same timetable (`peerFeed`): every trip on its days, our change time
- * at every stop and our footpaths, so that all sides walk and change by the
- * same rules but where said. Queries name stations, as riders ask.
- */
-async function peers(tt: Timetable): Promise<{ name: string; side: Side }[]> {
-  const out: { name: string; side: Side }[] = [];
-  let t = performance.now();
-  const feed = peerFeed(tt);
-  console.log(
-    `The peers' feed: ${feed.trips.length} trips, built in ${fmt((performance.now() - t) / 1000)} s`,
+/** Each npm peer in a thread of its own, started on its first query. */
+function peerThreads(feedPath: string): PeerThread[] {
+  return PEERS.map((peer) =>
+    peerThread({
+      feedPath,
+      peer,
+      maxTripSec: MAX_TRIP_SEC,
+      deadlineMs: PEER_DEADLINE_S * 1000,
+      buildMs: PEER_BUILD_S * 1000,
+      giveUps: PEER_GIVE_UPS,
+      say: (line) => console.log(line),
+    }),
   );
-  try {
-    t = performance.now();
-    const rjp = await import('raptor-journey-planner');
-    const network = rjp.createNetwork(feed as never);
-    const query = new rjp.DepartAfterQuery(network as never, new rjp.JourneyFactory());
-    console.log(
-      `raptor-journey-planner built its network in ${fmt((performance.now() - t) / 1000)} s`,
-    );
-    const name = 'raptor-journey-planner';
-    out.push({
-      name,
-      side: peerSide(tt, name, (q, date, time) => query.plan(q.from, q.to, date, time)),
-    });
-  } catch (err) {
-    console.log(`raptor-journey-planner could not run on it: ${(err as Error).message}`);
-  }
-  try {
-    t = performance.now();
-    const csa = await import('connection-scan-algorithm');
-    const gtfs = csa.toGtfsData(feed);
-    const scan = new csa.ConnectionScanAlgorithm(gtfs, new csa.ScanResultsFactory(gtfs));
-    const query = new csa.DepartAfterQuery(scan, new csa.JourneyFactory(gtfs));
-    console.log(
-      `connection-scan-algorithm built its data in ${fmt((performance.now() - t) / 1000)} s`,
-    );
-    const name = 'connection-scan-algorithm';
-    out.push({
-      name,
-      side: peerSide(tt, name, (q, date, time) => query.plan([q.from], [q.to], date, time)),
-    });
-  } catch (err) {
-    console.log(`connection-scan-algorithm could not run on it: ${(err as Error).message}`);
-  }
-  return out;
 }
 
 main().catch((err) => {
