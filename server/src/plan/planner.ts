@@ -15,6 +15,7 @@ import {
   type SearchTimes,
   type Skipped,
 } from './raptor';
+import { ArrivalFloors } from './arrivalFloors';
 import { Backward } from './backward';
 import { resolvePlace, type ResolvedPlace } from './resolvePlace';
 import {
@@ -322,6 +323,7 @@ export class Planner {
     // searches in a row find nothing but slow rides, to see past them to the next quick one.
     let quick: Profile | null = null;
     let slowRun = 0;
+    const floors = new ArrivalFloors();
     for (let runs = 0; runs < MAX_SEARCHES && t < now + WINDOW_SEC; runs++) {
       // Journeys still to be found leave at t or later, so arrive after t + fastest.
       if (best.length >= n && best[n - 1].arrive < t + fastest) break;
@@ -353,6 +355,7 @@ export class Planner {
         cancelled,
         skipped,
         times,
+        floors,
       );
       last = options;
       if (!options.length) {
@@ -443,29 +446,35 @@ export class Planner {
     cancelled: Cancelled | null,
     skipped: Skipped | null,
     times: SearchTimes | null,
+    floors: ArrivalFloors,
   ): Itinerary[] {
     const fewest = options.reduce((m, o) => Math.min(m, o.rides), MAX_RIDES + 1);
     if (!options.length || fewest <= 1) return options;
     const late = (o: Itinerary) => leaveOf(leaveLate(this.tt, o, cancelled, skipped, times));
     // The next search leaves a minute after one of these at the latest.
     const reach = Math.max(...options.map(late)) + 60;
-    const more = this.raptor
-      .search({
-        origins,
-        targets,
-        depart: t,
-        latest: reach + span,
-        maxRides: fewest - 1,
-        remaining,
-        cancelled,
-        patFlags: this.sf?.flags,
-        skipped,
-        times,
-      })
-      .filter((o) => {
-        const leave = late(o);
-        return o.arrive > t + span && leave < reach && o.arrive - leave <= span;
-      });
+    // One kept leaves before reach and arrives within span of that: an earlier search that
+    // leaving this late no such journey can arrive in time has answered already.
+    const day = this.tt.dayOf(t);
+    const latest = reach + span;
+    if (floors.floorOf(day, t, fewest - 1) >= latest) return options;
+    const all = this.raptor.search({
+      origins,
+      targets,
+      depart: t,
+      latest,
+      maxRides: fewest - 1,
+      remaining,
+      cancelled,
+      patFlags: this.sf?.flags,
+      skipped,
+      times,
+    });
+    floors.learn(day, t, fewest - 1, latest, all);
+    const more = all.filter((o) => {
+      const leave = late(o);
+      return o.arrive > t + span && leave < reach && o.arrive - leave <= span;
+    });
     // Each arrives later than every journey found with more rides: the set stays a Pareto set.
     return more.length ? [...more, ...options] : options;
   }
