@@ -8,6 +8,8 @@ import {
   type SearchTimes,
   type Skipped,
 } from './raptor';
+import { leastSeconds, toTargetsBound } from './leastSeconds';
+import { ruledWalks, type RuledWalks } from './ruledWalks';
 
 export interface BackwardQuery {
   origins: Access[];
@@ -93,13 +95,10 @@ export class Backward {
   private readonly noBounds: Int32Array;
   private readonly heap: MinHeap;
   /**
-   * Footpaths to stops where rules between trips or routes hold, by the stop they end at (as
-   * `fpBackOff`): a rule there may let the next trip be boarded before the walk would end.
+   * Footpaths to stops where rules between trips or routes hold: a rule there may let the next
+   * trip be boarded before the walk would end.
    */
-  private readonly ruledWalkOff: Int32Array;
-  private readonly ruledWalkFrom: Int32Array;
-  /** Per stop where rules between trips or routes hold: the longest footpath to it. */
-  private readonly ruledWalkMax: Int32Array;
+  private readonly walks: RuledWalks;
 
   constructor(private readonly tt: Timetable) {
     const n = tt.stopCount;
@@ -175,21 +174,8 @@ export class Backward {
       }
     }
     for (const slots of this.betweenTo.values()) slots.sort((a, b) => a - b);
-    const walkOff = new Int32Array(n + 1);
-    const walkFrom: number[] = [];
-    this.ruledWalkMax = new Int32Array(n);
-    for (let s = 0; s < n; s++) {
-      if (d.betweenOff[s + 1] > d.betweenOff[s]) {
-        for (let f = this.fpBackOff[s]; f < this.fpBackOff[s + 1]; f++) {
-          walkFrom.push(this.fpBackFrom[f]);
-          this.ruledWalkMax[s] = Math.max(this.ruledWalkMax[s], this.fpBackSec[f]);
-        }
-      }
-      walkOff[s + 1] = walkFrom.length;
-    }
-    this.ruledWalkOff = walkOff;
-    this.ruledWalkFrom = Int32Array.from(walkFrom);
-    this.heap = new MinHeap(walkFrom.length + this.hopTo.length + n);
+    this.walks = ruledWalks(tt);
+    this.heap = new MinHeap(this.walks.inFrom.length + this.hopTo.length + n);
   }
 
   /**
@@ -198,40 +184,10 @@ export class Backward {
    * time (as in `toTargets`): no journey boards there sooner. Bounds past `limitSec` stop there.
    */
   fromOrigins(origins: Access[], limitSec: number): Int32Array {
-    const { n, hopOff, hopTo, hopSec, heap } = this;
-    const { fpOff, fpTo, betweenOff } = this.tt.d;
-    const dist = new Int32Array(n).fill(limitSec);
-    const done = new Uint8Array(n);
-    heap.size = 0;
-    for (const o of origins) {
-      if (o.sec < dist[o.stop]) {
-        dist[o.stop] = o.sec;
-        heap.push(o.sec, o.stop);
-      }
-    }
-    while (heap.size) {
-      const u = heap.pop();
-      if (done[u]) continue;
-      done[u] = 1;
-      const du = dist[u];
-      for (let j = hopOff[u]; j < hopOff[u + 1]; j++) {
-        const v = hopTo[j];
-        const dv = du + hopSec[j];
-        if (dv < dist[v]) {
-          dist[v] = dv;
-          heap.push(dv, v);
-        }
-      }
-      // A timed change may board the next trip where a walk leads before the walk would end.
-      for (let f = fpOff[u]; f < fpOff[u + 1]; f++) {
-        const v = fpTo[f];
-        if (betweenOff[v + 1] > betweenOff[v] && du < dist[v]) {
-          dist[v] = du;
-          heap.push(du, v);
-        }
-      }
-    }
-    return dist;
+    const hops = { off: this.hopOff, to: this.hopTo, sec: this.hopSec };
+    // A timed change may board the next trip where a walk leads before the walk would end.
+    const free = { off: this.walks.outOff, to: this.walks.outTo };
+    return leastSeconds(this.n, origins, limitSec, hops, free, this.heap);
   }
 
   /**
@@ -242,44 +198,9 @@ export class Backward {
    * boarding. A bound no journey beats, for a forward search.
    */
   toTargets(targets: Access[], limitSec: number): Int32Array {
-    const { n, heap, ruledWalkOff, ruledWalkFrom } = this;
     const { off, from, sec } = this.tt.reverseHops();
-    const dist = new Int32Array(n).fill(limitSec);
-    const done = new Uint8Array(n);
-    heap.size = 0;
-    for (const e of targets) {
-      if (e.sec < dist[e.stop]) {
-        dist[e.stop] = e.sec;
-        heap.push(e.sec, e.stop);
-      }
-    }
-    while (heap.size) {
-      const v = heap.pop();
-      if (done[v]) continue;
-      done[v] = 1;
-      const dv = dist[v];
-      for (let j = off[v]; j < off[v + 1]; j++) {
-        const u = from[j];
-        const du = dv + sec[j];
-        if (du < dist[u]) {
-          dist[u] = du;
-          heap.push(du, u);
-        }
-      }
-      for (let j = ruledWalkOff[v]; j < ruledWalkOff[v + 1]; j++) {
-        const u = ruledWalkFrom[j];
-        if (dv < dist[u]) {
-          dist[u] = dv;
-          heap.push(dv, u);
-        }
-      }
-    }
-    // A walk's arrival there may come after the boarding it leads to, by as much as the walk.
-    const { ruledWalkMax } = this;
-    for (let s = 0; s < n; s++) {
-      if (ruledWalkMax[s] > 0) dist[s] = Math.max(0, dist[s] - ruledWalkMax[s]);
-    }
-    return dist;
+    const reverse = { off, to: from, sec };
+    return toTargetsBound(this.n, targets, limitSec, reverse, this.walks, this.heap);
   }
 
   /**

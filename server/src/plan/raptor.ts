@@ -14,6 +14,8 @@ import {
   type RunningSlots,
   type Timetable,
 } from '../timetable/timetable';
+import { toTargetsBound } from './leastSeconds';
+import { ruledWalks, type RuledWalks } from './ruledWalks';
 
 /** A stop reached on foot from the start, or left on foot to the destination. */
 export interface Access {
@@ -225,6 +227,8 @@ export class Raptor {
   private readonly revFrom: Int32Array;
   private readonly revSec: Int32Array;
   private readonly noBounds: Int32Array;
+  /** Walks into stops where rules between trips or routes hold: free in the bounds. */
+  private readonly walks: RuledWalks;
   private readonly heap: MinHeap;
   private day = 0;
   /** The trip `namedBoard` found: its slot and which of the three service days. */
@@ -271,41 +275,21 @@ export class Raptor {
     this.rideStops = new Int32Array(n);
     this.noBounds = new Int32Array(n);
     ({ off: this.revOff, from: this.revFrom, sec: this.revSec } = tt.reverseHops());
+    this.walks = ruledWalks(tt);
     // Each improvement pushes once: at most one push per edge, and one per stop to start.
-    this.heap = new MinHeap(this.revFrom.length + n);
+    this.heap = new MinHeap(this.revFrom.length + this.walks.inFrom.length + n);
   }
 
   /**
    * Per stop, the least seconds to the destination (through a target's egress walk) riding
-   * without waiting or changing: a bound no journey beats. Bounds past `limitSec` stop there.
+   * without waiting or changing: a bound no journey beats. Where rules between trips or routes
+   * hold, a timed change can board the next trip before a walk to it would end, so the walk
+   * there takes no time, and an arrival there on foot may come after the boarding. Bounds past
+   * `limitSec` stop there.
    */
   toTargets(targets: Access[], limitSec: number): Int32Array {
-    const { n, revOff, revFrom, revSec } = this;
-    const dist = new Int32Array(n).fill(limitSec);
-    const done = new Uint8Array(n);
-    const heap = this.heap;
-    heap.size = 0;
-    for (const e of targets) {
-      if (e.sec < dist[e.stop]) {
-        dist[e.stop] = e.sec;
-        heap.push(e.sec, e.stop);
-      }
-    }
-    while (heap.size) {
-      const v = heap.pop();
-      if (done[v]) continue;
-      done[v] = 1;
-      const dv = dist[v];
-      for (let j = revOff[v]; j < revOff[v + 1]; j++) {
-        const u = revFrom[j];
-        const du = dv + revSec[j];
-        if (du < dist[u]) {
-          dist[u] = du;
-          heap.push(du, u);
-        }
-      }
-    }
-    return dist;
+    const reverse = { off: this.revOff, to: this.revFrom, sec: this.revSec };
+    return toTargetsBound(this.n, targets, limitSec, reverse, this.walks, this.heap);
   }
 
   /** The Pareto set over rides and arrival: for each number of rides, a faster itinerary. */
