@@ -98,4 +98,24 @@ describe('leaving at a time where a rule makes a change on foot quicker than the
     expect(forward[stop('A')]).toBeLessThanOrEqual(60 + 480);
     expect(forward).toEqual(backward);
   });
+
+  test('a search bounded by the arrival line three makes still finds the change by the rule', async () => {
+    const tt = await tinyFeed(withRule(['A', 'B', 'R1', 'R2', '', '', 2, 60]));
+    const stop = (id: string) => tt.d.stopId.indexOf(id);
+    const raptor = new Raptor(tt);
+    const q = {
+      origins: [{ stop: stop('O'), sec: 0 }],
+      targets: [{ stop: stop('D'), sec: 0 }],
+      depart: ASKED,
+      latest: ASKED + 3 * 3600,
+      maxRides: 4,
+    };
+    const remaining = raptor.toTargets(q.targets, 5 * 3600);
+    const byLineThree = melb('2026-03-11T08:26');
+    const found = raptor.search({ ...q, remaining, arriveBy: [byLineThree, byLineThree] });
+    expect(found.map((it) => [it.rides, it.arrive])).toEqual([
+      [1, byLineThree],
+      [2, melb('2026-03-11T08:20')],
+    ]);
+  });
 });
