@@ -1,14 +1,7 @@
 import type { DayTimes } from '../overlay/searchTimes';
 import { NO_DROPOFF, NO_PICKUP, type RunningSlots, type Timetable } from '../timetable/timetable';
-import {
-  MinHeap,
-  firstAtOrAfter,
-  type Access,
-  type Cancelled,
-  type SearchTimes,
-  type Skipped,
-} from './raptor';
-import { leastSeconds, toTargetsBound } from './leastSeconds';
+import { firstAtOrAfter, type Cancelled, type SearchTimes, type Skipped } from './raptor';
+import { MinHeap, leastSeconds, toTargetsBound, type Access } from './leastSeconds';
 import { ruledWalks, type RuledWalks } from './ruledWalks';
 
 export interface BackwardQuery {

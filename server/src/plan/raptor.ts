@@ -14,15 +14,10 @@ import {
   type RunningSlots,
   type Timetable,
 } from '../timetable/timetable';
-import { toTargetsBound } from './leastSeconds';
+import { MinHeap, toTargetsBound, type Access } from './leastSeconds';
 import { ruledWalks, type RuledWalks } from './ruledWalks';
 
-/** A stop reached on foot from the start, or left on foot to the destination. */
-export interface Access {
-  stop: number;
-  /** Walking seconds. */
-  sec: number;
-}
+export type { Access };
 
 export interface RaptorQuery {
   origins: Access[];
@@ -1176,52 +1171,6 @@ export class Raptor {
       schedArr,
       live: t !== null && t.live[r + boardPos] === 1,
     });
-  }
-}
-
-/** A binary heap of stops by seconds, for the bounds search. */
-export class MinHeap {
-  private readonly key: Int32Array;
-  private readonly val: Int32Array;
-  size = 0;
-  constructor(capacity: number) {
-    this.key = new Int32Array(capacity);
-    this.val = new Int32Array(capacity);
-  }
-
-  push(key: number, val: number): void {
-    const { key: ks, val: vs } = this;
-    let i = this.size++;
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (ks[parent] <= key) break;
-      ks[i] = ks[parent];
-      vs[i] = vs[parent];
-      i = parent;
-    }
-    ks[i] = key;
-    vs[i] = val;
-  }
-
-  pop(): number {
-    const { key: ks, val: vs } = this;
-    const top = vs[0];
-    const n = --this.size;
-    const key = ks[n];
-    const val = vs[n];
-    let i = 0;
-    for (;;) {
-      let c = 2 * i + 1;
-      if (c >= n) break;
-      if (c + 1 < n && ks[c + 1] < ks[c]) c++;
-      if (ks[c] >= key) break;
-      ks[i] = ks[c];
-      vs[i] = vs[c];
-      i = c;
-    }
-    ks[i] = key;
-    vs[i] = val;
-    return top;
   }
 }
 
