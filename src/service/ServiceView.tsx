@@ -7,8 +7,7 @@ import { useNow } from '../core/useNow';
 import type { MapFollow } from '../livemap/follow';
 import { CANCELLED } from '../stops/departures';
 import { SUBHEADING } from '../ui/a11y';
-import { Card, RoutePill } from '../ui/elements';
-import { ROUND_BUTTON } from '../ui/shapes';
+import { Card, CloseButton, RoutePill } from '../ui/elements';
 import { C, F, R, textOn } from '../ui/theme';
 import { readRun, runPath, type RunRef } from './readRun';
 import { lineStops, positionText, runTitle, whereText, type LineStop } from './runLine';
@@ -43,14 +42,7 @@ export function ServiceView({ run: ref, onClose, onShowOnMap }: ServiceViewProps
             {run ? runTitle(run) : (ref.title ?? 'Service')}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close service"
-          onPress={onClose}
-          style={styles.round}
-        >
-          <Text style={styles.roundGlyph}>✕</Text>
-        </Pressable>
+        <CloseButton label="Close service" onPress={onClose} />
       </View>
 
       {/* Focusable, so that keys can scroll it; all but the title scrolls, room at any zoom. */}
@@ -174,8 +166,6 @@ const styles = StyleSheet.create({
   titles: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   kicker: { color: C.periSoft, fontFamily: F.bodyBold, fontSize: 11, letterSpacing: 1 },
   title: { color: C.white, fontFamily: F.headX, fontSize: 22, lineHeight: 28 },
-  round: ROUND_BUTTON,
-  roundGlyph: { color: C.white, fontFamily: F.bodyBold, fontSize: 18 },
   cancelled: { backgroundColor: C.danger, borderRadius: 12, padding: 10 },
   cancelledText: { color: textOn(C.danger), fontFamily: F.bodyBold, fontSize: 14 },
   status: {

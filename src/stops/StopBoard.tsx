@@ -5,7 +5,7 @@ import { agedLive, sinceArrival } from '../core/ageing';
 import { usePoll } from '../core/poll';
 import { useProfile } from '../core/profile';
 import { useNow } from '../core/useNow';
-import { Card, Chip, LiveBadge } from '../ui/elements';
+import { Card, Chip, CloseButton, LiveBadge } from '../ui/elements';
 import { C, F, R } from '../ui/theme';
 import { useServiceSheet } from '../service/serviceSheetContext';
 import { DepRow } from './DepRow';
@@ -71,14 +71,7 @@ export function StopBoard({ stop, onClose }: StopBoardProps) {
         >
           <Text style={[styles.roundGlyph, fav && { color: C.navy }]}>{fav ? '★' : '☆'}</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close timetable"
-          onPress={onClose}
-          style={styles.round}
-        >
-          <Text style={styles.roundGlyph}>✕</Text>
-        </Pressable>
+        <CloseButton label="Close timetable" onPress={onClose} />
       </View>
 
       <FacilityRow f={answer?.facilities} />

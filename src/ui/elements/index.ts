@@ -7,3 +7,4 @@ export { StatusBanner } from './StatusBanner';
 export { ScreenBoundary } from './ScreenBoundary';
 export { HeadAndScroll } from './HeadAndScroll';
 export { BottomSheet } from './BottomSheet';
+export { CloseButton } from './CloseButton';
